@@ -1,0 +1,46 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'Sonavel',
+        short_name: 'Sonavel',
+        description: 'Hip-hop mixtapes and singles',
+        theme_color: '#0F0F0F',
+        background_color: '#0F0F0F',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '/',
+        icons: [
+          { src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,json}'],
+        globIgnores: ['**/assets/.env'],
+        navigateFallback: '/index.html',
+        runtimeCaching: [
+          {
+            // Artwork: cache-first, so covers seen once load from disk on later runs.
+            urlPattern: ({ url }) => /-(250|500)px\.(png|jpe?g|webp)$/i.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'artwork',
+              expiration: { maxEntries: 2000, maxAgeSeconds: 60 * 60 * 24 * 30 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
+  server: { port: 5173, strictPort: false },
+  build: { target: 'es2022', sourcemap: false },
+});
