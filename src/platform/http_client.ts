@@ -1,0 +1,54 @@
+// The HTTP client: one request, the status and the body decoded to text. Services call this and
+// never fetch themselves, so a test can put an in-memory server in its place.
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: Headers;
+  /** The body decoded by the charset rule of decodeBody. */
+  readonly body: string;
+}
+
+export type HttpImplementation = (url: string, init: RequestInit) => Promise<Response>;
+
+let implementation: HttpImplementation | null = null;
+
+function currentFetch(): HttpImplementation {
+  return implementation ?? ((url, init) => fetch(url, init));
+}
+
+/**
+ * UTF-8 for a JSON answer that names no charset, otherwise the named charset, Latin-1 when none is
+ * named (an unknown charset falls back to UTF-8 rather than failing the call).
+ */
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  const type = (contentType ?? '').toLowerCase();
+  const charset = /charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
+  let label = charset ?? (type.includes('application/json') || type.includes('+json') ? 'utf-8' : 'latin1');
+  try {
+    return new TextDecoder(label).decode(bytes);
+  } catch {
+    label = 'utf-8';
+    return new TextDecoder(label).decode(bytes);
+  }
+}
+
+async function send(url: string, init: RequestInit): Promise<HttpResponse> {
+  const response = await currentFetch()(url, init);
+  const bytes = await response.arrayBuffer();
+  return { status: response.status, headers: response.headers, body: decodeBody(bytes, response.headers.get('content-type')) };
+}
+
+export const HttpClient = {
+  get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<HttpResponse> {
+    return send(url, { method: 'GET', headers: { ...headers } });
+  },
+
+  post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse> {
+    return send(url, { method: 'POST', headers: { ...headers }, body });
+  },
+
+  /** Tests install a fake transport here; null restores the browser's fetch. */
+  setImplementationForTesting(fake: HttpImplementation | null): void {
+    implementation = fake;
+  },
+} as const;

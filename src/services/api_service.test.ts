@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../config';
+import { DotEnv } from '../platform/env';
+import { HttpClient } from '../platform/http_client';
+import { ApiService } from './api_service';
+
+const base = config.catalogueApiBaseUrl;
+const sent: { url: string; init: RequestInit }[] = [];
+let answer: () => Response;
+
+function json(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+beforeEach(() => {
+  sent.length = 0;
+  answer = () => json({ resource: [] });
+  DotEnv.setForTesting({ DREAM_FACTORY_KEY: 'k3y' });
+  HttpClient.setImplementationForTesting(async (url, init) => {
+    sent.push({ url, init });
+    return answer();
+  });
+});
+
+afterEach(() => {
+  HttpClient.setImplementationForTesting(null);
+  DotEnv.setForTesting(null);
+});
+
+describe('request URLs', () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['home feed', () => ApiService.fetchHomeData(), `${base}/rss/home.json?api_key=k3y`],
+    [
+      'albums page',
+      () => ApiService.fetchPaginatedAlbums(60),
+      `${base}/sonavel_iOS/_table/albums?filter=status%3D1&limit=30&offset=60&order=uploaded%20desc&api_key=k3y`,
+    ],
+    [
+      'singles page',
+      () => ApiService.fetchPaginatedSingles(0),
+      `${base}/sonavel_iOS/_table/singles?filter=status%3D1&limit=30&offset=0&order=uploaded%20desc&api_key=k3y`,
+    ],
+    [
+      'album tracks',
+      () => ApiService.fetchAlbumTracks(123),
+      `${base}/sonavel_iOS/_table/songs?filter=album_id%3D123&order=track_number%20asc&related=albums_by_album_id&api_key=k3y`,
+    ],
+  ])('%s', async (_label, call, url) => {
+    await call();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.url).toBe(url);
+    expect(sent[0]?.init.method).toBe('GET');
+    expect(sent[0]?.init.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
+  });
+
+  it('reads the key at each call and sends an empty key when it is absent', async () => {
+    DotEnv.setForTesting({});
+    await ApiService.fetchHomeData();
+    DotEnv.setForTesting({ DREAM_FACTORY_KEY: 'new' });
+    await ApiService.fetchHomeData();
+    expect(sent.map((r) => r.url)).toEqual([`${base}/rss/home.json?api_key=`, `${base}/rss/home.json?api_key=new`]);
+  });
+});
+
+describe('answers', () => {
+  it('parses rows and treats a missing resource as an empty page', async () => {
+    answer = () => json({ resource: [{ id: '5', albums_by_album_id: { id: 9 } }] });
+    const tracks = await ApiService.fetchAlbumTracks(9);
+    expect(tracks?.resource[0]?.albumInfo?.id).toBe(9);
+    answer = () => json({});
+    expect((await ApiService.fetchPaginatedAlbums(0))?.resource).toEqual([]);
+  });
+
+  it.each<[string, () => Response]>([
+    ['401', () => json({ error: 'no key' }, 401)],
+    ['500', () => json({ resource: [] }, 500)],
+    ['201', () => json({ resource: [] }, 201)],
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 })],
+    ['an array at the top level', () => json([])],
+    ['a wrongly typed text in a row', () => json({ resource: [{ album_title: 5 }], new: [{ album_title: 5 }] })],
+    ['a transport error', () => { throw new TypeError('Failed to fetch'); }],
+  ])('answers null on %s', async (_label, make) => {
+    answer = make;
+    await expect(ApiService.fetchPaginatedAlbums(0)).resolves.toBeNull();
+    await expect(ApiService.fetchHomeData()).resolves.toBeNull();
+  });
+
+  it('sends nothing and answers null before the environment file is loaded', async () => {
+    DotEnv.setForTesting(null);
+    expect(await Promise.all([
+      ApiService.fetchHomeData(), ApiService.fetchPaginatedAlbums(0), ApiService.fetchPaginatedSingles(0), ApiService.fetchAlbumTracks(1),
+    ])).toEqual([null, null, null, null]);
+    expect(sent).toEqual([]);
+  });
+});

@@ -1,0 +1,78 @@
+// Catalogue reads of the DreamFactory API. No state, no cache, no retry: each call builds its URL
+// afresh (the key is read at that moment) and answers a parsed record or null on any failure.
+
+import { config } from '../config';
+import { DotEnv } from '../platform/env';
+import { HttpClient } from '../platform/http_client';
+import { AlbumsResponse, HomeData, SinglesResponse, TracksResponse } from '../models/album_models';
+
+/** DreamFactory service that holds the catalogue tables and procedures. */
+export const DREAM_FACTORY_SERVICE = '/sonavel_iOS';
+
+export const DREAM_FACTORY_JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/json',
+  Accept: 'application/json',
+});
+
+/** Rows per page of the paginated table reads. */
+export const CATALOGUE_PAGE_SIZE = 30;
+
+export class ApiService {
+  /** The DreamFactory key of the environment file; throws before the file is loaded. */
+  static get _dreamFactoryKey(): string {
+    return DotEnv.get('DREAM_FACTORY_KEY') ?? '';
+  }
+
+  static fetchHomeData(): Promise<HomeData | null> {
+    return ApiService._getRecord(
+      () => `${config.catalogueApiBaseUrl}/rss/home.json?api_key=${ApiService._dreamFactoryKey}`,
+      HomeData.fromJson,
+    );
+  }
+
+  static fetchPaginatedAlbums(offset: number): Promise<AlbumsResponse | null> {
+    return ApiService._getRecord(() => ApiService._pageUrl('albums', offset), AlbumsResponse.fromJson);
+  }
+
+  static fetchPaginatedSingles(offset: number): Promise<SinglesResponse | null> {
+    return ApiService._getRecord(() => ApiService._pageUrl('singles', offset), SinglesResponse.fromJson);
+  }
+
+  static fetchAlbumTracks(albumId: number): Promise<TracksResponse | null> {
+    return ApiService._getRecord(
+      () =>
+        `${ApiService._tableUrl('songs')}?filter=album_id%3D${decimal(albumId)}` +
+        `&order=track_number%20asc&related=albums_by_album_id&api_key=${ApiService._dreamFactoryKey}`,
+      TracksResponse.fromJson,
+    );
+  }
+
+  private static _tableUrl(table: string): string {
+    return `${config.catalogueApiBaseUrl}${DREAM_FACTORY_SERVICE}/_table/${table}`;
+  }
+
+  private static _pageUrl(table: string, offset: number): string {
+    return (
+      `${ApiService._tableUrl(table)}?filter=status%3D1&limit=${CATALOGUE_PAGE_SIZE}&offset=${decimal(offset)}` +
+      `&order=uploaded%20desc&api_key=${ApiService._dreamFactoryKey}`
+    );
+  }
+
+  private static async _getRecord<T>(buildUrl: () => string, parse: (json: unknown) => T): Promise<T | null> {
+    try {
+      const response = await HttpClient.get(buildUrl(), DREAM_FACTORY_JSON_HEADERS);
+      if (response.status !== 200) return null;
+      const json: unknown = JSON.parse(response.body);
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+      return parse(json);
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** Ids and offsets go into the query as plain decimal digits; anything else is a caller's bug. */
+function decimal(value: number): string {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`not an integer: ${value}`);
+  return String(value);
+}
