@@ -1,0 +1,141 @@
+// The one view for network artwork. The browser's HTTP cache and the service worker's cache-first
+// "artwork" cache stand behind it; the view adds the placeholder, one retry with the 500-pixel variant
+// of a 250-pixel URL, and the error box.
+
+import { useState, type CSSProperties } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
+import { getHighResImageUrl } from '../models/album_models';
+
+export const ARTWORK_BOX_COLOR = '#2A2A2A';
+export const ARTWORK_SPINNER_COLOR = '#BDBDBD';
+export const ARTWORK_ERROR_ICON_COLOR = '#757575';
+const FADE_IN = 'opacity 200ms ease-in';
+const FADE_OUT = 'opacity 100ms ease-out';
+const SPINNER_SIZE = 20;
+// MUI measures the stroke in a 44-unit view box; this gives a 2-pixel stroke on a 20-pixel spinner.
+const SPINNER_THICKNESS = (2 * 44) / SPINNER_SIZE;
+
+export interface CachedAlbumImageProps {
+  /** Empty means no picture: the placeholder stays. */
+  readonly imageUrl: string;
+  /** Logical pixels; Infinity fills the parent's width. */
+  readonly width: number;
+  /** Logical pixels; Infinity fills the parent's height. */
+  readonly height: number;
+  /** Clip of the picture; null for square corners. */
+  readonly borderRadius?: number | string | null;
+  /** Load at once with high priority (the first picture a listener sees). */
+  readonly eager?: boolean;
+  readonly alt?: string;
+}
+
+/** Icon size of the error box from the smaller side of the box. */
+export function errorIconSize(width: number, height: number): number {
+  const side = Math.min(width, height);
+  if (side <= 50) return 20;
+  if (side <= 100) return 30;
+  if (side <= 200) return 50;
+  return 100;
+}
+
+function boxStyle(width: number, height: number): CSSProperties {
+  return {
+    width: Number.isFinite(width) ? width : '100%',
+    height: Number.isFinite(height) ? height : '100%',
+    backgroundColor: ARTWORK_BOX_COLOR,
+    flexShrink: 0,
+  };
+}
+
+const centred: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
+
+/** The spinner shows only when both sides of the box exceed 50. */
+function hasSpinner(width: number, height: number): boolean {
+  return width > 50 && height > 50;
+}
+
+function Placeholder({ withSpinner, style }: { withSpinner: boolean; style: CSSProperties }) {
+  return (
+    <div data-testid="artwork-placeholder" style={{ backgroundColor: ARTWORK_BOX_COLOR, ...centred, ...style }}>
+      {withSpinner && (
+        <CircularProgress
+          aria-label="Loading artwork"
+          size={SPINNER_SIZE}
+          thickness={SPINNER_THICKNESS}
+          sx={{ color: ARTWORK_SPINNER_COLOR }}
+        />
+      )}
+    </div>
+  );
+}
+
+function ErrorBox({ width, height }: { width: number; height: number }) {
+  const size = errorIconSize(width, height);
+  return (
+    <div data-testid="artwork-error" style={{ ...boxStyle(width, height), ...centred }}>
+      <ImageNotSupportedIcon titleAccess="Artwork unavailable" sx={{ fontSize: size, color: ARTWORK_ERROR_ICON_COLOR }} />
+    </div>
+  );
+}
+
+export function CachedAlbumImage(props: CachedAlbumImageProps) {
+  const { imageUrl, width, height } = props;
+  if (imageUrl === '') return <Placeholder withSpinner={hasSpinner(width, height)} style={boxStyle(width, height)} />;
+  // Keyed by URL: a new URL starts a fresh load with a fresh retry.
+  return <NetworkArtwork key={imageUrl} {...props} />;
+}
+
+type Stage = 'first' | 'variant' | 'failed';
+
+function NetworkArtwork({ imageUrl, width, height, borderRadius = null, eager = false, alt = '' }: CachedAlbumImageProps) {
+  const [stage, setStage] = useState<Stage>('first');
+  const [loaded, setLoaded] = useState(false);
+  const variant = imageUrl.includes('-250px.') ? getHighResImageUrl(imageUrl) : imageUrl;
+  const source = stage === 'variant' ? variant : imageUrl;
+
+  const onError = () => {
+    setLoaded(false);
+    // Exactly one retry, and only when the variant is a different picture.
+    setStage((current) => (current === 'first' && variant !== imageUrl ? 'variant' : 'failed'));
+  };
+
+  const clip: CSSProperties = {
+    ...boxStyle(width, height),
+    position: 'relative',
+    overflow: 'hidden',
+    borderRadius: borderRadius ?? 0,
+  };
+  const layer: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
+
+  return (
+    <div style={clip} data-artwork-stage={stage}>
+      {stage === 'failed' ? (
+        <div style={layer}>
+          <ErrorBox width={width} height={height} />
+        </div>
+      ) : (
+        <>
+          <Placeholder
+            withSpinner={hasSpinner(width, height)}
+            style={{ ...layer, opacity: loaded ? 0 : 1, transition: FADE_OUT }}
+          />
+          <img
+            key={source}
+            src={source}
+            alt={alt}
+            width={Number.isFinite(width) ? Math.trunc(width) : undefined}
+            height={Number.isFinite(height) ? Math.trunc(height) : undefined}
+            decoding="async"
+            loading={eager ? 'eager' : 'lazy'}
+            fetchPriority={eager ? 'high' : undefined}
+            draggable={false}
+            onLoad={() => setLoaded(true)}
+            onError={onError}
+            style={{ ...layer, objectFit: 'cover', objectPosition: 'center', opacity: loaded ? 1 : 0, transition: FADE_IN }}
+          />
+        </>
+      )}
+    </div>
+  );
+}
