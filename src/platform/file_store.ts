@@ -1,0 +1,181 @@
+// Files on the device: the Origin Private File System, addressed by absolute "/"-separated paths
+// (the app storage folder and the web form of the public Music folder are folders in it). Tests put
+// the in-memory form in its place with FileStore.setImplementationForTesting.
+
+export interface FileStoreImplementation {
+  fileExists(path: string): Promise<boolean>;
+  directoryExists(path: string): Promise<boolean>;
+  /** The file's content, or null when there is no such file. */
+  readFile(path: string): Promise<Blob | null>;
+  /** Creates or replaces the file; its folder must exist. */
+  writeFile(path: string, data: Blob | ArrayBuffer | Uint8Array): Promise<void>;
+  /** Removes the file when it exists; answers whether it did. */
+  deleteFile(path: string): Promise<boolean>;
+  /** Creates the folder and its missing parents. */
+  createDirectory(path: string): Promise<void>;
+}
+
+export class InvalidFilePathError extends Error {
+  constructor(path: string) {
+    super(`Invalid file path: ${JSON.stringify(path)}`);
+    this.name = 'InvalidFilePathError';
+  }
+}
+
+/**
+ * The names of an absolute path. Empty names, "." and ".." are refused so that a stored path can
+ * never reach outside the folder it names.
+ */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith('/')) throw new InvalidFilePathError(path);
+  const segments = path.slice(1).split('/');
+  if (segments.length === 0 || segments.some((name) => name === '' || name === '.' || name === '..' || name.includes('\\') || name.includes('\0'))) {
+    throw new InvalidFilePathError(path);
+  }
+  return segments;
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+async function toBlob(data: Blob | ArrayBuffer | Uint8Array): Promise<Blob> {
+  if (data instanceof Blob) return data;
+  const bytes = data instanceof Uint8Array ? new Uint8Array(data) : new Uint8Array(data.slice(0));
+  return new Blob([bytes]);
+}
+
+class OpfsFileStore implements FileStoreImplementation {
+  private async directory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let handle = await navigator.storage.getDirectory();
+    for (const name of segments) {
+      try {
+        handle = await handle.getDirectoryHandle(name, { create });
+      } catch (error) {
+        if (!create && isNotFound(error)) return null;
+        throw error;
+      }
+    }
+    return handle;
+  }
+
+  private async file(path: string): Promise<FileSystemFileHandle | null> {
+    const segments = pathSegments(path);
+    const folder = await this.directory(segments.slice(0, -1), false);
+    if (folder === null) return null;
+    try {
+      return await folder.getFileHandle(segments[segments.length - 1]!);
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    return (await this.file(path)) !== null;
+  }
+
+  async directoryExists(path: string): Promise<boolean> {
+    return (await this.directory(pathSegments(path), false)) !== null;
+  }
+
+  async readFile(path: string): Promise<Blob | null> {
+    const handle = await this.file(path);
+    return handle === null ? null : handle.getFile();
+  }
+
+  async writeFile(path: string, data: Blob | ArrayBuffer | Uint8Array): Promise<void> {
+    const segments = pathSegments(path);
+    const folder = await this.directory(segments.slice(0, -1), false);
+    if (folder === null) throw new DOMException(`No folder for ${path}`, 'NotFoundError');
+    const handle = await folder.getFileHandle(segments[segments.length - 1]!, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(await toBlob(data));
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async deleteFile(path: string): Promise<boolean> {
+    const segments = pathSegments(path);
+    const folder = await this.directory(segments.slice(0, -1), false);
+    if (folder === null || (await this.file(path)) === null) return false;
+    await folder.removeEntry(segments[segments.length - 1]!);
+    return true;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.directory(pathSegments(path), true);
+  }
+}
+
+/** The in-memory form: same path rules and answers, nothing persisted. */
+export class MemoryFileStore implements FileStoreImplementation {
+  private readonly files = new Map<string, Blob>();
+  private readonly directories = new Set<string>();
+
+  private static key(segments: readonly string[]): string {
+    return `/${segments.join('/')}`;
+  }
+
+  private parentExists(segments: readonly string[]): boolean {
+    return segments.length === 1 || this.directories.has(MemoryFileStore.key(segments.slice(0, -1)));
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    return this.files.has(MemoryFileStore.key(pathSegments(path)));
+  }
+
+  async directoryExists(path: string): Promise<boolean> {
+    return this.directories.has(MemoryFileStore.key(pathSegments(path)));
+  }
+
+  async readFile(path: string): Promise<Blob | null> {
+    return this.files.get(MemoryFileStore.key(pathSegments(path))) ?? null;
+  }
+
+  async writeFile(path: string, data: Blob | ArrayBuffer | Uint8Array): Promise<void> {
+    const segments = pathSegments(path);
+    const key = MemoryFileStore.key(segments);
+    if (!this.parentExists(segments)) throw new DOMException(`No folder for ${path}`, 'NotFoundError');
+    if (this.directories.has(key)) throw new DOMException(`${path} is a folder`, 'TypeMismatchError');
+    this.files.set(key, await toBlob(data));
+  }
+
+  async deleteFile(path: string): Promise<boolean> {
+    return this.files.delete(MemoryFileStore.key(pathSegments(path)));
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    const segments = pathSegments(path);
+    for (let i = 1; i <= segments.length; i++) {
+      const key = MemoryFileStore.key(segments.slice(0, i));
+      if (this.files.has(key)) throw new DOMException(`${key} is a file`, 'TypeMismatchError');
+      this.directories.add(key);
+    }
+  }
+}
+
+let implementation: FileStoreImplementation | null = null;
+
+function current(): FileStoreImplementation {
+  implementation ??= new OpfsFileStore();
+  return implementation;
+}
+
+export const FileStore = {
+  fileExists: (path: string) => current().fileExists(path),
+  directoryExists: (path: string) => current().directoryExists(path),
+  readFile: (path: string) => current().readFile(path),
+  writeFile: (path: string, data: Blob | ArrayBuffer | Uint8Array) => current().writeFile(path, data),
+  deleteFile: (path: string) => current().deleteFile(path),
+  createDirectory: (path: string) => current().createDirectory(path),
+
+  /** Tests install the in-memory form (or another fake) here; null goes back to OPFS. */
+  setImplementationForTesting(replacement: FileStoreImplementation | null): void {
+    implementation = replacement;
+  },
+} as const;
