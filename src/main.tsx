@@ -1,0 +1,85 @@
+// Process entry: brings the platform services up in a fixed order, then shows the app.
+
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { DotEnv } from './platform/env';
+import { installAsyncErrorHooks, reactRootErrorOptions } from './platform/error_hooks';
+import { lockPortrait } from './platform/orientation';
+import { AuthService } from './services/auth_service';
+import { FirebaseApp } from './services/firebase_app';
+import { SonavelAudioService } from './services/playback_service';
+import { MyAppView } from './my_app';
+import { PageErrorBoundary } from './views/page_error_boundary';
+
+export interface StartupDependencies {
+  initializeFirebase(): Promise<unknown>;
+  loadEnv(): Promise<void>;
+  lockOrientation(): Promise<unknown>;
+  installErrorHooks(): void;
+  initializeAuth(): Promise<void>;
+  initializeAudio(): Promise<void>;
+  /** Hands the root view to React. */
+  render(app: ReactNode): void;
+  print(line: string): void;
+}
+
+export function defaultStartupDependencies(container: HTMLElement | null = document.getElementById('root')): StartupDependencies {
+  return {
+    initializeFirebase: () => FirebaseApp.initializeApp(),
+    loadEnv: () => DotEnv.load(),
+    lockOrientation: () => lockPortrait(),
+    installErrorHooks: () => void installAsyncErrorHooks(window),
+    initializeAuth: () => AuthService.initialize(),
+    initializeAudio: () => SonavelAudioService.initialize(),
+    render: (app) => {
+      if (container === null) throw new Error('No #root element to render into');
+      createRoot(container, reactRootErrorOptions).render(<StrictMode>{app}</StrictMode>);
+    },
+    print: (line) => console.log(line),
+  };
+}
+
+/** The whole app, behind a last-resort boundary so that a render error never leaves a blank page. */
+export function appRoot(): ReactNode {
+  return (
+    <PageErrorBoundary>
+      <MyAppView />
+    </PageErrorBoundary>
+  );
+}
+
+export async function main(deps: StartupDependencies = defaultStartupDependencies()): Promise<void> {
+  try {
+    await deps.initializeFirebase();
+  } catch (error) {
+    if (!String(error).includes('duplicate-app')) {
+      deps.print(`Firebase initialization error: ${String(error)}`);
+      throw error;
+    }
+    deps.print('Firebase already initialized');
+  }
+
+  await Promise.all([
+    deps.loadEnv().catch((error: unknown) => deps.print(`Dotenv load error: ${String(error)}`)),
+    deps.lockOrientation().catch(() => {
+      // A refused lock (outside full screen, desktop browsers) is normal on the web.
+    }),
+  ]);
+
+  deps.installErrorHooks();
+
+  void deps.initializeAuth().catch((error: unknown) => deps.print(`Auth service initialization error: ${String(error)}`));
+  void deps.initializeAudio().catch((error: unknown) => deps.print(`Audio service initialization error: ${String(error)}`));
+
+  deps.render(appRoot());
+}
+
+if (import.meta.env.MODE !== 'test') {
+  void main().then(async () => {
+    if (import.meta.env.PROD) (await import('./platform/service_worker')).registerServiceWorker();
+  });
+}

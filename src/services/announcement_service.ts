@@ -1,0 +1,106 @@
+// Decides whether the announcement shipped with this version is still to be shown, and remembers the
+// version for which it was shown.
+
+import { createElement } from 'react';
+import { config } from '../config';
+import { Announcement } from '../models/announcement_models';
+import { loadAssetText } from '../platform/assets';
+import { Preferences } from '../platform/preferences';
+
+export const LAST_SHOWN_ANNOUNCEMENT_KEY = 'last_shown_announcement_version';
+export const ANNOUNCEMENTS_ASSET = 'assets/announcements.json';
+export const STARTUP_ANNOUNCEMENT_DELAY_MS = 500;
+
+/** Whether the screen that asked is still shown. */
+export interface ScreenContext {
+  isMounted(): boolean;
+}
+
+export class AnnouncementService {
+  private static _initialized = false;
+  private static _initializing: Promise<void> | null = null;
+  private static _lastShownVersion: string | null = null;
+  private static _appVersion = '1.0.0';
+
+  static initialize(): Promise<void> {
+    if (AnnouncementService._initialized) return Promise.resolve();
+    AnnouncementService._initializing ??= (async () => {
+      AnnouncementService._appVersion = config.appVersion !== '' ? config.appVersion : '1.0.0';
+      AnnouncementService._lastShownVersion = await Preferences.getString(LAST_SHOWN_ANNOUNCEMENT_KEY);
+      AnnouncementService._initialized = true;
+    })().finally(() => {
+      AnnouncementService._initializing = null;
+    });
+    return AnnouncementService._initializing;
+  }
+
+  static get appVersion(): string {
+    return AnnouncementService._appVersion;
+  }
+
+  static get lastShownVersion(): string | null {
+    return AnnouncementService._initialized ? AnnouncementService._lastShownVersion : null;
+  }
+
+  static shouldShowAnnouncement(): boolean {
+    const last = AnnouncementService.lastShownVersion;
+    return last === null || last !== AnnouncementService._appVersion;
+  }
+
+  static async getAnnouncementToShow(): Promise<Announcement | null> {
+    await AnnouncementService.initialize();
+    if (!AnnouncementService.shouldShowAnnouncement()) return null;
+    return AnnouncementService.loadAnnouncement();
+  }
+
+  static async loadAnnouncement(): Promise<Announcement | null> {
+    try {
+      const announcement = Announcement.fromJson(JSON.parse(await loadAssetText(ANNOUNCEMENTS_ASSET)));
+      return announcement.version === AnnouncementService._appVersion ? announcement : null;
+    } catch (error) {
+      console.log(`Failed to load announcement: ${String(error)}`);
+      return null;
+    }
+  }
+
+  static async markAnnouncementAsShown(): Promise<void> {
+    await AnnouncementService.initialize();
+    await Preferences.setString(LAST_SHOWN_ANNOUNCEMENT_KEY, AnnouncementService._appVersion);
+    AnnouncementService._lastShownVersion = AnnouncementService._appVersion;
+  }
+
+  static resetForTesting(): void {
+    AnnouncementService._initialized = false;
+    AnnouncementService._initializing = null;
+    AnnouncementService._lastShownVersion = null;
+    AnnouncementService._appVersion = '1.0.0';
+  }
+}
+
+export class AnnouncementBottomSheet {
+  /** Shows the announcement when there is one; records it as shown once the sheet has closed. */
+  static async checkAndShow(context: ScreenContext): Promise<void> {
+    const announcement = await AnnouncementService.getAnnouncementToShow();
+    if (announcement === null || !context.isMounted()) return;
+    await AnnouncementBottomSheet.show(context, announcement);
+    await AnnouncementService.markAnnouncementAsShown();
+  }
+
+  /** Opens the sheet above the shell; resolves when the listener has dismissed it. */
+  static async show(_context: ScreenContext, announcement: Announcement): Promise<void> {
+    const [{ RootLayer }, { AnnouncementSheetView }] = await Promise.all([
+      import('../views/root_layer'),
+      import('../views/announcement_bottom_sheet'),
+    ]);
+    await RootLayer.open((close) => createElement(AnnouncementSheetView, { announcement, onClose: () => close() }));
+  }
+}
+
+export class AnnouncementHelper {
+  /** The shell calls this once after its first frame. */
+  static async checkAndShowOnStartup(context: ScreenContext): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, STARTUP_ANNOUNCEMENT_DELAY_MS));
+    if (!context.isMounted()) return;
+    await AnnouncementBottomSheet.checkAndShow(context);
+  }
+}

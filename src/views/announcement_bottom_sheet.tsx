@@ -1,0 +1,92 @@
+// The "what's new" sheet: opens at 70 % of the screen, drags between 40 % and 85 %, and is dismissed by
+// a tap outside or a drag down. Loaded only when there is an announcement to show.
+
+import { Fragment, useState } from 'react';
+import { Drawer } from 'vaul';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import type { Announcement } from '../models/announcement_models';
+import { SonavelColors } from '../theme';
+
+const SNAP_POINTS = [0.4, 0.7, 0.85];
+
+export interface AnnouncementSheetViewProps {
+  readonly announcement: Announcement;
+  readonly onClose: () => void;
+}
+
+export function AnnouncementSheetView({ announcement, onClose }: AnnouncementSheetViewProps) {
+  const [open, setOpen] = useState(true);
+  const [snap, setSnap] = useState<number | string | null>(0.7);
+  return (
+    <Drawer.Root
+      open={open}
+      onOpenChange={setOpen}
+      onAnimationEnd={(isOpen) => {
+        if (!isOpen) onClose();
+      }}
+      snapPoints={SNAP_POINTS}
+      activeSnapPoint={snap}
+      setActiveSnapPoint={setSnap}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.5)', zIndex: 1400 }} />
+        <Drawer.Content
+          aria-describedby={undefined}
+          style={{
+            position: 'fixed',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: '85dvh',
+            zIndex: 1401,
+            display: 'flex',
+            flexDirection: 'column',
+            background: SonavelColors.surface,
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            outline: 'none',
+            color: '#FFFFFF',
+          }}
+        >
+          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.600', mx: 'auto', mt: 1.5, mb: 1 }} />
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: 2.5, py: 1 }}>
+            <Drawer.Title asChild>
+              <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
+                {announcement.title}
+              </Typography>
+            </Drawer.Title>
+            <Box
+              sx={{
+                flexShrink: 0,
+                px: 1.25,
+                py: 0.5,
+                borderRadius: 3,
+                fontSize: 12,
+                bgcolor: 'rgba(230,73,26,0.2)',
+                color: SonavelColors.accent,
+              }}
+            >
+              Version {announcement.version}
+            </Box>
+          </Box>
+          <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2.5, py: 1, overflowY: 'auto', flex: 1 }}>
+            {announcement.content.map((item, index) => (
+              <Fragment key={index}>
+                {index > 0 && <Divider component="li" aria-hidden sx={{ width: 48, my: 1.5, borderColor: 'grey.800' }} />}
+                <Box component="li">
+                  <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{item.title}</Typography>
+                  <Typography sx={{ fontSize: 14, color: 'grey.400', lineHeight: 1.4 }}>{item.description}</Typography>
+                </Box>
+              </Fragment>
+            ))}
+          </Box>
+          <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'grey.500', py: 1.5 }}>
+            Tap outside or swipe down to dismiss
+          </Typography>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

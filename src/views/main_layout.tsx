@@ -1,0 +1,163 @@
+// The tab shell: four tabs, each with its own page stack that stays mounted while another tab is shown,
+// the mini player above the tab bar, and the browser history as the back stack.
+
+import { Suspense, isValidElement, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import HomeIcon from '@mui/icons-material/Home';
+import SearchIcon from '@mui/icons-material/Search';
+import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { browserHistory, type HistoryPort } from '../platform/browser_history';
+import { AnnouncementHelper } from '../services/announcement_service';
+import { AppNavigationService, AppNavigator } from '../services/navigation_service';
+import { SonavelColors } from '../theme';
+import { BackNavigation } from './back_navigation';
+import { MiniPlayer } from './mini_player';
+import { NavContextProvider, type NavContext } from './navigation_context';
+import { installNavigationTestHooks } from './navigation_test_hooks';
+import { PageErrorBoundary } from './page_error_boundary';
+import { RootLayer } from './root_layer';
+import { tabRoutes } from './tab_routes';
+import { TAB_LABELS, TabShellModel, type PageEntry } from './tab_shell_model';
+import { useStreamListener } from './use_stream';
+
+const TAB_ICONS = [<HomeIcon key="home" />, <SearchIcon key="search" />, <LibraryMusicIcon key="music" />, <SettingsIcon key="settings" />];
+
+export const TAB_BAR_HEIGHT = 56;
+
+function pageNameOf(node: ReactNode): string {
+  if (!isValidElement(node)) return 'page';
+  const type = node.type as { displayName?: string; name?: string } | string;
+  if (typeof type === 'string') return type;
+  return type.displayName ?? type.name ?? 'page';
+}
+
+function navContextFor(model: TabShellModel, tabIndex: number): NavContext {
+  return {
+    tabIndex,
+    pushNamed: (routeName, args) => model.pushNamed(tabIndex, routeName, args),
+    push: (page) => model.push(tabIndex, { pageName: pageNameOf(page), node: page }),
+    pop: () => void model.pop(tabIndex),
+    canPop: () => model.canPop(tabIndex),
+  };
+}
+
+const openFullMusicPlayer = () => void AppNavigator.openFullMusicPlayer();
+
+export interface PersistentTabViewProps {
+  /** The session history to follow; the browser's by default. */
+  readonly history?: HistoryPort;
+}
+
+export function PersistentTabView({ history }: PersistentTabViewProps) {
+  const [model] = useState(() => new TabShellModel(tabRoutes));
+  const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const contexts = useMemo(() => TAB_LABELS.map((_label, index) => navContextFor(model, index)), [model]);
+
+  useEffect(() => {
+    const backNavigation = new BackNavigation(history ?? browserHistory());
+    backNavigation.register(RootLayer.backTarget);
+    backNavigation.register(model.backTarget);
+    backNavigation.start();
+    return () => backNavigation.stop();
+  }, [model, history]);
+
+  useStreamListener(
+    () => AppNavigationService.tabSwitchStream,
+    (index) => model.tapTab(index),
+  );
+
+  useEffect(() => installNavigationTestHooks(model, contexts), [model, contexts]);
+
+  useEffect(() => {
+    // Once, after the first frame, while the shell is still shown.
+    let shown = true;
+    const frame = requestAnimationFrame(() => {
+      void AnnouncementHelper.checkAndShowOnStartup({ isMounted: () => shown });
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+        {snapshot.stacks.map((stack, tabIndex) => (
+          <NavContextProvider.Provider key={TAB_LABELS[tabIndex]} value={contexts[tabIndex] ?? null}>
+            {stack.map((entry, depth) => (
+              <StackPage
+                key={entry.key}
+                entry={entry}
+                tabIndex={tabIndex}
+                visible={tabIndex === snapshot.currentIndex && depth === stack.length - 1}
+              />
+            ))}
+          </NavContextProvider.Provider>
+        ))}
+      </Box>
+      <MiniPlayer onTap={openFullMusicPlayer} />
+      <BottomNavigation
+        component="nav"
+        aria-label="Tabs"
+        showLabels
+        value={snapshot.currentIndex}
+        sx={{
+          height: TAB_BAR_HEIGHT,
+          flexShrink: 0,
+          bgcolor: SonavelColors.surface,
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          '& .MuiBottomNavigationAction-root': { color: SonavelColors.unselected, minWidth: 0 },
+          '& .MuiBottomNavigationAction-root.Mui-selected': { color: 'primary.main' },
+        }}
+      >
+        {TAB_LABELS.map((label, index) => (
+          <BottomNavigationAction
+            key={label}
+            label={label}
+            icon={TAB_ICONS[index]}
+            value={index}
+            aria-current={index === snapshot.currentIndex ? 'page' : undefined}
+            // onClick rather than onChange: a tap on the current tab resets it to its root.
+            onClick={() => model.tapTab(index)}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}
+
+interface StackPageProps {
+  readonly entry: PageEntry;
+  readonly tabIndex: number;
+  readonly visible: boolean;
+}
+
+/** One page of a stack. Hidden pages stay mounted (state and scroll position kept) but are not drawn. */
+function StackPage({ entry, tabIndex, visible }: StackPageProps) {
+  return (
+    <Box
+      data-testid="stack-page"
+      data-tab={tabIndex}
+      data-page={entry.pageName}
+      data-route={entry.routeName ?? ''}
+      data-visible={visible}
+      aria-hidden={!visible}
+      inert={!visible}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        visibility: visible ? 'visible' : 'hidden',
+        contentVisibility: visible ? 'visible' : 'hidden',
+      }}
+    >
+      <PageErrorBoundary>
+        <Suspense fallback={null}>{entry.node}</Suspense>
+      </PageErrorBoundary>
+    </Box>
+  );
+}

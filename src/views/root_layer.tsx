@@ -1,0 +1,116 @@
+// Full-screen layers above the tab shell (the now-playing screen, announcement sheet). The top layer
+// is the first thing a back gesture closes.
+
+import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { PageErrorBoundary } from './page_error_boundary';
+import type { BackTarget } from './back_navigation';
+
+export type LayerRender = (close: (result?: unknown) => void) => ReactNode;
+
+interface Layer {
+  readonly id: number;
+  readonly name: string | null;
+  readonly render: LayerRender;
+  readonly close: (result?: unknown) => void;
+}
+
+export interface LayerObserver {
+  didPush(name: string | null): void;
+  didPop(revealedName: string | null): void;
+}
+
+export class RootLayer {
+  private static _layers: readonly Layer[] = [];
+  private static _nextId = 1;
+  private static readonly _listeners = new Set<() => void>();
+  private static _observer: LayerObserver | null = null;
+  /** Route name of the shell beneath every layer, reported when the last layer closes. */
+  static readonly baseRouteName = '/';
+
+  /**
+   * Shows `render` full-screen above the shell. Resolves with the value passed to `close`
+   * (undefined when the layer was closed by a back gesture).
+   */
+  static open(render: LayerRender, { name = null }: { name?: string | null } = {}): Promise<unknown> {
+    return new Promise((resolve) => {
+      const id = RootLayer._nextId++;
+      const close = (result?: unknown) => {
+        const index = RootLayer._layers.findIndex((layer) => layer.id === id);
+        if (index < 0) return;
+        RootLayer._layers = RootLayer._layers.filter((layer) => layer.id !== id);
+        RootLayer._emit();
+        const revealed = RootLayer._layers[RootLayer._layers.length - 1];
+        RootLayer._observer?.didPop(revealed === undefined ? RootLayer.baseRouteName : revealed.name);
+        resolve(result);
+      };
+      RootLayer._layers = [...RootLayer._layers, { id, name, render, close }];
+      RootLayer._emit();
+      RootLayer._observer?.didPush(name);
+    });
+  }
+
+  static get count(): number {
+    return RootLayer._layers.length;
+  }
+
+  /** Closes the top layer; false when none is open. */
+  static closeTop(): boolean {
+    const top = RootLayer._layers[RootLayer._layers.length - 1];
+    if (top === undefined) return false;
+    top.close();
+    return true;
+  }
+
+  /** The screen-view observer of the root navigator. */
+  static setObserver(observer: LayerObserver | null): void {
+    RootLayer._observer = observer;
+  }
+
+  static subscribe(listener: () => void): () => void {
+    RootLayer._listeners.add(listener);
+    return () => RootLayer._listeners.delete(listener);
+  }
+
+  static readonly backTarget: BackTarget = {
+    depth: () => RootLayer.count,
+    back: () => RootLayer.closeTop(),
+    subscribe: (listener) => RootLayer.subscribe(listener),
+  };
+
+  /** Closes every layer without reporting; for tests. */
+  static resetForTesting(): void {
+    RootLayer._layers = [];
+    RootLayer._observer = null;
+    RootLayer._emit();
+  }
+
+  private static _emit(): void {
+    for (const listener of RootLayer._listeners) listener();
+  }
+
+  static _snapshot(): readonly Layer[] {
+    return RootLayer._layers;
+  }
+}
+
+/** Renders the open layers; placed once, after the shell. */
+export function RootLayerHost() {
+  const layers = useSyncExternalStore(RootLayer.subscribe, RootLayer._snapshot);
+  return (
+    <>
+      {layers.map((layer, index) => (
+        <Box
+          key={layer.id}
+          data-testid="root-layer"
+          // Transparent and click-through: each layer draws its own backdrop or full-screen page.
+          sx={{ position: 'fixed', inset: 0, zIndex: 1300 + index, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}
+        >
+          <PageErrorBoundary>
+            <Suspense fallback={null}>{layer.render(layer.close)}</Suspense>
+          </PageErrorBoundary>
+        </Box>
+      ))}
+    </>
+  );
+}
