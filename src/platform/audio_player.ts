@@ -1,0 +1,340 @@
+// The audio player: one HTMLAudioElement behind the player semantics the audio handler relies on.
+// A start request (play) stays pending until playback of the source pauses, stops, completes or is
+// replaced; "file://" sources are read from the Origin Private File System and played as object URLs.
+
+import { BehaviorSubject, Observable, Subject, distinctUntilChanged } from 'rxjs';
+
+export type PlayerProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export interface PlayerState {
+  readonly playing: boolean;
+  readonly processingState: PlayerProcessingState;
+}
+
+export interface PlaybackEvent {
+  readonly processingState: PlayerProcessingState;
+  /** Position (ms) at `updateTime`. */
+  readonly updatePosition: number;
+  readonly updateTime: number;
+  readonly bufferedPosition: number;
+  readonly duration: number | null;
+}
+
+export interface AudioPlayer {
+  readonly playing: boolean;
+  readonly processingState: PlayerProcessingState;
+  /** Current position in ms. */
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly duration: number | null;
+  readonly speed: number;
+  readonly playbackEvent: PlaybackEvent;
+  readonly playbackEventStream: Observable<PlaybackEvent>;
+  readonly playerStateStream: Observable<PlayerState>;
+  readonly positionStream: Observable<number>;
+  readonly bufferedPositionStream: Observable<number>;
+  readonly durationStream: Observable<number | null>;
+  readonly speedStream: Observable<number>;
+  /** Loads a source; resolves with its duration once its metadata is known, rejects when it fails to load. */
+  setUrl(url: string): Promise<number | null>;
+  /** Starts or resumes; resolves when playback of this source pauses, stops, completes or is replaced. */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Pauses and returns to idle; the source is kept so that a later play starts again. */
+  stop(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  dispose(): void;
+}
+
+export class AudioLoadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AudioLoadError';
+  }
+}
+
+/** Reads a "file://" URL from OPFS: the URL's path names folders and the file from the OPFS root. */
+export async function opfsObjectUrl(fileUrl: string): Promise<string> {
+  const segments = new URL(fileUrl).pathname
+    .split('/')
+    .filter((segment) => segment !== '')
+    .map((segment) => decodeURIComponent(segment));
+  const fileName = segments.pop();
+  if (fileName === undefined) throw new AudioLoadError(`No file in ${fileUrl}`);
+  let dir = await navigator.storage.getDirectory();
+  for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
+  const file = await (await dir.getFileHandle(fileName)).getFile();
+  return URL.createObjectURL(file);
+}
+
+const seconds = (ms: number) => ms / 1000;
+const millis = (s: number) => (Number.isFinite(s) ? Math.round(s * 1000) : 0);
+
+export class HtmlAudioPlayer implements AudioPlayer {
+  private readonly element: HTMLAudioElement;
+  private readonly state = new BehaviorSubject<PlayerState>({ playing: false, processingState: 'idle' });
+  private readonly events: BehaviorSubject<PlaybackEvent>;
+  private readonly positions = new Subject<number>();
+  private readonly buffered = new BehaviorSubject<number>(0);
+  private readonly durations = new BehaviorSubject<number | null>(null);
+  private readonly speeds = new BehaviorSubject<number>(1);
+  private objectUrl: string | null = null;
+  private loadToken = 0;
+  private pendingPlays: Array<() => void> = [];
+  private readonly detach: Array<() => void> = [];
+
+  constructor(element: HTMLAudioElement = new Audio()) {
+    this.element = element;
+    element.preload = 'auto';
+    this.events = new BehaviorSubject<PlaybackEvent>(this.snapshot('idle'));
+    this.listen('timeupdate', () => {
+      this.positions.next(this.position);
+      // Keeps the recorded position of the playback state close to the present.
+      this.emitEvent();
+    });
+    this.listen('progress', () => this.updateBuffered());
+    this.listen('durationchange', () => {
+      this.durations.next(this.duration);
+      this.emitEvent();
+    });
+    this.listen('ratechange', () => this.speeds.next(this.element.playbackRate));
+    this.listen('waiting', () => {
+      if (this.processingState !== 'idle' && this.processingState !== 'loading') this.setProcessing('buffering');
+    });
+    this.listen('playing', () => this.setProcessing('ready'));
+    this.listen('canplay', () => {
+      if (this.processingState === 'buffering') this.setProcessing('ready');
+    });
+    this.listen('seeked', () => {
+      this.positions.next(this.position);
+      this.emitEvent();
+    });
+    this.listen('ended', () => {
+      this.setProcessing('completed');
+      this.settlePlays();
+    });
+    this.listen('pause', () => {
+      // A pause by the browser itself (another tab took audio focus) ends the start request too.
+      const replacing = this.processingState === 'loading' || this.processingState === 'completed';
+      if (this.state.value.playing && !replacing && !this.element.ended) {
+        this.setState({ playing: false, processingState: this.processingState });
+        this.settlePlays();
+      }
+    });
+  }
+
+  get playing(): boolean {
+    return this.state.value.playing;
+  }
+
+  get processingState(): PlayerProcessingState {
+    return this.state.value.processingState;
+  }
+
+  get position(): number {
+    return millis(this.element.currentTime);
+  }
+
+  get bufferedPosition(): number {
+    return this.buffered.value;
+  }
+
+  get duration(): number | null {
+    const d = this.element.duration;
+    return Number.isFinite(d) ? millis(d) : null;
+  }
+
+  get speed(): number {
+    return this.element.playbackRate;
+  }
+
+  get playbackEvent(): PlaybackEvent {
+    return this.events.value;
+  }
+
+  get playbackEventStream(): Observable<PlaybackEvent> {
+    return this.events.asObservable();
+  }
+
+  get playerStateStream(): Observable<PlayerState> {
+    return this.state.asObservable();
+  }
+
+  get positionStream(): Observable<number> {
+    return this.positions.asObservable();
+  }
+
+  get bufferedPositionStream(): Observable<number> {
+    return this.buffered.asObservable();
+  }
+
+  get durationStream(): Observable<number | null> {
+    return this.durations.pipe(distinctUntilChanged());
+  }
+
+  get speedStream(): Observable<number> {
+    return this.speeds.pipe(distinctUntilChanged());
+  }
+
+  async setUrl(url: string): Promise<number | null> {
+    if (url === '') throw new AudioLoadError('Empty audio URL');
+    const token = ++this.loadToken;
+    // The previous source's start request ends here: its playback was replaced.
+    this.settlePlays();
+    this.setProcessing('loading');
+    const source = url.startsWith('file://') ? await opfsObjectUrl(url) : url;
+    if (token !== this.loadToken) {
+      if (source !== url) URL.revokeObjectURL(source);
+      return this.duration;
+    }
+    this.releaseObjectUrl();
+    if (source !== url) this.objectUrl = source;
+    const element = this.element;
+    await new Promise<void>((resolve, reject) => {
+      const done = () => {
+        element.removeEventListener('loadedmetadata', onLoaded);
+        element.removeEventListener('error', onError);
+      };
+      const onLoaded = () => {
+        done();
+        resolve();
+      };
+      const onError = () => {
+        done();
+        const code = element.error?.code ?? 0;
+        reject(new AudioLoadError(`Audio source failed to load (code ${code}): ${element.error?.message ?? ''}`.trim()));
+      };
+      element.addEventListener('loadedmetadata', onLoaded);
+      element.addEventListener('error', onError);
+      element.src = source;
+      element.load();
+    }).catch((error: unknown) => {
+      if (token === this.loadToken) {
+        this.setState({ playing: this.playing, processingState: 'idle' });
+      }
+      throw error;
+    });
+    if (token !== this.loadToken) return this.duration;
+    this.durations.next(this.duration);
+    this.setProcessing('ready');
+    if (this.playing) this.startElement();
+    return this.duration;
+  }
+
+  play(): Promise<void> {
+    const ended = new Promise<void>((resolve) => this.pendingPlays.push(resolve));
+    if (!this.playing) this.setState({ playing: true, processingState: this.processingState });
+    if (this.processingState === 'completed') {
+      this.element.currentTime = 0;
+      this.setProcessing('ready');
+    }
+    if (this.processingState === 'idle' && this.element.src !== '') this.setProcessing('ready');
+    if (this.processingState !== 'loading' && this.element.src !== '') this.startElement();
+    return ended;
+  }
+
+  async pause(): Promise<void> {
+    if (this.playing) this.setState({ playing: false, processingState: this.processingState });
+    this.element.pause();
+    this.settlePlays();
+  }
+
+  async stop(): Promise<void> {
+    this.element.pause();
+    this.setState({ playing: false, processingState: 'idle' });
+    this.settlePlays();
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    const target = Math.max(0, positionMs);
+    this.element.currentTime = seconds(target);
+    if (this.processingState === 'completed') this.setProcessing('ready');
+    this.positions.next(this.position);
+    this.emitEvent();
+  }
+
+  dispose(): void {
+    this.loadToken++;
+    this.element.pause();
+    this.settlePlays();
+    for (const off of this.detach) off();
+    this.releaseObjectUrl();
+    this.element.removeAttribute('src');
+    this.state.complete();
+    this.events.complete();
+  }
+
+  private startElement(): void {
+    this.element.play().catch((error: unknown) => {
+      // AbortError: a newer load replaced this source; the newer request decides.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      this.setState({ playing: false, processingState: this.processingState });
+      this.settlePlays();
+    });
+  }
+
+  private listen(type: keyof HTMLMediaElementEventMap, fn: () => void): void {
+    this.element.addEventListener(type, fn);
+    this.detach.push(() => this.element.removeEventListener(type, fn));
+  }
+
+  private updateBuffered(): void {
+    const ranges = this.element.buffered;
+    const end = ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
+    const value = millis(end);
+    if (value !== this.buffered.value) {
+      this.buffered.next(value);
+      this.emitEvent();
+    }
+  }
+
+  private setProcessing(processingState: PlayerProcessingState): void {
+    this.setState({ playing: this.playing, processingState });
+  }
+
+  private setState(next: PlayerState): void {
+    const current = this.state.value;
+    if (current.playing === next.playing && current.processingState === next.processingState) return;
+    this.state.next(next);
+    this.emitEvent();
+  }
+
+  private emitEvent(): void {
+    this.events.next(this.snapshot(this.processingState));
+  }
+
+  private snapshot(processingState: PlayerProcessingState): PlaybackEvent {
+    return {
+      processingState,
+      updatePosition: this.element ? this.position : 0,
+      updateTime: Date.now(),
+      bufferedPosition: this.buffered?.value ?? 0,
+      duration: this.element ? this.duration : null,
+    };
+  }
+
+  private settlePlays(): void {
+    const plays = this.pendingPlays;
+    this.pendingPlays = [];
+    for (const resolve of plays) resolve();
+  }
+
+  private releaseObjectUrl(): void {
+    if (this.objectUrl !== null) {
+      URL.revokeObjectURL(this.objectUrl);
+      this.objectUrl = null;
+    }
+  }
+}
+
+let factory: () => AudioPlayer = () => new HtmlAudioPlayer();
+
+/** The player used by the audio handler. */
+export function createAudioPlayer(): AudioPlayer {
+  return factory();
+}
+
+/** Tests put an in-memory player in place; null restores the HTML one. */
+export function setAudioPlayerFactoryForTesting(next: (() => AudioPlayer) | null): void {
+  factory = next ?? (() => new HtmlAudioPlayer());
+}

@@ -1,0 +1,370 @@
+// The background audio handler: owns the player, publishes the queue, current item and playback state
+// that the media session shows, answers its commands and moves through the queue when a track ends.
+
+import type { Track } from '../models/album_models';
+import { createAudioPlayer, type AudioPlayer, type PlayerState } from '../platform/audio_player';
+import {
+  BaseAudioHandler,
+  MediaControls,
+  type AudioServiceRepeatMode,
+  type AudioServiceShuffleMode,
+  type MediaAction,
+  type MediaItem,
+  type PlaybackState,
+} from '../platform/audio_service';
+import { Crashlytics } from '../platform/crashlytics';
+import {
+  BROWSE_ROOT_ID,
+  CURRENT_QUEUE_FOLDER,
+  CURRENT_QUEUE_ID,
+  EMPTY_QUEUE_ITEM,
+  EXTRA,
+  buildQueueItem,
+  isPlaceholder,
+  textExtra,
+} from './media_items';
+import { completionAction, contentTypeFor, fastForwardTarget, isLocalUrl, rewindTarget } from './play_queue';
+import { loggableUrlPrefix, withoutQuery } from './s3_service';
+
+/** What the handler needs from the play queue service. */
+export interface AudioHandlerHost {
+  readonly repeatMode: AudioServiceRepeatMode;
+  readonly shuffleMode: AudioServiceShuffleMode;
+  getCachedOrGenerateUrl(storedUrl: string): Promise<string>;
+}
+
+const SYSTEM_ACTIONS: ReadonlySet<MediaAction> = new Set<MediaAction>([
+  'play',
+  'pause',
+  'stop',
+  'skipToPrevious',
+  'skipToNext',
+  'seek',
+  'seekForward',
+  'seekBackward',
+  'fastForward',
+  'rewind',
+  'playFromMediaId',
+  'playFromSearch',
+  'setRepeatMode',
+  'setShuffleMode',
+]);
+
+function errorType(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function stackOf(error: unknown): string | null {
+  return error instanceof Error ? (error.stack ?? null) : null;
+}
+
+export class SonavelAudioHandler extends BaseAudioHandler {
+  private readonly _player: AudioPlayer;
+  private readonly _ready: Promise<void>;
+  _currentIndex = 0;
+
+  constructor(
+    private readonly host: AudioHandlerHost,
+    player: AudioPlayer = createAudioPlayer(),
+  ) {
+    super();
+    this._player = player;
+    this._ready = this._init();
+  }
+
+  get player(): AudioPlayer {
+    return this._player;
+  }
+
+  /** Resolves once the player's events are wired. */
+  get ready(): Promise<void> {
+    return this._ready;
+  }
+
+  private async _init(): Promise<void> {
+    // The web has no audio-session categories: an HTML audio element already plays as media.
+    this._player.playbackEventStream.subscribe(() => this._broadcastState());
+    this._player.playerStateStream.subscribe((state) => this._handlePlayerStateChange(state));
+    this._broadcastState();
+  }
+
+  private _broadcastState(): void {
+    const player = this._player;
+    const playing = player.playing;
+    const event = player.playbackEvent;
+    const next: PlaybackState = {
+      ...this.playbackState.value,
+      controls: [MediaControls.skipToPrevious, playing ? MediaControls.pause : MediaControls.play, MediaControls.skipToNext, MediaControls.stop],
+      systemActions: SYSTEM_ACTIONS,
+      androidCompactActionIndices: [0, 1, 2],
+      processingState: player.processingState,
+      playing,
+      updatePosition: player.position,
+      updateTime: event.updateTime,
+      bufferedPosition: player.bufferedPosition,
+      speed: player.speed,
+      queueIndex: this._currentIndex,
+      repeatMode: this.host.repeatMode,
+      shuffleMode: this.host.shuffleMode,
+    };
+    this.playbackState.next(next);
+  }
+
+  private async audioUrlFor(track: Track, log: boolean): Promise<string> {
+    if (isLocalUrl(track.urlLoQual)) {
+      if (log) Crashlytics.log('Using local file URL');
+      return track.urlLoQual;
+    }
+    if (log) Crashlytics.log('Getting cached or generating secure URL from S3Service');
+    const url = await this.host.getCachedOrGenerateUrl(track.urlLoQual);
+    if (log) Crashlytics.log(`Generated URL: ${loggableUrlPrefix(url)}...`);
+    return url;
+  }
+
+  /** Builds and publishes the queue of `tracks`, then plays `track`; failures end it silently. */
+  async playFromTrack(
+    track: Track,
+    albumArtist: string | null,
+    albumId: number | null,
+    albumImageUrl: string | null,
+    albumTitle: string | null,
+    tracks: readonly Track[] | null,
+    startIndex: number,
+  ): Promise<void> {
+    try {
+      Crashlytics.log(`Starting playFromTrack for: ${track.title} (ID: ${track.id})`);
+      Crashlytics.log(`Original URL: ${track.urlLoQual}`);
+      const startedUrl = await this.audioUrlFor(track, true);
+      const contentType = contentTypeFor(albumId, tracks?.length ?? 0);
+      const context = { albumTitle, albumArtist, albumId, artwork: albumImageUrl, contentType };
+      const startedItem = buildQueueItem(track, { ...context, audioUrl: startedUrl });
+      const items: MediaItem[] = [];
+      for (const entry of tracks ?? []) {
+        const audioUrl = entry === track ? startedUrl : await this.audioUrlFor(entry, false);
+        items.push(buildQueueItem(entry, { ...context, audioUrl }));
+      }
+      this.queue.next(items);
+      this._currentIndex = startIndex;
+      await this._playMediaItem(startedItem);
+    } catch {
+      // Playback-start failures are swallowed; _playMediaItem records its own.
+    }
+  }
+
+  private async _playMediaItem(item: MediaItem): Promise<void> {
+    await this._ready;
+    this.mediaItem.next(item);
+    const audioUrl = textExtra(item, EXTRA.audioUrl);
+    try {
+      if (audioUrl === null) {
+        Crashlytics.log(`ERROR: audioUrl is null for ${item.title}`);
+        return;
+      }
+      Crashlytics.log(`About to play audio - Track: ${item.title} by ${item.artist ?? ''}`);
+      await this._player.setUrl(new URL(audioUrl).toString());
+      await this._player.play();
+      Crashlytics.log(`Successfully played audio: ${item.title}`);
+    } catch (error) {
+      Crashlytics.recordError(error, stackOf(error), {
+        reason: 'Failed to play audio track',
+        information: [
+          `trackId: ${item.id}`,
+          `trackTitle: ${item.title}`,
+          `trackArtist: ${item.artist ?? ''}`,
+          // A signed URL is a bearer credential: the record keeps its location only.
+          `audioUrl: ${audioUrl === null ? 'null' : withoutQuery(audioUrl)}`,
+          `errorType: ${errorType(error)}`,
+          `errorMessage: ${errorMessage(error)}`,
+        ],
+      });
+    }
+  }
+
+  private _handlePlayerStateChange(state: PlayerState): void {
+    if (state.processingState === 'completed') void this._handleTrackCompletion();
+  }
+
+  private async _handleTrackCompletion(): Promise<void> {
+    const queue = this.queue.value;
+    try {
+      const mode = this.host.repeatMode;
+      Crashlytics.log(`Track completed, checking repeat mode: ${mode}`);
+      switch (completionAction(mode, this._currentIndex, queue.length)) {
+        case 'emptyQueue':
+          Crashlytics.log('Auto-advance failed: Queue is empty');
+          return;
+        case 'repeatOne':
+          Crashlytics.log('Repeating current track');
+          await this.seek(0);
+          await this.play();
+          return;
+        case 'wrapToStart':
+          Crashlytics.log('End of playlist reached, repeating from beginning');
+          await this.skipToQueueItem(0);
+          return;
+        case 'stop':
+          Crashlytics.log('Reached end of queue, stopping playback gracefully');
+          await this._player.stop();
+          return;
+        case 'next':
+          await this.skipToNext();
+          return;
+      }
+    } catch (error) {
+      Crashlytics.recordError(error, stackOf(error), {
+        reason: 'Auto-advance to next track failed',
+        information: [`currentIndex: ${this._currentIndex}`, `queueLength: ${queue.length}`, `hasQueue: ${queue.length > 0}`],
+      });
+    }
+  }
+
+  override async skipToNext(): Promise<void> {
+    const queue = this.queue.value;
+    if (queue.length === 0) {
+      Crashlytics.log('skipToNext failed: Queue is empty');
+      return;
+    }
+    try {
+      const last = queue.length - 1;
+      if (this._currentIndex < last) {
+        const from = this._currentIndex;
+        this._currentIndex = from + 1;
+        const item = queue[this._currentIndex] as MediaItem;
+        Crashlytics.log(`Advancing from track ${from} to ${this._currentIndex}: ${item.title}`);
+        await this._playMediaItem(item);
+        Crashlytics.log(`Successfully advanced to next track: ${item.title}`);
+      } else if (this.host.repeatMode === 'all') {
+        Crashlytics.log('At last track, repeating from beginning due to repeat all mode');
+        await this.skipToQueueItem(0);
+      } else {
+        Crashlytics.log(`skipToNext failed: Already at last track (${this._currentIndex}/${queue.length})`);
+      }
+    } catch (error) {
+      Crashlytics.recordError(error, stackOf(error), {
+        reason: 'skipToNext operation failed',
+        information: [
+          `currentIndex: ${this._currentIndex}`,
+          `queueLength: ${queue.length}`,
+          `targetTrack: ${queue[this._currentIndex]?.title ?? 'N/A'}`,
+        ],
+      });
+      if (this._currentIndex > 0) this._currentIndex -= 1;
+      throw error;
+    }
+  }
+
+  override async skipToPrevious(): Promise<void> {
+    const queue = this.queue.value;
+    if (queue.length === 0 || this._currentIndex <= 0) return;
+    this._currentIndex -= 1;
+    const item = queue[this._currentIndex];
+    if (item === undefined) return;
+    Crashlytics.log(`Skipped to previous track: ${item.title}`);
+    await this._playMediaItem(item);
+  }
+
+  override async skipToQueueItem(index: number): Promise<void> {
+    const item = this.queue.value[index];
+    if (!Number.isInteger(index) || index < 0 || item === undefined) return;
+    this._currentIndex = index;
+    await this._playMediaItem(item);
+  }
+
+  override async playFromMediaId(mediaId: string): Promise<void> {
+    const queue = this.queue.value;
+    const index = queue.findIndex((item) => item.id === mediaId);
+    if (index < 0) return;
+    this._currentIndex = index;
+    await this._playMediaItem(queue[index] as MediaItem);
+  }
+
+  /** Plays `item` without moving the current index. */
+  override async playMediaItem(item: MediaItem): Promise<void> {
+    await this._playMediaItem(item);
+  }
+
+  override async play(): Promise<void> {
+    await this._ready;
+    if (isPlaceholder(this.mediaItem.value)) return;
+    try {
+      await this._player.play();
+    } catch (error) {
+      Crashlytics.recordError(error, stackOf(error), { reason: 'Failed to resume/start audio from external control' });
+      throw error;
+    }
+  }
+
+  override async pause(): Promise<void> {
+    await this._ready;
+    try {
+      await this._player.pause();
+    } catch (error) {
+      Crashlytics.recordError(error, stackOf(error), { reason: 'Failed to pause audio from external control' });
+      throw error;
+    }
+  }
+
+  override async stop(): Promise<void> {
+    await this._ready;
+    try {
+      await this._player.stop();
+      Crashlytics.log('Audio stopped');
+    } catch (error) {
+      Crashlytics.recordError(error, stackOf(error), { reason: 'Failed to stop audio' });
+      throw error;
+    }
+  }
+
+  override async seek(positionMs: number): Promise<void> {
+    await this._ready;
+    try {
+      await this._player.seek(positionMs);
+    } catch {
+      // A failed seek leaves the position where it was.
+    }
+  }
+
+  override async rewind(): Promise<void> {
+    await this.seek(rewindTarget(this._player.position));
+  }
+
+  override async fastForward(): Promise<void> {
+    await this.seek(fastForwardTarget(this._player.position));
+  }
+
+  override async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
+    this.playbackState.next({ ...this.playbackState.value, shuffleMode: mode });
+    Crashlytics.log(`Shuffle mode changed to: ${mode}`);
+  }
+
+  override async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
+    this.playbackState.next({ ...this.playbackState.value, repeatMode: mode });
+    Crashlytics.log(`Repeat mode changed to: ${mode}`);
+  }
+
+  override async playFromSearch(_query: string): Promise<void> {
+    // Advertised for voice assistants; there is no search of the queue.
+  }
+
+  override async getChildren(parentMediaId: string): Promise<readonly MediaItem[]> {
+    if (parentMediaId === BROWSE_ROOT_ID) return [CURRENT_QUEUE_FOLDER];
+    if (parentMediaId === CURRENT_QUEUE_ID) {
+      const queue = this.queue.value;
+      return queue.length === 0 ? [EMPTY_QUEUE_ITEM] : queue;
+    }
+    return [];
+  }
+
+  override async onTaskRemoved(): Promise<void> {
+    await this.stop();
+  }
+
+  override async onNotificationDeleted(): Promise<void> {
+    await this.stop();
+    await super.onNotificationDeleted();
+  }
+}

@@ -1,0 +1,27 @@
+// The Bluetooth-connect permission that car head units need for media controls.
+
+import { Permissions } from '../platform/permissions';
+
+export class BluetoothPermissionService {
+  /** Only the Android 12 form (Bluetooth connect) is ever checked or requested. */
+  static _isAndroid12OrHigher(): boolean {
+    return true;
+  }
+
+  static async checkBluetoothPermissions(): Promise<boolean> {
+    return (await Permissions.status('bluetoothConnect')) === 'granted';
+  }
+
+  /** Asks for the permission; a permanent refusal opens the app's system settings page. */
+  static async requestBluetoothPermissions(): Promise<boolean> {
+    try {
+      const status = await Permissions.request('bluetoothConnect');
+      if (status === 'granted') return true;
+      if (status === 'permanentlyDenied') await Permissions.openAppSettings();
+      return false;
+    } catch (error) {
+      console.log(`Error requesting Bluetooth permissions: ${String(error)}`);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,663 @@
+// The play queue service: the one entry point through which screens start and steer playback. It keeps
+// the queue of tracks with the album context of each, the modes and the signed-URL cache, drives the
+// audio handler and turns the handler's events into the broadcast streams the screens listen to.
+
+import { Observable, Subject } from 'rxjs';
+import { NewAlbum, type Track } from '../models/album_models';
+import {
+  AudioService,
+  type AudioServiceConfig,
+  type AudioServiceRepeatMode,
+  type AudioServiceShuffleMode,
+  type MediaItem,
+} from '../platform/audio_service';
+import { Crashlytics } from '../platform/crashlytics';
+import { AnalyticsService } from './analytics_service';
+import { SonavelAudioHandler, type AudioHandlerHost } from './audio_handler';
+import { BatteryOptimizationService } from './battery_optimization_service';
+import { BluetoothPermissionService } from './bluetooth_permission_service';
+import { EXTRA, PLACEHOLDER_ITEM, buildQueueItem, numberExtra, textExtra } from './media_items';
+import {
+  appendedContentType,
+  cachedOrGeneratedUrl,
+  contentTypeFor,
+  indexOfItemId,
+  isLocalUrl,
+  previousGoesBack,
+  removeFromPlayOrder,
+  restoreOrder,
+  shuffleAroundCurrent,
+  signAheadPositions,
+} from './play_queue';
+import { RecentlyPlayedService } from './recently_played_service';
+import { S3Service, type CachedUrl } from './s3_service';
+
+export { SonavelAudioHandler } from './audio_handler';
+export type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../platform/audio_service';
+
+/** Album context stored per track id. */
+interface TrackAlbumMetadata {
+  readonly albumTitle: string | null;
+  readonly albumArtist: string | null;
+  readonly imageUrl: string | null;
+  readonly albumId: number | null;
+  readonly contentType: string;
+}
+
+export const AUDIO_SERVICE_CONFIG: AudioServiceConfig = {
+  androidNotificationChannelId: 'com.Quillforge.Mixtapes.audio',
+  androidNotificationChannelName: 'Mixtapes Audio',
+  androidNotificationChannelDescription: null,
+  notificationColor: '#E6491A',
+  androidNotificationIcon: 'mipmap/ic_launcher',
+  androidResumeOnClick: true,
+  androidShowNotificationBadge: true,
+  androidNotificationClickStartsActivity: true,
+  androidNotificationOngoing: false,
+  androidStopForegroundOnPause: false,
+  fastForwardInterval: 10_000,
+  rewindInterval: 10_000,
+  preloadArtwork: false,
+  artDownscaleWidth: null,
+  artDownscaleHeight: null,
+  androidBrowsableRootExtras: {
+    'android.media.browse.CONTENT_STYLE_SUPPORTED': true,
+    'android.media.browse.CONTENT_STYLE_PLAYABLE_HINT': 1,
+    'android.media.browse.CONTENT_STYLE_BROWSABLE_HINT': 2,
+  },
+};
+
+const INIT_POLL_MS = 100;
+const MINI_PLAYER_DELAY_MS = 50;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function lazySubject<T>(): () => Subject<T> {
+  let subject: Subject<T> | null = null;
+  return () => (subject ??= new Subject<T>());
+}
+
+export class SonavelAudioService {
+  private static _audioHandler: SonavelAudioHandler | null = null;
+  private static _isInitialized = false;
+  private static _isInitializing = false;
+
+  private static _playlist: readonly Track[] = [];
+  private static _originalPlaylist: readonly Track[] = [];
+  private static _shuffledPlaylist: readonly Track[] = [];
+  private static _currentTrack: Track | null = null;
+  private static _currentIndex = 0;
+  private static _currentAlbumTitle: string | null = null;
+  private static _currentAlbumArtist: string | null = null;
+  private static _currentAlbumImageUrl: string | null = null;
+  private static _currentAlbumId: number | null = null;
+  private static _currentContentType: string | null = null;
+  private static _isMiniPlayerVisible = false;
+  private static _trackAlbumMetadata = new Map<number, TrackAlbumMetadata>();
+  private static _trackImageUrls = new Map<number, string>();
+  private static readonly _urlCache = new Map<string, CachedUrl>();
+  private static _shuffleMode: AudioServiceShuffleMode = 'none';
+  private static _repeatMode: AudioServiceRepeatMode = 'none';
+
+  private static readonly _currentTrackController = lazySubject<Track | null>();
+  private static readonly _positionController = lazySubject<number>();
+  private static readonly _durationController = lazySubject<number>();
+  private static readonly _isPlayingController = lazySubject<boolean>();
+  private static readonly _shuffleModeController = lazySubject<AudioServiceShuffleMode>();
+  private static readonly _repeatModeController = lazySubject<AudioServiceRepeatMode>();
+  private static readonly _miniPlayerVisibilityController = lazySubject<boolean>();
+
+  // ---- read-only state -------------------------------------------------------------------------
+
+  static get playlist(): readonly Track[] {
+    return SonavelAudioService._playlist;
+  }
+  static get currentTrack(): Track | null {
+    return SonavelAudioService._currentTrack;
+  }
+  static get currentIndex(): number {
+    return SonavelAudioService._currentIndex;
+  }
+  static get currentAlbumTitle(): string | null {
+    return SonavelAudioService._currentAlbumTitle;
+  }
+  static get currentAlbumArtist(): string | null {
+    return SonavelAudioService._currentAlbumArtist;
+  }
+  static get currentAlbumImageUrl(): string | null {
+    return SonavelAudioService._currentAlbumImageUrl;
+  }
+  static get currentAlbumId(): number | null {
+    return SonavelAudioService._currentAlbumId;
+  }
+  /** "album", "playlist" or "single": where the current queue came from. */
+  static get currentContentType(): string | null {
+    return SonavelAudioService._currentContentType;
+  }
+  static get isMiniPlayerVisible(): boolean {
+    return SonavelAudioService._isMiniPlayerVisible;
+  }
+  static get trackImageUrls(): ReadonlyMap<number, string> {
+    return new Map(SonavelAudioService._trackImageUrls);
+  }
+  static get shuffleMode(): AudioServiceShuffleMode {
+    return SonavelAudioService._shuffleMode;
+  }
+  static get repeatMode(): AudioServiceRepeatMode {
+    return SonavelAudioService._repeatMode;
+  }
+
+  /** Duration (ms) of the handler's current item; 0 without handler, item or duration. */
+  static get currentDuration(): number {
+    return SonavelAudioService._audioHandler?.mediaItem.value?.duration ?? 0;
+  }
+  /** Position (ms) recorded in the handler's last broadcast playback state. */
+  static get currentPosition(): number {
+    return SonavelAudioService._audioHandler?.playbackState.value.updatePosition ?? 0;
+  }
+  static get isCurrentlyPlaying(): boolean {
+    return SonavelAudioService._audioHandler?.playbackState.value.playing ?? false;
+  }
+
+  // ---- streams (no replay) ---------------------------------------------------------------------
+
+  static get currentTrackStream(): Observable<Track | null> {
+    return SonavelAudioService._currentTrackController().asObservable();
+  }
+  static get positionStream(): Observable<number> {
+    return SonavelAudioService._positionController().asObservable();
+  }
+  static get durationStream(): Observable<number> {
+    return SonavelAudioService._durationController().asObservable();
+  }
+  static get isPlayingStream(): Observable<boolean> {
+    return SonavelAudioService._isPlayingController().asObservable();
+  }
+  static get shuffleModeStream(): Observable<AudioServiceShuffleMode> {
+    return SonavelAudioService._shuffleModeController().asObservable();
+  }
+  static get repeatModeStream(): Observable<AudioServiceRepeatMode> {
+    return SonavelAudioService._repeatModeController().asObservable();
+  }
+  static get miniPlayerVisibilityStream(): Observable<boolean> {
+    return SonavelAudioService._miniPlayerVisibilityController().asObservable();
+  }
+
+  // ---- start-up and recovery -------------------------------------------------------------------
+
+  /** Registers the audio handler once; returns at once while a start-up runs or after one finished. */
+  static async initialize(): Promise<void> {
+    const S = SonavelAudioService;
+    if (S._isInitialized || S._isInitializing) return;
+    S._isInitializing = true;
+    console.log('Initializing Sonavel audio service...');
+    try {
+      if (S._audioHandler !== null) {
+        console.log('Detected existing audio handler - performing recovery restart');
+        await S._audioHandler.stop();
+        S._audioHandler = null;
+      }
+      console.log('Checking Bluetooth permissions...');
+      if (await BluetoothPermissionService.checkBluetoothPermissions()) {
+        console.log('Bluetooth permissions already granted');
+      } else {
+        console.log('Requesting Bluetooth permissions for car integration...');
+        if (!(await BluetoothPermissionService.requestBluetoothPermissions())) {
+          console.log('Warning: Bluetooth permission denied - car integration may not work properly');
+        }
+      }
+      const handler = await AudioService.init({
+        builder: () => new SonavelAudioHandler(S.handlerHost),
+        config: AUDIO_SERVICE_CONFIG,
+      });
+      S._audioHandler = handler;
+      console.log(`Audio handler created: ${handler !== null}`);
+      if (S._audioHandler === null) throw new Error('Audio handler missing after registration');
+      S._audioHandler.mediaItem.next(PLACEHOLDER_ITEM);
+      S.attachListeners(S._audioHandler);
+      S._isInitialized = true;
+      console.log('Audio service initialized successfully');
+      S._isInitializing = false;
+    } catch (error) {
+      console.log(`ERROR: Failed to initialize audio service: ${String(error)}`);
+      console.log(`Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      const text = String(error);
+      if (text.includes('ForegroundServiceStartNotAllowedException') || text.includes('mAllowStartForeground false')) {
+        Crashlytics.log('Audio service initialization failed due to foreground service restriction - likely battery optimization');
+        void BatteryOptimizationService.isBatteryOptimizationCausingIssues()
+          .then((likely) => {
+            if (likely) Crashlytics.log('Battery optimization confirmed as likely cause of audio service failure');
+          })
+          .catch(() => {});
+      }
+      S._audioHandler = null;
+      S._isInitialized = false;
+      S._isInitializing = false;
+      throw error;
+    }
+  }
+
+  /** Completes when a handler exists: waits for a running start-up, starts one, retries once. */
+  static async _ensureInitialized(): Promise<void> {
+    const S = SonavelAudioService;
+    if (!S._isInitialized && !S._isInitializing) {
+      console.log('Audio service not initialized, initializing now...');
+      await S.initialize();
+    } else if (S._isInitializing) {
+      console.log('Audio service is initializing, waiting...');
+      while (S._isInitializing) await sleep(INIT_POLL_MS);
+    }
+    if (S._audioHandler === null) {
+      console.log('ERROR: Audio handler is null after initialization!');
+      if (S._isInitialized) {
+        console.log('Attempting to reinitialize audio service...');
+        S._isInitialized = false;
+        await S.initialize();
+      }
+      if (S._audioHandler === null) throw new Error('Failed to initialize audio handler after retry');
+    }
+  }
+
+  private static readonly handlerHost: AudioHandlerHost = {
+    get repeatMode() {
+      return SonavelAudioService._repeatMode;
+    },
+    get shuffleMode() {
+      return SonavelAudioService._shuffleMode;
+    },
+    getCachedOrGenerateUrl: (url) => SonavelAudioService._getCachedOrGenerateUrl(url),
+  };
+
+  // The four listeners live as long as the process.
+  private static attachListeners(handler: SonavelAudioHandler): void {
+    const S = SonavelAudioService;
+    handler.playbackState.subscribe((state) => S._isPlayingController().next(state.playing));
+    handler.player.positionStream.subscribe((position) => S._positionController().next(position));
+    handler.player.durationStream.subscribe((duration) => {
+      if (duration !== null) S._durationController().next(duration);
+    });
+    handler.mediaItem.subscribe((item) => {
+      if (item === null || item.duration === null) return;
+      S._durationController().next(item.duration);
+      S._updateCurrentTrackFromMediaItem(item);
+    });
+  }
+
+  // ---- album context ---------------------------------------------------------------------------
+
+  private static _setTrackMetadata(
+    albumArtist: string | null,
+    albumId: number | null,
+    imageUrl: string | null,
+    albumTitle: string | null,
+    contentType: string,
+    trackId: number,
+  ): void {
+    const S = SonavelAudioService;
+    const existing = S._trackAlbumMetadata.get(trackId);
+    S._trackAlbumMetadata.set(trackId, {
+      albumTitle,
+      albumArtist,
+      contentType,
+      imageUrl: imageUrl ?? existing?.imageUrl ?? null,
+      albumId: albumId ?? existing?.albumId ?? null,
+    });
+    if (imageUrl !== null && imageUrl !== '') S._trackImageUrls.set(trackId, imageUrl);
+  }
+
+  // ---- operations ------------------------------------------------------------------------------
+
+  /**
+   * Replaces the queue and starts `track`. The returned promise lasts until the player's start request
+   * finishes (playback pauses, stops or ends), so screens start it without awaiting it.
+   */
+  static async playTrack(
+    track: Track,
+    albumArtist: string,
+    albumId: number | null,
+    albumImageUrl: string,
+    albumTitle: string,
+    tracks: readonly Track[],
+    startIndex: number,
+    { trackImageUrls = null }: { trackImageUrls?: ReadonlyMap<number, string> | null } = {},
+  ): Promise<void> {
+    const S = SonavelAudioService;
+    try {
+      await S._ensureInitialized();
+      S._playlist = [...tracks];
+      S._currentIndex = startIndex;
+      S._currentTrack = track;
+      S._currentAlbumTitle = albumTitle;
+      S._currentAlbumArtist = albumArtist;
+      S._currentAlbumImageUrl = albumImageUrl;
+      S._currentAlbumId = albumId;
+      S._trackImageUrls = new Map();
+      S._trackAlbumMetadata = new Map();
+      S._currentContentType = null;
+      const contentType = contentTypeFor(albumId, tracks.length);
+      for (const entry of tracks) {
+        const own = trackImageUrls?.get(entry.id);
+        const image = own !== undefined && own !== '' ? own : albumImageUrl;
+        S._setTrackMetadata(albumArtist, albumId, image, albumTitle, contentType, entry.id);
+      }
+      if (trackImageUrls !== null && trackImageUrls.size > 0) {
+        for (const [id, url] of trackImageUrls) {
+          if (url !== '') S._setTrackMetadata(albumArtist, albumId, url, albumTitle, contentType, id);
+        }
+      }
+      const startedImage = trackImageUrls?.has(track.id) ? (trackImageUrls.get(track.id) as string) : albumImageUrl;
+      S._setTrackMetadata(albumArtist, albumId, startedImage, albumTitle, contentType, track.id);
+      S._currentContentType = contentType;
+      S._currentTrackController().next(track);
+      S._preGenerateNextUrls();
+      if (!isLocalUrl(track.urlLoQual)) S._trackRecentlyPlayedAlbum(albumTitle, albumArtist, albumImageUrl, albumId);
+      S._recordStreamAnalytics(track, albumId);
+      const handler = S._audioHandler;
+      if (handler !== null) {
+        await handler.playFromTrack(track, albumArtist, albumId, albumImageUrl, albumTitle, tracks, startIndex);
+      }
+    } catch {
+      // Nothing plays; the screen stays open and the next operation tries again.
+    }
+  }
+
+  /** Appends one track, or starts playback with it when the queue is empty. */
+  static async addToQueue(
+    track: Track,
+    albumArtist: string,
+    albumId: number | null,
+    albumImageUrl: string,
+    albumTitle: string,
+    contentType: string,
+  ): Promise<void> {
+    const S = SonavelAudioService;
+    await S._ensureInitialized();
+    Crashlytics.log(`Adding track to queue: ${track.title}`);
+    if (S._playlist.length === 0) {
+      Crashlytics.log('Queue is empty, starting playback instead');
+      void S.playTrack(track, albumArtist, albumId, albumImageUrl, albumTitle, [track], 0);
+      setTimeout(() => S.showMiniPlayer(), MINI_PLAYER_DELAY_MS);
+      return;
+    }
+    const effectiveAlbumId = albumId ?? S._currentAlbumId;
+    const effectiveType = appendedContentType(contentType, effectiveAlbumId);
+    S._setTrackMetadata(albumArtist, effectiveAlbumId, albumImageUrl, albumTitle, effectiveType, track.id);
+    if (albumImageUrl !== '') Crashlytics.log(`Stored album image for track ${track.id}: ${albumImageUrl}`);
+    const wasShuffled = S._shuffledPlaylist === S._playlist;
+    S._playlist = [...S._playlist, track];
+    if (wasShuffled) S._shuffledPlaylist = S._playlist;
+    if (S._originalPlaylist.length > 0) S._originalPlaylist = [...S._originalPlaylist, track];
+    const audioUrl = isLocalUrl(track.urlLoQual) ? track.urlLoQual : await S._getCachedOrGenerateUrl(track.urlLoQual);
+    const storedImage = S._trackAlbumMetadata.get(track.id)?.imageUrl;
+    const artwork = storedImage !== null && storedImage !== undefined && storedImage !== '' ? storedImage : S._currentAlbumImageUrl;
+    const item = buildQueueItem(track, {
+      audioUrl,
+      albumTitle,
+      albumArtist,
+      albumId: effectiveAlbumId,
+      artwork,
+      contentType: effectiveType,
+    });
+    const handler = S._audioHandler;
+    if (handler !== null) {
+      handler.queue.next([...handler.queue.value, item]);
+      Crashlytics.log(`Track added to queue. New queue length: ${S._playlist.length}`);
+    }
+  }
+
+  /** Removes one entry that is not the current one; the current track keeps playing. */
+  static async removeFromQueue(index: number): Promise<void> {
+    const S = SonavelAudioService;
+    await S._ensureInitialized();
+    const result = removeFromPlayOrder(S._playlist, S._originalPlaylist, index, S._currentIndex);
+    if (result.kind === 'invalidIndex') {
+      Crashlytics.log(`removeFromQueue failed: invalid index ${index}`);
+      return;
+    }
+    if (result.kind === 'currentTrack') {
+      Crashlytics.log('removeFromQueue failed: cannot remove currently playing track');
+      return;
+    }
+    Crashlytics.log(`Removing track from queue: ${result.removed.title} at index ${index}`);
+    const wasShuffled = S._shuffledPlaylist === S._playlist;
+    S._playlist = result.playlist;
+    if (wasShuffled) S._shuffledPlaylist = S._playlist;
+    S._originalPlaylist = result.originalPlaylist;
+    if (!result.idStillQueued) {
+      S._trackImageUrls.delete(result.removed.id);
+      S._trackAlbumMetadata.delete(result.removed.id);
+    }
+    const handler = S._audioHandler;
+    if (result.currentIndex !== S._currentIndex) {
+      S._currentIndex = result.currentIndex;
+      if (handler !== null) handler._currentIndex = result.currentIndex;
+    }
+    if (handler !== null) {
+      await S._updateAudioHandlerQueue();
+      Crashlytics.log(`Queue updated after removal. New queue length: ${S._playlist.length}`);
+    }
+  }
+
+  static async skipToQueueItem(index: number): Promise<void> {
+    await SonavelAudioService._ensureInitialized();
+    await SonavelAudioService._audioHandler?.skipToQueueItem(index);
+  }
+
+  static async playNext(): Promise<void> {
+    await SonavelAudioService._ensureInitialized();
+    await SonavelAudioService._audioHandler?.skipToNext();
+  }
+
+  /** Within the first 3 s of a track goes back one; later restarts the current track. */
+  static async playPrevious(): Promise<void> {
+    const S = SonavelAudioService;
+    await S._ensureInitialized();
+    const handler = S._audioHandler;
+    if (handler === null) return;
+    if (previousGoesBack(S.currentPosition)) await handler.skipToPrevious();
+    else await handler.seek(0);
+  }
+
+  static async play(): Promise<void> {
+    await SonavelAudioService._ensureInitialized();
+    await SonavelAudioService._audioHandler?.play();
+  }
+
+  static async pause(): Promise<void> {
+    await SonavelAudioService._ensureInitialized();
+    await SonavelAudioService._audioHandler?.pause();
+  }
+
+  static async seek(positionMs: number): Promise<void> {
+    await SonavelAudioService._ensureInitialized();
+    await SonavelAudioService._audioHandler?.seek(positionMs);
+  }
+
+  static async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
+    const S = SonavelAudioService;
+    await S._ensureInitialized();
+    const handler = S._audioHandler;
+    if (handler === null || S._playlist.length === 0) return;
+    S._shuffleMode = mode;
+    S._shuffleModeController().next(mode);
+    if (mode === 'all') {
+      S._originalPlaylist = [...S._playlist];
+      await S._createShuffledPlaylist();
+    } else {
+      await S._restoreOriginalPlaylist();
+    }
+    await handler.setShuffleMode(mode);
+  }
+
+  static async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
+    const S = SonavelAudioService;
+    await S._ensureInitialized();
+    const handler = S._audioHandler;
+    if (handler === null) return;
+    S._repeatMode = mode;
+    S._repeatModeController().next(mode);
+    await handler.setRepeatMode(mode);
+  }
+
+  static showMiniPlayer(): void {
+    SonavelAudioService._isMiniPlayerVisible = true;
+    SonavelAudioService._miniPlayerVisibilityController().next(true);
+  }
+
+  static hideMiniPlayer(): void {
+    SonavelAudioService._isMiniPlayerVisible = false;
+    SonavelAudioService._miniPlayerVisibilityController().next(false);
+  }
+
+  // ---- queue order -----------------------------------------------------------------------------
+
+  private static async _createShuffledPlaylist(): Promise<void> {
+    const S = SonavelAudioService;
+    const current = S._playlist[S._currentIndex];
+    const order = shuffleAroundCurrent(S._playlist, S._currentIndex);
+    S._shuffledPlaylist = order;
+    S._playlist = order;
+    const handler = S._audioHandler;
+    if (handler !== null) {
+      await S._updateAudioHandlerQueue();
+      S._currentIndex = 0;
+      handler._currentIndex = 0;
+      Crashlytics.log(`Shuffled playlist: current track "${current?.title ?? ''}" moved to index 0`);
+    }
+  }
+
+  private static async _restoreOriginalPlaylist(): Promise<void> {
+    const S = SonavelAudioService;
+    if (S._originalPlaylist.length === 0) return;
+    const current = S._playlist[S._currentIndex];
+    const restored = restoreOrder(S._originalPlaylist, current);
+    S._playlist = restored.playlist;
+    S._shuffledPlaylist = [];
+    const handler = S._audioHandler;
+    if (handler !== null) {
+      await S._updateAudioHandlerQueue();
+      S._currentIndex = restored.currentIndex;
+      handler._currentIndex = restored.currentIndex;
+      Crashlytics.log(`Restored original order: current track "${current?.title ?? ''}" back to index ${restored.currentIndex}`);
+    }
+  }
+
+  /** Republishes the handler's queue in the play order without touching the playing track. */
+  private static async _updateAudioHandlerQueue(): Promise<void> {
+    const S = SonavelAudioService;
+    const handler = S._audioHandler;
+    const playlist = S._playlist;
+    if (handler === null || playlist.length === 0) return;
+    const nonEmpty = (text: string | null | undefined) => (text !== null && text !== undefined && text !== '' ? text : null);
+    const items: MediaItem[] = [];
+    for (const track of playlist) {
+      const entry = S._trackAlbumMetadata.get(track.id);
+      const audioUrl = isLocalUrl(track.urlLoQual) ? track.urlLoQual : await S._getCachedOrGenerateUrl(track.urlLoQual);
+      const artwork = nonEmpty(entry?.imageUrl) ?? nonEmpty(S._trackImageUrls.get(track.id)) ?? nonEmpty(S._currentAlbumImageUrl);
+      const albumArtist = entry?.albumArtist ?? S._currentAlbumArtist;
+      items.push(
+        buildQueueItem(track, {
+          audioUrl,
+          artwork,
+          albumTitle: entry?.albumTitle ?? S._currentAlbumTitle,
+          albumArtist: albumArtist === null || albumArtist === '' ? track.artist : albumArtist,
+          albumId: entry?.albumId ?? S._currentAlbumId,
+          contentType: entry?.contentType ?? null,
+        }),
+      );
+    }
+    handler.queue.next(items);
+    Crashlytics.log(`Updated audio handler queue with ${items.length} items in new order without restarting current track`);
+  }
+
+  /** Follows the handler's new current item: index, track, album context, streams and analytics. */
+  private static _updateCurrentTrackFromMediaItem(item: MediaItem): void {
+    const S = SonavelAudioService;
+    if (S._playlist.length === 0) return;
+    const index = indexOfItemId(S._playlist, item.id);
+    if (index < 0) return;
+    const track = S._playlist[index] as Track;
+    S._currentIndex = index;
+    S._currentTrack = track;
+    S._preGenerateNextUrls();
+    if (item.extras !== null) {
+      S._currentAlbumId = numberExtra(item, EXTRA.albumId);
+      S._currentAlbumTitle = textExtra(item, EXTRA.albumTitle);
+      S._currentAlbumArtist = textExtra(item, EXTRA.albumArtist);
+      const image = textExtra(item, EXTRA.albumImageUrl);
+      if (image !== null) {
+        S._currentAlbumImageUrl = image;
+        S._trackImageUrls.set(track.id, image);
+      } else if (item.artUri !== null) {
+        S._currentAlbumImageUrl = item.artUri;
+      }
+    }
+    S._currentTrackController().next(track);
+    S._recordStreamAnalytics(track, S._currentAlbumId);
+  }
+
+  // ---- signed URLs -----------------------------------------------------------------------------
+
+  /** The signed URL of a stored audio URL through the one-hour cache. */
+  static _getCachedOrGenerateUrl(storedUrl: string): Promise<string> {
+    return cachedOrGeneratedUrl(SonavelAudioService._urlCache, storedUrl, (url, expiresIn) =>
+      S3Service.generateSecureAudioUrl(url, { expiresIn }),
+    );
+  }
+
+  /** Signs the next two tracks ahead so that a skip does not wait for signing. */
+  private static _preGenerateNextUrls(): void {
+    const S = SonavelAudioService;
+    for (const position of signAheadPositions(S._playlist.length, S._currentIndex)) {
+      const track = S._playlist[position] as Track;
+      if (isLocalUrl(track.urlLoQual)) continue;
+      S._getCachedOrGenerateUrl(track.urlLoQual).catch(() => {});
+    }
+  }
+
+  // ---- reports ---------------------------------------------------------------------------------
+
+  private static _trackRecentlyPlayedAlbum(albumTitle: string, albumArtist: string, imageUrl: string, albumId: number | null): void {
+    if (albumId === null) return;
+    const album = new NewAlbum({
+      id: albumId,
+      albumTitle,
+      albumArtist,
+      hostedBy: null,
+      genre: 0,
+      imageHiRes: imageUrl,
+      imageLoRes: imageUrl,
+      uploadedBy: 0,
+      uploaded: localIsoTime(new Date()),
+      status: 1,
+      statsLikes: 0,
+      statsDownloads: 0,
+      statsStreams: 0,
+      hasInfo: 0,
+      infoId: 0,
+      fileSource: '',
+      pageUrl: '',
+      shortUrl: '',
+    });
+    void Promise.resolve()
+      .then(() => RecentlyPlayedService.addAlbum(album))
+      .catch(() => {});
+  }
+
+  private static _recordStreamAnalytics(track: Track, albumId: number | null): void {
+    if (isLocalUrl(track.urlLoQual) || albumId === null) return;
+    const isAlbumStream = SonavelAudioService._playlist.length >= 2;
+    void Promise.resolve()
+      .then(() => AnalyticsService.registerStream(albumId, track.id, isAlbumStream))
+      .catch((error: unknown) => console.log(`Failed to record stream analytics: ${String(error)}`));
+  }
+}
+
+/** Local date-time in ISO-8601 form without an offset, as a device clock shows it. */
+export function localIsoTime(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}

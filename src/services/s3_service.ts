@@ -1,0 +1,179 @@
+// Presigned GET URLs for the audio files of the private bucket (AWS Signature V4 query signing),
+// path-style on the regional endpoint. The bucket's region is asked of the store once per client.
+
+import { AwsV4Signer } from 'aws4fetch';
+import { config } from '../config';
+import { DotEnv } from '../platform/env';
+
+/** A signed URL with the moment after which it must not be used. */
+export class CachedUrl {
+  constructor(
+    readonly url: string,
+    readonly expiresAt: Date,
+  ) {}
+
+  /** True strictly after `expiresAt`. */
+  get isExpired(): boolean {
+    return Date.now() > this.expiresAt.getTime();
+  }
+}
+
+interface S3Client {
+  readonly accessKeyId: string;
+  readonly secretAccessKey: string;
+  /** Resolved once; shared by every signature of this client. */
+  region: Promise<string> | null;
+  /** Derived signing keys, reused across signatures of one day. */
+  readonly signingKeyCache: Map<string, ArrayBuffer>;
+}
+
+const BUCKET = config.s3Bucket;
+const DEFAULT_REGION = 'us-east-1';
+
+/** Each path segment percent-encoded as S3 expects (RFC 3986 unreserved characters kept). */
+export function encodeObjectKey(key: string): string {
+  return key
+    .split('/')
+    .map((segment) => encodeURIComponent(segment).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`))
+    .join('/');
+}
+
+/** Stored URLs carry percent-escapes; the key is their decoded text, so that signing encodes it once. */
+function decodedKey(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Object key of a stored URL: text after the legacy or current prefix, else the URL's path. */
+export function objectKeyOf(storedUrl: string): string {
+  for (const prefix of [config.legacyStoragePrefix, config.currentStoragePrefix]) {
+    if (storedUrl.includes(prefix)) {
+      const pieces = storedUrl.split(prefix);
+      return decodedKey(pieces[pieces.length - 1] as string);
+    }
+  }
+  const path = new URL(storedUrl).pathname;
+  return decodedKey(path.startsWith('/') ? path.slice(1) : path);
+}
+
+/** Reads the LocationConstraint of a GetBucketLocation answer; an empty one means us-east-1. */
+export function parseLocationConstraint(xml: string): string {
+  const match = /<LocationConstraint(?:\s[^>]*)?>([^<]*)<\/LocationConstraint>/.exec(xml);
+  if (match === null) {
+    if (/<LocationConstraint(?:\s[^>]*)?\/>/.test(xml)) return DEFAULT_REGION;
+    throw new Error('Bucket location answer without LocationConstraint');
+  }
+  const region = (match[1] as string).trim();
+  return region === '' ? DEFAULT_REGION : region;
+}
+
+function endpointUrl(path: string): string {
+  return `${config.s3Scheme}://${config.s3EndpointHost}${path}`;
+}
+
+export class S3Service {
+  private static clientInstance: S3Client | null = null;
+
+  static get _accessKey(): string {
+    return DotEnv.get('DIGITAL_OCEAN_KEY') ?? '';
+  }
+
+  static get _secretKey(): string {
+    return DotEnv.get('DIGITAL_OCEAN_SECRET') ?? '';
+  }
+
+  /** The process-wide client; a failed creation is not kept, so the next call tries again. */
+  private static get _client(): S3Client {
+    if (S3Service.clientInstance === null) {
+      const accessKeyId = S3Service._accessKey;
+      const secretAccessKey = S3Service._secretKey;
+      S3Service.clientInstance = { accessKeyId, secretAccessKey, region: null, signingKeyCache: new Map() };
+    }
+    return S3Service.clientInstance;
+  }
+
+  /**
+   * A presigned GET URL for the object behind `storedUrl`, valid for `expiresIn` seconds; on any failure
+   * the stored URL itself with the legacy storage base rewritten to the current one, unsigned.
+   */
+  static async generateSecureAudioUrl(storedUrl: string, { expiresIn = 3600 }: { expiresIn?: number } = {}): Promise<string> {
+    try {
+      const key = objectKeyOf(storedUrl);
+      if (key === '') throw new Error('Empty object key');
+      if (!Number.isInteger(expiresIn) || expiresIn < 1 || expiresIn > 604800) {
+        throw new RangeError(`Invalid lifetime ${expiresIn}`);
+      }
+      const client = S3Service._client;
+      const region = await S3Service.regionOf(client);
+      return await S3Service.presign(client, region, `/${BUCKET}/${encodeObjectKey(key)}`, expiresIn);
+    } catch {
+      return storedUrl.split(config.legacyStorageBaseUrl).join(config.currentStorageBaseUrl);
+    }
+  }
+
+  /** Signs a GET of `path` (already encoded) on the endpoint with query parameters. */
+  private static async presign(client: S3Client, region: string, path: string, expiresIn: number, query = ''): Promise<string> {
+    const url = new URL(endpointUrl(path) + query);
+    url.searchParams.set('X-Amz-Expires', String(expiresIn));
+    const signer = new AwsV4Signer({
+      method: 'GET',
+      url: url.toString(),
+      accessKeyId: client.accessKeyId,
+      secretAccessKey: client.secretAccessKey,
+      service: 's3',
+      region,
+      signQuery: true,
+      cache: client.signingKeyCache,
+    });
+    const signed = await signer.sign();
+    return signed.url.toString();
+  }
+
+  /** One signed bucket-location request per client; a failed lookup is retried by the next call. */
+  private static regionOf(client: S3Client): Promise<string> {
+    if (client.region === null) {
+      const lookup = S3Service.lookUpRegion(client);
+      client.region = lookup;
+      lookup.catch(() => {
+        if (client.region === lookup) client.region = null;
+      });
+    }
+    return client.region;
+  }
+
+  private static async lookUpRegion(client: S3Client): Promise<string> {
+    // Query-signed, so the browser sends a plain GET without a CORS preflight.
+    const url = await S3Service.presign(client, DEFAULT_REGION, `/${BUCKET}`, 60, '?location');
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`Bucket location request failed with status ${response.status}`);
+    return parseLocationConstraint(await response.text());
+  }
+
+  /** For tests: drop the client so that the next call builds a new one. */
+  static resetForTesting(): void {
+    S3Service.clientInstance = null;
+  }
+}
+
+/**
+ * A loggable head of a URL: the first 100 characters, cut before the query string when they would
+ * reach the signature (a signed URL is a bearer credential).
+ */
+export function loggableUrlPrefix(url: string, length = 100): string {
+  const head = url.slice(0, length);
+  const signatureAt = url.search(/[?&]X-Amz-Signature=/i);
+  if (signatureAt >= 0 && signatureAt < length) {
+    const queryAt = url.indexOf('?');
+    return queryAt >= 0 ? url.slice(0, Math.min(queryAt, length)) : head;
+  }
+  return head;
+}
+
+/** The URL without its query string (and fragment), for crash records. */
+export function withoutQuery(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
