@@ -1,0 +1,129 @@
+// Favourite albums, kept on the device in "favorite_albums" (newest first) as compact NewAlbum JSON,
+// and mirrored to the cloud library of the signed-in listener.
+import { Observable, Subject } from 'rxjs';
+import { NewAlbum } from '../models/album_models';
+import { Preferences } from '../platform/preferences';
+
+const FAVORITES_KEY = 'favorite_albums';
+
+function parseAlbum(text: string): NewAlbum | null {
+  try {
+    return NewAlbum.fromJson(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+function parseAll(texts: readonly string[]): NewAlbum[] {
+  return texts.map(parseAlbum).filter((album): album is NewAlbum => album !== null);
+}
+
+const toText = (album: NewAlbum) => JSON.stringify(album.toJson());
+
+export class MyMusicService {
+  private static _favoritesController: Subject<NewAlbum[]> | null = null;
+
+  private static get controller(): Subject<NewAlbum[]> {
+    MyMusicService._favoritesController ??= new Subject<NewAlbum[]>();
+    return MyMusicService._favoritesController;
+  }
+
+  /** Every favourites list read or written; replays nothing. */
+  static get favoritesStream(): Observable<NewAlbum[]> {
+    return MyMusicService.controller.asObservable();
+  }
+
+  /** The stored favourites in stored order, also sent to every listener; empty on failure. */
+  static async getFavorites(): Promise<NewAlbum[]> {
+    try {
+      const albums = parseAll((await Preferences.getStringList(FAVORITES_KEY)) ?? []);
+      MyMusicService._emit(albums);
+      return albums;
+    } catch {
+      return [];
+    }
+  }
+
+  static async isFavorite(albumId: number): Promise<boolean> {
+    try {
+      return (await MyMusicService.getFavorites()).some((album) => album.id === albumId);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Puts the album first and mirrors it; an album already among the favourites changes nothing. */
+  static async addToFavorites(album: NewAlbum): Promise<void> {
+    try {
+      const added = await MyMusicService._addToLocalFavorites(album);
+      if (added === null) return;
+      await MyMusicService._syncFavoriteToFirebase(album, true);
+      MyMusicService._emit(added);
+    } catch {
+      // The device list keeps whatever was written.
+    }
+  }
+
+  static async removeFromFavorites(albumId: number): Promise<void> {
+    try {
+      const outcome: { kept: NewAlbum[]; removed: NewAlbum | null } = { kept: [], removed: null };
+      await Preferences.updateStringList(FAVORITES_KEY, (texts) => {
+        outcome.kept = [];
+        outcome.removed = null;
+        const keptTexts: string[] = [];
+        for (const text of texts) {
+          const album = parseAlbum(text);
+          if (album === null) continue; // unreadable entries are dropped
+          if (album.id === albumId) {
+            outcome.removed = album; // with several, the last one met is mirrored
+          } else {
+            outcome.kept.push(album);
+            keptTexts.push(text); // kept byte for byte
+          }
+        }
+        return keptTexts;
+      });
+      if (outcome.removed !== null) await MyMusicService._syncFavoriteToFirebase(outcome.removed, false);
+      MyMusicService._emit(outcome.kept);
+    } catch {
+      // The device list keeps whatever was written.
+    }
+  }
+
+  /**
+   * Inserts the album at the front in one read-change-write; entries that no longer parse are
+   * dropped. Answers the new list, or null when the album was already there (nothing written).
+   */
+  private static async _addToLocalFavorites(album: NewAlbum): Promise<NewAlbum[] | null> {
+    const outcome: { list: NewAlbum[] | null } = { list: null };
+    await Preferences.updateStringList(FAVORITES_KEY, (texts) => {
+      const albums = parseAll(texts);
+      if (albums.some((existing) => existing.id === album.id)) {
+        outcome.list = null;
+        return undefined;
+      }
+      outcome.list = [album, ...albums];
+      return outcome.list.map(toText);
+    });
+    return outcome.list;
+  }
+
+  /**
+   * Mirrors one change to the listener's cloud library. With nobody signed in the change stays on
+   * the device, and the next sync after a sign-in merges the lists.
+   */
+  private static async _syncFavoriteToFirebase(_album: NewAlbum, _isAdd: boolean): Promise<void> {
+    if (MyMusicService._currentUserId() === null) return;
+    // With a user, an add goes to FirebaseDatabaseService.addFavoriteAlbum(uid, album) and a removal
+    // to removeFavoriteAlbum(uid, String(album.id)), a failure ignored; both arrive with sign-in.
+  }
+
+  /** The signed-in listener's id; sign-in does not offer a user yet, so nobody is signed in. */
+  private static _currentUserId(): string | null {
+    return null;
+  }
+
+  private static _emit(albums: readonly NewAlbum[]): void {
+    MyMusicService.controller.next([...albums]);
+  }
+}
