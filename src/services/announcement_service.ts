@@ -6,6 +6,7 @@ import { config } from '../config';
 import { Announcement } from '../models/announcement_models';
 import { loadAssetText } from '../platform/assets';
 import { Preferences } from '../platform/preferences';
+import { RootLayer } from '../views/root_layer';
 
 export const LAST_SHOWN_ANNOUNCEMENT_KEY = 'last_shown_announcement_version';
 export const ANNOUNCEMENTS_ASSET = 'assets/announcements.json';
@@ -88,10 +89,7 @@ export class AnnouncementBottomSheet {
 
   /** Opens the sheet above the shell; resolves when the listener has dismissed it. */
   static async show(_context: ScreenContext, announcement: Announcement): Promise<void> {
-    const [{ RootLayer }, { AnnouncementSheetView }] = await Promise.all([
-      import('../views/root_layer'),
-      import('../views/announcement_bottom_sheet'),
-    ]);
+    const { AnnouncementSheetView } = await import('../views/announcement_bottom_sheet');
     await RootLayer.open((close) => createElement(AnnouncementSheetView, { announcement, onClose: () => close() }));
   }
 }

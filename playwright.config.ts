@@ -1,0 +1,71 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { defineConfig } from '@playwright/test';
+
+// Debian's Chromium: Playwright's own browser download is not available here.
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '') return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found !== '') return found;
+    } catch {
+      // Not on PATH under this name.
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+/** Set by the global setup once the local stack answers; workers read the config after it ran. */
+const baseURL = process.env.SONAVEL_E2E_BASE_URL;
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  globalSetup: './tests/e2e/global-setup.ts',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  workers: process.env.CI ? 2 : undefined,
+  retries: 0,
+  reporter: [['list']],
+  outputDir: 'test-results',
+  use: {
+    baseURL,
+    browserName: 'chromium',
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: false,
+    locale: 'en-US',
+    trace: 'retain-on-failure',
+    // The start-up announcement is marked as seen so that it does not cover the screens a journey
+    // works with; a journey about it starts from an empty state with test.use({ storageState: ... }).
+    storageState:
+      baseURL === undefined
+        ? undefined
+        : {
+            cookies: [],
+            origins: [
+              {
+                origin: baseURL,
+                localStorage: [
+                  {
+                    name: 'sonavel.last_shown_announcement_version',
+                    value: JSON.stringify(process.env.SONAVEL_E2E_APP_VERSION ?? '0.1.0'),
+                  },
+                ],
+              },
+            ],
+          },
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    },
+  },
+});

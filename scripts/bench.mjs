@@ -1,0 +1,44 @@
+#!/usr/bin/env node
+// Runs every benchmark in scripts/bench/ in name order (.mjs with node, .ts with tsx) and prints its
+// output. Exits non-zero when one of them fails; the others still run.
+
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const benchDir = path.join(root, 'scripts', 'bench');
+const only = process.argv.slice(2);
+
+const files = existsSync(benchDir)
+  ? readdirSync(benchDir)
+      .filter((name) => /\.(mjs|ts)$/.test(name) && !name.endsWith('.d.ts'))
+      .filter((name) => only.length === 0 || only.some((pattern) => name.includes(pattern)))
+      .sort()
+  : [];
+
+if (files.length === 0) {
+  console.log('No benchmarks in scripts/bench/.');
+  process.exit(0);
+}
+
+const failed = [];
+for (const name of files) {
+  const file = path.join(benchDir, name);
+  const [command, args] = name.endsWith('.ts') ? ['npx', ['tsx', file]] : [process.execPath, [file]];
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    failed.push(name);
+    console.log(`--- ${name} failed (${result.status ?? result.signal}) after ${seconds} s`);
+  } else {
+    console.log(`--- ${name} done in ${seconds} s`);
+  }
+}
+
+if (failed.length > 0) {
+  console.error(`\nFailed benchmarks: ${failed.join(', ')}`);
+  process.exit(1);
+}

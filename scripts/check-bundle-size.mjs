@@ -1,0 +1,59 @@
+#!/usr/bin/env node
+// Sums the gzip size of the JavaScript that index.html loads before the first screen (module scripts
+// and modulepreload links) and fails when it passes the shell's budget.
+// Usage: node scripts/check-bundle-size.mjs [distDir] [--budget-kb N]
+
+import { readFileSync, existsSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const args = process.argv.slice(2);
+const budgetFlag = args.indexOf('--budget-kb');
+const budgetKb = budgetFlag >= 0 ? Number(args[budgetFlag + 1]) : 170;
+const distDir = path.resolve(args.find((arg, i) => !arg.startsWith('--') && args[i - 1] !== '--budget-kb') ?? 'dist');
+
+const indexPath = path.join(distDir, 'index.html');
+if (!existsSync(indexPath)) {
+  console.error(`No ${indexPath}: build the app first (npm run build).`);
+  process.exit(2);
+}
+const html = readFileSync(indexPath, 'utf8');
+
+function attribute(tag, name) {
+  const match = new RegExp(`\\s${name}\\s*=\\s*("([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(tag);
+  return match ? (match[2] ?? match[3] ?? match[4]) : null;
+}
+
+const eager = new Set();
+for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
+  const src = attribute(tag, 'src');
+  if (src !== null && attribute(tag, 'type') === 'module') eager.add(src);
+}
+for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
+  const rel = (attribute(tag, 'rel') ?? '').toLowerCase().split(/\s+/);
+  const href = attribute(tag, 'href');
+  if (href !== null && rel.includes('modulepreload')) eager.add(href);
+}
+
+if (eager.size === 0) {
+  console.error('index.html loads no module script: nothing to measure.');
+  process.exit(2);
+}
+
+let total = 0;
+const rows = [];
+for (const url of eager) {
+  if (/^[a-z]+:\/\//i.test(url)) {
+    console.error(`Eager script from another origin: ${url}`);
+    process.exit(1);
+  }
+  const file = path.join(distDir, url.replace(/^\//, '').split(/[?#]/)[0]);
+  const size = gzipSync(readFileSync(file), { level: 9 }).length;
+  total += size;
+  rows.push([url, size]);
+}
+
+for (const [url, size] of rows) console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${url}`);
+const verdict = total <= budgetKb * 1024 ? 'within' : 'OVER';
+console.log(`Critical JavaScript: ${(total / 1024).toFixed(1)} KB gzip, ${verdict} the ${budgetKb} KB budget`);
+if (total > budgetKb * 1024) process.exit(1);
