@@ -1,0 +1,178 @@
+import { Sha256 } from '@aws-crypto/sha256-js';
+import { HttpRequest } from '@smithy/protocol-http';
+import { SignatureV4 } from '@smithy/signature-v4';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
+import { DotEnv } from '../platform/env';
+import { CachedUrl, S3Service, loggableUrlPrefix, objectKeyOf, parseLocationConstraint, withoutQuery } from './s3_service';
+
+const KEYS = { DIGITAL_OCEAN_KEY: 'TESTKEY0001', DIGITAL_OCEAN_SECRET: 'test-secret' };
+const endpoint = `${config.s3Scheme}://${config.s3EndpointHost}`;
+
+function locationAnswer(body: string, status = 200) {
+  return vi.fn(async (_input: RequestInfo | URL) => new Response(body, { status }));
+}
+
+/** Recomputes the query signature with AWS's own signer. */
+async function expectedSignature(url: URL, region: string): Promise<string> {
+  const query: Record<string, string> = {};
+  for (const [k, v] of url.searchParams) if (k !== 'X-Amz-Signature') query[k] = v;
+  const signer = new SignatureV4({
+    credentials: { accessKeyId: KEYS.DIGITAL_OCEAN_KEY, secretAccessKey: KEYS.DIGITAL_OCEAN_SECRET },
+    region,
+    service: 's3',
+    sha256: Sha256,
+    uriEscapePath: false,
+    applyChecksum: false,
+  });
+  const date = query['X-Amz-Date']!;
+  const signingDate = new Date(
+    `${date.slice(0, 4)}-${date.slice(4, 6)}-${date.slice(6, 8)}T${date.slice(9, 11)}:${date.slice(11, 13)}:${date.slice(13, 15)}Z`,
+  );
+  const unsigned: Record<string, string> = {};
+  for (const [k, v] of Object.entries(query)) if (!k.startsWith('X-Amz-')) unsigned[k] = v;
+  const presigned = await signer.presign(
+    new HttpRequest({
+      method: 'GET',
+      protocol: url.protocol,
+      hostname: url.hostname,
+      port: Number(url.port) || undefined,
+      path: url.pathname,
+      query: unsigned,
+      headers: { host: url.host, 'x-amz-content-sha256': 'UNSIGNED-PAYLOAD' },
+    }),
+    {
+      signingDate,
+      expiresIn: Number(query['X-Amz-Expires']),
+      unsignableHeaders: new Set(['x-amz-content-sha256']),
+      unhoistableHeaders: new Set(['x-amz-content-sha256']),
+    },
+  );
+  return presigned.query['X-Amz-Signature'] as string;
+}
+
+beforeEach(() => {
+  S3Service.resetForTesting();
+  DotEnv.setForTesting(KEYS);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  DotEnv.setForTesting(null);
+});
+
+describe('object keys', () => {
+  it.each([
+    [`https://${config.currentStoragePrefix}audio/2024/track one.mp3`, 'audio/2024/track one.mp3'],
+    [`https://${config.currentStoragePrefix}audio/a%20b.mp3`, 'audio/a b.mp3'],
+    [`https://${config.legacyStoragePrefix}mixtapes/x/01.mp3`, 'mixtapes/x/01.mp3'],
+    [`https://${config.currentStoragePrefix}a.mp3?v=2`, 'a.mp3?v=2'],
+    ['https://elsewhere.example/files/song.mp3?x=1', 'files/song.mp3'],
+  ])('%s → %s', (stored, key) => {
+    expect(objectKeyOf(stored)).toBe(key);
+  });
+});
+
+describe('bucket location answers', () => {
+  it.each([
+    ['<LocationConstraint xmlns="http://s3.amazonaws.com/doc/2006-03-01/">nyc3</LocationConstraint>', 'nyc3'],
+    ['<?xml version="1.0"?><LocationConstraint></LocationConstraint>', 'us-east-1'],
+    ['<LocationConstraint xmlns="x"/>', 'us-east-1'],
+  ])('%s → %s', (xml, region) => {
+    expect(parseLocationConstraint(xml)).toBe(region);
+  });
+
+  it('rejects an answer that is not a location', () => {
+    expect(() => parseLocationConstraint('<Error/>')).toThrow();
+  });
+});
+
+describe('generateSecureAudioUrl', () => {
+  it('signs path-style on the endpoint with the region the store names, checked by AWS’s signer', async () => {
+    const fetchMock = locationAnswer('<LocationConstraint>nyc3</LocationConstraint>');
+    vi.stubGlobal('fetch', fetchMock);
+    const signed = new URL(
+      await S3Service.generateSecureAudioUrl(`https://${config.currentStoragePrefix}audio/2024/It's (live).mp3`),
+    );
+    expect(`${signed.protocol}//${signed.host}`).toBe(endpoint);
+    expect(signed.pathname).toBe('/sonavel/audio/2024/It%27s%20%28live%29.mp3');
+    expect(signed.searchParams.get('X-Amz-Expires')).toBe('3600');
+    expect(signed.searchParams.get('X-Amz-Credential')).toMatch(/^TESTKEY0001\/\d{8}\/nyc3\/s3\/aws4_request$/);
+    expect(signed.searchParams.get('X-Amz-Signature')).toBe(await expectedSignature(signed, 'nyc3'));
+
+    const locationUrl = new URL(String(fetchMock.mock.calls[0]![0]));
+    expect(locationUrl.pathname).toBe('/sonavel');
+    expect(locationUrl.search.startsWith('?location')).toBe(true);
+    expect(locationUrl.searchParams.get('X-Amz-Signature')).toBe(await expectedSignature(locationUrl, 'us-east-1'));
+  });
+
+  it('looks the region up once per client and signs a legacy URL on the current endpoint', async () => {
+    const fetchMock = locationAnswer('<LocationConstraint/>');
+    vi.stubGlobal('fetch', fetchMock);
+    const [a, b] = await Promise.all([
+      S3Service.generateSecureAudioUrl(`https://${config.legacyStoragePrefix}x/1.mp3`),
+      S3Service.generateSecureAudioUrl(`https://${config.legacyStoragePrefix}x/2.mp3`, { expiresIn: 7200 }),
+    ]);
+    expect(new URL(a).pathname).toBe('/sonavel/x/1.mp3');
+    expect(new URL(a).searchParams.get('X-Amz-Credential')).toContain('/us-east-1/s3/');
+    expect(new URL(b).searchParams.get('X-Amz-Expires')).toBe('7200');
+    await S3Service.generateSecureAudioUrl('https://other.example/y/3.mp3');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('falls back to the unsigned, rewritten URL and tries the region again on the next call', async () => {
+    vi.stubGlobal('fetch', locationAnswer('denied', 403));
+    const stored = `${config.legacyStorageBaseUrl}/x/1.mp3`;
+    expect(await S3Service.generateSecureAudioUrl(stored)).toBe(`${config.currentStorageBaseUrl}/x/1.mp3`);
+    vi.stubGlobal('fetch', locationAnswer('<LocationConstraint>ams3</LocationConstraint>'));
+    expect(await S3Service.generateSecureAudioUrl(stored)).toContain('X-Amz-Signature=');
+  });
+
+  it.each([
+    ['an empty key', `${config.legacyStorageBaseUrl}/`, {}],
+    ['a negative lifetime', `${config.legacyStorageBaseUrl}/a.mp3`, { expiresIn: -1 }],
+    ['an unparsable URL', 'not a url', {}],
+  ])('answers unsigned for %s', async (_case, stored, options) => {
+    vi.stubGlobal('fetch', locationAnswer('<LocationConstraint/>'));
+    const expected = stored.split(config.legacyStorageBaseUrl).join(config.currentStorageBaseUrl);
+    expect(await S3Service.generateSecureAudioUrl(stored, options)).toBe(expected);
+  });
+
+  it('answers unsigned before the environment file is loaded, and signs once it is', async () => {
+    vi.stubGlobal('fetch', locationAnswer('<LocationConstraint/>'));
+    DotEnv.setForTesting(null);
+    const stored = `${config.legacyStorageBaseUrl}/a.mp3`;
+    expect(await S3Service.generateSecureAudioUrl(stored)).toBe(`${config.currentStorageBaseUrl}/a.mp3`);
+    DotEnv.setForTesting(KEYS);
+    expect(await S3Service.generateSecureAudioUrl(stored)).toContain('X-Amz-Signature=');
+  });
+});
+
+describe('CachedUrl', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is expired only strictly after its expiry', () => {
+    vi.useFakeTimers();
+    const at = new Date('2026-12-19T12:00:00Z');
+    const entry = new CachedUrl('u', at);
+    vi.setSystemTime(at);
+    expect(entry.isExpired).toBe(false);
+    vi.setSystemTime(at.getTime() + 1);
+    expect(entry.isExpired).toBe(true);
+  });
+});
+
+describe('URLs in diagnostics', () => {
+  const signed = `${endpoint}/sonavel/a.mp3?X-Amz-Date=20261219T000000Z&X-Amz-Signature=abcdef`;
+
+  it('cuts a logged prefix at the query when it would reach the signature', () => {
+    expect(loggableUrlPrefix(signed)).toBe(`${endpoint}/sonavel/a.mp3`);
+    const long = `${endpoint}/sonavel/${'k'.repeat(120)}.mp3?X-Amz-Signature=abc`;
+    expect(loggableUrlPrefix(long)).toBe(long.slice(0, 100));
+  });
+
+  it('drops the query string of a URL in a crash record', () => {
+    expect(withoutQuery(signed)).toBe(`${endpoint}/sonavel/a.mp3`);
+    expect(withoutQuery('file:///Music/a.mp3')).toBe('file:///Music/a.mp3');
+  });
+});
