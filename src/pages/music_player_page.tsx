@@ -1,7 +1,32 @@
-// Placeholder until its screen lands.
+// The full-screen player above the tab shell. Opened through AppNavigator.pushMusicPlayer it starts
+// the given queue; opened from the mini player it only shows what is already playing. It steers
+// playback through SonavelAudioService alone and draws whatever the service's streams report.
 
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Track } from '../models/album_models';
+import { PlaylistTrack } from '../models/library_models';
+import type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../platform/audio_service';
+import { Crashlytics } from '../platform/crashlytics';
+import { MyMusicService } from '../services/my_music_service';
+import { AppNavigationService } from '../services/navigation_service';
+import { SonavelAudioService } from '../services/playback_service';
+import { showCommentBottomSheet } from '../views/comment_bottom_sheet';
+import { showPlaylistBottomSheet } from '../views/playlist_bottom_sheet';
+import { ButtonRow } from '../views/player/button_row';
+import { favoriteAlbumFromPlayer, useFavoriteState } from '../views/player/favorite_state';
+import { OptionsSheet } from '../views/player/options_sheet';
+import { PlayerArtwork } from '../views/player/player_artwork';
+import { PlayerColors } from '../views/player/player_colors';
+import { PlayerHeader } from '../views/player/player_header';
+import { ProgressBar } from '../views/player/progress_bar';
+import { QueuePanel } from '../views/player/queue_panel';
+import { runCommand } from '../views/player/run_command';
+import { playbackSourceLine } from '../views/player/source_line';
+import { TransportRow } from '../views/player/transport_row';
+import { showSnackBar } from '../views/snack_bar';
+import { useStreamListener } from '../views/use_stream';
 
 export interface MusicPlayerPageProps {
   readonly track: Track;
@@ -18,10 +43,227 @@ export interface MusicPlayerPageProps {
   readonly onClose: () => void;
 }
 
+const SETTINGS_TAB_INDEX = 3;
+
+interface OpeningState {
+  readonly track: Track;
+  readonly isPlaying: boolean;
+  readonly positionMs: number;
+  readonly durationMs: number;
+}
+
+/** What to show before the first stream event: the given track, or what is already playing. */
+function readOpeningState(props: MusicPlayerPageProps): OpeningState {
+  const opening = { track: props.track, isPlaying: false, positionMs: 0, durationMs: 0 };
+  if (props.startPlayback) return opening;
+  try {
+    return {
+      track: SonavelAudioService.currentTrack ?? props.track,
+      isPlaying: SonavelAudioService.isCurrentlyPlaying,
+      positionMs: SonavelAudioService.currentPosition,
+      durationMs: SonavelAudioService.currentDuration,
+    };
+  } catch {
+    return opening;
+  }
+}
+
 export function MusicPlayerPage(props: MusicPlayerPageProps) {
+  const { track, tracks, startIndex, albumTitle, albumArtist, albumImageUrl, albumId, downloadMode, trackImageUrls, onClose } =
+    props;
+  const [opening] = useState(() => readOpeningState(props));
+  const [isPlaying, setIsPlaying] = useState(opening.isPlaying);
+  const [currentTrack, setCurrentTrack] = useState<Track>(opening.track);
+  const [currentIndex, setCurrentIndex] = useState(startIndex);
+  const [currentImageUrl, setCurrentImageUrl] = useState(albumImageUrl);
+  const [shuffleMode, setShuffleMode] = useState<AudioServiceShuffleMode>(() => SonavelAudioService.shuffleMode);
+  const [repeatMode, setRepeatMode] = useState<AudioServiceRepeatMode>(() => SonavelAudioService.repeatMode);
+  const [queueOpen, setQueueOpen] = useState(false);
+  const [showTracklist, setShowTracklist] = useState(false);
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  // Bumped when the queue changed without a stream event (a removal), so the panel redraws.
+  const [, setQueueVersion] = useState(0);
+  const isFavorite = useFavoriteState(albumId);
+  const shown = useRef(true);
+  const opened = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Once per screen, also under a development double mount.
+    if (opened.current) return;
+    opened.current = true;
+    Crashlytics.log(`Music player opened: ${track.title} by ${track.artist} (Album: ${albumTitle})`);
+    if (props.startPlayback) {
+      runCommand(() =>
+        SonavelAudioService.playTrack(track, albumArtist, albumId, albumImageUrl, albumTitle, tracks, startIndex, {
+          trackImageUrls,
+        }),
+      );
+    }
+    // The opening arguments are fixed for the life of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useStreamListener(() => SonavelAudioService.isPlayingStream, setIsPlaying);
+  useStreamListener(() => SonavelAudioService.shuffleModeStream, setShuffleMode);
+  useStreamListener(() => SonavelAudioService.repeatModeStream, setRepeatMode);
+  useStreamListener(
+    () => SonavelAudioService.currentTrackStream,
+    (next: Track | null) => {
+      if (next === null) return;
+      setCurrentTrack(next);
+      setCurrentIndex(SonavelAudioService.currentIndex);
+      const imageUrl =
+        trackImageUrls?.get(next.id) ?? SonavelAudioService.trackImageUrls.get(next.id) ?? SonavelAudioService.currentAlbumImageUrl;
+      if (imageUrl !== null && imageUrl !== undefined) setCurrentImageUrl(imageUrl);
+    },
+  );
+
+  const showAlbumActions = albumId !== null && !downloadMode;
+  const playlist = SonavelAudioService.playlist;
+  const source = playbackSourceLine({
+    contentType: SonavelAudioService.currentContentType,
+    albumId,
+    trackCount: tracks.length,
+    currentAlbumTitle: SonavelAudioService.currentAlbumTitle,
+    albumTitle,
+  });
+
+  const toggleFavorite = () => {
+    if (albumId === null) return;
+    if (isFavorite) runCommand(() => MyMusicService.removeFromFavorites(albumId));
+    else runCommand(() => MyMusicService.addToFavorites(favoriteAlbumFromPlayer(albumId, albumTitle, albumArtist, albumImageUrl)));
+  };
+
+  const openComments = async () => {
+    if (albumId === null) return;
+    const result = await showCommentBottomSheet(albumId, albumTitle, albumArtist);
+    if (result !== 'settings' || !shown.current) return;
+    onClose();
+    // After this screen has gone, so that the tab switch is not hidden behind it.
+    setTimeout(() => AppNavigationService.switchToTab(SETTINGS_TAB_INDEX), 0);
+  };
+
+  const toggleQueue = () => {
+    if (showTracklist) {
+      setQueueOpen(false);
+    } else if (SonavelAudioService.playlist.length >= 2) {
+      setShowTracklist(true);
+      setQueueOpen(true);
+    }
+  };
+
+  const selectQueueEntry = useCallback((position: number) => {
+    const entry = SonavelAudioService.playlist[position];
+    if (entry === undefined) return;
+    Crashlytics.log(`Track selected from active playlist: ${entry.title} by ${entry.artist}`);
+    if (position !== SonavelAudioService.currentIndex) runCommand(() => SonavelAudioService.skipToQueueItem(position));
+    setCurrentIndex(position);
+    setCurrentTrack(entry);
+  }, []);
+
+  const removeQueueEntry = useCallback(async (position: number) => {
+    const entry = SonavelAudioService.playlist[position];
+    try {
+      await SonavelAudioService.removeFromQueue(position);
+    } catch (error) {
+      console.warn(`Player command failed: ${String(error)}`);
+      return;
+    }
+    if (!shown.current) return;
+    if (entry !== undefined) showSnackBar(`Removed "${entry.title}" from queue`, { color: 'info' });
+    setQueueVersion((version) => version + 1);
+  }, []);
+
+  const addToPlaylist = () => {
+    setOptionsOpen(false);
+    const playlistTrack = PlaylistTrack.fromTrack(currentTrack, albumTitle, albumArtist, albumImageUrl, albumId);
+    void showPlaylistBottomSheet(playlistTrack);
+  };
+
   return (
-    <Typography component="h1" variant="h6" sx={{ p: 2 }}>
-      {props.track.title}
-    </Typography>
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100%',
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        background: PlayerColors.pageGradient,
+        overflow: 'hidden',
+        color: '#FFFFFF',
+      }}
+      data-testid="music-player-page"
+    >
+      <PlayerHeader source={source} onClose={onClose} onOpenOptions={() => setOptionsOpen(true)} />
+      <PlayerArtwork imageUrl={currentImageUrl === '' ? albumImageUrl : currentImageUrl} />
+      <Box sx={{ px: 3, textAlign: 'center' }}>
+        <Typography
+          component="h1"
+          variant="h5"
+          data-testid="player-title"
+          sx={{
+            fontWeight: 700,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {currentTrack.title}
+        </Typography>
+        <Typography noWrap sx={{ color: PlayerColors.grey, mt: 0.5 }} data-testid="player-artist">
+          {currentTrack.artist}
+        </Typography>
+      </Box>
+      <Box sx={{ mt: 2 }}>
+        <ProgressBar
+          initialPositionMs={opening.positionMs}
+          initialDurationMs={opening.durationMs}
+          onSeek={(positionMs) => runCommand(() => SonavelAudioService.seek(positionMs))}
+        />
+      </Box>
+      <Box sx={{ mt: 1 }}>
+        <TransportRow title={currentTrack.title} isPlaying={isPlaying} shuffleMode={shuffleMode} repeatMode={repeatMode} />
+      </Box>
+      <Box sx={{ mt: 2, mb: 3 }}>
+        <ButtonRow
+          showAlbumActions={showAlbumActions}
+          isFavorite={isFavorite}
+          isQueueShown={showTracklist}
+          onToggleFavorite={toggleFavorite}
+          onOpenComments={() => void openComments()}
+          onToggleQueue={toggleQueue}
+        />
+      </Box>
+      {showTracklist && (
+        <QueuePanel
+          open={queueOpen}
+          tracks={playlist}
+          currentIndex={SonavelAudioService.currentIndex}
+          isPlaying={isPlaying}
+          onClose={() => setQueueOpen(false)}
+          onClosed={() => setShowTracklist(false)}
+          onSelect={selectQueueEntry}
+          onRemove={removeQueueEntry}
+        />
+      )}
+      <OptionsSheet
+        open={optionsOpen}
+        queueNumber={currentIndex + 1}
+        title={currentTrack.title}
+        artist={currentTrack.artist}
+        showAddToPlaylist={!downloadMode}
+        onClose={() => setOptionsOpen(false)}
+        onAddToPlaylist={addToPlaylist}
+        onShare={() => setOptionsOpen(false)}
+      />
+    </Box>
   );
 }

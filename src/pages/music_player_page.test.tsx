@@ -1,0 +1,337 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Subject } from 'rxjs';
+import type { ReactNode } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NewAlbum, Track } from '../models/album_models';
+import { Crashlytics } from '../platform/crashlytics';
+import { fakeAudio } from '../views/player/testing/fake_audio_service';
+import { makeTrack } from '../views/player/testing/tracks';
+import { MusicPlayerPage, type MusicPlayerPageProps } from './music_player_page';
+
+afterEach(cleanup);
+
+vi.mock('../services/playback_service', async () => (await import('../views/player/testing/fake_audio_service')).fakePlaybackModule);
+
+const favorites = vi.hoisted(() => ({
+  stream: null as Subject<readonly NewAlbum[]> | null,
+  isFavorite: vi.fn(async (_albumId: number) => false),
+  addToFavorites: vi.fn(async (_album: NewAlbum) => {}),
+  removeFromFavorites: vi.fn(async (_albumId: number) => {}),
+}));
+vi.mock('../services/my_music_service', () => ({
+  MyMusicService: {
+    isFavorite: favorites.isFavorite,
+    addToFavorites: favorites.addToFavorites,
+    removeFromFavorites: favorites.removeFromFavorites,
+    get favoritesStream() {
+      return favorites.stream!.asObservable();
+    },
+  },
+}));
+
+const navigation = vi.hoisted(() => ({ switchToTab: vi.fn((_index: number) => {}) }));
+vi.mock('../services/navigation_service', () => ({ AppNavigationService: { switchToTab: navigation.switchToTab } }));
+
+const snackBars = vi.hoisted(() => ({ show: vi.fn((_message: string, _options?: unknown) => {}) }));
+vi.mock('../views/snack_bar', () => ({ showSnackBar: snackBars.show }));
+
+const sheets = vi.hoisted(() => ({ showPlaylist: vi.fn(async (..._args: unknown[]) => {}) }));
+vi.mock('../views/playlist_bottom_sheet', () => ({ showPlaylistBottomSheet: sheets.showPlaylist }));
+const comments = vi.hoisted(() => ({ show: vi.fn(async (..._args: unknown[]): Promise<unknown> => undefined) }));
+vi.mock('../views/comment_bottom_sheet', () => ({ showCommentBottomSheet: comments.show }));
+
+const album = [makeTrack(11), makeTrack(12), makeTrack(13)];
+
+function props(overrides: Partial<MusicPlayerPageProps> = {}): MusicPlayerPageProps {
+  return {
+    track: album[0]!,
+    tracks: album,
+    startIndex: 0,
+    albumTitle: 'Street Tape',
+    albumArtist: 'Big Test',
+    albumImageUrl: 'https://img.test/street-250px.jpg',
+    albumId: 42,
+    startPlayback: true,
+    downloadMode: false,
+    trackImageUrls: null,
+    onClose: vi.fn(),
+    ...overrides,
+  };
+}
+
+function renderPage(overrides: Partial<MusicPlayerPageProps> = {}) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 56 }}>{children}</VirtuosoMockContext.Provider>
+  );
+  const pageProps = props(overrides);
+  return { ...render(<MusicPlayerPage {...pageProps} />, { wrapper }), pageProps };
+}
+
+function emitTrack(track: Track, index: number) {
+  fakeAudio.service.currentTrack = track;
+  fakeAudio.service.currentIndex = index;
+  act(() => fakeAudio.streams.currentTrack.next(track));
+}
+
+function artworkSource(container: HTMLElement) {
+  return container.querySelector('img')?.getAttribute('src');
+}
+
+beforeEach(() => {
+  fakeAudio.reset();
+  favorites.stream = new Subject();
+  favorites.isFavorite.mockClear().mockResolvedValue(false);
+  favorites.addToFavorites.mockClear();
+  favorites.removeFromFavorites.mockClear();
+  navigation.switchToTab.mockClear();
+  snackBars.show.mockClear();
+  sheets.showPlaylist.mockClear();
+  comments.show.mockReset().mockResolvedValue(undefined);
+});
+
+describe('MusicPlayerPage opening', () => {
+  it('starts the given queue once and shows where it comes from', () => {
+    const log = vi.spyOn(Crashlytics, 'log');
+    const map = new Map([[12, 'https://img.test/t12-250px.jpg']]);
+    const { container } = renderPage({ startIndex: 1, track: album[1]!, trackImageUrls: map });
+
+    expect(fakeAudio.service.playTrack).toHaveBeenCalledTimes(1);
+    expect(fakeAudio.service.playTrack).toHaveBeenCalledWith(
+      album[1], 'Big Test', 42, 'https://img.test/street-250px.jpg', 'Street Tape', album, 1, { trackImageUrls: map },
+    );
+    expect(log).toHaveBeenCalledWith('Music player opened: Track 12 by Artist 12 (Album: Street Tape)');
+    expect(screen.getByTestId('player-title')).toHaveTextContent('Track 12');
+    expect(screen.getByTestId('player-source')).toHaveTextContent('PLAYING FROM ALBUM');
+    expect(screen.getByTestId('player-subtitle')).toHaveTextContent('Street Tape');
+    // The large artwork is the high-resolution variant.
+    expect(artworkSource(container)).toBe('https://img.test/street-500px.jpg');
+  });
+
+  it('opened from the mini player shows the playing state at once without restarting', () => {
+    fakeAudio.service.currentTrack = album[2]!;
+    fakeAudio.service.isCurrentlyPlaying = true;
+    fakeAudio.service.currentPosition = 61_000;
+    fakeAudio.service.currentDuration = (3600 + 2 * 60 + 3) * 1000;
+    renderPage({ startPlayback: false, startIndex: 2 });
+
+    expect(fakeAudio.service.playTrack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('player-title')).toHaveTextContent('Track 13');
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
+    expect(screen.getByTestId('player-position')).toHaveTextContent('01:01');
+    expect(screen.getByTestId('player-duration')).toHaveTextContent('02:03');
+  });
+
+  it.each<[string, Partial<MusicPlayerPageProps>, string, string | null, boolean]>([
+    ['a playlist', { albumId: null, albumTitle: 'Gym Mix', albumArtist: 'Playlist' }, 'PLAYING FROM PLAYLIST', 'Gym Mix', false],
+    ['a single from search', { albumId: null, tracks: [album[0]!] }, 'PLAYING FROM SINGLE', null, false],
+    ['downloaded tracks of an album', { downloadMode: true }, 'PLAYING FROM ALBUM', 'Street Tape', false],
+    ['a catalogue album', {}, 'PLAYING FROM ALBUM', 'Street Tape', true],
+  ])('for %s shows its source and only the actions that apply', (_name, overrides, source, subtitle, albumActions) => {
+    renderPage(overrides);
+    expect(screen.getByTestId('player-source')).toHaveTextContent(source);
+    if (subtitle === null) expect(screen.queryByTestId('player-subtitle')).toBeNull();
+    else expect(screen.getByTestId('player-subtitle')).toHaveTextContent(subtitle);
+    expect(screen.queryByRole('button', { name: 'Add to favourites' }) !== null).toBe(albumActions);
+    expect(screen.queryByRole('button', { name: 'Comments' }) !== null).toBe(albumActions);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Track options' }));
+    const menu = screen.getByRole('menu', { name: 'Track options' });
+    expect(within(menu).queryByText('Add to Playlist') !== null).toBe(overrides.downloadMode !== true);
+    expect(within(menu).getByText('Share')).toBeInTheDocument();
+  });
+});
+
+describe('MusicPlayerPage following playback', () => {
+  it('follows the current track and picks its artwork: own map, then the queue, then the album', () => {
+    const own = new Map([[12, 'https://img.test/own12-250px.jpg']]);
+    const { container } = renderPage({ trackImageUrls: own });
+
+    emitTrack(album[1]!, 1);
+    expect(screen.getByTestId('player-title')).toHaveTextContent('Track 12');
+    expect(artworkSource(container)).toBe('https://img.test/own12-500px.jpg');
+
+    fakeAudio.service.trackImageUrls = new Map([[13, 'https://img.test/queue13-250px.jpg']]);
+    fakeAudio.service.currentAlbumImageUrl = 'https://img.test/now-250px.jpg';
+    emitTrack(album[2]!, 2);
+    expect(artworkSource(container)).toBe('https://img.test/queue13-500px.jpg');
+
+    emitTrack(album[0]!, 0);
+    expect(artworkSource(container)).toBe('https://img.test/now-500px.jpg');
+
+    // An event without a track changes nothing.
+    act(() => fakeAudio.streams.currentTrack.next(null));
+    expect(screen.getByTestId('player-title')).toHaveTextContent('Track 11');
+  });
+
+  it('draws progress from the streams and seeks while dragging', () => {
+    renderPage();
+    act(() => {
+      fakeAudio.streams.duration.next(200_000);
+      fakeAudio.streams.position.next(50_000);
+    });
+    expect(screen.getByTestId('player-position')).toHaveTextContent('00:50');
+    expect(screen.getByTestId('player-duration')).toHaveTextContent('03:20');
+    const slider = screen.getByRole('slider', { name: 'Playback position' });
+    expect(slider).toHaveValue('0.25');
+
+    fireEvent.change(slider, { target: { value: '0.33335' } });
+    expect(fakeAudio.service.seek).toHaveBeenLastCalledWith(66_670);
+  });
+
+  it('sends the transport presses to the service with the next modes', () => {
+    const log = vi.spyOn(Crashlytics, 'log');
+    renderPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Shuffle' }));
+    expect(fakeAudio.service.setShuffleMode).toHaveBeenLastCalledWith('all');
+    expect(log).toHaveBeenCalledWith('Shuffle mode changed to: all');
+    act(() => fakeAudio.streams.shuffleMode.next('all'));
+    expect(screen.getByRole('button', { name: 'Shuffle' })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByRole('button', { name: 'Shuffle' }));
+    expect(fakeAudio.service.setShuffleMode).toHaveBeenLastCalledWith('none');
+
+    act(() => fakeAudio.streams.repeatMode.next('all'));
+    fireEvent.click(screen.getByRole('button', { name: 'Repeat all' }));
+    expect(fakeAudio.service.setRepeatMode).toHaveBeenLastCalledWith('one');
+    expect(log).toHaveBeenCalledWith('Repeat mode changed to: one');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    expect(fakeAudio.service.play).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('Play pressed: Track 11');
+    act(() => fakeAudio.streams.isPlaying.next(true));
+    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    expect(fakeAudio.service.pause).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Next track' }));
+    expect(fakeAudio.service.playNext).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('Next track pressed from: Track 11');
+    fireEvent.click(screen.getByRole('button', { name: 'Previous track' }));
+    expect(fakeAudio.service.playPrevious).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing command does not surface as an unhandled rejection', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fakeAudio.service.playNext.mockRejectedValueOnce(new Error('Failed to initialize audio handler after retry'));
+    renderPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Next track' }));
+    await waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('Failed to initialize audio handler')));
+    warn.mockRestore();
+  });
+});
+
+describe('MusicPlayerPage queue panel', () => {
+  function openQueue() {
+    fireEvent.click(screen.getByRole('button', { name: 'Queue' }));
+    return screen.getByRole('dialog', { name: 'Queue' });
+  }
+
+  it('does not open for a queue of one track', () => {
+    fakeAudio.service.playlist = [album[0]!];
+    renderPage({ tracks: [album[0]!], albumId: null });
+    fireEvent.click(screen.getByRole('button', { name: 'Queue' }));
+    expect(screen.queryByRole('dialog', { name: 'Queue' })).toBeNull();
+  });
+
+  it('lists the queue, skips to a chosen entry and closes from the backdrop', async () => {
+    fakeAudio.service.playlist = album;
+    fakeAudio.service.currentIndex = 0;
+    renderPage();
+    const panel = openQueue();
+    expect(within(panel).getByRole('heading')).toHaveTextContent('Queue (3 tracks)');
+    const entries = within(panel).getAllByTestId('queue-entry');
+    expect(entries.map((entry) => entry.getAttribute('data-current'))).toEqual(['true', 'false', 'false']);
+
+    fireEvent.click(within(panel).getByRole('button', { name: /Track 13 by Artist 13/ }));
+    expect(fakeAudio.service.skipToQueueItem).toHaveBeenCalledWith(2);
+    expect(screen.getByTestId('player-title')).toHaveTextContent('Track 13');
+
+    // Choosing the playing entry does not skip.
+    fireEvent.click(within(panel).getByRole('button', { name: /Track 11 by Artist 11/ }));
+    expect(fakeAudio.service.skipToQueueItem).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByTestId('queue-backdrop'));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Queue' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Queue' })).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('removes an entry above the playing one and keeps the playing one highlighted', async () => {
+    fakeAudio.service.playlist = album;
+    fakeAudio.service.currentIndex = 1;
+    fakeAudio.service.removeFromQueue.mockImplementation(async (index: number) => {
+      fakeAudio.service.playlist = fakeAudio.service.playlist.filter((_track, position) => position !== index);
+      fakeAudio.service.currentIndex -= 1;
+    });
+    renderPage({ startIndex: 1, track: album[1]! });
+    const panel = openQueue();
+
+    // The playing entry ignores the remove key.
+    fireEvent.keyDown(within(panel).getByRole('button', { name: /Track 12/ }), { key: 'Delete' });
+    fireEvent.keyDown(within(panel).getByRole('button', { name: /Track 11/ }), { key: 'Delete' });
+
+    await waitFor(() => expect(snackBars.show).toHaveBeenCalledWith('Removed "Track 11" from queue', { color: 'info' }));
+    expect(fakeAudio.service.removeFromQueue).toHaveBeenCalledTimes(1);
+    expect(fakeAudio.service.removeFromQueue).toHaveBeenCalledWith(0);
+    expect(within(panel).getByRole('heading')).toHaveTextContent('Queue (2 tracks)');
+    const current = within(panel).getAllByTestId('queue-entry').find((entry) => entry.dataset.current === 'true');
+    expect(current).toHaveTextContent('Track 12');
+  });
+
+  it('removes an entry swiped towards the leading edge', async () => {
+    fakeAudio.service.playlist = album;
+    renderPage();
+    const panel = openQueue();
+    const row = within(panel).getByRole('button', { name: /Track 13/ });
+    Object.defineProperty(row, 'offsetWidth', { value: 300 });
+    fireEvent.mouseDown(row, { clientX: 280, clientY: 10 });
+    fireEvent.mouseMove(document, { clientX: 200, clientY: 12 });
+    fireEvent.mouseMove(document, { clientX: 100, clientY: 12 });
+    fireEvent.mouseUp(document, { clientX: 100, clientY: 12 });
+    await waitFor(() => expect(fakeAudio.service.removeFromQueue).toHaveBeenCalledWith(2));
+  });
+});
+
+describe('MusicPlayerPage album actions', () => {
+  it('adds and removes the album as a favourite and follows the favourites stream', async () => {
+    renderPage();
+    await waitFor(() => expect(favorites.isFavorite).toHaveBeenCalledWith(42));
+    fireEvent.click(screen.getByRole('button', { name: 'Add to favourites' }));
+    const added = favorites.addToFavorites.mock.calls[0]![0];
+    expect(added).toMatchObject({
+      id: 42, albumTitle: 'Street Tape', albumArtist: 'Big Test', imageHiRes: 'https://img.test/street-250px.jpg',
+      imageLoRes: 'https://img.test/street-250px.jpg', status: 1, statsLikes: 0, fileSource: '', pageUrl: '', shortUrl: '',
+    });
+    expect(added.uploaded).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+
+    act(() => favorites.stream!.next([added]));
+    fireEvent.click(screen.getByRole('button', { name: 'Remove from favourites' }));
+    expect(favorites.removeFromFavorites).toHaveBeenCalledWith(42);
+    act(() => favorites.stream!.next([]));
+    expect(screen.getByRole('button', { name: 'Add to favourites' })).toBeInTheDocument();
+  });
+
+  it('closes and brings the Settings tab forward when the comments sheet asks to sign in', async () => {
+    comments.show.mockResolvedValueOnce('settings');
+    const { pageProps } = renderPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Comments' }));
+    expect(comments.show).toHaveBeenCalledWith(42, 'Street Tape', 'Big Test');
+    await waitFor(() => expect(navigation.switchToTab).toHaveBeenCalledWith(3));
+    expect(pageProps.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays open when the comments sheet is dismissed', async () => {
+    const { pageProps } = renderPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Comments' }));
+    await act(async () => {});
+    expect(pageProps.onClose).not.toHaveBeenCalled();
+    expect(navigation.switchToTab).not.toHaveBeenCalled();
+  });
+
+  it('adds the shown track to a playlist with the album context', () => {
+    renderPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Track options' }));
+    fireEvent.click(screen.getByText('Add to Playlist'));
+    expect(sheets.showPlaylist).toHaveBeenCalledTimes(1);
+    expect(sheets.showPlaylist.mock.calls[0]).toContainEqual(
+      expect.objectContaining({ id: 11, title: 'Track 11' }),
+    );
+  });
+});

@@ -1,0 +1,78 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MiniPlayer } from './mini_player';
+import { fakeAudio } from './player/testing/fake_audio_service';
+import { makeTrack } from './player/testing/tracks';
+
+afterEach(cleanup);
+
+vi.mock('../services/playback_service', async () => (await import('./player/testing/fake_audio_service')).fakePlaybackModule);
+
+function bar() {
+  return screen.getByTestId('mini-player').firstElementChild as HTMLElement;
+}
+
+describe('MiniPlayer', () => {
+  beforeEach(() => fakeAudio.reset());
+
+  it('takes no space before anything has played', () => {
+    const { container } = render(<MiniPlayer onTap={() => {}} />);
+    act(() => fakeAudio.streams.miniPlayerVisibility.next(true));
+    expect(container).toBeEmptyDOMElement();
+  });
+
+  it('shows the current track and slides with the visibility stream', () => {
+    render(<MiniPlayer onTap={() => {}} />);
+    act(() => fakeAudio.streams.currentTrack.next(makeTrack(1, { title: 'Cold Open', artist: 'MC Test' })));
+    expect(screen.getByTestId('mini-player-title')).toHaveTextContent('Cold Open');
+    expect(screen.getByTestId('mini-player-artist')).toHaveTextContent('MC Test');
+    // Hidden until the service asks for it: the bar keeps its place, shifted down out of view.
+    expect(bar()).toHaveAttribute('data-shown', 'false');
+    expect(bar()).toHaveStyle({ transform: 'translateY(100px)' });
+
+    act(() => fakeAudio.streams.miniPlayerVisibility.next(true));
+    expect(bar()).toHaveAttribute('data-shown', 'true');
+    expect(bar()).toHaveStyle({ transform: 'translateY(0px)' });
+
+    act(() => fakeAudio.streams.miniPlayerVisibility.next(false));
+    expect(bar()).toHaveAttribute('data-shown', 'false');
+  });
+
+  it('starts shown when a track is playing and the bar is meant to be visible', () => {
+    fakeAudio.service.currentTrack = makeTrack(2);
+    fakeAudio.service.isMiniPlayerVisible = true;
+    fakeAudio.service.currentAlbumImageUrl = 'https://img.test/album-250px.jpg';
+    fakeAudio.service.trackImageUrls = new Map([[2, 'https://img.test/track-250px.jpg']]);
+    const { container } = render(<MiniPlayer onTap={() => {}} />);
+    expect(bar()).toHaveAttribute('data-shown', 'true');
+    // The album picture of the queue, not the track's own.
+    expect(container.querySelector('img')).toHaveAttribute('src', 'https://img.test/album-250px.jpg');
+  });
+
+  it('plays, pauses and skips without opening the player; the rest of the bar opens it', () => {
+    fakeAudio.service.currentTrack = makeTrack(3);
+    fakeAudio.service.isMiniPlayerVisible = true;
+    const onTap = vi.fn();
+    render(<MiniPlayer onTap={onTap} />);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    expect(fakeAudio.service.play).toHaveBeenCalledTimes(1);
+    act(() => fakeAudio.streams.isPlaying.next(true));
+    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    expect(fakeAudio.service.pause).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Next track' }));
+    expect(fakeAudio.service.playNext).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Open player' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops listening when torn down', () => {
+    const { unmount } = render(<MiniPlayer onTap={() => {}} />);
+    unmount();
+    expect(fakeAudio.streams.currentTrack.observed).toBe(false);
+    expect(fakeAudio.streams.isPlaying.observed).toBe(false);
+    expect(fakeAudio.streams.miniPlayerVisibility.observed).toBe(false);
+  });
+});

@@ -1,0 +1,66 @@
+// Whether the album on the now-playing screen is a favourite: read once, then followed on the
+// favourites stream. Albums outside the catalogue (no id) are never favourites.
+
+import { useEffect, useState } from 'react';
+import { NewAlbum } from '../../models/album_models';
+import { formatLocalDateTime } from '../../models/local_date_time';
+import { MyMusicService } from '../../services/my_music_service';
+import { useStreamListener } from '../use_stream';
+
+export function useFavoriteState(albumId: number | null): boolean {
+  const [isFavorite, setIsFavorite] = useState(false);
+
+  useEffect(() => {
+    if (albumId === null) return;
+    let shown = true;
+    MyMusicService.isFavorite(albumId).then(
+      (favorite: boolean) => {
+        if (shown) setIsFavorite(favorite);
+      },
+      () => {
+        // The favourites store answers false on failure; nothing to show otherwise.
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [albumId]);
+
+  useStreamListener(
+    () => MyMusicService.favoritesStream,
+    (albums: readonly NewAlbum[]) => {
+      if (albumId !== null) setIsFavorite(albums.some((album) => album.id === albumId));
+    },
+  );
+  return isFavorite;
+}
+
+/** The album record a favourite is stored as when it is added from the player. */
+export function favoriteAlbumFromPlayer(
+  albumId: number,
+  albumTitle: string,
+  albumArtist: string,
+  albumImageUrl: string,
+  now: Date = new Date(),
+): NewAlbum {
+  return new NewAlbum({
+    id: albumId,
+    albumTitle,
+    albumArtist,
+    hostedBy: null,
+    genre: 0,
+    imageHiRes: albumImageUrl,
+    imageLoRes: albumImageUrl,
+    uploadedBy: 0,
+    uploaded: formatLocalDateTime(now),
+    status: 1,
+    statsLikes: 0,
+    statsDownloads: 0,
+    statsStreams: 0,
+    hasInfo: 0,
+    infoId: 0,
+    fileSource: '',
+    pageUrl: '',
+    shortUrl: '',
+  });
+}

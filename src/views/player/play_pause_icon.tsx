@@ -1,0 +1,24 @@
+// Play and pause glyphs cross-fading over 200 ms, so the switch reads as one control changing state.
+
+import Box from '@mui/material/Box';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+
+export const PLAY_PAUSE_ANIMATION_MS = 200;
+
+export function PlayPauseIcon({ isPlaying, size }: { readonly isPlaying: boolean; readonly size: number }) {
+  const layer = (shown: boolean) => ({
+    position: 'absolute' as const,
+    inset: 0,
+    fontSize: size,
+    opacity: shown ? 1 : 0,
+    transform: shown ? 'scale(1)' : 'scale(0.6)',
+    transition: `opacity ${PLAY_PAUSE_ANIMATION_MS}ms ease-in-out, transform ${PLAY_PAUSE_ANIMATION_MS}ms ease-in-out`,
+  });
+  return (
+    <Box component="span" sx={{ position: 'relative', display: 'inline-block', width: size, height: size }}>
+      <PlayArrowIcon sx={layer(!isPlaying)} data-shown={!isPlaying} />
+      <PauseIcon sx={layer(isPlaying)} data-shown={isPlaying} />
+    </Box>
+  );
+}

@@ -1,0 +1,155 @@
+// One row of the queue panel. Rows other than the playing one can be swiped towards the leading edge
+// (or given the Delete key) to leave the queue; the playing row only selects.
+
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import DeleteIcon from '@mui/icons-material/Delete';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import { memo, useRef, useState, type KeyboardEvent } from 'react';
+import { useSwipeable } from 'react-swipeable';
+import type { Track } from '../../models/album_models';
+import { PlayerColors } from './player_colors';
+import { isRemovingSwipe, swipeOffset } from './swipe_to_remove';
+
+const DISMISS_ANIMATION_MS = 200;
+
+export interface QueueEntryProps {
+  readonly track: Track;
+  readonly position: number;
+  readonly isCurrent: boolean;
+  readonly isPlaying: boolean;
+  readonly onSelect: (position: number) => void;
+  /** Resolves when the queue has changed; a row still shown afterwards slides back. */
+  readonly onRemove: (position: number) => Promise<void>;
+}
+
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical' as const,
+  overflow: 'hidden',
+};
+
+export const QueueEntry = memo(function QueueEntry(props: QueueEntryProps) {
+  const { track, position, isCurrent, isPlaying, onSelect, onRemove } = props;
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const rowRef = useRef<HTMLElement | null>(null);
+  // A drag ends with a click on the same row; that click must not also select the entry.
+  const swipedAt = useRef(0);
+
+  const dismiss = () => {
+    const width = rowRef.current?.offsetWidth ?? 0;
+    setOffset(-Math.max(width, 1));
+    setTimeout(() => {
+      void onRemove(position).finally(() => setOffset(0));
+    }, DISMISS_ANIMATION_MS);
+  };
+
+  const swipe = useSwipeable({
+    delta: 10,
+    trackMouse: true,
+    onSwiping: (data) => {
+      if (isCurrent) return;
+      setDragging(true);
+      setOffset(swipeOffset(data.deltaX));
+    },
+    onSwiped: (data) => {
+      if (isCurrent) return;
+      swipedAt.current = Date.now();
+      setDragging(false);
+      if (isRemovingSwipe(data.deltaX, rowRef.current?.offsetWidth ?? 0, data.vxvy[0])) dismiss();
+      else setOffset(0);
+    },
+  });
+
+  const onClick = () => {
+    if (Date.now() - swipedAt.current < 300) return;
+    onSelect(position);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (isCurrent || (event.key !== 'Delete' && event.key !== 'Backspace')) return;
+    event.preventDefault();
+    dismiss();
+  };
+
+  const setRowRef = (element: HTMLElement | null) => {
+    rowRef.current = element;
+    swipe.ref(element);
+  };
+
+  return (
+    <Box sx={{ position: 'relative', overflow: 'hidden' }} data-testid="queue-entry" data-current={isCurrent}>
+      {!isCurrent && (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            backgroundColor: PlayerColors.removeBackground,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            pr: 3,
+          }}
+        >
+          <DeleteIcon sx={{ color: '#FFFFFF' }} />
+        </Box>
+      )}
+      <ButtonBase
+        ref={setRowRef}
+        onMouseDown={swipe.onMouseDown}
+        onClick={onClick}
+        onKeyDown={onKeyDown}
+        aria-current={isCurrent ? 'true' : undefined}
+        aria-keyshortcuts={isCurrent ? undefined : 'Delete'}
+        aria-label={`${position + 1}. ${track.title} by ${track.artist}`}
+        sx={{
+          position: 'relative',
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          px: 2.5,
+          py: 1.25,
+          textAlign: 'left',
+          backgroundColor: isCurrent ? PlayerColors.currentEntryBackground : PlayerColors.surface,
+          backgroundClip: 'padding-box',
+          transform: `translateX(${offset}px)`,
+          transition: dragging ? 'none' : `transform ${DISMISS_ANIMATION_MS}ms ease-out`,
+          touchAction: 'pan-y',
+        }}
+      >
+        <Box sx={{ width: 28, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+          {isCurrent ? (
+            isPlaying ? (
+              <PauseIcon sx={{ color: PlayerColors.accent }} />
+            ) : (
+              <PlayArrowIcon sx={{ color: PlayerColors.accent }} />
+            )
+          ) : (
+            <Typography variant="body2" sx={{ color: PlayerColors.grey }}>
+              {position + 1}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="body2"
+            sx={{ ...twoLines, color: isCurrent ? PlayerColors.accent : '#FFFFFF', fontWeight: isCurrent ? 600 : 400 }}
+          >
+            {track.title}
+          </Typography>
+          <Typography variant="caption" sx={{ ...twoLines, color: PlayerColors.grey }}>
+            {track.artist}
+          </Typography>
+        </Box>
+        <Typography variant="caption" sx={{ color: PlayerColors.grey, flexShrink: 0 }}>
+          {track.duration}
+        </Typography>
+      </ButtonBase>
+    </Box>
+  );
+});

@@ -1,0 +1,106 @@
+// The sliding queue: a dimmed backdrop over the screen and a panel of 60 % of its height that slides
+// up over 300 ms. The list is virtualised so that queues of thousands of tracks open at once.
+
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Fade from '@mui/material/Fade';
+import IconButton from '@mui/material/IconButton';
+import Slide from '@mui/material/Slide';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import type { KeyboardEvent } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { Track } from '../../models/album_models';
+import { PlayerColors } from './player_colors';
+import { QueueEntry } from './queue_entry';
+
+export const QUEUE_PANEL_ANIMATION_MS = 300;
+
+export interface QueuePanelProps {
+  /** Target state: the panel slides in while true and out when it turns false. */
+  readonly open: boolean;
+  readonly tracks: readonly Track[];
+  readonly currentIndex: number;
+  readonly isPlaying: boolean;
+  readonly onClose: () => void;
+  /** Runs when the closing slide has ended. */
+  readonly onClosed: () => void;
+  readonly onSelect: (position: number) => void;
+  readonly onRemove: (position: number) => Promise<void>;
+}
+
+const easing = { enter: 'ease-in-out', exit: 'ease-in-out' };
+
+export function QueuePanel(props: QueuePanelProps) {
+  const { open, tracks, currentIndex, isPlaying, onClose, onClosed, onSelect, onRemove } = props;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') onClose();
+  };
+  return (
+    <>
+      <Fade in={open} appear timeout={QUEUE_PANEL_ANIMATION_MS} easing={easing} unmountOnExit>
+        <Box
+          data-testid="queue-backdrop"
+          onClick={onClose}
+          sx={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.8)', zIndex: 2 }}
+        />
+      </Fade>
+      <Slide
+        in={open}
+        appear
+        direction="up"
+        timeout={QUEUE_PANEL_ANIMATION_MS}
+        easing={easing}
+        mountOnEnter
+        unmountOnExit
+        onExited={onClosed}
+      >
+        <Box
+          role="dialog"
+          aria-label="Queue"
+          onKeyDown={onKeyDown}
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: '60%',
+            zIndex: 3,
+            display: 'flex',
+            flexDirection: 'column',
+            backgroundColor: PlayerColors.surface,
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            overflow: 'hidden',
+          }}
+        >
+          <Box sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: PlayerColors.grey, mx: 'auto', mt: 1.5 }} />
+          <Box sx={{ display: 'flex', alignItems: 'center', px: 2.5, py: 1 }}>
+            <Typography component="h2" variant="h6" sx={{ flex: 1, fontWeight: 700, color: '#FFFFFF' }}>
+              {`Queue (${tracks.length} tracks)`}
+            </Typography>
+            <IconButton aria-label="Close queue" onClick={onClose} sx={{ color: '#FFFFFF' }}>
+              <CloseIcon />
+            </IconButton>
+          </Box>
+          <Divider sx={{ borderColor: PlayerColors.hairline }} />
+          <Virtuoso
+            style={{ flex: 1 }}
+            data={tracks}
+            computeItemKey={(position, track) => `${position}-${track.id}`}
+            itemContent={(position, track) => (
+              <QueueEntry
+                track={track}
+                position={position}
+                isCurrent={position === currentIndex}
+                isPlaying={isPlaying}
+                onSelect={onSelect}
+                onRemove={onRemove}
+              />
+            )}
+          />
+        </Box>
+      </Slide>
+    </>
+  );
+}

@@ -1,0 +1,101 @@
+// Shuffle, previous, play/pause, next and repeat. Every press goes to the audio service and leaves a
+// breadcrumb; the shown modes and play state come back through the service's streams.
+
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import RepeatIcon from '@mui/icons-material/Repeat';
+import RepeatOneIcon from '@mui/icons-material/RepeatOne';
+import ShuffleIcon from '@mui/icons-material/Shuffle';
+import SkipNextIcon from '@mui/icons-material/SkipNext';
+import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
+import type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../../platform/audio_service';
+import { Crashlytics } from '../../platform/crashlytics';
+import { SonavelAudioService } from '../../services/playback_service';
+import { PlayPauseIcon } from './play_pause_icon';
+import { PlayerColors } from './player_colors';
+import { nextRepeatMode, nextShuffleMode } from './player_modes';
+import { runCommand } from './run_command';
+
+export interface TransportRowProps {
+  readonly title: string;
+  readonly isPlaying: boolean;
+  readonly shuffleMode: AudioServiceShuffleMode;
+  readonly repeatMode: AudioServiceRepeatMode;
+}
+
+const REPEAT_LABELS: Readonly<Record<AudioServiceRepeatMode, string>> = {
+  none: 'Repeat off',
+  all: 'Repeat all',
+  one: 'Repeat one',
+  group: 'Repeat group',
+};
+
+export function TransportRow({ title, isPlaying, shuffleMode, repeatMode }: TransportRowProps) {
+  const onShuffle = () => {
+    const mode = nextShuffleMode(shuffleMode);
+    Crashlytics.log(`Shuffle mode changed to: ${mode}`);
+    runCommand(() => SonavelAudioService.setShuffleMode(mode));
+  };
+  const onPrevious = () => {
+    Crashlytics.log(`Previous track pressed from: ${title}`);
+    runCommand(() => SonavelAudioService.playPrevious());
+  };
+  const onPlayPause = () => {
+    if (isPlaying) {
+      Crashlytics.log(`Pause pressed: ${title}`);
+      runCommand(() => SonavelAudioService.pause());
+    } else {
+      Crashlytics.log(`Play pressed: ${title}`);
+      runCommand(() => SonavelAudioService.play());
+    }
+  };
+  const onNext = () => {
+    Crashlytics.log(`Next track pressed from: ${title}`);
+    runCommand(() => SonavelAudioService.playNext());
+  };
+  const onRepeat = () => {
+    const mode = nextRepeatMode(repeatMode);
+    Crashlytics.log(`Repeat mode changed to: ${mode}`);
+    runCommand(() => SonavelAudioService.setRepeatMode(mode));
+  };
+
+  const shuffleOn = shuffleMode === 'all';
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', px: 2 }}>
+      <IconButton
+        aria-label="Shuffle"
+        aria-pressed={shuffleOn}
+        onClick={onShuffle}
+        sx={{ color: shuffleOn ? PlayerColors.accent : PlayerColors.grey }}
+      >
+        <ShuffleIcon />
+      </IconButton>
+      <IconButton aria-label="Previous track" onClick={onPrevious} sx={{ color: '#FFFFFF' }}>
+        <SkipPreviousIcon sx={{ fontSize: 36 }} />
+      </IconButton>
+      <IconButton
+        aria-label={isPlaying ? 'Pause' : 'Play'}
+        onClick={onPlayPause}
+        sx={{
+          width: 64,
+          height: 64,
+          backgroundColor: PlayerColors.accent,
+          color: '#FFFFFF',
+          '&:hover': { backgroundColor: PlayerColors.accent },
+        }}
+      >
+        <PlayPauseIcon isPlaying={isPlaying} size={36} />
+      </IconButton>
+      <IconButton aria-label="Next track" onClick={onNext} sx={{ color: '#FFFFFF' }}>
+        <SkipNextIcon sx={{ fontSize: 36 }} />
+      </IconButton>
+      <IconButton
+        aria-label={REPEAT_LABELS[repeatMode]}
+        onClick={onRepeat}
+        sx={{ color: repeatMode === 'none' ? PlayerColors.grey : PlayerColors.accent }}
+      >
+        {repeatMode === 'one' ? <RepeatOneIcon /> : <RepeatIcon />}
+      </IconButton>
+    </Box>
+  );
+}
