@@ -24,7 +24,7 @@ import {
   textExtra,
 } from './media_items';
 import { completionAction, contentTypeFor, fastForwardTarget, isLocalUrl, rewindTarget } from './play_queue';
-import { loggableUrlPrefix, withoutQuery } from './s3_service';
+import { loggableUrlPrefix, redactedError, withoutQuery } from './s3_service';
 
 /** What the handler needs from the play queue service. */
 export interface AudioHandlerHost {
@@ -168,14 +168,15 @@ export class SonavelAudioHandler extends BaseAudioHandler {
       await this._player.setUrl(new URL(audioUrl).toString());
       await this._player.play();
       Crashlytics.log(`Successfully played audio: ${item.title}`);
-    } catch (error) {
+    } catch (caught) {
+      // A signed URL is a bearer credential: the record keeps its location only.
+      const error = redactedError(caught);
       Crashlytics.recordError(error, stackOf(error), {
         reason: 'Failed to play audio track',
         information: [
           `trackId: ${item.id}`,
           `trackTitle: ${item.title}`,
           `trackArtist: ${item.artist ?? ''}`,
-          // A signed URL is a bearer credential: the record keeps its location only.
           `audioUrl: ${audioUrl === null ? 'null' : withoutQuery(audioUrl)}`,
           `errorType: ${errorType(error)}`,
           `errorMessage: ${errorMessage(error)}`,

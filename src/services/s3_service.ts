@@ -177,3 +177,19 @@ export function withoutQuery(url: string): string {
   const cut = url.search(/[?#]/);
   return cut < 0 ? url : url.slice(0, cut);
 }
+
+const SIGNED_QUERY = /\?[^\s'"<>]*X-Amz-Signature=[^\s'"<>]*/gi;
+
+/** A text with the query string of every signed URL in it replaced, for diagnostics. */
+export function redactSignedUrls(text: string): string {
+  return text.replace(SIGNED_QUERY, '?[signature removed]');
+}
+
+/** An error safe to record: its message and stack without signed query strings. */
+export function redactedError(error: unknown): unknown {
+  if (!(error instanceof Error)) return typeof error === 'string' ? redactSignedUrls(error) : error;
+  const copy = new Error(redactSignedUrls(error.message));
+  copy.name = error.name;
+  copy.stack = error.stack === undefined ? undefined : redactSignedUrls(error.stack);
+  return copy;
+}

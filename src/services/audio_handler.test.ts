@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AudioServiceRepeatMode } from '../platform/audio_service';
+import { Crashlytics, type CrashRecord } from '../platform/crashlytics';
+import { FakeAudioPlayer } from '../platform/testing/fake_audio_player';
+import { SonavelAudioHandler, type AudioHandlerHost } from './audio_handler';
+import { PLACEHOLDER_ITEM, buildQueueItem } from './media_items';
+import { track, tracks } from './testing/tracks';
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let player: FakeAudioPlayer;
+let host: AudioHandlerHost & { repeatMode: AudioServiceRepeatMode };
+let handler: SonavelAudioHandler;
+let records: CrashRecord[];
+
+const signed = (url: string) => `${url}?X-Amz-Date=20261219T000000Z&X-Amz-Signature=secret`;
+
+beforeEach(() => {
+  Crashlytics.resetForTesting();
+  records = [];
+  Crashlytics.onRecord((r) => records.push(r));
+  player = new FakeAudioPlayer();
+  host = { repeatMode: 'none', shuffleMode: 'none', getCachedOrGenerateUrl: async (url) => signed(url) };
+  handler = new SonavelAudioHandler(host, player);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+async function startQueue(count: number, startIndex = 0) {
+  const list = tracks(count);
+  void handler.playFromTrack(list[startIndex]!, 'Album Artist', 7, 'https://img.example/a-250px.jpg', 'The Album', list, startIndex);
+  await flush();
+  return list;
+}
+
+const currentId = () => handler.mediaItem.value?.id;
+
+describe('playFromTrack', () => {
+  it('publishes the queue with signed URLs and extras, then plays the started track', async () => {
+    const list = await startQueue(3, 1);
+    const queue = handler.queue.value;
+    expect(queue.map((i) => i.id)).toEqual(['1', '2', '3']);
+    const item = queue[1]!;
+    expect(item.extras).toMatchObject({
+      audioUrl: signed(list[1]!.urlLoQual),
+      albumId: 7,
+      albumTitle: 'The Album',
+      albumArtist: 'Album Artist',
+      albumImageUrl: 'https://img.example/a-250px.jpg',
+      trackId: 2,
+      trackDuration: '3:45',
+      'android.media.metadata.DURATION': 225_000,
+      contentType: 'album',
+    });
+    expect(Object.keys(item.extras!)).toHaveLength(22);
+    expect(item.displayDescription).toBe('Artist 2 - The Album');
+    expect(currentId()).toBe('2');
+    expect(handler._currentIndex).toBe(1);
+    expect(player.loadedUrls).toEqual([signed(list[1]!.urlLoQual)]);
+    expect(player.playing).toBe(true);
+  });
+
+  it('never writes the signature of a URL to the breadcrumbs', async () => {
+    await startQueue(2);
+    const generated = Crashlytics.breadcrumbs.find((line) => line.startsWith('Generated URL: '));
+    expect(generated).toBeDefined();
+    expect(Crashlytics.breadcrumbs.join('\n')).not.toContain('secret');
+  });
+
+  it('plays a local file unchanged', async () => {
+    const local = track(1, { urlLoQual: 'file:///Music/Sonavel/A%20-%20B.mp3' });
+    void handler.playFromTrack(local, 'A', null, '', 'T', [local], 0);
+    await flush();
+    expect(player.loadedUrls).toEqual(['file:///Music/Sonavel/A%20-%20B.mp3']);
+    expect(handler.queue.value[0]!.extras!['contentType']).toBe('single');
+    expect(Crashlytics.breadcrumbs).toContain('Using local file URL');
+  });
+
+  it('records a failed load without the query string of its URL, and still moves on command', async () => {
+    const list = tracks(2);
+    player.failingUrls.add(signed(list[0]!.urlLoQual));
+    await handler.playFromTrack(list[0]!, 'A', null, '', 'P', list, 0);
+    expect(records).toHaveLength(1);
+    expect(records[0]!.reason).toBe('Failed to play audio track');
+    expect(records[0]!.information).toEqual([
+      'trackId: 1',
+      'trackTitle: Track 1',
+      'trackArtist: Artist 1',
+      `audioUrl: ${list[0]!.urlLoQual}`,
+      'errorType: Error',
+      `errorMessage: Request failed with status 403: ${list[0]!.urlLoQual}?[signature removed]`,
+    ]);
+    expect(JSON.stringify(records[0])).not.toContain('secret');
+    void handler.skipToNext();
+    await flush();
+    expect(currentId()).toBe('2');
+    expect(player.source).toBe(signed(list[1]!.urlLoQual));
+  });
+
+  it('an empty audio URL is recorded, not thrown', async () => {
+    const broken = track(1, { urlLoQual: '' });
+    host.getCachedOrGenerateUrl = async (url) => url;
+    await handler.playFromTrack(broken, 'A', 1, '', 'T', [broken], 0);
+    expect(records.map((r) => r.reason)).toEqual(['Failed to play audio track']);
+  });
+});
+
+describe('track completion', () => {
+  it('with repeat none moves to the next track, and stops after the last', async () => {
+    await startQueue(2);
+    player.complete();
+    await flush();
+    expect(currentId()).toBe('2');
+    expect(player.playing).toBe(true);
+    player.complete();
+    await flush();
+    expect(currentId()).toBe('2');
+    expect(player.playing).toBe(false);
+    expect(player.processingState).toBe('idle');
+    expect(Crashlytics.breadcrumbs).toContain('Reached end of queue, stopping playback gracefully');
+  });
+
+  it('with repeat all plays item 0 after the last', async () => {
+    host.repeatMode = 'all';
+    await startQueue(3, 2);
+    player.complete();
+    await flush();
+    expect(currentId()).toBe('1');
+    expect(handler._currentIndex).toBe(0);
+  });
+
+  it('with repeat one replays the same track from zero', async () => {
+    host.repeatMode = 'one';
+    await startQueue(3, 1);
+    player.position = 225_000;
+    player.complete();
+    await flush();
+    expect(currentId()).toBe('2');
+    expect(player.seeks).toEqual([0]);
+    expect(player.playing).toBe(true);
+    expect(player.processingState).toBe('ready');
+  });
+});
+
+describe('skips', () => {
+  it('next on the last item with repeat one writes the failure line and does not move', async () => {
+    host.repeatMode = 'one';
+    await startQueue(3, 2);
+    await handler.skipToNext();
+    expect(Crashlytics.breadcrumbs).toContain('skipToNext failed: Already at last track (2/3)');
+    expect(currentId()).toBe('3');
+    expect(player.loadedUrls).toHaveLength(1);
+  });
+
+  it('next at the last item with repeat all wraps to the first', async () => {
+    host.repeatMode = 'all';
+    await startQueue(2, 1);
+    void handler.skipToNext();
+    await flush();
+    expect(currentId()).toBe('1');
+  });
+
+  it('previous on item 0 does nothing; elsewhere it goes back one', async () => {
+    await startQueue(3, 0);
+    await handler.skipToPrevious();
+    expect(player.loadedUrls).toHaveLength(1);
+    void handler.skipToQueueItem(2);
+    await flush();
+    void handler.skipToPrevious();
+    await flush();
+    expect(currentId()).toBe('2');
+  });
+
+  it('queue item and media id outside the queue do nothing', async () => {
+    await startQueue(2);
+    await handler.skipToQueueItem(5);
+    await handler.skipToQueueItem(-1);
+    await handler.playFromMediaId('99');
+    expect(player.loadedUrls).toHaveLength(1);
+    void handler.playFromMediaId('2');
+    await flush();
+    expect(handler._currentIndex).toBe(1);
+  });
+
+  it('an item without audioUrl is published as current but nothing plays', async () => {
+    const item = buildQueueItem(track(5), { audioUrl: 'x', albumTitle: 'T', albumArtist: 'A', albumId: 1, artwork: null, contentType: 'album' });
+    const withoutUrl = { ...item, extras: { ...item.extras, audioUrl: undefined } };
+    await handler.playMediaItem(withoutUrl);
+    expect(currentId()).toBe('5');
+    expect(player.loadedUrls).toEqual([]);
+    expect(Crashlytics.breadcrumbs).toContain('ERROR: audioUrl is null for Track 5');
+  });
+});
+
+describe('commands', () => {
+  it('play while the start-up placeholder is current does nothing', async () => {
+    handler.mediaItem.next(PLACEHOLDER_ITEM);
+    await handler.play();
+    expect(player.playCalls).toBe(0);
+  });
+
+  it('play from an external control that fails is recorded and raised', async () => {
+    await startQueue(1);
+    vi.spyOn(player, 'play').mockRejectedValue(new Error('NotAllowedError'));
+    await expect(handler.play()).rejects.toThrow('NotAllowedError');
+    expect(records.map((r) => r.reason)).toEqual(['Failed to resume/start audio from external control']);
+  });
+
+  it('pause and stop failures are recorded and raised; seek failures are swallowed', async () => {
+    vi.spyOn(player, 'pause').mockRejectedValue(new Error('p'));
+    vi.spyOn(player, 'stop').mockRejectedValue(new Error('s'));
+    vi.spyOn(player, 'seek').mockRejectedValue(new Error('k'));
+    await expect(handler.pause()).rejects.toThrow('p');
+    await expect(handler.stop()).rejects.toThrow('s');
+    await expect(handler.seek(10)).resolves.toBeUndefined();
+    expect(records.map((r) => r.reason)).toEqual(['Failed to pause audio from external control', 'Failed to stop audio']);
+  });
+
+  it('rewind and fast forward step 15 s back (not below zero) and 30 s forward', async () => {
+    player.position = 10_000;
+    await handler.rewind();
+    player.position = 10_000;
+    await handler.fastForward();
+    expect(player.seeks).toEqual([0, 40_000]);
+  });
+
+  it('publishes playback state with controls, position and modes', async () => {
+    await startQueue(2);
+    player.reportPosition(4_000);
+    const state = handler.playbackState.value;
+    expect(state.controls.map((c) => c.label)).toEqual(['Previous', 'Pause', 'Next', 'Stop']);
+    expect(state.androidCompactActionIndices).toEqual([0, 1, 2]);
+    expect(state.updatePosition).toBe(4_000);
+    expect(state.playing).toBe(true);
+    await handler.setRepeatMode('one');
+    expect(handler.playbackState.value.repeatMode).toBe('one');
+  });
+});
+
+describe('browse tree', () => {
+  it('has the queue folder under the root and an empty-queue item for an empty queue', async () => {
+    const root = await handler.getChildren('root');
+    expect(root.map((i) => [i.id, i.title, i.playable, i.browsable])).toEqual([['current_queue', 'Now Playing Queue', false, true]]);
+    expect((await handler.getChildren('current_queue')).map((i) => i.id)).toEqual(['empty_queue']);
+    expect(await handler.getChildren('other')).toEqual([]);
+    await startQueue(2);
+    expect((await handler.getChildren('current_queue')).map((i) => i.id)).toEqual(['1', '2']);
+  });
+});
