@@ -1,6 +1,38 @@
-// Placeholder until its screen lands.
+// One album: the collapsing cover, counters, actions and the numbered track list, online from the
+// catalogue or, in downloaded mode, from the files on the device.
 
+import { useEffect, useState } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
+import DeleteIcon from '@mui/icons-material/Delete';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import ShareIcon from '@mui/icons-material/Share';
+import type { AlbumInfo, Track, TracksResponse } from '../models/album_models';
+import { PlaylistTrack, type DownloadedTrack } from '../models/library_models';
+import { Crashlytics } from '../platform/crashlytics';
+import { DownloadService } from '../services/download_service';
+import { MyMusicService } from '../services/my_music_service';
+import { AppNavigationService, AppNavigator } from '../services/navigation_service';
+import { SonavelAudioService } from '../services/playback_service';
+import { AlbumActionRow } from '../views/album_action_row';
+import { AlbumCounters } from '../views/album_counters';
+import { AlbumHeader, overImageButton } from '../views/album_header';
+import { showCommentBottomSheet } from '../views/comment_bottom_sheet';
+import { confirmDeleteAlbum, confirmDeleteTrack } from '../views/delete_dialogs';
+import { openDownloadSelectionSheet } from '../views/download_selection_sheet';
+import { useNavContext } from '../views/navigation_context';
+import { showPlaylistBottomSheet } from '../views/playlist_bottom_sheet';
+import { showSnackBar } from '../views/snack_bar';
+import { lines } from '../views/text_clamp';
+import { openTrackMenu } from '../views/track_menu_sheet';
+import { TrackRow } from '../views/track_row';
+import { useMountedRef } from '../views/use_mounted';
+import { useStreamListener } from '../views/use_stream';
+import { deleteDownloadedAlbum, deleteDownloadedTrack, toggleFavorite, type AlbumPageRef } from './album_detail_actions';
+import { loadAlbumTracks, type LoadedTracks } from './album_tracks_loader';
 
 export interface AlbumDetailPageProps {
   readonly title: string;
@@ -10,10 +42,177 @@ export interface AlbumDetailPageProps {
   readonly downloadMode: boolean;
 }
 
-export function AlbumDetailPage(props: AlbumDetailPageProps) {
+const SETTINGS_TAB = 3;
+
+export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode }: AlbumDetailPageProps) {
+  const ctx = useNavContext();
+  const mounted = useMountedRef();
+  const [isFavorite, setIsFavorite] = useState(false);
+  const [tracksResponse, setTracksResponse] = useState<TracksResponse | null>(null);
+  const [downloadedTracks, setDownloadedTracks] = useState<readonly DownloadedTrack[] | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [albumInfo, setAlbumInfo] = useState<AlbumInfo | null>(null);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  const page: AlbumPageRef = { title, artist, imageUrl, albumId, isShown: () => mounted.current };
+  const shown = () => mounted.current;
+
+  const applyLoad = (loaded: LoadedTracks) => {
+    if (!mounted.current) return;
+    if (loaded.downloaded !== undefined) setDownloadedTracks(loaded.downloaded);
+    if (loaded.response !== undefined) setTracksResponse(loaded.response);
+    if (loaded.albumInfo !== undefined) setAlbumInfo(loaded.albumInfo);
+    setIsLoading(false);
+  };
+  const loadTracks = () => loadAlbumTracks({ title, artist, albumId, downloadMode }).then(applyLoad);
+
+  useEffect(() => {
+    Crashlytics.log(`Album viewed: ${title} by ${artist} (ID: ${albumId})`);
+    void loadTracks();
+    if (albumId !== null) {
+      void MyMusicService.isFavorite(albumId).then((favorite) => {
+        if (mounted.current) setIsFavorite(favorite);
+      });
+    }
+    // The page has no use for the download location until the download sheet needs it.
+    void DownloadService.getUsePublicFolder();
+    // Once per page: the arguments of a page never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useStreamListener(
+    () => MyMusicService.favoritesStream,
+    (favorites) => {
+      if (albumId !== null) setIsFavorite(favorites.some((album) => album.id === albumId));
+    },
+  );
+
+  const tracks: readonly Track[] = downloadMode
+    ? (downloadedTracks ?? []).map((downloaded) => downloaded.toTrack())
+    : (tracksResponse?.resource ?? []);
+
+  const play = (index: number) => {
+    const track = tracks[index];
+    if (track === undefined) return;
+    void AppNavigator.pushMusicPlayer(ctx, artist, imageUrl, title, tracks, index, track, { albumId, downloadMode });
+  };
+
+  const onRowTap = (track: Track, index: number) => {
+    const kind = downloadMode ? 'Downloaded track selected' : 'Track selected';
+    Crashlytics.log(`${kind}: ${track.title} by ${track.artist} (ID: ${track.id})`);
+    play(index);
+  };
+
+  const onPlayAll = () => {
+    if (tracks.length === 0) return;
+    Crashlytics.log(`Play All pressed - ${downloadMode ? 'Downloaded' : 'Streaming'} mode: ${title}`);
+    play(0);
+  };
+
+  const onTrackMenu = async (track: Track) => {
+    const choice = await openTrackMenu(track, downloadMode);
+    if (choice === 'queue') {
+      try {
+        await SonavelAudioService.addToQueue(track, artist, albumId, imageUrl, title, 'album');
+        if (shown()) showSnackBar(`Added "${track.title}" to queue`);
+      } catch {
+        if (shown()) showSnackBar('Failed to add to queue');
+      }
+    } else if (choice === 'playlist') {
+      void showPlaylistBottomSheet(PlaylistTrack.fromTrack(track, title, artist, imageUrl, albumId));
+    } else if (choice === 'delete') {
+      if (!(await confirmDeleteTrack(track.title, track.artist))) return;
+      if ((await deleteDownloadedTrack(page, track, downloadedTracks)) && downloadMode && shown()) void loadTracks();
+    }
+  };
+
+  const onDeleteAlbum = async () => {
+    setMenuAnchor(null);
+    if (!(await confirmDeleteAlbum(title))) return;
+    if ((await deleteDownloadedAlbum(page, downloadedTracks)) && shown()) ctx.pop();
+  };
+
+  const onComments = async () => {
+    if (albumId === null) return;
+    const result = await showCommentBottomSheet(albumId, title, artist);
+    if (result === 'settings' && shown()) AppNavigationService.switchToTab(SETTINGS_TAB);
+  };
+
+  const onDownload = () => {
+    const online = tracksResponse?.resource ?? [];
+    if (online.length === 0) {
+      showSnackBar('No tracks available to download');
+      return;
+    }
+    void openDownloadSelectionSheet(online);
+  };
+
+  const headerActions = downloadMode ? (
+    <>
+      <IconButton aria-label="Album options" onClick={(event) => setMenuAnchor(event.currentTarget)} sx={overImageButton}>
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem onClick={() => void onDeleteAlbum()} sx={{ color: '#F44336', gap: 1 }}>
+          <DeleteIcon fontSize="small" /> Delete Album
+        </MenuItem>
+      </Menu>
+    </>
+  ) : (
+    <IconButton aria-label="Share" sx={overImageButton}>
+      <ShareIcon />
+    </IconButton>
+  );
+
+  const emptyText = downloadMode ? 'No downloaded tracks available' : 'No tracks available';
+
   return (
-    <Typography component="h1" variant="h6" sx={{ p: 2 }}>
-      {props.title}
-    </Typography>
+    <div data-testid="album-scroll" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
+      {/* Taller than the viewport by a pixel, so the page can always be scrolled. */}
+      <div style={{ minHeight: 'calc(100% + 1px)', paddingBottom: 100 }}>
+        <AlbumHeader title={title} imageUrl={imageUrl} onBack={() => ctx.pop()} actions={headerActions} />
+        <div style={{ padding: '16px 16px 12px', minWidth: 0 }}>
+          <Typography component="h1" dir="auto" sx={{ ...lines(2), fontSize: 26, fontWeight: 700 }}>
+            {title}
+          </Typography>
+          <Typography dir="auto" sx={{ ...lines(1), color: 'grey.400', fontSize: 16 }}>
+            {artist}
+          </Typography>
+        </div>
+        {!downloadMode && <AlbumCounters albumInfo={albumInfo} />}
+        <div style={{ height: 16 }} />
+        <AlbumActionRow
+          downloadMode={downloadMode}
+          isFavorite={isFavorite}
+          showComments={albumId !== null}
+          onPlayAll={onPlayAll}
+          onFavorite={() => void toggleFavorite(page, isFavorite, tracksResponse?.resource[0]?.id ?? null)}
+          onComments={() => void onComments()}
+          onDownload={onDownload}
+        />
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, p: '24px 16px 8px' }}>
+          Tracks
+        </Typography>
+        {isLoading ? (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+            <CircularProgress aria-label="Loading tracks" />
+          </div>
+        ) : tracks.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', color: 'grey.500', p: 4 }}>{emptyText}</Typography>
+        ) : (
+          <div role="list" aria-label="Tracks">
+            {tracks.map((track, index) => (
+              <TrackRow
+                key={`${track.id}-${index}`}
+                track={track}
+                position={index + 1}
+                onPlay={() => onRowTap(track, index)}
+                onMenu={() => void onTrackMenu(track)}
+              />
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
   );
 }

@@ -1,11 +1,112 @@
-// Placeholder until its screen lands.
+// The first tab's root: the home feed in four sections, loaded once when the screen opens.
 
+import { useEffect, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import CircularProgress from '@mui/material/CircularProgress';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import type { HomeData, NewAlbum } from '../models/album_models';
+import { ApiService } from '../services/api_service';
+import { AppNavigator } from '../services/navigation_service';
+import { AlbumCard, ALBUM_CARD_WIDTH } from '../views/album_card';
+import { AppLogo } from '../views/app_logo';
+import { FeaturedCarousel } from '../views/featured_carousel';
+import { HorizontalCardList } from '../views/horizontal_card_list';
+import { useNavContext, type NavContext } from '../views/navigation_context';
+import { SectionHeader } from '../views/section_header';
+import { SingleCard } from '../views/single_card';
+import { openSingleMenu, playSingle } from '../views/single_actions';
+import { useMountedRef } from '../views/use_mounted';
+
+const centred = { display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center' } as const;
 
 export function HomePage() {
+  const ctx = useNavContext();
+  const mounted = useMountedRef();
+  const [homeData, setHomeData] = useState<HomeData | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+
+  useEffect(() => {
+    let shown = true;
+    void ApiService.fetchHomeData().then((data) => {
+      if (!shown) return;
+      setHomeData(data);
+      setIsLoading(false);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
   return (
-    <Typography component="h1" variant="h6" sx={{ p: 2 }}>
-      Home
-    </Typography>
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <AppBar position="static">
+        <Toolbar>
+          <AppLogo />
+        </Toolbar>
+      </AppBar>
+      {isLoading ? (
+        <div style={centred}>
+          <CircularProgress aria-label="Loading" color="primary" />
+        </div>
+      ) : homeData === null ? (
+        <div style={centred}>
+          <Typography>Failed to load data</Typography>
+        </div>
+      ) : (
+        <HomeSections ctx={ctx} data={homeData} isShown={() => mounted.current} />
+      )}
+    </div>
+  );
+}
+
+function HomeSections({ ctx, data, isShown }: { ctx: NavContext; data: HomeData; isShown: () => boolean }) {
+  const albumCard = (album: NewAlbum, index: number) => (
+    <div role="listitem" key={`${album.id}-${index}`} style={{ height: '100%' }}>
+      <AlbumCard
+        width={ALBUM_CARD_WIDTH}
+        title={album.albumTitle}
+        subtitle={album.albumArtist}
+        imageUrl={album.imageLoRes}
+        onOpen={() => AppNavigator.pushAlbumDetail(ctx, album.id, album.albumArtist, album.imageLoRes, album.albumTitle)}
+      />
+    </div>
+  );
+
+  return (
+    <main data-testid="home-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+      <FeaturedCarousel
+        items={data.featured}
+        onOpen={(item) =>
+          AppNavigator.pushAlbumDetail(ctx, item.albumInfo.id, item.albumInfo.albumArtist, item.albumInfo.imageLoRes, item.mainTitle)
+        }
+      />
+      <section aria-label="New Albums">
+        <SectionHeader title="New Albums" onOpen={() => AppNavigator.pushSeeAllAlbums(ctx)} />
+        <HorizontalCardList label="New Albums">{data.newAlbums.map(albumCard)}</HorizontalCardList>
+      </section>
+      <section aria-label="New Singles">
+        <SectionHeader title="New Singles" onOpen={() => AppNavigator.pushSeeAllSingles(ctx)} />
+        <HorizontalCardList label="New Singles">
+          {data.singles.map((single, index) => (
+            <div role="listitem" key={`${single.id}-${index}`} style={{ height: '100%' }}>
+              <SingleCard
+                width={ALBUM_CARD_WIDTH}
+                single={single}
+                onPlay={() => playSingle(ctx, single)}
+                onMenu={() => void openSingleMenu(single, isShown)}
+              />
+            </div>
+          ))}
+        </HorizontalCardList>
+      </section>
+      {data.topMixtapes.length > 0 && (
+        <section aria-label="Top Mixtapes">
+          <SectionHeader title="Top Mixtapes" />
+          <HorizontalCardList label="Top Mixtapes">{data.topMixtapes.map(albumCard)}</HorizontalCardList>
+        </section>
+      )}
+      <div style={{ height: 100 }} />
+    </main>
   );
 }

@@ -1,0 +1,119 @@
+// The album page's deletions and favourite toggle, kept apart from its layout. Each takes what it
+// needs from the page and reports through snack bars only while the page is shown.
+
+import { NewAlbum, type Track } from '../models/album_models';
+import { DownloadedAlbum, type DownloadedTrack } from '../models/library_models';
+import { formatLocalDateTime } from '../models/local_date_time';
+import { AnalyticsService } from '../services/analytics_service';
+import { DownloadService } from '../services/download_service';
+import { MyMusicService } from '../services/my_music_service';
+import { showSnackBar } from '../views/snack_bar';
+
+/** An error whose text reads "Exception: {message}", the form the deletion messages show. */
+export class PlainException extends Error {
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+export interface AlbumPageRef {
+  readonly title: string;
+  readonly artist: string;
+  readonly imageUrl: string;
+  readonly albumId: number | null;
+  readonly isShown: () => boolean;
+}
+
+function say(page: AlbumPageRef, message: string, color: 'info' | 'success' | 'warning' | 'error'): void {
+  if (page.isShown()) showSnackBar(message, { color });
+}
+
+/** Deletes one downloaded track; true when it was removed (the caller reloads the list). */
+export async function deleteDownloadedTrack(
+  page: AlbumPageRef,
+  track: Track,
+  downloadedTracks: readonly DownloadedTrack[] | null,
+): Promise<boolean> {
+  if (downloadedTracks === null) {
+    say(page, 'No downloaded tracks found', 'warning');
+    return false;
+  }
+  try {
+    const entry = downloadedTracks.find((downloaded) => downloaded.id === track.id);
+    if (entry === undefined) throw new PlainException('Track not found in downloads');
+    if (await DownloadService.removeDownload(entry)) {
+      say(page, 'Track deleted successfully', 'success');
+      return true;
+    }
+    say(page, 'Failed to delete track', 'error');
+  } catch (error) {
+    say(page, `Error deleting track: ${String(error)}`, 'error');
+  }
+  return false;
+}
+
+/** Deletes every downloaded track of the album; true when it was removed (the caller closes the page). */
+export async function deleteDownloadedAlbum(page: AlbumPageRef, downloadedTracks: readonly DownloadedTrack[] | null): Promise<boolean> {
+  if (downloadedTracks === null || downloadedTracks.length === 0) {
+    say(page, 'No downloaded tracks to delete', 'warning');
+    return false;
+  }
+  try {
+    const album = new DownloadedAlbum({
+      albumTitle: page.title,
+      albumArtist: page.artist,
+      albumImageUrl: page.imageUrl,
+      albumId: page.albumId ?? 0,
+      tracks: downloadedTracks,
+      downloadedAt: new Date(),
+    });
+    if (await DownloadService.removeDownloadedAlbum(album)) {
+      say(page, 'Album deleted successfully', 'success');
+      return true;
+    }
+    say(page, 'Failed to delete album', 'error');
+  } catch (error) {
+    say(page, `Error deleting album: ${String(error)}`, 'error');
+  }
+  return false;
+}
+
+/** The album as favourites store it when it is liked from its page. */
+export function albumFromPage(page: AlbumPageRef, albumId: number, now: Date = new Date()): NewAlbum {
+  return new NewAlbum({
+    id: albumId,
+    albumTitle: page.title,
+    albumArtist: page.artist,
+    hostedBy: null,
+    genre: 0,
+    imageHiRes: page.imageUrl,
+    imageLoRes: page.imageUrl,
+    uploadedBy: 0,
+    uploaded: formatLocalDateTime(now),
+    status: 1,
+    statsLikes: 0,
+    statsDownloads: 0,
+    statsStreams: 0,
+    hasInfo: 0,
+    infoId: 0,
+    fileSource: '',
+    pageUrl: '',
+    shortUrl: '',
+  });
+}
+
+/**
+ * Likes or unlikes the album. The heart follows the favourites stream, not this call; failures
+ * propagate to the app-wide error reporting.
+ */
+export async function toggleFavorite(page: AlbumPageRef, isFavorite: boolean, firstTrackId: number | null): Promise<void> {
+  const albumId = page.albumId;
+  if (albumId === null) return;
+  if (isFavorite) {
+    await MyMusicService.removeFromFavorites(albumId);
+    await AnalyticsService.removeLike(albumId);
+  } else {
+    await MyMusicService.addToFavorites(albumFromPage(page, albumId));
+    await AnalyticsService.registerLike(albumId, firstTrackId ?? albumId);
+  }
+}

@@ -1,0 +1,40 @@
+// One row of the album page's track list: position badge, title, duration and the menu button.
+
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import type { Track } from '../models/album_models';
+import { oneLine } from './text_clamp';
+import { TrackBadge } from './track_badge';
+
+export interface TrackRowProps {
+  readonly track: Track;
+  /** Position in the list counted from 1 (not the track number). */
+  readonly position: number;
+  readonly onPlay: () => void;
+  readonly onMenu: () => void;
+}
+
+export function TrackRow({ track, position, onPlay, onMenu }: TrackRowProps) {
+  return (
+    <div data-testid="track-row" role="listitem" style={{ display: 'flex', alignItems: 'center', minWidth: 0, paddingRight: 4 }}>
+      <ButtonBase
+        onClick={onPlay}
+        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, py: 1, pl: 2, pr: 1, justifyContent: 'flex-start' }}
+      >
+        <TrackBadge number={position} />
+        <span dir="auto" style={{ ...oneLine, flex: 1, fontSize: 15, textAlign: 'start', color: '#FFFFFF' }}>
+          {track.title}
+        </span>
+        <span dir="auto" style={{ flexShrink: 0, maxWidth: 80, ...oneLineNoBlock, fontSize: 13, color: '#9E9E9E' }}>
+          {track.duration}
+        </span>
+      </ButtonBase>
+      <IconButton aria-label={`Options for track ${position}`} onClick={onMenu}>
+        <MoreVertIcon />
+      </IconButton>
+    </div>
+  );
+}
+
+const oneLineNoBlock = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;

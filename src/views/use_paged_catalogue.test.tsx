@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
+import { usePagedCatalogue, type CataloguePage } from './use_paged_catalogue';
+
+afterEach(cleanup);
+
+/** A catalogue of `total` rows served in pages, recording each offset asked for. */
+function catalogue(total: number, { failAt = -1 } = {}) {
+  const offsets: number[] = [];
+  let release: (() => void) | null = null;
+  let hold = false;
+  const fetchPage = (offset: number): Promise<CataloguePage<number> | null> => {
+    offsets.push(offset);
+    const answer = offset === failAt ? null : { resource: Array.from({ length: Math.max(0, Math.min(30, total - offset)) }, (_, i) => offset + i) };
+    if (!hold) return Promise.resolve(answer);
+    return new Promise((resolve) => {
+      release = () => resolve(answer);
+    });
+  };
+  return { offsets, fetchPage, holdNext: () => (hold = true), release: () => release?.() };
+}
+
+async function walk(total: number, options: { failAt?: number } = {}) {
+  const source = catalogue(total, options);
+  const { result } = renderHook(() => usePagedCatalogue(source.fetchPage));
+  await waitFor(() => expect(result.current.isLoading).toBe(false));
+  for (let i = 0; i < 10; i++) {
+    act(() => result.current.loadMore());
+    await waitFor(() => expect(result.current.isLoadingMore).toBe(false));
+  }
+  return { source, result };
+}
+
+describe('usePagedCatalogue', () => {
+  it.each<[string, number, number[], number]>([
+    ['75 rows', 75, [0, 30, 60], 75],
+    ['exactly 30 rows', 30, [0, 30], 30],
+    ['an empty catalogue', 0, [0], 0],
+  ])('walks %s at offsets of 30 and stops after a short page', async (_label, total, offsets, count) => {
+    const { source, result } = await walk(total);
+    expect(source.offsets).toEqual(offsets);
+    expect(result.current.items).toHaveLength(count);
+    expect(result.current.hasMore).toBe(false);
+  });
+
+  it('asks for nothing more after a failed first page', async () => {
+    const { source, result } = await walk(300, { failAt: 0 });
+    expect(source.offsets).toEqual([0]);
+    expect(result.current.items).toEqual([]);
+  });
+
+  it('keeps the rows shown when a later page fails', async () => {
+    const { source, result } = await walk(300, { failAt: 60 });
+    expect(source.offsets).toEqual([0, 30, 60]);
+    expect(result.current.items).toHaveLength(60);
+  });
+
+  it('sends one request while a page is loading however often it is asked', async () => {
+    const source = catalogue(300);
+    const { result } = renderHook(() => usePagedCatalogue(source.fetchPage));
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    source.holdNext();
+    act(() => {
+      result.current.loadMore();
+      result.current.loadMore();
+    });
+    act(() => result.current.loadMore());
+    expect(source.offsets).toEqual([0, 30]);
+    await act(async () => source.release());
+    await waitFor(() => expect(result.current.items).toHaveLength(60));
+  });
+});
