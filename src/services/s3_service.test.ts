@@ -48,7 +48,7 @@ async function expectedSignature(url: URL, region: string): Promise<string> {
       unhoistableHeaders: new Set(['x-amz-content-sha256']),
     },
   );
-  return presigned.query['X-Amz-Signature'] as string;
+  return presigned.query?.['X-Amz-Signature'] as string;
 }
 
 beforeEach(() => {
@@ -68,6 +68,7 @@ describe('object keys', () => {
     [`https://${config.legacyStoragePrefix}mixtapes/x/01.mp3`, 'mixtapes/x/01.mp3'],
     [`https://${config.currentStoragePrefix}a.mp3?v=2`, 'a.mp3?v=2'],
     ['https://elsewhere.example/files/song.mp3?x=1', 'files/song.mp3'],
+    [`${config.pathStyleStorageBaseUrl}/audio/x/01-lo.mp3`, 'audio/x/01-lo.mp3'],
   ])('%s → %s', (stored, key) => {
     expect(objectKeyOf(stored)).toBe(key);
   });

@@ -18,6 +18,9 @@ export class CachedUrl {
   }
 }
 
+const BUCKET = config.s3Bucket;
+const DEFAULT_REGION = 'us-east-1';
+
 interface S3Client {
   readonly accessKeyId: string;
   readonly secretAccessKey: string;
@@ -27,8 +30,6 @@ interface S3Client {
   readonly signingKeyCache: Map<string, ArrayBuffer>;
 }
 
-const BUCKET = config.s3Bucket;
-const DEFAULT_REGION = 'us-east-1';
 
 /** Each path segment percent-encoded as S3 expects (RFC 3986 unreserved characters kept). */
 export function encodeObjectKey(key: string): string {
@@ -55,7 +56,11 @@ export function objectKeyOf(storedUrl: string): string {
       return decodedKey(pieces[pieces.length - 1] as string);
     }
   }
-  const path = new URL(storedUrl).pathname;
+  const url = new URL(storedUrl);
+  const path = url.pathname;
+  // A path-style URL on the endpoint itself names the bucket first; the key follows it.
+  const bucketPath = `/${BUCKET}/`;
+  if (url.host === config.s3EndpointHost && path.startsWith(bucketPath)) return decodedKey(path.slice(bucketPath.length));
   return decodedKey(path.startsWith('/') ? path.slice(1) : path);
 }
 
