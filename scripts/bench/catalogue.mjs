@@ -1,0 +1,212 @@
+#!/usr/bin/env node
+// Catalogue speed on the local stack's large catalogue (--large), in Debian's Chromium:
+//  - Home under Lighthouse 12's mobile profile (simulated slow 4G, 4x CPU slowdown): largest
+//    contentful paint, target within 1.5 s; total blocking time and layout shift printed too;
+//  - the all-albums grid scrolled through 1,000 cards with the wheel: long tasks over 50 ms seen by a
+//    PerformanceObserver (target none) and the largest DOM node count met (target: bounded, that is
+//    independent of the number of cards passed). The scroll runs with the CPU slowed 4x, as Lighthouse
+//    does for a mid-range phone.
+// Builds the app into a temporary folder for a free block of ports and starts the stack itself.
+// Usage: node scripts/bench/catalogue.mjs [--runs N] [--cards N] [--cpu-slowdown N]
+
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+/* global window, document -- functions below also run inside the page */
+import { chromium } from 'playwright-core';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+const arg = (name, fallback) => {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
+};
+const RUNS = arg('--runs', 3);
+const CARDS = arg('--cards', 1000);
+const CPU_SLOWDOWN = arg('--cpu-slowdown', 4);
+const LCP_TARGET_MS = 1500;
+const LONG_TASK_MS = 50;
+const PORT_SPAN = 10;
+const READY = /Sonavel local stack ready: (http:\/\/127\.0\.0\.1:\d+)/;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
+    if (found !== '') return found;
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen({ port, host: '127.0.0.1', exclusive: true }, () => server.close(() => resolve(true)));
+  });
+}
+
+async function freeBasePort() {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const base = 40_000 + Math.floor(Math.random() * 2_000) * PORT_SPAN;
+    const checks = await Promise.all(Array.from({ length: PORT_SPAN }, (_unused, i) => portIsFree(base + i)));
+    if (checks.every(Boolean)) return base;
+  }
+  throw new Error('No free block of ports for the local stack');
+}
+
+function build(outDir, basePort) {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_STACK_BASE_PORT: String(basePort) },
+  });
+  if (result.status !== 0) throw new Error(`App build failed (${result.status ?? result.signal})`);
+}
+
+function startStack(appDir, basePort) {
+  const dataDir = process.env.SONAVEL_BENCH_DATA_DIR ?? path.join(ROOT, 'devstack', '.data');
+  const child = spawn(
+    'npx',
+    ['tsx', 'devstack/src/cli.ts', '--base-port', String(basePort), '--app-dir', appDir, '--data-dir', dataDir, '--large'],
+    { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`Stack not ready:\n${output.slice(-3000)}`)), 10 * 60_000);
+    const onData = (chunk) => {
+      output += chunk.toString();
+      const match = READY.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1] });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Stack exited (${code}) before it was ready:\n${output.slice(-3000)}`));
+    });
+  });
+}
+
+function stopStack(child) {
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // Already gone.
+  }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function lighthouseHome(url) {
+  const results = [];
+  for (let run = 0; run < RUNS; run++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: chromiumPath(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      const audits = result.lhr.audits;
+      results.push({
+        lcp: audits['largest-contentful-paint'].numericValue,
+        fcp: audits['first-contentful-paint'].numericValue,
+        tbt: audits['total-blocking-time'].numericValue,
+        cls: audits['cumulative-layout-shift'].numericValue,
+        score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
+      });
+    } finally {
+      await chrome.kill();
+    }
+  }
+  return results;
+}
+
+async function scrollGrid(url) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await page.goto(url);
+    await page.getByRole('button', { name: 'New Albums' }).click();
+    const grid = page.locator('[data-testid="stack-page"][data-visible="true"] [data-testid="catalogue-grid"]');
+    await grid.waitFor();
+    await grid.locator('[data-testid="album-card"]').first().waitFor();
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // Only what happens while scrolling counts.
+    await page.evaluate(() => (window.__longTasks = []));
+    const box = await grid.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    let maxNodes = 0;
+    let maxIndex = 0;
+    const started = Date.now();
+    while (maxIndex < CARDS - 1) {
+      if (Date.now() - started > 5 * 60_000) throw new Error(`Scroll stalled at card ${maxIndex + 1}`);
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(60);
+      const seen = await page.evaluate(() => {
+        const indices = [...document.querySelectorAll('[data-testid="catalogue-grid"] [data-index]')].map((element) =>
+          Number(element.getAttribute('data-index')),
+        );
+        return { nodes: document.getElementsByTagName('*').length, index: Math.max(0, ...indices) };
+      });
+      maxNodes = Math.max(maxNodes, seen.nodes);
+      maxIndex = Math.max(maxIndex, seen.index);
+    }
+    const seconds = (Date.now() - started) / 1000;
+    const longTasks = await page.evaluate(() => window.__longTasks);
+    const finalNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    return { cards: maxIndex + 1, seconds, longTasks, maxNodes, finalNodes };
+  } finally {
+    await browser.close();
+  }
+}
+
+const basePort = await freeBasePort();
+const appDir = mkdtempSync(path.join(tmpdir(), 'sonavel-bench-catalogue-'));
+let stack = null;
+let failed = false;
+try {
+  build(appDir, basePort);
+  stack = await startStack(appDir, basePort);
+  console.log(`Stack with the large catalogue at ${stack.url}`);
+
+  const runs = await lighthouseHome(`${stack.url}/`);
+  for (const [i, r] of runs.entries()) {
+    console.log(
+      `Lighthouse mobile run ${i + 1}: LCP ${r.lcp.toFixed(0)} ms, FCP ${r.fcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}, score ${r.score}`,
+    );
+  }
+  const lcp = median(runs.map((r) => r.lcp));
+  const lcpOk = lcp <= LCP_TARGET_MS;
+  console.log(`Home largest contentful paint (median of ${runs.length}): ${lcp.toFixed(0)} ms, target ${LCP_TARGET_MS} ms: ${lcpOk ? 'met' : 'MISSED'}`);
+
+  const scroll = await scrollGrid(`${stack.url}/`);
+  const over = scroll.longTasks.filter((duration) => duration > LONG_TASK_MS);
+  console.log(
+    `All-albums grid, ${scroll.cards} cards in ${scroll.seconds.toFixed(1)} s at ${CPU_SLOWDOWN}x CPU slowdown: ` +
+      `${over.length} long tasks over ${LONG_TASK_MS} ms (longest ${Math.max(0, ...scroll.longTasks).toFixed(0)} ms), ` +
+      `DOM nodes at most ${scroll.maxNodes}, ${scroll.finalNodes} at the end`,
+  );
+  const scrollOk = over.length === 0;
+  console.log(`Scroll target (no long task over ${LONG_TASK_MS} ms): ${scrollOk ? 'met' : 'MISSED'}`);
+  failed = !lcpOk || !scrollOk;
+} finally {
+  if (stack !== null) stopStack(stack.child);
+  rmSync(appDir, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
