@@ -107,7 +107,7 @@ describe.skipIf(!hasStack)('presigned URLs on the local object store', () => {
     expect((await fetch(missing)).status).toBe(404);
   });
 
-  it('falls back to the unsigned URL for an empty key, which the private bucket refuses', async () => {
+  it('falls back to the unsigned URL for an empty key', async () => {
     const unsigned = await S3Service.generateSecureAudioUrl(`${storage.legacy}/`);
     expect(unsigned).toBe(`${storage.current}/`);
   });
