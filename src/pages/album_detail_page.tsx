@@ -52,6 +52,7 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
   const [downloadedTracks, setDownloadedTracks] = useState<readonly DownloadedTrack[] | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [albumInfo, setAlbumInfo] = useState<AlbumInfo | null>(null);
+  const [usePublicFolder, setUsePublicFolder] = useState<boolean | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   const page: AlbumPageRef = { title, artist, imageUrl, albumId, isShown: () => mounted.current };
@@ -74,8 +75,9 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
         if (mounted.current) setIsFavorite(favorite);
       });
     }
-    // The page has no use for the download location until the download sheet needs it.
-    void DownloadService.getUsePublicFolder();
+    void DownloadService.getUsePublicFolder().then((value) => {
+      if (mounted.current) setUsePublicFolder(value);
+    });
     // Once per page: the arguments of a page never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -144,7 +146,7 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
       showSnackBar('No tracks available to download');
       return;
     }
-    void openDownloadSelectionSheet(online);
+    void openDownloadSelectionSheet(online, usePublicFolder);
   };
 
   const headerActions = downloadMode ? (

@@ -1,9 +1,12 @@
-// The download selection sheet of the album page: tracks with tick boxes and "Select All". Starting
-// the download, the storage location row and the outcome messages arrive with the download work.
+// The download selection sheet of the album page: the storage location, the tracks with tick boxes
+// and "Select All". Changing the location, starting the download and the outcome messages arrive
+// with the download work.
 
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
+import FolderIcon from '@mui/icons-material/Folder';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import { useState } from 'react';
 import type { Track } from '../models/album_models';
 import { openBottomSheet } from './modal_sheet';
@@ -11,7 +14,7 @@ import { oneLine } from './text_clamp';
 import { TrackBadge } from './track_badge';
 import { SonavelColors } from '../theme';
 
-function DownloadSelection({ tracks }: { tracks: readonly Track[] }) {
+function DownloadSelection({ tracks, usePublicFolder }: { tracks: readonly Track[]; usePublicFolder: boolean | null }) {
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
   const allSelected = selected.size === tracks.length;
   const toggle = (id: number) =>
@@ -29,6 +32,10 @@ function DownloadSelection({ tracks }: { tracks: readonly Track[] }) {
         <Button onClick={() => setSelected(allSelected ? new Set() : new Set(tracks.map((t) => t.id)))}>
           {allSelected ? 'Deselect All' : 'Select All'}
         </Button>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 0 8px', color: '#BDBDBD', fontSize: 14 }}>
+        {usePublicFolder === true ? <FolderIcon fontSize="small" /> : <PhoneAndroidIcon fontSize="small" />}
+        {usePublicFolder === true ? 'Location: Music folder' : 'Location: External storage'}
       </div>
       <div role="list" style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
         {tracks.map((track) => {
@@ -68,6 +75,6 @@ function DownloadSelection({ tracks }: { tracks: readonly Track[] }) {
   );
 }
 
-export function openDownloadSelectionSheet(tracks: readonly Track[]): Promise<unknown> {
-  return openBottomSheet(() => <DownloadSelection tracks={tracks} />, { label: 'Select tracks', heightFraction: 0.7 });
+export function openDownloadSelectionSheet(tracks: readonly Track[], usePublicFolder: boolean | null): Promise<unknown> {
+  return openBottomSheet(() => <DownloadSelection tracks={tracks} usePublicFolder={usePublicFolder} />, { label: 'Select tracks', heightFraction: 0.7 });
 }
