@@ -182,7 +182,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
     // The previous source's start request ends here: its playback was replaced.
     this.settlePlays();
     this.setProcessing('loading');
-    const source = url.startsWith('file://') ? await opfsObjectUrl(url) : url;
+    let source = url;
+    if (url.startsWith('file://')) {
+      try {
+        source = await opfsObjectUrl(url);
+      } catch (error) {
+        if (token === this.loadToken) this.setProcessing('idle');
+        throw error instanceof Error ? error : new AudioLoadError(String(error));
+      }
+    }
     if (token !== this.loadToken) {
       if (source !== url) URL.revokeObjectURL(source);
       return this.duration;

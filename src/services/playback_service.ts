@@ -138,7 +138,7 @@ export class SonavelAudioService {
     return SonavelAudioService._isMiniPlayerVisible;
   }
   static get trackImageUrls(): ReadonlyMap<number, string> {
-    return new Map(SonavelAudioService._trackImageUrls);
+    return SonavelAudioService._trackImageUrls;
   }
   static get shuffleMode(): AudioServiceShuffleMode {
     return SonavelAudioService._shuffleMode;
