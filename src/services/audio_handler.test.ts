@@ -20,7 +20,12 @@ beforeEach(() => {
   records = [];
   Crashlytics.onRecord((r) => records.push(r));
   player = new FakeAudioPlayer();
-  host = { repeatMode: 'none', shuffleMode: 'none', getCachedOrGenerateUrl: async (url) => signed(url) };
+  host = {
+    repeatMode: 'none',
+    shuffleMode: 'none',
+    getCachedOrGenerateUrl: async (url) => signed(url),
+    refreshAudioUrl: async (id) => `https://store.example/${id}.mp3?fresh=1`,
+  };
   handler = new SonavelAudioHandler(host, player);
 });
 
@@ -102,6 +107,16 @@ describe('playFromTrack', () => {
     host.getCachedOrGenerateUrl = async (url) => url;
     await handler.playFromTrack(broken, 'A', 1, '', 'T', [broken], 0);
     expect(records.map((r) => r.reason)).toEqual(['Failed to play audio track']);
+  });
+});
+
+describe('signatures that ran out', () => {
+  it('signs a queue item again before playing it when its signature has run out', async () => {
+    const stale = `https://store.example/1.mp3?X-Amz-Date=20200101T000000Z&X-Amz-Expires=3600&X-Amz-Signature=old`;
+    const item = buildQueueItem(track(1), { audioUrl: stale, albumTitle: 'T', albumArtist: 'A', albumId: 1, artwork: null, contentType: 'album' });
+    void handler.playMediaItem(item);
+    await flush();
+    expect(player.loadedUrls).toEqual(['https://store.example/1.mp3?fresh=1']);
   });
 });
 

@@ -24,14 +24,19 @@ import {
   textExtra,
 } from './media_items';
 import { completionAction, contentTypeFor, fastForwardTarget, isLocalUrl, rewindTarget } from './play_queue';
-import { loggableUrlPrefix, redactedError, withoutQuery } from './s3_service';
+import { loggableUrlPrefix, redactedError, signatureExpiresWithin, withoutQuery } from './s3_service';
 
 /** What the handler needs from the play queue service. */
 export interface AudioHandlerHost {
   readonly repeatMode: AudioServiceRepeatMode;
   readonly shuffleMode: AudioServiceShuffleMode;
   getCachedOrGenerateUrl(storedUrl: string): Promise<string>;
+  /** A newly signed URL for the queue item with this id, or null when it is not a queued track. */
+  refreshAudioUrl(itemId: string): Promise<string | null>;
 }
+
+/** A queue item signed long ago (the queue outlives the signatures) is signed again before it plays. */
+const RESIGN_MARGIN_MS = 5 * 60_000;
 
 const SYSTEM_ACTIONS: ReadonlySet<MediaAction> = new Set<MediaAction>([
   'play',
@@ -165,7 +170,10 @@ export class SonavelAudioHandler extends BaseAudioHandler {
         return;
       }
       Crashlytics.log(`About to play audio - Track: ${item.title} by ${item.artist ?? ''}`);
-      await this._player.setUrl(new URL(audioUrl).toString());
+      const playable = signatureExpiresWithin(audioUrl, RESIGN_MARGIN_MS)
+        ? ((await this.host.refreshAudioUrl(item.id)) ?? audioUrl)
+        : audioUrl;
+      await this._player.setUrl(new URL(playable).toString());
       await this._player.play();
       Crashlytics.log(`Successfully played audio: ${item.title}`);
     } catch (caught) {

@@ -196,6 +196,16 @@ describe('queue changes', () => {
     expect(m.player.loadedUrls).toHaveLength(1);
   });
 
+  it('does not bring back the saved order of an earlier queue when shuffle is switched off', async () => {
+    await play(tracks(4), 0);
+    await m.S.setShuffleMode('all');
+    const next = tracks(3, 20);
+    await play(next, 1);
+    await m.S.setShuffleMode('none');
+    expect(m.S.playlist).toEqual(next);
+    expect(m.S.currentIndex).toBe(1);
+  });
+
   it('starts playback when adding to an empty queue and shows the mini player 50 ms later', async () => {
     const shown: boolean[] = [];
     m.S.miniPlayerVisibilityStream.subscribe((v) => shown.push(v));

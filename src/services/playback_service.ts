@@ -266,6 +266,12 @@ export class SonavelAudioService {
       return SonavelAudioService._shuffleMode;
     },
     getCachedOrGenerateUrl: (url) => SonavelAudioService._getCachedOrGenerateUrl(url),
+    refreshAudioUrl: async (itemId) => {
+      const track = SonavelAudioService._playlist[indexOfItemId(SonavelAudioService._playlist, itemId)];
+      if (track === undefined || isLocalUrl(track.urlLoQual)) return null;
+      SonavelAudioService._urlCache.delete(track.urlLoQual);
+      return SonavelAudioService._getCachedOrGenerateUrl(track.urlLoQual);
+    },
   };
 
   // The four listeners live as long as the process.
@@ -325,6 +331,9 @@ export class SonavelAudioService {
     try {
       await S._ensureInitialized();
       S._playlist = [...tracks];
+      // A saved order of an earlier queue must not come back when shuffle is switched off.
+      if (S._originalPlaylist.length > 0) S._originalPlaylist = [...tracks];
+      S._shuffledPlaylist = [];
       S._currentIndex = startIndex;
       S._currentTrack = track;
       S._currentAlbumTitle = albumTitle;

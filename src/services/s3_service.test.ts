@@ -4,7 +4,16 @@ import { SignatureV4 } from '@smithy/signature-v4';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { DotEnv } from '../platform/env';
-import { CachedUrl, S3Service, loggableUrlPrefix, objectKeyOf, parseLocationConstraint, withoutQuery } from './s3_service';
+import {
+  CachedUrl,
+  S3Service,
+  loggableUrlPrefix,
+  objectKeyOf,
+  parseLocationConstraint,
+  redactSignedUrls,
+  signatureExpiresWithin,
+  withoutQuery,
+} from './s3_service';
 
 const KEYS = { DIGITAL_OCEAN_KEY: 'TESTKEY0001', DIGITAL_OCEAN_SECRET: 'test-secret' };
 const endpoint = `${config.s3Scheme}://${config.s3EndpointHost}`;
@@ -175,5 +184,27 @@ describe('URLs in diagnostics', () => {
   it('drops the query string of a URL in a crash record', () => {
     expect(withoutQuery(signed)).toBe(`${endpoint}/sonavel/a.mp3`);
     expect(withoutQuery('file:///Music/a.mp3')).toBe('file:///Music/a.mp3');
+  });
+});
+
+describe('signature lifetime', () => {
+  const now = Date.UTC(2026, 11, 19, 12, 0, 0);
+  const url = (date: string, expires: string | null) =>
+    `https://s.example/a.mp3?X-Amz-Date=${date}${expires === null ? '' : `&X-Amz-Expires=${expires}`}&X-Amz-Signature=x`;
+
+  it.each([
+    [url('20261219T110000Z', '3600'), 0, true],
+    [url('20261219T110001Z', '3600'), 0, false],
+    [url('20261219T110400Z', '3600'), 5 * 60_000, true],
+    [url('20261219T115000Z', '3600'), 5 * 60_000, false],
+    [url('20261219T110000Z', null), 0, false],
+    ['https://s.example/a.mp3', 0, false],
+    ['not a url', 0, false],
+  ])('%s with a margin of %i ms runs out: %s', (signed, margin, expected) => {
+    expect(signatureExpiresWithin(signed, margin, now)).toBe(expected);
+  });
+
+  it('removes signed query strings from diagnostic texts', () => {
+    expect(redactSignedUrls('GET https://s/a.mp3?X-Amz-Date=1&X-Amz-Signature=abc failed')).toBe('GET https://s/a.mp3?[signature removed] failed');
   });
 });

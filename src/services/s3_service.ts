@@ -198,3 +198,23 @@ export function redactedError(error: unknown): unknown {
   copy.stack = error.stack === undefined ? undefined : redactSignedUrls(error.stack);
   return copy;
 }
+
+/**
+ * True when a presigned URL's signature has run out, or will within `marginMs`; false for URLs that
+ * carry no signature lifetime.
+ */
+export function signatureExpiresWithin(url: string, marginMs: number, now: number = Date.now()): boolean {
+  let params: URLSearchParams;
+  try {
+    params = new URL(url).searchParams;
+  } catch {
+    return false;
+  }
+  const date = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(params.get('X-Amz-Date') ?? '');
+  const expiresText = params.get('X-Amz-Expires');
+  const expires = Number(expiresText);
+  if (date === null || expiresText === null || !Number.isFinite(expires)) return false;
+  const [, y, mo, d, h, mi, s] = date.map(Number) as number[];
+  const signedAt = Date.UTC(y!, mo! - 1, d!, h!, mi!, s!);
+  return signedAt + expires * 1000 - marginMs <= now;
+}
