@@ -116,7 +116,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.listen('pause', () => {
       // A pause by the browser itself (another tab took audio focus) ends the start request too.
       const replacing = this.processingState === 'loading' || this.processingState === 'completed';
-      if (this.state.value.playing && !replacing && !this.element.ended) {
+      // A stale event from an earlier pause finds the element playing again and is ignored.
+      if (this.state.value.playing && !replacing && this.element.paused && !this.element.ended) {
         this.setState({ playing: false, processingState: this.processingState });
         this.settlePlays();
       }
@@ -217,9 +218,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       element.src = source;
       element.load();
     }).catch((error: unknown) => {
-      if (token === this.loadToken) {
-        this.setState({ playing: this.playing, processingState: 'idle' });
-      }
+      if (token === this.loadToken) this.setState({ playing: false, processingState: 'idle' });
       throw error;
     });
     if (token !== this.loadToken) return this.duration;
