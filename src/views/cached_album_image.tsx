@@ -63,6 +63,8 @@ function Placeholder({ withSpinner, style }: { withSpinner: boolean; style: CSSP
           aria-label="Loading artwork"
           size={SPINNER_SIZE}
           thickness={SPINNER_THICKNESS}
+          // Rotation only: a compositor animation, so dozens of placeholders cost no paint per frame.
+          disableShrink
           sx={{ color: ARTWORK_SPINNER_COLOR }}
         />
       )}
