@@ -1,0 +1,76 @@
+// Command line of the local stack:
+//   npx tsx devstack/src/cli.ts [--base-port N] [--data-dir DIR] [--app-dir DIR | --serve-app] [--large]
+
+import { parseArgs } from 'node:util';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_BASE_PORT } from './ports';
+import { startStack, type RunningStack } from './stack';
+
+const BUILT_APP_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
+
+function usage(message: string): never {
+  console.error(message);
+  console.error('Usage: tsx devstack/src/cli.ts [--base-port N] [--data-dir DIR] [--app-dir DIR | --serve-app] [--large] [--region R] [--no-auth-emulator]');
+  process.exit(2);
+}
+
+async function main(): Promise<void> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        'base-port': { type: 'string' },
+        'data-dir': { type: 'string' },
+        'app-dir': { type: 'string' },
+        'serve-app': { type: 'boolean', default: false },
+        large: { type: 'boolean', default: false },
+        region: { type: 'string' },
+        'no-auth-emulator': { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+    }));
+  } catch (error) {
+    usage((error as Error).message);
+  }
+  if (values.help) usage('Starts the Sonavel local stack.');
+  const basePortText = values['base-port'] ?? process.env.SONAVEL_STACK_BASE_PORT ?? String(DEFAULT_BASE_PORT);
+  const basePort = Number(basePortText);
+  if (!Number.isInteger(basePort) || basePort < 1024 || basePort > 65525) usage(`Invalid base port "${basePortText}"`);
+  const appDir = values['app-dir'] ?? (values['serve-app'] ? BUILT_APP_DIR : null);
+
+  let stack: RunningStack;
+  try {
+    stack = await startStack({
+      basePort,
+      dataDir: values['data-dir'],
+      appDir,
+      large: values.large,
+      region: values.region,
+      authEmulator: !values['no-auth-emulator'],
+      log: (line) => console.log(line),
+    });
+  } catch (error) {
+    console.error(`The local stack could not start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  let stopping = false;
+  const shutdown = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping the local stack`);
+    stack.stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  const { ports } = stack;
+  console.log(`catalogue ${ports.catalogue}, search ${ports.search}, object store ${ports.objectStore}, database ${ports.database}, crash sink ${ports.crashSink}, auth emulator ${ports.auth}${appDir ? `, app ${ports.app} (${appDir})` : ''}`);
+  console.log(`Sonavel local stack ready: http://127.0.0.1:${basePort}`);
+}
+
+void main();

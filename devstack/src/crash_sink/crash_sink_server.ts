@@ -1,0 +1,50 @@
+// Crash-report sink: keeps every record the app's crash reporter posts, one JSON line each, and
+// lists them back for whoever wants to see what the app reported.
+
+import { appendFileSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HttpError, readJson, sendJson, startService, type RunningService } from '../http/server_kit';
+
+export interface CrashSinkOptions {
+  readonly port: number;
+  readonly file: string;
+}
+
+const MAX_REPORT_BYTES = 256 * 1024;
+
+function readReports(file: string): unknown[] {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+  return text
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as unknown);
+}
+
+export function startCrashSinkServer(options: CrashSinkOptions): Promise<RunningService> {
+  const handler = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    if (url.pathname !== '/reports') throw new HttpError(404, 'Unknown path; reports go to /reports');
+    if (req.method === 'GET') {
+      sendJson(res, 200, readReports(options.file));
+      return;
+    }
+    if (req.method !== 'POST') throw new HttpError(405, 'Method not allowed');
+    const report = await readJson(req, MAX_REPORT_BYTES);
+    if (typeof report !== 'object' || report === null || Array.isArray(report)) throw new HttpError(400, 'A report is a JSON object');
+    const stored = { receivedAt: new Date().toISOString(), report };
+    appendFileSync(options.file, `${JSON.stringify(stored)}\n`);
+    sendJson(res, 201, { stored: true });
+  };
+  return startService({
+    name: 'crash-sink',
+    port: options.port,
+    handler,
+    sendError: (res, error) => sendJson(res, error.status, { error: error.message }),
+    cors: { methods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['Content-Type'] },
+  });
+}

@@ -1,0 +1,127 @@
+// Realtime Database stand-in: the REST subset (GET, PUT, PATCH, POST, DELETE on ".json" paths,
+// `?auth=` ID token) with the one rule the app relies on: only the signed-in owner may read and
+// write "sonavel/users/{uid}" and below.
+
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { decodeSegment, HttpError, readJson, sendJson, startService, type RunningService } from '../http/server_kit';
+import { TokenError, type TokenVerifier } from './id_token';
+import { checkKey, normalize, type JsonValue, type RtdbTree } from './rtdb_tree';
+
+export interface DatabaseOptions {
+  readonly port: number;
+  readonly tree: RtdbTree;
+  readonly verifier: TokenVerifier;
+}
+
+const MAX_BODY_BYTES = 1024 * 1024;
+const PERMISSION_DENIED = 'Permission denied';
+
+function parsePath(pathname: string): string[] {
+  if (!pathname.endsWith('.json')) throw new HttpError(404, 'Paths of the REST API end in ".json"');
+  const inner = pathname.slice(0, -'.json'.length);
+  const segments = inner.split('/').filter((segment) => segment !== '').map(decodeSegment);
+  if (segments.length > 32) throw new HttpError(400, 'Invalid path: too deep');
+  for (const segment of segments) checkKey(segment, 'path');
+  return segments;
+}
+
+function isOwnerPath(path: readonly string[], uid: string): boolean {
+  return path.length >= 3 && path[0] === 'sonavel' && path[1] === 'users' && path[2] === uid;
+}
+
+let lastPushTime = 0;
+let pushSequence = 0;
+/** Chronologically sortable keys in the style of the service's push ids. */
+function pushId(): string {
+  const alphabet = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+  let now = Date.now();
+  pushSequence = now === lastPushTime ? pushSequence + 1 : 0;
+  lastPushTime = now;
+  let time = '';
+  for (let i = 0; i < 8; i += 1) {
+    time = alphabet[now % 64]! + time;
+    now = Math.floor(now / 64);
+  }
+  const random = [...randomBytes(12)].map((byte) => alphabet[byte % 64]).join('');
+  return time + random.slice(0, 8) + alphabet[pushSequence % 64]! + random.slice(8, 11);
+}
+
+function send(res: ServerResponse, url: URL, status: number, value: JsonValue | Record<string, JsonValue>): void {
+  if (url.searchParams.get('print') === 'silent') {
+    res.writeHead(204);
+    res.end();
+    return;
+  }
+  sendJson(res, status, value);
+}
+
+export function startDatabaseServer(options: DatabaseOptions): Promise<RunningService> {
+  const authorize = async (url: URL, path: readonly string[]) => {
+    const token = url.searchParams.get('auth') ?? url.searchParams.get('access_token');
+    if (token === null || token === '') throw new HttpError(401, PERMISSION_DENIED, 'permission_denied');
+    let uid: string;
+    try {
+      uid = await options.verifier.verify(token);
+    } catch (error) {
+      if (error instanceof TokenError) throw new HttpError(401, PERMISSION_DENIED, 'permission_denied');
+      throw error;
+    }
+    if (!isOwnerPath(path, uid)) throw new HttpError(403, PERMISSION_DENIED, 'permission_denied');
+  };
+
+  const handler = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const path = parsePath(url.pathname);
+    await authorize(url, path);
+    const tree = options.tree;
+    switch (req.method) {
+      case 'GET':
+        send(res, url, 200, tree.get(path, url.searchParams.get('shallow') === 'true'));
+        return;
+      case 'PUT': {
+        const value = normalize(await readJson(req, MAX_BODY_BYTES));
+        tree.set(path, value);
+        send(res, url, 200, tree.get(path));
+        return;
+      }
+      case 'PATCH': {
+        const body = await readJson(req, MAX_BODY_BYTES);
+        if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpError(400, 'Invalid data; PATCH needs a JSON object');
+        const children = new Map<string[], JsonValue>();
+        for (const [relative, value] of Object.entries(body)) {
+          const segments = relative.split('/').filter((s) => s !== '');
+          if (segments.length === 0) throw new HttpError(400, 'Invalid data; empty key in PATCH');
+          for (const segment of segments) checkKey(segment, 'key in PATCH');
+          children.set(segments, normalize(value));
+        }
+        tree.update(path, children);
+        send(res, url, 200, body as Record<string, JsonValue>);
+        return;
+      }
+      case 'POST': {
+        const value = normalize(await readJson(req, MAX_BODY_BYTES));
+        const name = pushId();
+        tree.set([...path, name], value);
+        send(res, url, 200, { name });
+        return;
+      }
+      case 'DELETE':
+        tree.set(path, null);
+        send(res, url, 200, null);
+        return;
+      default:
+        throw new HttpError(405, 'Method not allowed');
+    }
+  };
+  return startService({
+    name: 'database',
+    port: options.port,
+    handler,
+    sendError: (res, error) => sendJson(res, error.status, { error: error.message }),
+    cors: {
+      methods: ['GET', 'PUT', 'PATCH', 'POST', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Content-Type', 'Authorization', 'X-Firebase-ETag', 'If-Match'],
+      exposeHeaders: ['Content-Length', 'ETag'],
+    },
+  });
+}

@@ -1,0 +1,235 @@
+// Evaluates the Elasticsearch query DSL subset the app sends (bool, multi_match, match,
+// match_phrase, nested with inner_hits, match_all) against the SQLite FTS5 index. Query text is
+// reduced to word tokens and each token is quoted, so no text can change the FTS expression.
+
+import type { CatalogueDb } from '../catalogue/db';
+import { HttpError } from '../http/server_kit';
+
+export interface TrackMatch {
+  readonly trackId: number;
+  readonly score: number;
+}
+
+export interface AlbumMatch {
+  readonly score: number;
+  /** Matching tracks per inner-hits name, best first. */
+  readonly innerHits: ReadonlyMap<string, { readonly size: number; readonly from: number; readonly tracks: readonly TrackMatch[] }>;
+}
+
+export type AlbumScores = Map<number, AlbumMatch>;
+type TrackScores = Map<number, { albumId: number; score: number }>;
+
+const MAX_QUERY_CHARS = 4096;
+const MAX_TERMS = 64;
+
+/** Album-level fields and the FTS column that holds each. */
+const ALBUM_FIELDS: Readonly<Record<string, string>> = {
+  album_title: 'album_title',
+  album_artist: 'album_artist',
+  hosted_by: 'hosted_by',
+  'tracks.artist': 'track_artists',
+};
+const TRACK_FIELDS: Readonly<Record<string, string>> = { 'tracks.title': 'title', 'tracks.artist': 'artist' };
+
+export function parsingError(reason: string): HttpError {
+  return new HttpError(400, reason, 'parsing_exception');
+}
+
+function asObject(value: unknown, where: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw parsingError(`[${where}] must be an object`);
+  return value as Record<string, unknown>;
+}
+
+/** The single key of a query clause object, e.g. "bool" of {"bool": {...}}. */
+function onlyKey(node: Record<string, unknown>, where: string): [string, unknown] {
+  const keys = Object.keys(node);
+  if (keys.length !== 1) throw parsingError(`[${where}] query malformed, expected exactly one clause, found ${keys.length}`);
+  return [keys[0]!, node[keys[0]!]];
+}
+
+export function terms(text: unknown): string[] {
+  if (typeof text !== 'string' && typeof text !== 'number') throw parsingError('[query] must be a string');
+  const value = String(text);
+  if (value.length > MAX_QUERY_CHARS) throw new HttpError(400, `query text longer than ${MAX_QUERY_CHARS} characters`, 'illegal_argument_exception');
+  const tokens = value
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .match(/[\p{L}\p{N}]+/gu) ?? [];
+  if (tokens.length > MAX_TERMS) throw new HttpError(400, `too many terms in query (max ${MAX_TERMS})`, 'too_many_clauses');
+  return tokens;
+}
+
+const quote = (token: string) => `"${token.replace(/"/g, '""')}"`;
+
+function columnsFor(fields: unknown, map: Readonly<Record<string, string>>): string[] {
+  const list = typeof fields === 'string' ? [fields] : fields;
+  if (!Array.isArray(list) || list.some((f) => typeof f !== 'string')) throw parsingError('[fields] must be a list of field names');
+  const columns = new Set<string>();
+  for (const field of list as string[]) {
+    const column = map[field.replace(/\^[\d.]+$/, '')];
+    if (column !== undefined) columns.add(column);
+  }
+  return [...columns];
+}
+
+interface Context {
+  readonly db: CatalogueDb;
+  readonly level: 'album' | 'track';
+}
+
+function ftsAlbums(ctx: Context, match: string): AlbumScores {
+  const rows = ctx.db
+    .prepare('SELECT rowid AS id, -bm25(albums_fts) AS score FROM albums_fts WHERE albums_fts MATCH ?')
+    .all(match) as { id: number; score: number }[];
+  return new Map(rows.map((row) => [row.id, { score: row.score, innerHits: new Map() }]));
+}
+
+function ftsTracks(ctx: Context, match: string): TrackScores {
+  const rows = ctx.db
+    .prepare('SELECT rowid AS id, album_id AS albumId, -bm25(tracks_fts) AS score FROM tracks_fts WHERE tracks_fts MATCH ?')
+    .all(match) as { id: number; albumId: number; score: number }[];
+  return new Map(rows.map((row) => [row.id, { albumId: row.albumId, score: row.score }]));
+}
+
+type Scores = AlbumScores | TrackScores;
+
+function textQuery(ctx: Context, columns: string[], tokens: string[], phraseSlop: number | null): Scores {
+  if (columns.length === 0 || tokens.length === 0) return new Map();
+  const body =
+    phraseSlop === null
+      ? `(${tokens.map(quote).join(' OR ')})`
+      : tokens.length === 1
+        ? quote(tokens[0]!)
+        : `NEAR(${tokens.map(quote).join(' ')}, ${Math.max(0, Math.min(phraseSlop, 50))})`;
+  const match = `{${columns.join(' ')}} : ${body}`;
+  return ctx.level === 'album' ? ftsAlbums(ctx, match) : ftsTracks(ctx, match);
+}
+
+function slopOf(value: unknown): number {
+  if (value === undefined) return 0;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw parsingError('[slop] must be a non-negative integer');
+  return value;
+}
+
+function combine(parts: Scores[], mode: 'sum-any' | 'sum-all'): Scores {
+  if (parts.length === 0) return new Map();
+  const out = new Map<number, { albumId?: number; score: number; innerHits?: Map<string, unknown> }>();
+  parts.forEach((part, index) => {
+    for (const [id, entry] of part) {
+      const existing = out.get(id);
+      if (existing === undefined) {
+        if (mode === 'sum-all' && index > 0) continue;
+        out.set(id, { ...entry, innerHits: 'innerHits' in entry ? new Map(entry.innerHits) : undefined });
+      } else {
+        existing.score += entry.score;
+        if ('innerHits' in entry && existing.innerHits) for (const [name, hits] of entry.innerHits) existing.innerHits.set(name, hits);
+      }
+    }
+    if (mode === 'sum-all' && index > 0) for (const id of [...out.keys()]) if (!part.has(id)) out.delete(id);
+  });
+  return out as Scores;
+}
+
+function clauses(value: unknown, where: string): Record<string, unknown>[] {
+  if (value === undefined) return [];
+  const list = Array.isArray(value) ? value : [value];
+  return list.map((item) => asObject(item, where));
+}
+
+function nested(ctx: Context, spec: Record<string, unknown>): AlbumScores {
+  if (ctx.level !== 'album') throw parsingError('[nested] cannot be used inside another nested query');
+  if (spec.path !== 'tracks') throw new HttpError(400, `[nested] failed to find nested object under path [${String(spec.path).slice(0, 64)}]`, 'query_shard_exception');
+  const trackScores = evaluate({ db: ctx.db, level: 'track' }, asObject(spec.query, 'nested.query')) as TrackScores;
+  const scoreMode = spec.score_mode ?? 'avg';
+  if (!['avg', 'max', 'sum', 'min', 'none'].includes(String(scoreMode))) throw parsingError('[nested] unknown score_mode');
+  const innerSpec = spec.inner_hits === undefined ? null : asObject(spec.inner_hits, 'inner_hits');
+  const innerName = innerSpec !== null && typeof innerSpec.name === 'string' ? innerSpec.name : 'tracks';
+  const innerSize = innerSpec !== null && typeof innerSpec.size === 'number' ? Math.max(0, Math.min(100, innerSpec.size)) : 3;
+  const innerFrom = innerSpec !== null && typeof innerSpec.from === 'number' ? Math.max(0, innerSpec.from) : 0;
+  const byAlbum = new Map<number, TrackMatch[]>();
+  for (const [trackId, entry] of trackScores) {
+    const list = byAlbum.get(entry.albumId) ?? [];
+    list.push({ trackId, score: entry.score });
+    byAlbum.set(entry.albumId, list);
+  }
+  const out: AlbumScores = new Map();
+  for (const [albumId, tracks] of byAlbum) {
+    const scores = tracks.map((t) => t.score);
+    const sum = scores.reduce((a, b) => a + b, 0);
+    const score =
+      scoreMode === 'max' ? Math.max(...scores) : scoreMode === 'min' ? Math.min(...scores) : scoreMode === 'sum' ? sum : scoreMode === 'none' ? 0 : sum / scores.length;
+    tracks.sort((a, b) => b.score - a.score || a.trackId - b.trackId);
+    const innerHits = innerSpec === null ? new Map() : new Map([[innerName, { size: innerSize, from: innerFrom, tracks }]]);
+    out.set(albumId, { score, innerHits });
+  }
+  return out;
+}
+
+function allDocuments(ctx: Context): Scores {
+  if (ctx.level === 'album') {
+    const rows = ctx.db.prepare('SELECT rowid AS id FROM albums_fts').all() as { id: number }[];
+    return new Map(rows.map((row) => [row.id, { score: 1, innerHits: new Map() }]));
+  }
+  const rows = ctx.db.prepare('SELECT rowid AS id, album_id AS albumId FROM tracks_fts').all() as { id: number; albumId: number }[];
+  return new Map(rows.map((row) => [row.id, { albumId: row.albumId, score: 1 }]));
+}
+
+function fieldQuery(ctx: Context, spec: unknown, where: string, phrase: boolean): Scores {
+  const [field, value] = onlyKey(asObject(spec, where), where);
+  const options = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : { query: value };
+  const columns = columnsFor(field, ctx.level === 'album' ? ALBUM_FIELDS : TRACK_FIELDS);
+  return textQuery(ctx, columns, terms(options.query), phrase ? slopOf(options.slop) : null);
+}
+
+export function evaluate(ctx: Context, node: Record<string, unknown>): Scores {
+  const [type, value] = onlyKey(node, 'query');
+  switch (type) {
+    case 'match_all':
+      return allDocuments(ctx);
+    case 'bool': {
+      const spec = asObject(value, 'bool');
+      const known = ['should', 'must', 'filter', 'must_not', 'minimum_should_match', 'boost'];
+      const unknown = Object.keys(spec).find((key) => !known.includes(key));
+      if (unknown !== undefined) throw parsingError(`[bool] query does not support [${unknown.slice(0, 64)}]`);
+      const must = clauses(spec.must, 'bool.must').map((c) => evaluate(ctx, c));
+      const filter = clauses(spec.filter, 'bool.filter').map((c) => evaluate(ctx, c));
+      const should = clauses(spec.should, 'bool.should').map((c) => evaluate(ctx, c));
+      const mustNot = clauses(spec.must_not, 'bool.must_not').map((c) => evaluate(ctx, c));
+      let result: Scores;
+      if (must.length > 0 || filter.length > 0) {
+        const zeroed = filter.map((scores) => new Map([...scores].map(([id, e]) => [id, { ...e, score: 0 }])) as Scores);
+        result = combine([...must, ...zeroed], 'sum-all');
+        const bonus = combine(should, 'sum-any');
+        for (const [id, entry] of result) {
+          const extra = bonus.get(id);
+          if (extra !== undefined) (entry as { score: number }).score += extra.score;
+        }
+      } else {
+        result = combine(should, 'sum-any');
+      }
+      for (const excluded of mustNot) for (const id of excluded.keys()) result.delete(id);
+      return result;
+    }
+    case 'multi_match': {
+      const spec = asObject(value, 'multi_match');
+      if (spec.type !== undefined && !['cross_fields', 'best_fields', 'most_fields', 'phrase'].includes(String(spec.type))) {
+        throw parsingError(`[multi_match] unknown type [${String(spec.type).slice(0, 64)}]`);
+      }
+      const columns = columnsFor(spec.fields, ctx.level === 'album' ? ALBUM_FIELDS : TRACK_FIELDS);
+      return textQuery(ctx, columns, terms(spec.query), spec.type === 'phrase' ? slopOf(spec.slop) : null);
+    }
+    case 'match':
+      return fieldQuery(ctx, value, 'match', false);
+    case 'match_phrase':
+      return fieldQuery(ctx, value, 'match_phrase', true);
+    case 'nested':
+      return nested(ctx, asObject(value, 'nested'));
+    default:
+      throw parsingError(`unknown query [${type.slice(0, 64)}]`);
+  }
+}
+
+export function evaluateAlbumQuery(db: CatalogueDb, query: Record<string, unknown>): AlbumScores {
+  return evaluate({ db, level: 'album' }, query) as AlbumScores;
+}

@@ -1,0 +1,206 @@
+// Search stand-in: the album index's _search over SQLite FTS5 with Elasticsearch-shaped answers, and
+// the two analytics indices that store the app's usage documents.
+
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { CatalogueDb } from '../catalogue/db';
+import { expandStorageUrl, type StorageBases } from '../catalogue/storage_urls';
+import { HttpError, readJson, sendJson, startService, type RunningService } from '../http/server_kit';
+import type { AnalyticsStore } from './analytics_store';
+import { sendElasticError } from './es_errors';
+import { evaluateAlbumQuery, type AlbumMatch } from './query_eval';
+import { parseSearchRequest, type SearchRequest } from './search_request';
+
+export interface SearchOptions {
+  readonly port: number;
+  readonly db: CatalogueDb;
+  readonly analytics: AnalyticsStore;
+  readonly authorization: string;
+  readonly bases: StorageBases;
+}
+
+const MAX_BODY_BYTES = 64 * 1024;
+const ANALYTICS_INDICES = new Set(['events', 'searches']);
+
+interface AlbumDoc {
+  readonly row: Record<string, unknown>;
+  readonly tracks: Record<string, unknown>[];
+}
+
+function checkAuthorization(req: IncomingMessage, expected: string): void {
+  const given = req.headers.authorization;
+  if (given === undefined || given === '') {
+    throw new HttpError(401, `missing authentication credentials for REST request [${(req.url ?? '').split('?')[0]!.slice(0, 128)}]`, 'security_exception');
+  }
+  const left = Buffer.from(given);
+  const right = Buffer.from(expected);
+  if (left.length !== right.length || !timingSafeEqual(left, right)) {
+    throw new HttpError(401, 'unable to authenticate user for REST request', 'security_exception');
+  }
+}
+
+function isoDate(uploaded: string): string {
+  return uploaded.replace(' ', 'T');
+}
+
+function filterSource(source: Record<string, unknown>, fields: readonly string[] | null): Record<string, unknown> {
+  if (fields === null) return source;
+  const out: Record<string, unknown> = {};
+  for (const field of fields) if (Object.hasOwn(source, field)) out[field] = source[field];
+  return out;
+}
+
+export class AlbumSearch {
+  private readonly uploadedById = new Map<number, string>();
+
+  constructor(
+    private readonly db: CatalogueDb,
+    private readonly bases: StorageBases,
+  ) {
+    const rows = db.prepare('SELECT id, uploaded FROM albums WHERE status = 1').all() as { id: number; uploaded: string }[];
+    for (const row of rows) this.uploadedById.set(row.id, row.uploaded);
+  }
+
+  private loadDoc(albumId: number): AlbumDoc | null {
+    const row = this.db.prepare('SELECT * FROM albums WHERE id = ?').get(albumId) as Record<string, unknown> | undefined;
+    if (row === undefined) return null;
+    const tracks = this.db
+      .prepare('SELECT id, track_number, title, artist, duration, url_hi_qual, url_lo_qual FROM songs WHERE album_id = ? ORDER BY track_number')
+      .all(albumId) as Record<string, unknown>[];
+    return { row, tracks };
+  }
+
+  private trackSource(track: Record<string, unknown>): Record<string, unknown> {
+    return {
+      ...track,
+      url_hi_qual: expandStorageUrl(String(track.url_hi_qual), this.bases),
+      url_lo_qual: expandStorageUrl(String(track.url_lo_qual), this.bases),
+    };
+  }
+
+  private albumSource(doc: AlbumDoc): Record<string, unknown> {
+    const { row } = doc;
+    return {
+      album_id: row.id,
+      album_title: row.album_title,
+      album_artist: row.album_artist,
+      hosted_by: row.hosted_by,
+      date: isoDate(String(row.uploaded)),
+      image_lo_res: expandStorageUrl(String(row.image_lo_res), this.bases),
+      image_hi_res: expandStorageUrl(String(row.image_hi_res), this.bases),
+      page_url: row.page_url,
+      genre: row.genre,
+      tracks: doc.tracks.map((track) => this.trackSource(track)),
+    };
+  }
+
+  search(request: SearchRequest): unknown {
+    const started = performance.now();
+    const scores = evaluateAlbumQuery(this.db, request.query);
+    const matches = [...scores].filter(([id]) => this.uploadedById.has(id));
+    const date = (id: number) => this.uploadedById.get(id) ?? '';
+    matches.sort(([idA, a], [idB, b]) => {
+      for (const { field, order } of request.sort) {
+        const direction = order === 'desc' ? -1 : 1;
+        const diff = field === '_score' ? a.score - b.score : date(idA) < date(idB) ? -1 : date(idA) > date(idB) ? 1 : 0;
+        if (diff !== 0) return diff * direction;
+      }
+      return idB - idA;
+    });
+    const page = matches.slice(request.from, request.from + request.size);
+    const hits = page.flatMap(([id, match]) => {
+      const doc = this.loadDoc(id);
+      return doc === null ? [] : [this.hit(id, match, doc, request)];
+    });
+    const maxScore = matches.reduce((max, [, m]) => Math.max(max, m.score), 0);
+    return {
+      took: Math.round(performance.now() - started),
+      timed_out: false,
+      _shards: { total: 1, successful: 1, skipped: 0, failed: 0 },
+      hits: { total: { value: matches.length, relation: 'eq' }, max_score: matches.length > 0 ? maxScore : null, hits },
+    };
+  }
+
+  private hit(id: number, match: AlbumMatch, doc: AlbumDoc, request: SearchRequest): Record<string, unknown> {
+    const hit: Record<string, unknown> = {
+      _index: 'albums',
+      _id: String(id),
+      _score: match.score,
+      _source: filterSource(this.albumSource(doc), request.source),
+      sort: request.sort.map(({ field }) => (field === '_score' ? match.score : Date.parse(`${isoDate(String(doc.row.uploaded))}Z`))),
+    };
+    if (match.innerHits.size > 0) {
+      const positions = new Map(doc.tracks.map((track, index) => [Number(track.id), { track, index }]));
+      const inner: Record<string, unknown> = {};
+      for (const [name, { size, from, tracks }] of match.innerHits) {
+        inner[name] = {
+          hits: {
+            total: { value: tracks.length, relation: 'eq' },
+            max_score: tracks[0]?.score ?? null,
+            hits: tracks.slice(from, from + size).flatMap(({ trackId, score }) => {
+              const found = positions.get(trackId);
+              if (found === undefined) return [];
+              return [{ _index: 'albums', _id: String(id), _nested: { field: 'tracks', offset: found.index }, _score: score, _source: this.trackSource(found.track) }];
+            }),
+          },
+        };
+      }
+      hit.inner_hits = inner;
+    }
+    return hit;
+  }
+}
+
+export function startSearchServer(options: SearchOptions): Promise<RunningService> {
+  const search = new AlbumSearch(options.db, options.bases);
+  const handler = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    checkAuthorization(req, options.authorization);
+    const path = url.pathname.replace(/\/+$/, '');
+    if (path === '/searchengine/albums/_search') {
+      if (req.method !== 'POST' && req.method !== 'GET') throw new HttpError(405, `Incorrect HTTP method for uri [${path}] and method [${req.method}], allowed: [POST, GET]`);
+      const body = req.method === 'GET' && req.headers['content-length'] === undefined ? {} : await readJson(req, MAX_BODY_BYTES);
+      sendJson(res, 200, search.search(parseSearchRequest(body)));
+      return;
+    }
+    const analytics = /^\/analytics\/([a-z]+)\/(_doc|_search)$/.exec(path);
+    if (analytics && ANALYTICS_INDICES.has(analytics[1]!)) {
+      const indexName = analytics[1]!;
+      if (analytics[2] === '_doc') {
+        if (req.method !== 'POST') throw new HttpError(405, `Incorrect HTTP method for uri [${path}] and method [${req.method}], allowed: [POST]`);
+        const document = await readJson(req, MAX_BODY_BYTES);
+        if (typeof document !== 'object' || document === null || Array.isArray(document)) {
+          throw new HttpError(400, 'the document must be a JSON object', 'mapper_parsing_exception');
+        }
+        const { id, seq } = options.analytics.add(indexName, document);
+        sendJson(res, 201, {
+          _index: 'analytics', _type: indexName, _id: id, _version: 1, result: 'created',
+          _shards: { total: 2, successful: 1, failed: 0 }, _seq_no: seq - 1, _primary_term: 1,
+        });
+        return;
+      }
+      const sizeText = url.searchParams.get('size') ?? '100';
+      if (!/^\d{1,4}$/.test(sizeText)) throw new HttpError(400, '[size] must be a whole number');
+      const docs = options.analytics.list(indexName, Number(sizeText));
+      sendJson(res, 200, {
+        took: 0, timed_out: false,
+        hits: {
+          total: { value: options.analytics.count(indexName), relation: 'eq' },
+          hits: docs.map((doc) => ({ _index: 'analytics', _type: indexName, _id: doc.id, _score: 1, _source: doc.source })),
+        },
+      });
+      return;
+    }
+    throw new HttpError(404, `no such index [${path.split('/')[1]?.slice(0, 64) ?? ''}]`, 'index_not_found_exception');
+  };
+  return startService({
+    name: 'search',
+    port: options.port,
+    handler,
+    sendError: sendElasticError,
+    cors: {
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Requested-With'],
+      exposeHeaders: ['Content-Length'],
+    },
+  });
+}

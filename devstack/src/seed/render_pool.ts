@@ -1,0 +1,47 @@
+// A pool of worker threads that renders every audio and artwork job, longest first.
+
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { ArtworkJob, AudioJob } from './rows';
+
+export type RenderTask =
+  | { readonly kind: 'audio'; readonly objectsDir: string; readonly job: AudioJob }
+  | { readonly kind: 'artwork'; readonly objectsDir: string; readonly job: ArtworkJob };
+
+function cost(task: RenderTask): number {
+  return task.kind === 'audio' ? task.job.seconds : 3;
+}
+
+export async function renderAll(tasks: readonly RenderTask[], threads = availableParallelism()): Promise<void> {
+  const queue = [...tasks].sort((a, b) => cost(b) - cost(a));
+  const count = Math.min(threads, queue.length);
+  const boot = new URL('./render_worker_boot.mjs', import.meta.url);
+  const entry = new URL('./render_worker.ts', import.meta.url).href;
+  const workers: Worker[] = [];
+  try {
+    await Promise.all(
+      Array.from({ length: count }, () =>
+        new Promise<void>((resolve, reject) => {
+          const worker = new Worker(boot, { workerData: { entry } });
+          workers.push(worker);
+          const feed = () => {
+            const task = queue.shift();
+            if (task === undefined) return resolve();
+            worker.postMessage(task);
+          };
+          worker.on('message', (result: { ok: boolean; error?: string }) => {
+            if (!result.ok) return reject(new Error(`Rendering a seed object failed: ${result.error}`));
+            feed();
+          });
+          worker.on('error', reject);
+          worker.on('exit', (code) => {
+            if (code !== 0) reject(new Error(`Render worker stopped with code ${code}`));
+          });
+          feed();
+        }),
+      ),
+    );
+  } finally {
+    await Promise.all(workers.map((worker) => worker.terminate()));
+  }
+}
