@@ -5,7 +5,8 @@ import type { Track } from '../models/album_models';
 import { Crashlytics } from '../platform/crashlytics';
 import type { NavContext } from '../views/navigation_context';
 import { openMusicPlayerLayer } from '../views/music_player_layer';
-import { playlistDetailPage, Routes } from '../views/tab_routes';
+import { playlistDetailPage } from '../views/playlist_detail_route';
+import { Routes } from '../views/route_names';
 import { SonavelAudioService } from './playback_service';
 
 export class AppNavigationService {
@@ -66,7 +67,7 @@ export class AppNavigator {
   }
 
   static pushPlaylistDetail(ctx: NavContext, playlistId: string): void {
-    ctx.push(playlistDetailPage(playlistId).node);
+    ctx.push(playlistDetailPage(playlistId));
   }
 
   /**

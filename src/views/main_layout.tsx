@@ -31,7 +31,7 @@ function pageNameOf(node: ReactNode): string {
   if (!isValidElement(node)) return 'page';
   const type = node.type as { displayName?: string; name?: string } | string;
   if (typeof type === 'string') return type;
-  return type.displayName ?? type.name ?? 'page';
+  return type.displayName ?? (type.name !== undefined && type.name !== '' ? type.name : 'page');
 }
 
 function navContextFor(model: TabShellModel, tabIndex: number): NavContext {

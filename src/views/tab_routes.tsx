@@ -3,6 +3,7 @@
 
 import { lazy } from 'react';
 import { HomePage } from '../pages/home_page';
+import { Routes } from './route_names';
 import type { BuiltPage, RouteResolver } from './tab_shell_model';
 
 const SearchPage = lazy(() => import('../pages/search_page').then((m) => ({ default: m.SearchPage })));
@@ -26,18 +27,8 @@ const SeeAllFavoritesPage = lazy(() =>
 const SeeAllPlaylistsPage = lazy(() =>
   import('../pages/see_all_playlists_page').then((m) => ({ default: m.SeeAllPlaylistsPage })),
 );
-const PlaylistDetailPage = lazy(() =>
-  import('../pages/playlist_detail_page').then((m) => ({ default: m.PlaylistDetailPage })),
-);
 
-export const Routes = {
-  albumDetail: '/album_detail',
-  seeAllAlbums: '/see_all_albums',
-  seeAllSingles: '/see_all_singles',
-  seeAllDownloads: '/see_all_downloads',
-  seeAllFavorites: '/see_all_favorites',
-  seeAllPlaylists: '/see_all_playlists',
-} as const;
+export { Routes };
 
 type RouteArgs = Readonly<Record<string, unknown>> | undefined;
 
@@ -77,10 +68,6 @@ const namedPages: Readonly<Record<string, (args: RouteArgs) => BuiltPage>> = {
     ),
   }),
 };
-
-export function playlistDetailPage(playlistId: string): BuiltPage {
-  return { pageName: 'PlaylistDetailPage', node: <PlaylistDetailPage playlistId={playlistId} /> };
-}
 
 export const tabRoutes: RouteResolver = {
   rootPage(tabIndex) {
