@@ -10,7 +10,7 @@ const BUILT_APP_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
 
 function usage(message: string): never {
   console.error(message);
-  console.error('Usage: tsx devstack/src/cli.ts [--base-port N] [--data-dir DIR] [--app-dir DIR | --serve-app] [--large] [--region R] [--no-auth-emulator]');
+  console.error('Usage: tsx devstack/src/cli.ts [--base-port N] [--data-dir DIR] [--app-dir DIR | --serve-app] [--large] [--region R] [--seed standard|small] [--no-auth-emulator]');
   process.exit(2);
 }
 
@@ -25,6 +25,7 @@ async function main(): Promise<void> {
         'serve-app': { type: 'boolean', default: false },
         large: { type: 'boolean', default: false },
         region: { type: 'string' },
+        seed: { type: 'string', default: 'standard' },
         'no-auth-emulator': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
@@ -37,6 +38,8 @@ async function main(): Promise<void> {
   const basePort = Number(basePortText);
   if (!Number.isInteger(basePort) || basePort < 1024 || basePort > 65525) usage(`Invalid base port "${basePortText}"`);
   const appDir = values['app-dir'] ?? (values['serve-app'] ? BUILT_APP_DIR : null);
+  const profile = values.seed;
+  if (profile !== 'standard' && profile !== 'small') usage(`Invalid --seed "${profile}": "standard" or "small"`);
 
   let stack: RunningStack;
   try {
@@ -45,6 +48,7 @@ async function main(): Promise<void> {
       dataDir: values['data-dir'],
       appDir,
       large: values.large,
+      profile,
       region: values.region,
       authEmulator: !values['no-auth-emulator'],
       log: (line) => console.log(line),

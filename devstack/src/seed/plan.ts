@@ -24,8 +24,8 @@ interface ProfileShape {
 
 const PROFILES: Record<SeedProfile, ProfileShape> = {
   standard: { albums: 44, hiddenAlbums: 3, minTracks: 8, maxTracks: 14, singles: 30, minSeconds: 15, maxSeconds: 45 },
-  // For the stack's own tests: every kind of row, a fraction of the audio to render.
-  small: { albums: 5, hiddenAlbums: 1, minTracks: 8, maxTracks: 9, singles: 3, minSeconds: 15, maxSeconds: 17 },
+  // For the stack's own tests: every kind of row, short audio, a few seconds to render.
+  small: { albums: 5, hiddenAlbums: 1, minTracks: 8, maxTracks: 8, singles: 3, minSeconds: 3, maxSeconds: 5 },
 };
 
 export const STORAGE_FORMS = ['@legacy', '@current', '@path'] as const;

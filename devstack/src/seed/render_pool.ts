@@ -14,7 +14,9 @@ function cost(task: RenderTask): number {
 
 export async function renderAll(tasks: readonly RenderTask[], threads = availableParallelism()): Promise<void> {
   const queue = [...tasks].sort((a, b) => cost(b) - cost(a));
-  const count = Math.min(threads, queue.length);
+  // Starting a worker costs a fraction of a second: small seeds use only a few.
+  const totalCost = queue.reduce((sum, task) => sum + cost(task), 0);
+  const count = Math.min(threads, queue.length, Math.max(1, Math.ceil(totalCost / 60)));
   const boot = new URL('./render_worker_boot.mjs', import.meta.url);
   const entry = new URL('./render_worker.ts', import.meta.url).href;
   const workers: Worker[] = [];
