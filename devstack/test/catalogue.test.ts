@@ -17,8 +17,11 @@ afterAll(() => stack?.cleanup());
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 type Row = Record<string, unknown>;
+// Answers are walked freely in assertions; a wrong shape fails the assertion anyway.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
 
-async function getJson(url: string): Promise<{ status: number; body: any }> {
+async function getJson(url: string): Promise<{ status: number; body: Json }> {
   const response = await fetch(url, { headers: JSON_HEADERS });
   return { status: response.status, body: await response.json() };
 }
@@ -31,7 +34,7 @@ async function proc(name: string, body: unknown, auth: 'query' | 'header' = 'que
   const url = auth === 'query' ? `${base}/sonavel_iOS/_proc/${name}?api_key=${key}` : `${base}/sonavel_iOS/_proc/${name}`;
   const headers = auth === 'header' ? { ...JSON_HEADERS, 'X-DreamFactory-API-Key': key } : JSON_HEADERS;
   const response = await fetch(url, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
-  return { status: response.status, body: (await response.json()) as any };
+  return { status: response.status, body: (await response.json()) as Json };
 }
 
 describe('table reads at the exact URLs of the app', () => {

@@ -67,12 +67,27 @@ export function sendJson(res: ServerResponse, status: number, value: unknown, he
   res.end(body);
 }
 
-/** Reads the whole body, refusing more than `limit` bytes with 413 before buffering it. */
+/** Bodies up to this size are read to the end before a 413, so the client sees the answer. */
+const DISCARD_LIMIT = 16 * 1024 * 1024;
+
+async function discardRest(req: IncomingMessage, alreadySeen: number): Promise<void> {
+  let seen = alreadySeen;
+  for await (const chunk of req) {
+    seen += (chunk as Buffer).length;
+    if (seen > DISCARD_LIMIT) {
+      req.destroy();
+      return;
+    }
+  }
+}
+
+/** Reads the whole body, refusing more than `limit` bytes with 413 without keeping them. */
 export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const tooLarge = () => new HttpError(413, `Request body larger than ${limit} bytes`, 'payload_too_large');
   const declared = Number(req.headers['content-length'] ?? '0');
   if (Number.isFinite(declared) && declared > limit) {
-    req.resume();
-    throw new HttpError(413, `Request body larger than ${limit} bytes`, 'payload_too_large');
+    if (declared <= DISCARD_LIMIT) await discardRest(req, 0);
+    throw tooLarge();
   }
   const chunks: Buffer[] = [];
   let size = 0;
@@ -80,8 +95,8 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
     const buffer = chunk as Buffer;
     size += buffer.length;
     if (size > limit) {
-      req.resume();
-      throw new HttpError(413, `Request body larger than ${limit} bytes`, 'payload_too_large');
+      await discardRest(req, size);
+      throw tooLarge();
     }
     chunks.push(buffer);
   }
