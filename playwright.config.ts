@@ -18,6 +18,10 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+// Workers inherit the runner's environment, so every process of one run agrees on its own output
+// folder; runs of several journeys at once then never clean each other's artifacts.
+process.env.SONAVEL_E2E_RUN_ID ??= `${Date.now().toString(36)}-${process.pid}`;
+
 /** Set by the global setup once the local stack answers; workers read the config after it ran. */
 const baseURL = process.env.SONAVEL_E2E_BASE_URL;
 
@@ -29,7 +33,7 @@ export default defineConfig({
   workers: process.env.CI ? 2 : undefined,
   retries: 0,
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: `test-results/${process.env.SONAVEL_E2E_RUN_ID}`,
   use: {
     baseURL,
     browserName: 'chromium',

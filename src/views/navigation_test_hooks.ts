@@ -10,6 +10,8 @@ export interface NavigationTestHooks {
   pushNamed(routeName: string, args?: Readonly<Record<string, unknown>>): void;
   openFullMusicPlayer(): Promise<void>;
   breadcrumbs(): readonly string[];
+  /** Crash records made since the shell started: fatal flag and reason. */
+  crashRecords(): readonly { fatal: boolean; reason: string; error: string }[];
 }
 
 declare global {
@@ -24,12 +26,18 @@ export function installNavigationTestHooks(
   enabled: boolean = import.meta.env.VITE_E2E_HOOKS === '1',
 ): () => void {
   if (!enabled) return () => {};
+  const records: { fatal: boolean; reason: string; error: string }[] = [];
+  const stopRecording = Crashlytics.onRecord((record) =>
+    records.push({ fatal: record.fatal, reason: record.reason, error: record.error }),
+  );
   window.__sonavelNavigation = {
     pushNamed: (routeName, args) => contexts[model.currentIndex]?.pushNamed(routeName, args),
     openFullMusicPlayer: () => AppNavigator.openFullMusicPlayer(),
     breadcrumbs: () => Crashlytics.breadcrumbs,
+    crashRecords: () => [...records],
   };
   return () => {
+    stopRecording();
     delete window.__sonavelNavigation;
   };
 }

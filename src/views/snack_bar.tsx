@@ -1,10 +1,11 @@
 // App-wide snack bars: any code may call showSnackBar; one SnackBarHost (in the app root) shows them
 // one after another, each for its duration.
 
-import { useState, useSyncExternalStore } from 'react';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { SonavelColors } from '../theme';
+
+// MUI's snack bar code loads with the first message, not with the shell.
+const SnackBarView = lazy(() => import('./snack_bar_view').then((m) => ({ default: m.SnackBarView })));
 
 export type SnackBarColor = 'info' | 'success' | 'warning' | 'error';
 
@@ -40,7 +41,7 @@ export function showSnackBar(
   emit();
 }
 
-function dismiss(id: number): void {
+export function dismissSnackBar(id: number): void {
   queue = queue.filter((entry) => entry.id !== id);
   emit();
 }
@@ -60,25 +61,10 @@ export function clearSnackBarsForTesting(): void {
 export function SnackBarHost() {
   const pending = useSyncExternalStore(subscribe, snapshot);
   const current = pending[0];
-  // The message whose hide animation is running; the next one opens once it has left.
-  const [closingId, setClosingId] = useState<number | null>(null);
   if (current === undefined) return null;
   return (
-    <Snackbar
-      key={current.id}
-      open={closingId !== current.id}
-      autoHideDuration={current.durationMs}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setClosingId(current.id);
-      }}
-      slotProps={{ transition: { onExited: () => dismiss(current.id) } }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 128 } }}
-    >
-      <SnackbarContent
-        message={current.message}
-        sx={{ bgcolor: SNACK_BAR_BACKGROUNDS[current.color], color: '#FFFFFF' }}
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <SnackBarView key={current.id} message={current} />
+    </Suspense>
   );
 }

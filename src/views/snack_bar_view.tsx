@@ -1,0 +1,28 @@
+// One snack bar on screen; when its hide animation ends it leaves the queue and the next one opens.
+
+import { useState } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { dismissSnackBar, SNACK_BAR_BACKGROUNDS, type SnackBarMessage } from './snack_bar';
+
+export function SnackBarView({ message }: { readonly message: SnackBarMessage }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <Snackbar
+      open={open}
+      autoHideDuration={message.durationMs}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') setOpen(false);
+      }}
+      slotProps={{ transition: { onExited: () => dismissSnackBar(message.id) } }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Above the mini player and the tab bar.
+      sx={{ bottom: { xs: 128 } }}
+    >
+      <SnackbarContent
+        message={message.message}
+        sx={{ bgcolor: SNACK_BAR_BACKGROUNDS[message.color], color: '#FFFFFF' }}
+      />
+    </Snackbar>
+  );
+}
