@@ -5,6 +5,10 @@ import { AwsClient } from 'aws4fetch';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawRequest, startTestStack, type TestStack } from './helpers';
 
+interface Rows {
+  readonly resource: Record<string, string>[];
+}
+
 let stack: TestStack;
 let port: number;
 let audioKey: string;
@@ -28,12 +32,12 @@ beforeAll(async () => {
   stack = await startTestStack();
   port = stack.ports.objectStore;
   const key = stack.keys.dreamFactoryKey;
-  const songs = await (await fetch(`${stack.origin('catalogue')}/api/v2/sonavel_iOS/_table/songs?filter=album_id%3D1&order=track_number%20asc&api_key=${key}`)).json();
-  audioKey = new URL(songs.resource[0].url_lo_qual).pathname.replace(/^\/(sonavel\/)?/, '');
-  const albums = await (await fetch(`${stack.origin('catalogue')}/api/v2/sonavel_iOS/_table/albums?api_key=${key}`)).json();
+  const songs = (await (await fetch(`${stack.origin('catalogue')}/api/v2/sonavel_iOS/_table/songs?filter=album_id%3D1&order=track_number%20asc&api_key=${key}`)).json()) as Rows;
+  audioKey = new URL(songs.resource[0]!.url_lo_qual!).pathname.replace(/^\/(sonavel\/)?/, '');
+  const albums = (await (await fetch(`${stack.origin('catalogue')}/api/v2/sonavel_iOS/_table/albums?api_key=${key}`)).json()) as Rows;
   const keyOf = (url: string) => new URL(url).pathname.replace(/^\/(sonavel\/)?/, '');
-  coverKey = keyOf(albums.resource[0].image_lo_res);
-  missingCoverKey = keyOf(albums.resource[4].image_lo_res); // the fifth album lacks its small artwork
+  coverKey = keyOf(albums.resource[0]!.image_lo_res!);
+  missingCoverKey = keyOf(albums.resource[4]!.image_lo_res!); // the fifth album lacks its small artwork
 });
 afterAll(() => stack?.cleanup());
 

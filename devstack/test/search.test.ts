@@ -179,9 +179,9 @@ describe('analytics documents', () => {
     const stream = { album: '1', songs: '100001', is_album_stream: 'true', date: '2026-12-19T20:00:00.000', user: { location: { lat: 0.0, lon: 0.0 }, platform: 'android', version: 3 } };
     const created = await post('/analytics/events/_doc', stream);
     expect(created.status).toBe(201);
-    expect((await created.json()).result).toBe('created');
+    expect(((await created.json()) as Json).result).toBe('created');
     expect((await post('/analytics/searches/_doc', { search_term: 'tape', category: 'mixtape', platform: 'android', date: '2026-12-19T20:00:01.000' })).status).toBe(201);
-    const listed = await (await fetch(`${stack.origin('search')}/analytics/events/_search`, { headers: { Authorization: stack.keys.elasticSearchAuth } })).json();
+    const listed = (await (await fetch(`${stack.origin('search')}/analytics/events/_search`, { headers: { Authorization: stack.keys.elasticSearchAuth } })).json()) as Json;
     expect(listed.hits.hits[0]._source).toEqual(stream);
     expect((await post('/analytics/events/_doc', [1, 2])).status).toBe(400);
     expect((await post('/analytics/other/_doc', {})).status).toBe(404);

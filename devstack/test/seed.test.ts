@@ -1,0 +1,166 @@
+// The demo catalogue: the shape of the full seed (checked on its plan, which the seeder writes as
+// is), and a real seeding run of the small profile: MP3s whose length matches their "m:ss", artwork
+// variants, idempotence and recovery from a half-written folder.
+
+import jpeg from 'jpeg-js';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildLargePlan } from '../src/seed/large';
+import { buildCataloguePlan } from '../src/seed/plan';
+import { ensureSeed } from '../src/seed/seeder';
+
+const plan = buildCataloguePlan('standard');
+
+function seconds(duration: string): number {
+  const [m, s] = duration.split(':').map(Number);
+  return m! * 60 + s!;
+}
+
+/** Length in seconds of an MPEG audio layer III stream, from its frame headers. */
+function mp3Seconds(bytes: Buffer): number {
+  const bitrates = { 1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320], 2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160] };
+  const rates = { 1: [44100, 48000, 32000], 2: [22050, 24000, 16000] };
+  let offset = 0;
+  let samples = 0;
+  let rate = 0;
+  while (offset + 4 <= bytes.length) {
+    const header = bytes.readUInt32BE(offset);
+    if ((header & 0xffe00000) >>> 0 !== 0xffe00000) throw new Error(`no frame sync at ${offset}`);
+    const version = (header >>> 19) & 1 ? 1 : 2;
+    const bitrate = bitrates[version][(header >>> 12) & 0xf]! * 1000;
+    rate = rates[version][(header >>> 10) & 0x3]!;
+    const padding = (header >>> 9) & 1;
+    const perFrame = version === 1 ? 1152 : 576;
+    offset += Math.floor(((perFrame / 8) * bitrate) / rate) + padding;
+    samples += perFrame;
+  }
+  return samples / rate;
+}
+
+describe('the full demo catalogue', () => {
+  it('has the albums, tracks and singles the app needs', () => {
+    expect(plan.albums.length).toBeGreaterThanOrEqual(40);
+    const hidden = plan.albums.filter((a) => a.status === 0);
+    expect(hidden.length).toBeGreaterThanOrEqual(2);
+    expect(hidden.length).toBeLessThanOrEqual(5);
+    for (const album of plan.albums) {
+      const count = plan.songs.filter((s) => s.album_id === album.id).length;
+      expect(count).toBeGreaterThanOrEqual(8);
+      expect(count).toBeLessThanOrEqual(14);
+    }
+    expect(plan.singles.length).toBe(30);
+    const streams = plan.albums.map((a) => a.stats_streams);
+    expect(Math.min(...streams)).toBeLessThan(1000);
+    expect(Math.max(...streams)).toBeGreaterThan(1_000_000);
+    expect(new Set(plan.albums.map((a) => a.uploaded)).size).toBe(plan.albums.length);
+  });
+
+  it('gives every track 15 to 45 s of its own audio, its "m:ss" matching', () => {
+    const jobs = new Map(plan.audio.flatMap((job) => job.keys.map((key) => [key, job] as const)));
+    for (const track of [...plan.songs, ...plan.singles]) {
+      expect(track.duration).toMatch(/^\d:\d\d$/);
+      const job = jobs.get(track.url_lo_qual.replace(/^@\w+\//, ''))!;
+      expect(job.seconds).toBe(seconds(track.duration));
+      expect(job.seconds).toBeGreaterThanOrEqual(15);
+      expect(job.seconds).toBeLessThanOrEqual(45);
+      expect(jobs.get(track.url_hi_qual.replace(/^@\w+\//, ''))).toBe(job);
+    }
+    expect(new Set(plan.audio.map((job) => job.seed)).size).toBe(plan.audio.length);
+  });
+
+  it('mixes the three storage forms for audio and artwork and leaves a few small covers out', () => {
+    const forms = (values: string[]) => new Set(values.map((v) => v.split('/')[0]));
+    expect(forms(plan.songs.map((s) => s.url_lo_qual))).toEqual(new Set(['@legacy', '@current', '@path']));
+    expect(forms(plan.albums.map((a) => a.image_lo_res))).toEqual(new Set(['@legacy', '@current', '@path']));
+    const rendered = new Set(plan.artwork.flatMap((job) => job.keys.map((k) => k.key)));
+    const lo = plan.albums.map((a) => a.image_lo_res.replace(/^@\w+\//, ''));
+    expect(lo.every((key) => key.includes('-250px.'))).toBe(true);
+    const missing = lo.filter((key) => !rendered.has(key));
+    expect(missing.length).toBeGreaterThanOrEqual(2);
+    expect(missing.length).toBeLessThan(lo.length / 4);
+    expect(plan.albums.every((a) => rendered.has(a.image_hi_res.replace(/^@\w+\//, '')) && a.image_hi_res.includes('-500px.'))).toBe(true);
+  });
+
+  it('has featured albums, users with one who may not post, and Base64 comments', () => {
+    const published = new Set(plan.albums.filter((a) => a.status === 1).map((a) => a.id));
+    expect(plan.featured.length).toBeGreaterThan(0);
+    expect(plan.featured.every((f) => published.has(f.album_id))).toBe(true);
+    expect(plan.users.filter((u) => u.can_post === '0').length).toBe(1);
+    const texts = plan.comments.map((c) => Buffer.from(c.body, 'base64').toString('utf8'));
+    expect(texts.some((t) => /[^\x00-\x7f]/.test(t))).toBe(true);
+    const perAlbum = new Map<number, number>();
+    for (const c of plan.comments) perAlbum.set(c.album_id, (perAlbum.get(c.album_id) ?? 0) + 1);
+    expect(Math.max(...perAlbum.values())).toBeGreaterThan(20);
+  });
+
+  it('is the same on every build, and the large catalogue holds ten thousand albums', () => {
+    expect(buildCataloguePlan('standard')).toEqual(plan);
+    const large = buildLargePlan(plan);
+    expect(large.albums.length).toBeGreaterThanOrEqual(10_000);
+    const ids = new Set(large.albums.map((a) => a.id));
+    expect(large.featured.every((f) => ids.has(f.album_id))).toBe(true);
+  });
+});
+
+describe('seeding the small catalogue', () => {
+  let dataDir: string;
+  let layout: Awaited<ReturnType<typeof ensureSeed>>;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'sonavel-seed-test-'));
+    layout = await ensureSeed(dataDir, 'small');
+  }, 120_000);
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  const rows = () => {
+    const db = new Database(layout.catalogueDb, { readonly: true });
+    try {
+      return {
+        songs: db.prepare('SELECT * FROM songs').all() as { duration: string; url_lo_qual: string; url_hi_qual: string }[],
+        albums: db.prepare('SELECT * FROM albums').all() as { image_lo_res: string; image_hi_res: string }[],
+      };
+    } finally {
+      db.close();
+    }
+  };
+  const file = (stored: string) => join(layout.objectsDir, ...stored.replace(/^@\w+\//, '').split('/'));
+
+  it('writes MP3s that last what their "m:ss" says, different for every track', () => {
+    const { songs } = rows();
+    const digests = new Set<string>();
+    for (const song of songs) {
+      const bytes = readFileSync(file(song.url_lo_qual));
+      const length = mp3Seconds(bytes);
+      expect(Math.floor(length)).toBe(seconds(song.duration));
+      expect(readFileSync(file(song.url_hi_qual)).equals(bytes)).toBe(true);
+      digests.add(bytes.subarray(2000, 6000).toString('base64'));
+    }
+    expect(digests.size).toBe(songs.length);
+  });
+
+  it('writes both artwork sizes, except the deliberately missing small ones', () => {
+    const { albums } = rows();
+    let missing = 0;
+    for (const album of albums) {
+      const large = jpeg.decode(readFileSync(file(album.image_hi_res)));
+      expect([large.width, large.height]).toEqual([500, 500]);
+      if (existsSync(file(album.image_lo_res))) expect(jpeg.decode(readFileSync(file(album.image_lo_res))).width).toBe(250);
+      else missing += 1;
+    }
+    expect(missing).toBeGreaterThanOrEqual(1);
+  });
+
+  it('leaves a seeded folder alone and seeds a half-written one again', async () => {
+    const before = statSync(layout.catalogueDb).mtimeMs;
+    await ensureSeed(dataDir, 'small');
+    expect(statSync(layout.catalogueDb).mtimeMs).toBe(before);
+    rmSync(join(dataDir, 'seed.json'));
+    rmSync(join(layout.objectsDir, 'covers'), { recursive: true });
+    await ensureSeed(dataDir, 'small');
+    expect(existsSync(join(dataDir, 'seed.json'))).toBe(true);
+    expect(existsSync(file(rows().albums[0]!.image_hi_res))).toBe(true);
+  }, 120_000);
+});

@@ -1,0 +1,118 @@
+// The stack as a whole: its ports agree with the app's build settings, it serves a built app as a
+// single-page application, and the command line starts everything, prints the ready line and stops
+// every process on SIGTERM.
+
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { STACK_PORT_OFFSETS } from '../src/ports';
+import { freeBasePort, rawRequest, startTestStack, type TestStack } from './helpers';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+describe('ports', () => {
+  it('are the offsets the app is built with', async () => {
+    vi.stubEnv('VITE_STACK_BASE_PORT', '8700');
+    // Loaded at run time: the app's settings module reads import.meta.env, which Vitest provides.
+    const appConfig = (await import(/* @vite-ignore */ join(repoRoot, 'src/config.ts'))) as { STACK_PORT_OFFSETS: unknown; config: { catalogueApiBaseUrl: string } };
+    expect(appConfig.STACK_PORT_OFFSETS).toEqual(STACK_PORT_OFFSETS);
+    expect(appConfig.config.catalogueApiBaseUrl).toBe(`http://127.0.0.1:${8700 + STACK_PORT_OFFSETS.catalogue}/api/v2`);
+    vi.unstubAllEnvs();
+  });
+});
+
+describe('the built app', () => {
+  let stack: TestStack;
+  let appDir: string;
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'sonavel-app-'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Sonavel</title>');
+    writeFileSync(join(appDir, 'assets', 'index-AbC123xy.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'assets', '.env'), 'DREAM_FACTORY_KEY=x\n');
+    writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
+    stack = await startTestStack({ appDir });
+  }, 120_000);
+  afterAll(async () => {
+    await stack?.cleanup();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const get = (path: string, headers: Record<string, string> = {}) => rawRequest(stack.ports.app, { path, headers });
+
+  it('serves files with their types and index.html for page navigations', async () => {
+    const root = await get('/');
+    expect(root.headers['content-type']).toContain('text/html');
+    const route = await get('/album/12', { Accept: 'text/html,application/xhtml+xml' });
+    expect(route.status).toBe(200);
+    expect(route.text).toContain('<title>Sonavel</title>');
+    const script = await get('/assets/index-AbC123xy.js');
+    expect(script.headers['content-type']).toContain('text/javascript');
+    expect(script.headers['cache-control']).toContain('immutable');
+    expect((await get('/manifest.webmanifest')).headers['content-type']).toBe('application/manifest+json');
+    const env = await get('/assets/.env');
+    expect(env.status).toBe(200);
+    expect(env.text).toBe('DREAM_FACTORY_KEY=x\n');
+    expect((await get('/assets/missing.js')).status).toBe(404);
+  });
+
+  it('never serves a file outside the app folder', async () => {
+    for (const path of ['/../package.json', '/%2e%2e/package.json', '/assets/..%2F..%2Fpackage.json', '/a%00b', '/%E0%A4%A']) {
+      const response = await get(path, { Accept: 'text/html' });
+      expect(response.text, path).not.toContain('"name"');
+      expect(response.status === 200 ? response.text : 'refused', path).toMatch(/<title>Sonavel<\/title>|refused/);
+    }
+  });
+});
+
+function portOpen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+describe('command line', () => {
+  it('starts every stand-in, prints the ready line and stops everything on SIGTERM', async () => {
+    const basePort = await freeBasePort();
+    const dataDir = mkdtempSync(join(tmpdir(), 'sonavel-cli-'));
+    const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['devstack/src/cli.ts', '--base-port', String(basePort), '--data-dir', dataDir, '--seed', 'small'], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let output = '';
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no ready line: ${output}`)), 90_000);
+        const onData = (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes(`Sonavel local stack ready: http://127.0.0.1:${basePort}`)) {
+            clearTimeout(timer);
+            resolve();
+          }
+        };
+        child.stdout.on('data', onData);
+        child.stderr.on('data', onData);
+        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+      });
+      for (const offset of [1, 2, 3, 4, 5]) expect((await fetch(`http://127.0.0.1:${basePort + offset}/health`)).status).toBe(200);
+      expect(await portOpen(basePort + STACK_PORT_OFFSETS.auth)).toBe(true);
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      for (const offset of Object.values(STACK_PORT_OFFSETS)) expect(await portOpen(basePort + offset)).toBe(false);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
