@@ -90,7 +90,7 @@ describe('the full demo catalogue', () => {
     expect(plan.featured.every((f) => published.has(f.album_id))).toBe(true);
     expect(plan.users.filter((u) => u.can_post === '0').length).toBe(1);
     const texts = plan.comments.map((c) => Buffer.from(c.body, 'base64').toString('utf8'));
-    expect(texts.some((t) => /[^\x00-\x7f]/.test(t))).toBe(true);
+    expect(texts.some((t) => [...t].some((c) => c.charCodeAt(0) > 0x7f))).toBe(true);
     const perAlbum = new Map<number, number>();
     for (const c of plan.comments) perAlbum.set(c.album_id, (perAlbum.get(c.album_id) ?? 0) + 1);
     expect(Math.max(...perAlbum.values())).toBeGreaterThan(20);
