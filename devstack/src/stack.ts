@@ -19,8 +19,7 @@ import { startObjectStoreServer } from './object_store/object_store_server';
 import { DEFAULT_BASE_PORT, EMULATOR_SUPPORT_OFFSETS, stackPorts, type StackPorts } from './ports';
 import { AnalyticsStore } from './search/analytics_store';
 import { startSearchServer } from './search/search_server';
-import type { SeedProfile } from './seed/plan';
-import type { UserRow } from './seed/rows';
+import { buildCataloguePlan, type SeedProfile } from './seed/plan';
 import { ensureLargeSeed, ensureSeed } from './seed/seeder';
 
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data', import.meta.url));
@@ -68,13 +67,32 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   const keys = loadStackKeys(options.envFile ?? DEFAULT_ENV_FILE);
   mkdirSync(dataDir, { recursive: true });
 
-  const layout = await ensureSeed(dataDir, options.profile ?? 'standard', log);
+  const profile = options.profile ?? 'standard';
+  const useEmulator = options.authEmulator ?? true;
+  // The emulator boots while the catalogue seeds; its accounts come from the (pure) seed plan.
+  const emulatorStart: Promise<RunningEmulator | null> = useEmulator
+    ? startAuthEmulator({
+        port: ports.auth,
+        hubPort: basePort + EMULATOR_SUPPORT_OFFSETS.hub,
+        loggingPort: basePort + EMULATOR_SUPPORT_OFFSETS.logging,
+        workDir: join(dataDir, 'auth-emulator'),
+        users: buildCataloguePlan(profile).users,
+        log,
+      })
+    : Promise.resolve(null);
+  emulatorStart.catch(() => {}); // awaited below; a failure is reported there
+  let layout: Awaited<ReturnType<typeof ensureSeed>>;
+  try {
+    layout = await ensureSeed(dataDir, profile, log);
+  } catch (error) {
+    await (await emulatorStart.catch(() => null))?.stop();
+    throw error;
+  }
   const dbPath = options.large ? ensureLargeSeed(dataDir, log) : layout.catalogueDb;
   const db = openCatalogue(dbPath);
   const analytics = new AnalyticsStore(join(dataDir, 'analytics.sqlite'));
   const tree = new RtdbTree(join(dataDir, 'rtdb.json'));
   const bases = storageBases(ports.objectStore);
-  const users = db.prepare('SELECT * FROM users').all() as UserRow[];
 
   const services: RunningService[] = [];
   let emulator: RunningEmulator | null = null;
@@ -86,7 +104,6 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     analytics.close();
   };
 
-  const useEmulator = options.authEmulator ?? true;
   const authOrigin = `http://127.0.0.1:${ports.auth}`;
   const verifier = options.tokenVerifier ?? new EmulatorTokenVerifier(authOrigin, PROJECT_ID);
   const starts: [string, number, () => Promise<RunningService>][] = [
@@ -111,18 +128,6 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     starts.push(['app', ports.app, () => startStaticAppServer({ port: ports.app, appDir })]);
   }
   try {
-    const emulatorStart = useEmulator
-      ? startAuthEmulator({
-          port: ports.auth,
-          hubPort: basePort + EMULATOR_SUPPORT_OFFSETS.hub,
-          loggingPort: basePort + EMULATOR_SUPPORT_OFFSETS.logging,
-          workDir: join(dataDir, 'auth-emulator'),
-          users,
-          log,
-        }).then((running) => {
-          emulator = running;
-        })
-      : Promise.resolve();
     const results = await Promise.allSettled([
       ...starts.map(async ([name, port, start]) => {
         try {
@@ -131,7 +136,9 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
           throw explainListenError(error, name, port);
         }
       }),
-      emulatorStart,
+      emulatorStart.then((running) => {
+        emulator = running;
+      }),
     ]);
     const failure = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
     if (failure) throw failure.reason;

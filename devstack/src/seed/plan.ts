@@ -60,7 +60,7 @@ function counters(prng: Prng): { streams: number; likes: number; downloads: numb
 function trackSeconds(prng: Prng, shape: ProfileShape): number {
   // Skewed towards short tracks: the whole catalogue stays quick to render.
   const span = shape.maxSeconds - shape.minSeconds;
-  return shape.minSeconds + Math.min(span, Math.floor(prng.next() ** 3 * (span + 1)));
+  return shape.minSeconds + Math.min(span, Math.floor(prng.next() ** 3.5 * (span + 1)));
 }
 
 function artistName(prng: Prng): string {
