@@ -1,6 +1,9 @@
 // Command line of the local stack:
 //   npx tsx devstack/src/cli.ts [--base-port N] [--data-dir DIR] [--app-dir DIR | --serve-app] [--large]
+//   [--seed standard|small] [--seed-cache DIR] [--region R] [--no-auth-emulator]
 
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_BASE_PORT } from './ports';
@@ -10,7 +13,7 @@ const BUILT_APP_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
 
 function usage(message: string): never {
   console.error(message);
-  console.error('Usage: tsx devstack/src/cli.ts [--base-port N] [--data-dir DIR] [--app-dir DIR | --serve-app] [--large] [--region R] [--seed standard|small] [--no-auth-emulator]');
+  console.error('Usage: tsx devstack/src/cli.ts [--base-port N] [--data-dir DIR] [--app-dir DIR | --serve-app] [--large] [--region R] [--seed standard|small] [--seed-cache DIR] [--no-auth-emulator]');
   process.exit(2);
 }
 
@@ -26,6 +29,7 @@ async function main(): Promise<void> {
         large: { type: 'boolean', default: false },
         region: { type: 'string' },
         seed: { type: 'string', default: 'standard' },
+        'seed-cache': { type: 'string' },
         'no-auth-emulator': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
@@ -38,6 +42,7 @@ async function main(): Promise<void> {
   const basePort = Number(basePortText);
   if (!Number.isInteger(basePort) || basePort < 1024 || basePort > 65525) usage(`Invalid base port "${basePortText}"`);
   const appDir = values['app-dir'] ?? (values['serve-app'] ? BUILT_APP_DIR : null);
+  if (appDir !== null && !existsSync(join(appDir, 'index.html'))) usage(`No built app in ${appDir} (index.html is missing): run "npm run build" first`);
   const profile = values.seed;
   if (profile !== 'standard' && profile !== 'small') usage(`Invalid --seed "${profile}": "standard" or "small"`);
 
@@ -49,6 +54,7 @@ async function main(): Promise<void> {
       appDir,
       large: values.large,
       profile,
+      seedCache: values['seed-cache'] ?? null,
       region: values.region,
       authEmulator: !values['no-auth-emulator'],
       log: (line) => console.log(line),

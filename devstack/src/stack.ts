@@ -38,6 +38,8 @@ export interface StackOptions {
   readonly authEmulator?: boolean;
   /** Confirms ID tokens when the emulator is not started (tests). */
   readonly tokenVerifier?: TokenVerifier;
+  /** Folder that holds one generated seed, copied into fresh data folders (see ensureSeed). */
+  readonly seedCache?: string | null;
   readonly region?: string;
   readonly envFile?: string;
   readonly log?: (line: string) => void;
@@ -83,7 +85,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   emulatorStart.catch(() => {}); // awaited below; a failure is reported there
   let layout: Awaited<ReturnType<typeof ensureSeed>>;
   try {
-    layout = await ensureSeed(dataDir, profile, log);
+    layout = await ensureSeed(dataDir, profile, log, options.seedCache ? resolve(options.seedCache) : null);
   } catch (error) {
     await (await emulatorStart.catch(() => null))?.stop();
     throw error;

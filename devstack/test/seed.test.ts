@@ -163,4 +163,21 @@ describe('seeding the small catalogue', () => {
     expect(existsSync(join(dataDir, 'seed.json'))).toBe(true);
     expect(existsSync(file(rows().albums[0]!.image_hi_res))).toBe(true);
   }, 120_000);
+
+  it('gives a fresh folder its own copy of a cached seed', async () => {
+    const fresh = mkdtempSync(join(tmpdir(), 'sonavel-seed-copy-'));
+    try {
+      const copy = await ensureSeed(fresh, 'small', () => {}, dataDir);
+      const db = new Database(copy.catalogueDb);
+      db.prepare('UPDATE albums SET stats_streams = -1').run();
+      db.close();
+      const original = new Database(layout.catalogueDb, { readonly: true });
+      expect((original.prepare('SELECT min(stats_streams) AS m FROM albums').get() as { m: number }).m).toBeGreaterThan(0);
+      original.close();
+      const song = rows().songs[0]!;
+      expect(readFileSync(join(copy.objectsDir, ...song.url_lo_qual.replace(/^@\w+\//, '').split('/'))).equals(readFileSync(file(song.url_lo_qual)))).toBe(true);
+    } finally {
+      rmSync(fresh, { recursive: true, force: true });
+    }
+  });
 });

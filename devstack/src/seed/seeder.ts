@@ -1,7 +1,8 @@
 // First-start seeding of the data folder. A marker file written last records the seed version, so a
 // folder left half-written by an interrupted start is wiped and seeded again rather than trusted.
 
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { copyFileSync, existsSync, linkSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildLargePlan } from './large';
 import { buildCataloguePlan, SEED_NUMBER, type SeedProfile } from './plan';
@@ -50,14 +51,78 @@ function isSeeded(markerPath: string, profile: string, paths: readonly string[])
   );
 }
 
+/** Hard-links (or copies) every file of one tree into another. */
+function linkTree(from: string, to: string): void {
+  mkdirSync(to, { recursive: true });
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    const source = join(from, entry.name);
+    const target = join(to, entry.name);
+    if (entry.isDirectory()) linkTree(source, target);
+    else {
+      try {
+        linkSync(source, target);
+      } catch {
+        copyFileSync(source, target);
+      }
+    }
+  }
+}
+
+/** One seeding at a time per cache folder, across processes (a stale lock expires). */
+async function withLock<T>(dir: string, work: () => Promise<T>): Promise<T> {
+  mkdirSync(dir, { recursive: true });
+  const lock = join(dir, '.seeding.lock');
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      try {
+        if (Date.now() - statSync(lock).mtimeMs > 10 * 60_000) rmSync(lock, { recursive: true, force: true });
+      } catch {
+        // released meanwhile
+      }
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Seeds `dataDir` unless it is seeded already. With `cacheDir`, the seed is generated once there and
+ * each data folder gets a copy of the database and links to the objects, so fresh folders start fast
+ * while keeping their own comments, counters and synced data.
+ */
 export async function ensureSeed(
   dataDir: string,
   profile: SeedProfile,
   log: (line: string) => void = () => {},
+  cacheDir: string | null = null,
 ): Promise<SeedLayout> {
   const layout = { catalogueDb: join(dataDir, 'catalogue.sqlite'), objectsDir: join(dataDir, 'objects') };
   const markerPath = join(dataDir, 'seed.json');
   if (isSeeded(markerPath, profile, [layout.catalogueDb, layout.objectsDir])) return layout;
+  if (cacheDir !== null) {
+    const cached = await withLock(cacheDir, () => ensureSeed(cacheDir, profile, log));
+    mkdirSync(dataDir, { recursive: true });
+    rmSync(markerPath, { force: true });
+    removeDb(layout.catalogueDb);
+    rmSync(layout.objectsDir, { recursive: true, force: true });
+    const source = new Database(cached.catalogueDb, { readonly: true });
+    try {
+      source.prepare('VACUUM INTO ?').run(`${layout.catalogueDb}.tmp`);
+    } finally {
+      source.close();
+    }
+    renameSync(`${layout.catalogueDb}.tmp`, layout.catalogueDb);
+    linkTree(cached.objectsDir, layout.objectsDir);
+    writeAtomically(markerPath, JSON.stringify({ version: SEED_VERSION, profile, seed: SEED_NUMBER }));
+    return layout;
+  }
 
   const started = Date.now();
   log(`Seeding ${profile} demo catalogue into ${dataDir} ...`);
