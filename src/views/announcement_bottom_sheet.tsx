@@ -39,10 +39,9 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
             left: 0,
             right: 0,
             bottom: 0,
-            height: '85dvh',
+            // Full height, moved down by vaul to the active snap point.
+            height: '100dvh',
             zIndex: 1401,
-            display: 'flex',
-            flexDirection: 'column',
             background: SonavelColors.surface,
             borderTopLeftRadius: 20,
             borderTopRightRadius: 20,
@@ -50,6 +49,14 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
             color: '#FFFFFF',
           }}
         >
+          {/* The part above the screen's bottom edge: the footer stays in view at every snap point. */}
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              height: 'calc(100dvh - var(--snap-point-height, 30dvh))',
+            }}
+          >
           <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.600', mx: 'auto', mt: 1.5, mb: 1 }} />
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: 2.5, py: 1 }}>
             <Drawer.Title asChild>
@@ -85,6 +92,7 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
           <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'grey.500', py: 1.5 }}>
             Tap outside or swipe down to dismiss
           </Typography>
+          </Box>
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>
