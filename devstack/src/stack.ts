@@ -77,23 +77,25 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
         port: ports.auth,
         hubPort: basePort + EMULATOR_SUPPORT_OFFSETS.hub,
         loggingPort: basePort + EMULATOR_SUPPORT_OFFSETS.logging,
-        workDir: join(dataDir, 'auth-emulator'),
+        // One folder per port block: stacks sharing a data folder must not rewrite each other's config.
+        workDir: join(dataDir, 'auth-emulator', String(basePort)),
         users: buildCataloguePlan(profile).users,
         log,
       })
     : Promise.resolve(null);
   emulatorStart.catch(() => {}); // awaited below; a failure is reported there
   let layout: Awaited<ReturnType<typeof ensureSeed>>;
+  let dbPath: string;
   try {
     layout = await ensureSeed(dataDir, profile, log, options.seedCache ? resolve(options.seedCache) : null);
+    dbPath = options.large ? await ensureLargeSeed(dataDir, log) : layout.catalogueDb;
   } catch (error) {
     await (await emulatorStart.catch(() => null))?.stop();
     throw error;
   }
-  const dbPath = options.large ? ensureLargeSeed(dataDir, log) : layout.catalogueDb;
   const db = openCatalogue(dbPath);
   const analytics = new AnalyticsStore(join(dataDir, 'analytics.sqlite'));
-  const tree = new RtdbTree(join(dataDir, 'rtdb.json'));
+  const tree = new RtdbTree(join(dataDir, 'rtdb.sqlite'));
   const bases = storageBases(ports.objectStore);
 
   const services: RunningService[] = [];
@@ -104,6 +106,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     emulator = null;
     db.close();
     analytics.close();
+    tree.close();
   };
 
   const authOrigin = `http://127.0.0.1:${ports.auth}`;

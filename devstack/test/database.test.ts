@@ -1,9 +1,9 @@
 // The cloud database with real Auth emulator tokens: the owner rule, the REST verbs the app uses,
 // forged and expired tokens, and bad input. Also the seeded Google accounts of the emulator.
 
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RtdbTree } from '../src/database/rtdb_tree';
 import { rawRequest, startTestStack, type TestStack } from './helpers';
 
 let stack: TestStack;
@@ -58,8 +58,10 @@ describe('owner rule', () => {
     expect(await (await db(`${base}/playlists`, owner.token)).json()).toBeNull();
     const whole = (await (await db(base, owner.token)).json()) as Record<string, unknown>;
     expect(Object.keys(whole)).toEqual(['favorites']);
-    expect(existsSync(join(stack.dataDir, 'rtdb.json'))).toBe(true);
-    expect(JSON.parse(readFileSync(join(stack.dataDir, 'rtdb.json'), 'utf8')).sonavel.users[owner.uid].favorites['7']).toEqual(favourite);
+    // Another process on the same data folder sees the write.
+    const sameFolder = new RtdbTree(join(stack.dataDir, 'rtdb.sqlite'));
+    expect(sameFolder.get(['sonavel', 'users', owner.uid, 'favorites', '7'])).toEqual(favourite);
+    sameFolder.close();
   });
 
   it.each([

@@ -164,6 +164,21 @@ describe('seeding the small catalogue', () => {
     expect(existsSync(file(rows().albums[0]!.image_hi_res))).toBe(true);
   }, 120_000);
 
+  it('seeds a folder once when two stacks start on it together', async () => {
+    const shared = mkdtempSync(join(tmpdir(), 'sonavel-seed-shared-'));
+    try {
+      const lines: string[] = [];
+      const [a, b] = await Promise.all([ensureSeed(shared, 'small', (l) => lines.push(l)), ensureSeed(shared, 'small', (l) => lines.push(l))]);
+      expect(a).toEqual(b);
+      expect(lines.filter((line) => line.startsWith('Seeded')).length).toBe(1);
+      const db = new Database(a.catalogueDb, { readonly: true });
+      expect((db.prepare('SELECT count(*) AS n FROM albums').get() as { n: number }).n).toBe(5);
+      db.close();
+    } finally {
+      rmSync(shared, { recursive: true, force: true });
+    }
+  }, 120_000);
+
   it('gives a fresh folder its own copy of a cached seed', async () => {
     const fresh = mkdtempSync(join(tmpdir(), 'sonavel-seed-copy-'));
     try {

@@ -1,7 +1,8 @@
-// The JSON tree of the realtime database, with its rules for keys and values, kept in memory and
-// written to one file (replaced atomically) after every change.
+// The JSON tree of the realtime database, with its rules for keys and values. The tree is one JSON
+// document in SQLite, changed inside an immediate transaction, so several stacks sharing a data
+// folder never lose each other's writes.
 
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { HttpError } from '../http/server_kit';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -56,20 +57,32 @@ function presentable(value: JsonValue): JsonValue {
 }
 
 export class RtdbTree {
-  private root: JsonValue;
+  private readonly db: Database.Database;
 
-  constructor(private readonly file: string | null) {
-    this.root = null;
-    if (file === null) return;
-    try {
-      this.root = normalize(JSON.parse(readFileSync(file, 'utf8')) as unknown);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
+  /** `file` null keeps the tree in memory only. */
+  constructor(file: string | null) {
+    this.db = new Database(file ?? ':memory:');
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec('CREATE TABLE IF NOT EXISTS tree (id INTEGER PRIMARY KEY CHECK (id = 1), json TEXT NOT NULL)');
+  }
+
+  private read(): JsonValue {
+    const row = this.db.prepare('SELECT json FROM tree WHERE id = 1').get() as { json: string } | undefined;
+    return row === undefined ? null : (JSON.parse(row.json) as JsonValue);
+  }
+
+  private change(apply: (root: JsonValue) => JsonValue): void {
+    this.db
+      .transaction(() => {
+        const root = apply(this.read());
+        this.db.prepare('INSERT INTO tree (id, json) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET json = excluded.json').run(JSON.stringify(root));
+      })
+      .immediate();
   }
 
   get(path: readonly string[], shallow = false): JsonValue {
-    let node: JsonValue = this.root;
+    let node: JsonValue = this.read();
     for (const key of path) {
       if (node === null || typeof node !== 'object' || Array.isArray(node) || !Object.hasOwn(node, key)) return null;
       node = node[key]!;
@@ -81,31 +94,29 @@ export class RtdbTree {
   }
 
   set(path: readonly string[], value: JsonValue): void {
-    this.root = this.assign(this.root, path, 0, value);
-    this.persist();
+    this.change((root) => assign(root, path, 0, value));
   }
 
   /** Several writes below one node, applied together (multi-path keys allowed). */
   update(path: readonly string[], children: ReadonlyMap<string[], JsonValue>): void {
-    let root = this.root;
-    for (const [relative, value] of children) root = this.assign(root, [...path, ...relative], 0, value);
-    this.root = root;
-    this.persist();
+    this.change((root) => {
+      let next = root;
+      for (const [relative, value] of children) next = assign(next, [...path, ...relative], 0, value);
+      return next;
+    });
   }
 
-  private assign(node: JsonValue, path: readonly string[], index: number, value: JsonValue): JsonValue {
-    if (index === path.length) return value;
-    const base: Node = node !== null && typeof node === 'object' && !Array.isArray(node) ? { ...node } : {};
-    const key = path[index]!;
-    const child = this.assign(Object.hasOwn(base, key) ? base[key]! : null, path, index + 1, value);
-    if (child === null) delete base[key];
-    else base[key] = child;
-    return Object.keys(base).length === 0 ? null : base;
+  close(): void {
+    this.db.close();
   }
+}
 
-  private persist(): void {
-    if (this.file === null) return;
-    writeFileSync(`${this.file}.tmp`, JSON.stringify(this.root));
-    renameSync(`${this.file}.tmp`, this.file);
-  }
+function assign(node: JsonValue, path: readonly string[], index: number, value: JsonValue): JsonValue {
+  if (index === path.length) return value;
+  const base: Node = node !== null && typeof node === 'object' && !Array.isArray(node) ? { ...node } : {};
+  const key = path[index]!;
+  const child = assign(Object.hasOwn(base, key) ? base[key]! : null, path, index + 1, value);
+  if (child === null) delete base[key];
+  else base[key] = child;
+  return Object.keys(base).length === 0 ? null : base;
 }

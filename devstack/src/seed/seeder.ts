@@ -106,24 +106,32 @@ export async function ensureSeed(
   const layout = { catalogueDb: join(dataDir, 'catalogue.sqlite'), objectsDir: join(dataDir, 'objects') };
   const markerPath = join(dataDir, 'seed.json');
   if (isSeeded(markerPath, profile, [layout.catalogueDb, layout.objectsDir])) return layout;
-  if (cacheDir !== null) {
-    const cached = await withLock(cacheDir, () => ensureSeed(cacheDir, profile, log));
-    mkdirSync(dataDir, { recursive: true });
-    rmSync(markerPath, { force: true });
-    removeDb(layout.catalogueDb);
-    rmSync(layout.objectsDir, { recursive: true, force: true });
-    const source = new Database(cached.catalogueDb, { readonly: true });
-    try {
-      source.prepare('VACUUM INTO ?').run(`${layout.catalogueDb}.tmp`);
-    } finally {
-      source.close();
-    }
-    renameSync(`${layout.catalogueDb}.tmp`, layout.catalogueDb);
-    linkTree(cached.objectsDir, layout.objectsDir);
-    writeAtomically(markerPath, JSON.stringify({ version: SEED_VERSION, profile, seed: SEED_NUMBER }));
+  const cached = cacheDir !== null ? await ensureSeed(cacheDir, profile, log) : null;
+  // Stacks started together on one data folder seed it once; the others wait and reuse it.
+  return withLock(dataDir, async () => {
+    if (isSeeded(markerPath, profile, [layout.catalogueDb, layout.objectsDir])) return layout;
+    if (cached !== null) copySeed(cached, layout, markerPath, profile);
+    else await generateSeed(dataDir, profile, layout, markerPath, log);
     return layout;
-  }
+  });
+}
 
+function copySeed(cached: SeedLayout, layout: SeedLayout, markerPath: string, profile: SeedProfile): void {
+  rmSync(markerPath, { force: true });
+  removeDb(layout.catalogueDb);
+  rmSync(layout.objectsDir, { recursive: true, force: true });
+  const source = new Database(cached.catalogueDb, { readonly: true });
+  try {
+    source.prepare('VACUUM INTO ?').run(`${layout.catalogueDb}.tmp`);
+  } finally {
+    source.close();
+  }
+  renameSync(`${layout.catalogueDb}.tmp`, layout.catalogueDb);
+  linkTree(cached.objectsDir, layout.objectsDir);
+  writeAtomically(markerPath, JSON.stringify({ version: SEED_VERSION, profile, seed: SEED_NUMBER }));
+}
+
+async function generateSeed(dataDir: string, profile: SeedProfile, layout: SeedLayout, markerPath: string, log: (line: string) => void): Promise<void> {
   const started = Date.now();
   log(`Seeding ${profile} demo catalogue into ${dataDir} ...`);
   mkdirSync(dataDir, { recursive: true });
@@ -141,15 +149,21 @@ export async function ensureSeed(
   renameSync(`${layout.catalogueDb}.tmp`, layout.catalogueDb);
   writeAtomically(markerPath, JSON.stringify({ version: SEED_VERSION, profile, seed: SEED_NUMBER }));
   log(`Seeded ${plan.albums.length} albums, ${plan.songs.length} tracks, ${plan.singles.length} singles in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return layout;
 }
 
 /** The large catalogue, in its own subfolder; its rows use the standard seed's objects. */
-export function ensureLargeSeed(dataDir: string, log: (line: string) => void = () => {}): string {
+export async function ensureLargeSeed(dataDir: string, log: (line: string) => void = () => {}): Promise<string> {
   const largeDir = join(dataDir, 'large');
   const dbPath = join(largeDir, 'catalogue.sqlite');
   const markerPath = join(largeDir, 'seed.json');
   if (isSeeded(markerPath, 'large', [dbPath])) return dbPath;
+  return withLock(largeDir, async () => {
+    if (!isSeeded(markerPath, 'large', [dbPath])) generateLargeSeed(largeDir, dbPath, markerPath, log);
+    return dbPath;
+  });
+}
+
+function generateLargeSeed(largeDir: string, dbPath: string, markerPath: string, log: (line: string) => void): void {
   const started = Date.now();
   mkdirSync(largeDir, { recursive: true });
   rmSync(markerPath, { force: true });
@@ -159,5 +173,4 @@ export function ensureLargeSeed(dataDir: string, log: (line: string) => void = (
   renameSync(`${dbPath}.tmp`, dbPath);
   writeAtomically(markerPath, JSON.stringify({ version: SEED_VERSION, profile: 'large', seed: SEED_NUMBER }));
   log(`Seeded large catalogue: ${plan.albums.length} albums, ${plan.songs.length} tracks in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return dbPath;
 }
