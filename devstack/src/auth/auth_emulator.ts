@@ -95,7 +95,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
       XDG_CONFIG_HOME: join(options.workDir, 'config'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
+    // Same process group as the stack: a signal to the group (Ctrl-C, a harness killing it) reaches
+    // the emulator as well, so it cannot outlive the stack holding its port.
   });
   const output: string[] = [];
   const collect = (chunk: Buffer) => {
@@ -108,21 +109,12 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
   const stop = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      const timer = setTimeout(() => {
-        try {
-          process.kill(-child.pid!, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }, 5000);
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
       child.once('exit', () => {
         clearTimeout(timer);
         resolve();
       });
-      try {
-        // The CLI starts helpers of its own: signal its whole process group.
-        process.kill(-child.pid!, 'SIGTERM');
-      } catch {
+      if (!child.kill('SIGTERM')) {
         clearTimeout(timer);
         resolve();
       }
