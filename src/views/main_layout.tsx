@@ -85,7 +85,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+      <Box sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {snapshot.stacks.map((stack, tabIndex) => (
           <NavContextProvider.Provider key={TAB_LABELS[tabIndex]} value={contexts[tabIndex] ?? null}>
             {stack.map((entry, depth) => (

@@ -56,6 +56,17 @@ test('a tab keeps its stack while another tab is shown, and a re-tap returns it 
   );
 });
 
+test('Home: an album card opens its page on the Home stack; a re-tap on Home returns to the feed', async ({ page }) => {
+  await openApp(page);
+  const firstAlbum = page.locator('section[aria-label="New Albums"] [role="listitem"] button').first();
+  await firstAlbum.click();
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'AlbumDetailPage');
+  await expect(visiblePage(page)).toHaveAttribute('data-tab', '0');
+  await tab(page, 'Home').click();
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'HomePage');
+  expect(await breadcrumbs(page)).toContain('Navigation: Home tab tapped (reset to root)');
+});
+
 test('back closes the album page, then leaves the app from the Home root', async ({ page }) => {
   // An entry before the app, where leaving it must land.
   await page.goto('/assets/announcements.json');
