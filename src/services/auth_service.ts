@@ -6,31 +6,31 @@ import { config } from '../config';
 import { FirebaseApp } from './firebase_app';
 
 export class AuthService {
+  /** Created once; the emulator can be attached to an Auth instance only before its first use. */
   private static _auth: Auth | null = null;
-  private static _initializing: Promise<Auth> | null = null;
+  private static _ready = false;
+  private static _initializing: Promise<void> | null = null;
 
   /** Brings up Firebase Auth once and waits until the persisted user (if any) is restored. */
-  static async initialize(): Promise<void> {
-    await AuthService._ensureAuth();
-  }
-
-  private static _ensureAuth(): Promise<Auth> {
-    if (AuthService._auth !== null) return Promise.resolve(AuthService._auth);
+  static initialize(): Promise<void> {
+    if (AuthService._ready) return Promise.resolve();
     AuthService._initializing ??= (async () => {
-      const [{ getAuth, connectAuthEmulator }, app] = await Promise.all([
-        import('firebase/auth'),
-        FirebaseApp.getApp(),
-      ]);
-      const auth = getAuth(app);
-      if (config.authEmulatorUrl !== '') {
-        connectAuthEmulator(auth, config.authEmulatorUrl, { disableWarnings: true });
-      }
+      const auth = await AuthService._authInstance();
       await auth.authStateReady();
-      AuthService._auth = auth;
-      return auth;
+      AuthService._ready = true;
     })().finally(() => {
       AuthService._initializing = null;
     });
     return AuthService._initializing;
+  }
+
+  private static async _authInstance(): Promise<Auth> {
+    if (AuthService._auth !== null) return AuthService._auth;
+    const [{ getAuth, connectAuthEmulator }, app] = await Promise.all([import('firebase/auth'), FirebaseApp.getApp()]);
+    if (AuthService._auth !== null) return AuthService._auth;
+    const auth = getAuth(app);
+    if (config.authEmulatorUrl !== '') connectAuthEmulator(auth, config.authEmulatorUrl, { disableWarnings: true });
+    AuthService._auth = auth;
+    return auth;
   }
 }
