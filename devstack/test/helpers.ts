@@ -20,7 +20,8 @@ function portFree(port: number): Promise<boolean> {
 export async function freeBasePort(): Promise<number> {
   const offsets = [...Object.values(STACK_PORT_OFFSETS), ...Object.values(EMULATOR_SUPPORT_OFFSETS)];
   for (let attempt = 0; attempt < 50; attempt += 1) {
-    const base = 30000 + Math.floor(Math.random() * 3000) * 10;
+    // Below Linux's ephemeral range (32768+), where outgoing connections could take a port meanwhile.
+    const base = 23000 + Math.floor(Math.random() * 970) * 10;
     const free = await Promise.all(offsets.map((offset) => portFree(base + offset)));
     if (free.every(Boolean)) return base;
   }

@@ -27,7 +27,8 @@ function portFree(port: number): Promise<boolean> {
 
 async function freeBase(): Promise<number> {
   for (;;) {
-    const base = 40000 + Math.floor(Math.random() * 2000) * 10;
+    // Below Linux's ephemeral range (32768+), where outgoing connections could take a port meanwhile.
+    const base = 23000 + Math.floor(Math.random() * 970) * 10;
     const free = await Promise.all(Array.from({ length: 10 }, (_, i) => portFree(base + i)));
     if (free.every(Boolean)) return base;
   }

@@ -23,7 +23,7 @@ interface ProfileShape {
 }
 
 const PROFILES: Record<SeedProfile, ProfileShape> = {
-  standard: { albums: 44, hiddenAlbums: 3, minTracks: 8, maxTracks: 14, singles: 30, minSeconds: 15, maxSeconds: 45 },
+  standard: { albums: 42, hiddenAlbums: 3, minTracks: 8, maxTracks: 14, singles: 30, minSeconds: 15, maxSeconds: 45 },
   // For the stack's own tests: every kind of row, short audio, a few seconds to render.
   small: { albums: 5, hiddenAlbums: 1, minTracks: 8, maxTracks: 8, singles: 3, minSeconds: 3, maxSeconds: 5 },
 };
@@ -183,7 +183,8 @@ export function buildCataloguePlan(profile: SeedProfile = 'standard', seed = SEE
       short_url: `https://snvl.example/m${id.toString(36)}`,
     });
 
-    const trackCount = prng.int(shape.minTracks, shape.maxTracks);
+    // Most albums are on the short side of the range, which keeps first-start rendering quick.
+    const trackCount = shape.minTracks + Math.floor(prng.next() ** 1.8 * (shape.maxTracks - shape.minTracks + 1));
     const usedTrackTitles = new Set<string>();
     for (let t = 0; t < trackCount; t += 1) {
       const trackTitleText = trackTitle(prng, t, usedTrackTitles);
