@@ -7,10 +7,11 @@
 //    independent of the number of cards passed). The scroll runs with the CPU slowed 4x, as Lighthouse
 //    does for a mid-range phone.
 // Builds the app into a temporary folder for a free block of ports and starts the stack itself.
-// Usage: node scripts/bench/catalogue.mjs [--runs N] [--cards N] [--cpu-slowdown N]
+// Usage: node scripts/bench/catalogue.mjs [--runs N] [--cards N] [--cpu-slowdown N] [--url URL]
+// (--url measures an app already running on a stack started with --large instead of starting one).
 
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -28,6 +29,7 @@ const RUNS = arg('--runs', 3);
 const CARDS = arg('--cards', 1000);
 const CPU_SLOWDOWN = arg('--cpu-slowdown', 4);
 const LCP_TARGET_MS = 1500;
+const APP_VERSION = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version;
 const LONG_TASK_MS = 50;
 const PORT_SPAN = 10;
 const READY = /Sonavel local stack ready: (http:\/\/127\.0\.0\.1:\d+)/;
@@ -134,12 +136,14 @@ async function scrollGrid(url) {
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
-    await page.addInitScript(() => {
+    // The start-up announcement is marked as seen so that it does not cover the grid.
+    await page.addInitScript((version) => {
+      window.localStorage.setItem('sonavel.last_shown_announcement_version', JSON.stringify(version));
       window.__longTasks = [];
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
       }).observe({ type: 'longtask', buffered: true });
-    });
+    }, APP_VERSION);
     await page.goto(url);
     await page.getByRole('button', { name: 'New Albums' }).click();
     const grid = page.locator('[data-testid="stack-page"][data-visible="true"] [data-testid="catalogue-grid"]');
@@ -176,24 +180,32 @@ async function scrollGrid(url) {
   }
 }
 
-const basePort = await freeBasePort();
-const appDir = mkdtempSync(path.join(tmpdir(), 'sonavel-bench-catalogue-'));
+const givenUrl = process.argv.includes('--url') ? process.argv[process.argv.indexOf('--url') + 1] : null;
+const appDir = givenUrl === null ? mkdtempSync(path.join(tmpdir(), 'sonavel-bench-catalogue-')) : null;
 let stack = null;
 let failed = false;
 try {
-  build(appDir, basePort);
-  stack = await startStack(appDir, basePort);
-  console.log(`Stack with the large catalogue at ${stack.url}`);
-
-  const runs = await lighthouseHome(`${stack.url}/`);
-  for (const [i, r] of runs.entries()) {
-    console.log(
-      `Lighthouse mobile run ${i + 1}: LCP ${r.lcp.toFixed(0)} ms, FCP ${r.fcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}, score ${r.score}`,
-    );
+  if (givenUrl === null) {
+    const basePort = await freeBasePort();
+    build(appDir, basePort);
+    stack = await startStack(appDir, basePort);
+    console.log(`Stack with the large catalogue at ${stack.url}`);
+  } else {
+    stack = { child: null, url: givenUrl.replace(/\/$/, '') };
   }
-  const lcp = median(runs.map((r) => r.lcp));
-  const lcpOk = lcp <= LCP_TARGET_MS;
-  console.log(`Home largest contentful paint (median of ${runs.length}): ${lcp.toFixed(0)} ms, target ${LCP_TARGET_MS} ms: ${lcpOk ? 'met' : 'MISSED'}`);
+
+  let lcpOk = true;
+  if (RUNS > 0) {
+    const runs = await lighthouseHome(`${stack.url}/`);
+    for (const [i, r] of runs.entries()) {
+      console.log(
+        `Lighthouse mobile run ${i + 1}: LCP ${r.lcp.toFixed(0)} ms, FCP ${r.fcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}, score ${r.score}`,
+      );
+    }
+    const lcp = median(runs.map((r) => r.lcp));
+    lcpOk = lcp <= LCP_TARGET_MS;
+    console.log(`Home largest contentful paint (median of ${runs.length}): ${lcp.toFixed(0)} ms, target ${LCP_TARGET_MS} ms: ${lcpOk ? 'met' : 'MISSED'}`);
+  }
 
   const scroll = await scrollGrid(`${stack.url}/`);
   const over = scroll.longTasks.filter((duration) => duration > LONG_TASK_MS);
@@ -206,7 +218,7 @@ try {
   console.log(`Scroll target (no long task over ${LONG_TASK_MS} ms): ${scrollOk ? 'met' : 'MISSED'}`);
   failed = !lcpOk || !scrollOk;
 } finally {
-  if (stack !== null) stopStack(stack.child);
-  rmSync(appDir, { recursive: true, force: true });
+  if (stack?.child) stopStack(stack.child);
+  if (appDir !== null) rmSync(appDir, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);

@@ -1,5 +1,7 @@
 // Every album of the catalogue, newest upload first, in pages of 30.
 
+import { memo } from 'react';
+import type { NewAlbum } from '../models/album_models';
 import { ApiService } from '../services/api_service';
 import { AppNavigator } from '../services/navigation_service';
 import { AlbumCard } from '../views/album_card';
@@ -7,22 +9,22 @@ import { CatalogueGridPage } from '../views/catalogue_grid_page';
 import { useNavContext } from '../views/navigation_context';
 import { usePagedCatalogue } from '../views/use_paged_catalogue';
 
-export function SeeAllAlbumsPage() {
+// Memoised: while scrolling, the grid re-renders its visible cells on every range change.
+const AlbumGridCell = memo(function AlbumGridCell({ album }: { album: NewAlbum }) {
   const ctx = useNavContext();
-  const catalogue = usePagedCatalogue(ApiService.fetchPaginatedAlbums);
   return (
-    <CatalogueGridPage
-      title="All Albums"
-      emptyText="No albums found"
-      catalogue={catalogue}
-      renderCard={(album) => (
-        <AlbumCard
-          title={album.albumTitle}
-          subtitle={album.albumArtist}
-          imageUrl={album.imageLoRes}
-          onOpen={() => AppNavigator.pushAlbumDetail(ctx, album.id, album.albumArtist, album.imageLoRes, album.albumTitle)}
-        />
-      )}
+    <AlbumCard
+      title={album.albumTitle}
+      subtitle={album.albumArtist}
+      imageUrl={album.imageLoRes}
+      onOpen={() => AppNavigator.pushAlbumDetail(ctx, album.id, album.albumArtist, album.imageLoRes, album.albumTitle)}
     />
   );
+});
+
+const renderAlbum = (album: NewAlbum) => <AlbumGridCell album={album} />;
+
+export function SeeAllAlbumsPage() {
+  const catalogue = usePagedCatalogue(ApiService.fetchPaginatedAlbums);
+  return <CatalogueGridPage title="All Albums" emptyText="No albums found" catalogue={catalogue} renderCard={renderAlbum} />;
 }

@@ -1,5 +1,7 @@
 // Every single of the catalogue, newest upload first, in pages of 30.
 
+import { memo } from 'react';
+import type { Single } from '../models/album_models';
 import { ApiService } from '../services/api_service';
 import { CatalogueGridPage } from '../views/catalogue_grid_page';
 import { useNavContext } from '../views/navigation_context';
@@ -8,22 +10,22 @@ import { openSingleMenu, playSingle } from '../views/single_actions';
 import { useMountedRef } from '../views/use_mounted';
 import { usePagedCatalogue } from '../views/use_paged_catalogue';
 
-export function SeeAllSinglesPage() {
+// Memoised: while scrolling, the grid re-renders its visible cells on every range change.
+const SingleGridCell = memo(function SingleGridCell({ single }: { single: Single }) {
   const ctx = useNavContext();
   const mounted = useMountedRef();
-  const catalogue = usePagedCatalogue(ApiService.fetchPaginatedSingles);
   return (
-    <CatalogueGridPage
-      title="All Singles"
-      emptyText="No singles found"
-      catalogue={catalogue}
-      renderCard={(single) => (
-        <SingleCard
-          single={single}
-          onPlay={() => playSingle(ctx, single)}
-          onMenu={() => void openSingleMenu(single, () => mounted.current)}
-        />
-      )}
+    <SingleCard
+      single={single}
+      onPlay={() => playSingle(ctx, single)}
+      onMenu={() => void openSingleMenu(single, () => mounted.current)}
     />
   );
+});
+
+const renderSingle = (single: Single) => <SingleGridCell single={single} />;
+
+export function SeeAllSinglesPage() {
+  const catalogue = usePagedCatalogue(ApiService.fetchPaginatedSingles);
+  return <CatalogueGridPage title="All Singles" emptyText="No singles found" catalogue={catalogue} renderCard={renderSingle} />;
 }

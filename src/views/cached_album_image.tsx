@@ -3,18 +3,16 @@
 // of a 250-pixel URL, and the error box.
 
 import { useState, type CSSProperties } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
 import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import { getHighResImageUrl } from '../models/album_models';
+import classes from './cached_album_image.module.css';
 
 export const ARTWORK_BOX_COLOR = '#2A2A2A';
 export const ARTWORK_SPINNER_COLOR = '#BDBDBD';
 export const ARTWORK_ERROR_ICON_COLOR = '#757575';
 const FADE_IN = 'opacity 200ms ease-in';
 const FADE_OUT = 'opacity 100ms ease-out';
-const SPINNER_SIZE = 20;
-// MUI measures the stroke in a 44-unit view box; this gives a 2-pixel stroke on a 20-pixel spinner.
-const SPINNER_THICKNESS = (2 * 44) / SPINNER_SIZE;
+const PLACEHOLDER_FADE_MS = 100;
 
 export interface CachedAlbumImageProps {
   /** Empty means no picture: the placeholder stays. */
@@ -58,16 +56,7 @@ function hasSpinner(width: number, height: number): boolean {
 function Placeholder({ withSpinner, style }: { withSpinner: boolean; style: CSSProperties }) {
   return (
     <div data-testid="artwork-placeholder" style={{ backgroundColor: ARTWORK_BOX_COLOR, ...centred, ...style }}>
-      {withSpinner && (
-        <CircularProgress
-          aria-label="Loading artwork"
-          size={SPINNER_SIZE}
-          thickness={SPINNER_THICKNESS}
-          // Rotation only: a compositor animation, so dozens of placeholders cost no paint per frame.
-          disableShrink
-          sx={{ color: ARTWORK_SPINNER_COLOR }}
-        />
-      )}
+      {withSpinner && <div role="progressbar" aria-label="Loading artwork" className={classes.spinner} />}
     </div>
   );
 }
@@ -93,11 +82,14 @@ type Stage = 'first' | 'variant' | 'failed';
 function NetworkArtwork({ imageUrl, width, height, borderRadius = null, eager = false, alt = '' }: CachedAlbumImageProps) {
   const [stage, setStage] = useState<Stage>('first');
   const [loaded, setLoaded] = useState(false);
+  // Gone once faded out, so no spinner keeps turning under a loaded picture.
+  const [placeholderGone, setPlaceholderGone] = useState(false);
   const variant = imageUrl.includes('-250px.') ? getHighResImageUrl(imageUrl) : imageUrl;
   const source = stage === 'variant' ? variant : imageUrl;
 
   const onError = () => {
     setLoaded(false);
+    setPlaceholderGone(false);
     // Exactly one retry, and only when the variant is a different picture.
     setStage((current) => (current === 'first' && variant !== imageUrl ? 'variant' : 'failed'));
   };
@@ -118,10 +110,12 @@ function NetworkArtwork({ imageUrl, width, height, borderRadius = null, eager = 
         </div>
       ) : (
         <>
-          <Placeholder
-            withSpinner={hasSpinner(width, height)}
-            style={{ ...layer, opacity: loaded ? 0 : 1, transition: FADE_OUT }}
-          />
+          {!placeholderGone && (
+            <Placeholder
+              withSpinner={hasSpinner(width, height)}
+              style={{ ...layer, opacity: loaded ? 0 : 1, transition: FADE_OUT }}
+            />
+          )}
           <img
             key={source}
             src={source}
@@ -132,7 +126,10 @@ function NetworkArtwork({ imageUrl, width, height, borderRadius = null, eager = 
             loading={eager ? 'eager' : 'lazy'}
             fetchPriority={eager ? 'high' : undefined}
             draggable={false}
-            onLoad={() => setLoaded(true)}
+            onLoad={() => {
+              setLoaded(true);
+              setTimeout(() => setPlaceholderGone(true), PLACEHOLDER_FADE_MS);
+            }}
             onError={onError}
             style={{ ...layer, objectFit: 'cover', objectPosition: 'center', opacity: loaded ? 1 : 0, transition: FADE_IN }}
           />

@@ -26,18 +26,25 @@ export function CatalogueGridPage<T>({ title, emptyText, catalogue, renderCard }
   const ctx = useNavContext();
   const { items, isLoading, isLoadingMore, loadMore } = catalogue;
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [sentinel, setSentinel] = useState<HTMLElement | null>(null);
   const onScrollerRef = useCallback((element: HTMLElement | Window | null) => {
     setScroller(element instanceof HTMLElement ? element : null);
   }, []);
 
   useEffect(() => {
-    if (scroller === null) return;
-    const onScroll = () => {
-      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - LOAD_MORE_DISTANCE) loadMore();
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-  }, [scroller, loadMore]);
+    if (scroller === null || sentinel === null || typeof IntersectionObserver === 'undefined') return;
+    // A marker at the end of the content, watched with the scroller's bottom edge moved down by
+    // 200 pixels: it intersects exactly when the scroll position is within 200 pixels of the end.
+    // The browser computes this after layout, so scrolling never waits for a forced layout here.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) loadMore();
+      },
+      { root: scroller, rootMargin: `0px 0px ${LOAD_MORE_DISTANCE}px 0px` },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [scroller, sentinel, loadMore]);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -69,7 +76,8 @@ export function CatalogueGridPage<T>({ title, emptyText, catalogue, renderCard }
           itemClassName={classes.item}
           increaseViewportBy={400}
           itemContent={(index, item) => renderCard(item, index)}
-          components={{ Footer: isLoadingMore ? LoadingMoreFooter : BottomSpace }}
+          context={{ isLoadingMore, setSentinel }}
+          components={GRID_COMPONENTS}
         />
       )}
     </div>
@@ -80,14 +88,24 @@ function Centred({ children }: { children: ReactNode }) {
   return <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>;
 }
 
-function LoadingMoreFooter() {
+interface GridContext {
+  readonly isLoadingMore: boolean;
+  readonly setSentinel: (element: HTMLElement | null) => void;
+}
+
+function GridFooter({ context }: { context?: GridContext }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-      <CircularProgress size={28} aria-label="Loading more" />
-    </div>
+    <>
+      {context?.isLoadingMore === true ? (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+          <CircularProgress size={28} aria-label="Loading more" />
+        </div>
+      ) : (
+        <div style={{ height: 16 }} />
+      )}
+      <div ref={context?.setSentinel} data-testid="grid-end" style={{ height: 1 }} />
+    </>
   );
 }
 
-function BottomSpace() {
-  return <div style={{ height: 16 }} />;
-}
+const GRID_COMPONENTS = { Footer: GridFooter };
