@@ -151,8 +151,9 @@ function StackPage({ entry, tabIndex, visible }: StackPageProps) {
         position: 'absolute',
         inset: 0,
         overflowY: 'auto',
+        // visibility rather than display or content-visibility: hidden pages keep their layout, so
+        // virtualised lists keep their measurements and scroll position while covered.
         visibility: visible ? 'visible' : 'hidden',
-        contentVisibility: visible ? 'visible' : 'hidden',
       }}
     >
       <PageErrorBoundary>

@@ -37,7 +37,10 @@ function appVersion(): string {
 }
 
 function buildApp(outDir: string, basePort: number): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  // Each run builds into its own folder, so Vite's one-build-per-project lock does not apply; without
+  // bypassing it, overlapping journey runs (and `npm run build`) would refuse each other.
+  const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'];
+  const result = spawnSync('npx', args, {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, VITE_STACK_BASE_PORT: String(basePort), VITE_E2E_HOOKS: '1' },
