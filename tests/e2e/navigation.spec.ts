@@ -30,6 +30,9 @@ test('the shell shows four tabs, titled Sonavel, Home first', async ({ page }) =
   await expect(page).toHaveTitle('Sonavel');
   for (const label of ['Home', 'Search', 'My Music', 'Settings']) await expect(tab(page, label)).toBeVisible();
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'HomePage');
+  // The production build registers its service worker (offline shell, artwork cache).
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  expect(scope).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
 });
 
 test('a tab keeps its stack while another tab is shown, and a re-tap returns it to its root', async ({ page }) => {
