@@ -11,8 +11,9 @@ export const FEATURED_CARD_HEIGHT = 300;
 export const FEATURED_PAGE_FRACTION = 0.85;
 
 export function FeaturedCarousel({ items, onOpen }: { items: readonly FeaturedItem[]; onOpen: (item: FeaturedItem) => void }) {
-  // Padding of half the spare width lets the first and last page centre like the others.
-  const sidePad = `${((1 - FEATURED_PAGE_FRACTION) / 2) * 100}%`;
+  // Spacers of half the spare width let the first and last page centre like the others (padding
+  // would shrink the box that the pages' 85 % is taken of).
+  const spacer = <div aria-hidden style={{ flex: `0 0 ${((1 - FEATURED_PAGE_FRACTION) / 2) * 100}%` }} />;
   return (
     <div
       data-testid="featured-carousel"
@@ -27,9 +28,9 @@ export function FeaturedCarousel({ items, onOpen }: { items: readonly FeaturedIt
         scrollSnapType: 'x mandatory',
         overscrollBehaviorX: 'contain',
         scrollbarWidth: 'none',
-        paddingInline: sidePad,
       }}
     >
+      {items.length > 0 && spacer}
       {items.map((item, index) => (
         <div
           key={index}
@@ -38,6 +39,7 @@ export function FeaturedCarousel({ items, onOpen }: { items: readonly FeaturedIt
           <FeaturedCard item={item} eager={index === 0} onOpen={() => onOpen(item)} />
         </div>
       ))}
+      {items.length > 0 && spacer}
     </div>
   );
 }

@@ -159,9 +159,10 @@ for (const kind of ['albums', 'singles'] as const) {
     if (kind === 'albums') {
       // From the middle of the grid into an album and back: the grid is where it was.
       await grid.evaluate((element) => element.scrollTo({ top: element.scrollHeight / 2 }));
+      const card = grid.getByTestId('album-card').nth(4);
+      await card.scrollIntoViewIfNeeded();
       await page.waitForTimeout(300);
       const before = await scrollTopOf(grid);
-      const card = grid.getByTestId('album-card').nth(2);
       const title = (await card.locator('span').first().textContent()) ?? '';
       const album = all.find((row) => row.album_title === title)!;
       await card.click();
