@@ -106,7 +106,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
         showLabels
         value={snapshot.currentIndex}
         sx={{
-          height: TAB_BAR_HEIGHT,
+          height: `calc(${TAB_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
           flexShrink: 0,
           bgcolor: SonavelColors.surface,
           paddingBottom: 'env(safe-area-inset-bottom)',
