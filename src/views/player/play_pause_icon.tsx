@@ -17,8 +17,8 @@ export function PlayPauseIcon({ isPlaying, size }: { readonly isPlaying: boolean
   });
   return (
     <Box component="span" sx={{ position: 'relative', display: 'inline-block', width: size, height: size }}>
-      <PlayArrowIcon sx={layer(!isPlaying)} data-shown={!isPlaying} />
-      <PauseIcon sx={layer(isPlaying)} data-shown={isPlaying} />
+      <PlayArrowIcon sx={layer(!isPlaying)} data-active={!isPlaying} />
+      <PauseIcon sx={layer(isPlaying)} data-active={isPlaying} />
     </Box>
   );
 }

@@ -42,6 +42,7 @@ export function ProgressBar({ initialPositionMs, initialDurationMs, onSeek }: Pr
   return (
     <Box sx={{ px: 3 }}>
       <Slider
+        data-testid="player-progress"
         aria-label="Playback position"
         aria-valuetext={`${formatPlaybackTime(positionMs)} of ${formatPlaybackTime(durationMs)}`}
         min={0}
