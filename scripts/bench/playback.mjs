@@ -166,8 +166,10 @@ async function measureTapToPlaying(page) {
   const singles = page.getByRole('region', { name: 'New Singles' }).getByTestId('album-card');
   await singles.first().waitFor({ timeout: 30_000 });
   const count = await singles.count();
+  if (count < RUNS + 1) console.log(`${count} singles on Home: taps after the first ${count} replay a single whose URL is cached`);
   const player = page.getByTestId('music-player-page');
   const samples = [];
+  const firstPlays = [];
   // One warm-up tap loads the player's code and starts the audio service; it is reported apart.
   for (let run = 0; run <= RUNS; run++) {
     const card = singles.nth(run % count);
@@ -175,10 +177,11 @@ async function measureTapToPlaying(page) {
     const ms = await clickToPlaying(page, card.getByRole('button').first());
     if (run === 0) console.log(`first tap after load (code loading, service start-up): ${ms.toFixed(1)} ms`);
     else samples.push(ms);
+    if (run > 0 && run < count) firstPlays.push(ms);
     await player.getByRole('button', { name: 'Close player' }).click();
     await player.waitFor({ state: 'detached' });
   }
-  return samples;
+  return { samples, firstPlays };
 }
 
 async function measureSkip(page) {
@@ -221,7 +224,9 @@ async function main() {
     await context.addInitScript(instrument, version);
     const page = await context.newPage();
     await page.goto('/');
-    const tap = summary('tap on a single -> playing', await measureTapToPlaying(page), TAP_TARGET_MS);
+    const { samples: taps, firstPlays } = await measureTapToPlaying(page);
+    const tap = summary('tap on a single -> playing', taps, TAP_TARGET_MS);
+    summary('  of which first plays (URL signed on the tap)', firstPlays, TAP_TARGET_MS);
     const skip = summary('next to a pre-signed track -> playing', await measureSkip(page), SKIP_TARGET_MS);
     if (!tap || !skip) process.exitCode = 1;
   } finally {
