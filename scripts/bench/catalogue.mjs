@@ -107,7 +107,7 @@ function stopStack(child) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function lighthouseHome(url) {
+async function lighthouseHome(url, throttlingMethod) {
   const results = [];
   for (let run = 0; run < RUNS; run++) {
     const chrome = await chromeLauncher.launch({
@@ -115,9 +115,16 @@ async function lighthouseHome(url) {
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
     try {
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        throttlingMethod,
+      });
       const audits = result.lhr.audits;
       results.push({
+        observedLcp: audits.metrics.details?.items?.[0]?.observedLargestContentfulPaint ?? NaN,
         lcp: audits['largest-contentful-paint'].numericValue,
         fcp: audits['first-contentful-paint'].numericValue,
         tbt: audits['total-blocking-time'].numericValue,
@@ -196,15 +203,22 @@ try {
 
   let lcpOk = true;
   if (RUNS > 0) {
-    const runs = await lighthouseHome(`${stack.url}/`);
-    for (const [i, r] of runs.entries()) {
+    // The profile's own simulated throttling is the yardstick; the same profile with throttling
+    // applied in the browser is printed beside it as a cross-check.
+    for (const method of ['simulate', 'devtools']) {
+      const runs = await lighthouseHome(`${stack.url}/`, method);
+      for (const [i, r] of runs.entries()) {
+        console.log(
+          `Lighthouse mobile (${method}) run ${i + 1}: LCP ${r.lcp.toFixed(0)} ms (unthrottled trace ${r.observedLcp.toFixed(0)} ms), ` +
+            `FCP ${r.fcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}, score ${r.score}`,
+        );
+      }
+      const lcp = median(runs.map((r) => r.lcp));
+      if (method === 'simulate') lcpOk = lcp <= LCP_TARGET_MS;
       console.log(
-        `Lighthouse mobile run ${i + 1}: LCP ${r.lcp.toFixed(0)} ms, FCP ${r.fcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}, score ${r.score}`,
+        `Home largest contentful paint, ${method} (median of ${runs.length}): ${lcp.toFixed(0)} ms, target ${LCP_TARGET_MS} ms: ${lcp <= LCP_TARGET_MS ? 'met' : 'MISSED'}`,
       );
     }
-    const lcp = median(runs.map((r) => r.lcp));
-    lcpOk = lcp <= LCP_TARGET_MS;
-    console.log(`Home largest contentful paint (median of ${runs.length}): ${lcp.toFixed(0)} ms, target ${LCP_TARGET_MS} ms: ${lcpOk ? 'met' : 'MISSED'}`);
   }
 
   const scroll = await scrollGrid(`${stack.url}/`);

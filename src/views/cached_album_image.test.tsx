@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { CachedAlbumImage, errorIconSize } from './cached_album_image';
 
 function image(container: HTMLElement): HTMLImageElement | null {
@@ -69,5 +69,41 @@ describe('CachedAlbumImage', () => {
     [Infinity, Infinity, 100],
   ])('sizes the error icon of a %s by %s box at %s', (width, height, size) => {
     expect(errorIconSize(width, height)).toBe(size);
+  });
+});
+
+describe('CachedAlbumImage loading near the screen', () => {
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  it('asks for the picture only once its box comes near the screen, unless eager', async () => {
+    const observed: Element[] = [];
+    let notify: ((entries: { target: Element; isIntersecting: boolean }[]) => void) | null = null;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof notify) {
+          notify = callback;
+        }
+        observe(element: Element) {
+          observed.push(element);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    vi.resetModules();
+    const { CachedAlbumImage: Fresh } = await import('./cached_album_image');
+    const { container } = render(
+      <>
+        <Fresh imageUrl="http://x/far.jpg" width={50} height={50} />
+        <Fresh imageUrl="http://x/first.jpg" width={50} height={50} eager />
+      </>,
+    );
+    expect([...container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['http://x/first.jpg']);
+    act(() => notify?.([{ target: observed[0]!, isIntersecting: true }]));
+    expect(container.querySelectorAll('img')).toHaveLength(2);
   });
 });

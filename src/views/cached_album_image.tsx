@@ -2,10 +2,11 @@
 // "artwork" cache stand behind it; the view adds the placeholder, one retry with the 500-pixel variant
 // of a 250-pixel URL, and the error box.
 
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import { getHighResImageUrl } from '../models/album_models';
 import classes from './cached_album_image.module.css';
+import { whenNearViewport } from './near_viewport';
 
 export const ARTWORK_BOX_COLOR = '#2A2A2A';
 export const ARTWORK_SPINNER_COLOR = '#BDBDBD';
@@ -84,6 +85,12 @@ function NetworkArtwork({ imageUrl, width, height, borderRadius = null, eager = 
   const [loaded, setLoaded] = useState(false);
   // Gone once faded out, so no spinner keeps turning under a loaded picture.
   const [placeholderGone, setPlaceholderGone] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(eager);
+  useEffect(() => {
+    if (near || box.current === null) return;
+    return whenNearViewport(box.current, () => setNear(true));
+  }, [near]);
   const variant = imageUrl.includes('-250px.') ? getHighResImageUrl(imageUrl) : imageUrl;
   const source = stage === 'variant' ? variant : imageUrl;
 
@@ -103,7 +110,7 @@ function NetworkArtwork({ imageUrl, width, height, borderRadius = null, eager = 
   const layer: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 
   return (
-    <div style={clip} data-artwork-stage={stage}>
+    <div ref={box} style={clip} data-artwork-stage={stage}>
       {stage === 'failed' ? (
         <div style={layer}>
           <ErrorBox width={width} height={height} />
@@ -116,23 +123,25 @@ function NetworkArtwork({ imageUrl, width, height, borderRadius = null, eager = 
               style={{ ...layer, opacity: loaded ? 0 : 1, transition: FADE_OUT }}
             />
           )}
-          <img
-            key={source}
-            src={source}
-            alt={alt}
-            width={Number.isFinite(width) ? Math.trunc(width) : undefined}
-            height={Number.isFinite(height) ? Math.trunc(height) : undefined}
-            decoding="async"
-            loading={eager ? 'eager' : 'lazy'}
-            fetchPriority={eager ? 'high' : undefined}
-            draggable={false}
-            onLoad={() => {
-              setLoaded(true);
-              setTimeout(() => setPlaceholderGone(true), PLACEHOLDER_FADE_MS);
-            }}
-            onError={onError}
-            style={{ ...layer, objectFit: 'cover', objectPosition: 'center', opacity: loaded ? 1 : 0, transition: FADE_IN }}
-          />
+          {near && (
+            <img
+              key={source}
+              src={source}
+              alt={alt}
+              width={Number.isFinite(width) ? Math.trunc(width) : undefined}
+              height={Number.isFinite(height) ? Math.trunc(height) : undefined}
+              decoding="async"
+              loading={eager ? 'eager' : 'lazy'}
+              fetchPriority={eager ? 'high' : undefined}
+              draggable={false}
+              onLoad={() => {
+                setLoaded(true);
+                setTimeout(() => setPlaceholderGone(true), PLACEHOLDER_FADE_MS);
+              }}
+              onError={onError}
+              style={{ ...layer, objectFit: 'cover', objectPosition: 'center', opacity: loaded ? 1 : 0, transition: FADE_IN }}
+            />
+          )}
         </>
       )}
     </div>
