@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NewAlbum, Track } from '../models/album_models';
 import { Crashlytics } from '../platform/crashlytics';
 import { fakeAudio } from '../views/player/testing/fake_audio_service';
+import { RootLayer, RootLayerHost } from '../views/root_layer';
 import { makeTrack } from '../views/player/testing/tracks';
 import { MusicPlayerPage, type MusicPlayerPageProps } from './music_player_page';
 
@@ -62,7 +63,10 @@ function props(overrides: Partial<MusicPlayerPageProps> = {}): MusicPlayerPagePr
 
 function renderPage(overrides: Partial<MusicPlayerPageProps> = {}) {
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 56 }}>{children}</VirtuosoMockContext.Provider>
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 56 }}>
+      {children}
+      <RootLayerHost />
+    </VirtuosoMockContext.Provider>
   );
   const pageProps = props(overrides);
   return { ...render(<MusicPlayerPage {...pageProps} />, { wrapper }), pageProps };
@@ -79,6 +83,7 @@ function artworkSource(container: HTMLElement) {
 }
 
 beforeEach(() => {
+  RootLayer.resetForTesting();
   fakeAudio.reset();
   favorites.stream = new Subject();
   favorites.isFavorite.mockClear().mockResolvedValue(false);
@@ -136,7 +141,7 @@ describe('MusicPlayerPage opening', () => {
     expect(screen.queryByRole('button', { name: 'Comments' }) !== null).toBe(albumActions);
 
     fireEvent.click(screen.getByRole('button', { name: 'Track options' }));
-    const menu = screen.getByRole('menu', { name: 'Track options' });
+    const menu = screen.getByRole('dialog', { name: 'Track options' });
     expect(within(menu).queryByText('Add to Playlist') !== null).toBe(overrides.downloadMode !== true);
     expect(within(menu).getByText('Share')).toBeInTheDocument();
   });
@@ -325,13 +330,31 @@ describe('MusicPlayerPage album actions', () => {
     expect(navigation.switchToTab).not.toHaveBeenCalled();
   });
 
-  it('adds the shown track to a playlist with the album context', () => {
+  it('adds the shown track to a playlist with the album context', async () => {
+    fakeAudio.service.playlist = album;
+    renderPage();
+    emitTrack(album[1]!, 1);
+    fireEvent.click(screen.getByRole('button', { name: 'Track options' }));
+    const sheet = screen.getByRole('dialog', { name: 'Track options' });
+    expect(sheet).toHaveTextContent('2Track 12Artist 12');
+    fireEvent.click(within(sheet).getByText('Add to Playlist'));
+    await waitFor(() => expect(sheets.showPlaylist).toHaveBeenCalledTimes(1));
+    expect(sheets.showPlaylist.mock.calls[0]![0]).toMatchObject({
+      id: 12,
+      title: 'Track 12',
+      albumTitle: 'Street Tape',
+      albumArtist: 'Big Test',
+      albumImageUrl: 'https://img.test/street-250px.jpg',
+      albumId: 42,
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Track options' })).toBeNull());
+  });
+
+  it('"Share" only closes the options sheet', async () => {
     renderPage();
     fireEvent.click(screen.getByRole('button', { name: 'Track options' }));
-    fireEvent.click(screen.getByText('Add to Playlist'));
-    expect(sheets.showPlaylist).toHaveBeenCalledTimes(1);
-    expect(sheets.showPlaylist.mock.calls[0]).toContainEqual(
-      expect.objectContaining({ id: 11, title: 'Track 11' }),
-    );
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Track options' })).getByText('Share'));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Track options' })).toBeNull());
+    expect(sheets.showPlaylist).not.toHaveBeenCalled();
   });
 });

@@ -16,7 +16,7 @@ import { showCommentBottomSheet } from '../views/comment_bottom_sheet';
 import { showPlaylistBottomSheet } from '../views/playlist_bottom_sheet';
 import { ButtonRow } from '../views/player/button_row';
 import { favoriteAlbumFromPlayer, useFavoriteState } from '../views/player/favorite_state';
-import { OptionsSheet } from '../views/player/options_sheet';
+import { showPlayerOptionsSheet } from '../views/player/options_sheet';
 import { PlayerArtwork } from '../views/player/player_artwork';
 import { PlayerColors } from '../views/player/player_colors';
 import { PlayerHeader } from '../views/player/player_header';
@@ -80,7 +80,6 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
   const [repeatMode, setRepeatMode] = useState<AudioServiceRepeatMode>(() => SonavelAudioService.repeatMode);
   const [queueOpen, setQueueOpen] = useState(false);
   const [showTracklist, setShowTracklist] = useState(false);
-  const [optionsOpen, setOptionsOpen] = useState(false);
   // Bumped when the queue changed without a stream event (a removal), so the panel redraws.
   const [, setQueueVersion] = useState(0);
   const isFavorite = useFavoriteState(albumId);
@@ -181,9 +180,17 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
     setQueueVersion((version) => version + 1);
   }, []);
 
-  const addToPlaylist = () => {
-    setOptionsOpen(false);
-    const playlistTrack = PlaylistTrack.fromTrack(currentTrack, albumTitle, albumArtist, albumImageUrl, albumId);
+  const openOptions = async () => {
+    const shownTrack = currentTrack;
+    const choice = await showPlayerOptionsSheet({
+      queueNumber: currentIndex + 1,
+      title: shownTrack.title,
+      artist: shownTrack.artist,
+      showAddToPlaylist: !downloadMode,
+    });
+    // "Share" only closes the sheet.
+    if (choice !== 'addToPlaylist' || !shown.current) return;
+    const playlistTrack = PlaylistTrack.fromTrack(shownTrack, albumTitle, albumArtist, albumImageUrl, albumId);
     void showPlaylistBottomSheet(playlistTrack);
   };
 
@@ -201,7 +208,7 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
       }}
       data-testid="music-player-page"
     >
-      <PlayerHeader source={source} onClose={onClose} onOpenOptions={() => setOptionsOpen(true)} />
+      <PlayerHeader source={source} onClose={onClose} onOpenOptions={() => void openOptions()} />
       <PlayerArtwork imageUrl={currentImageUrl === '' ? albumImageUrl : currentImageUrl} />
       <Box sx={{ px: 3, textAlign: 'center' }}>
         <Typography
@@ -254,16 +261,6 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
           onRemove={removeQueueEntry}
         />
       )}
-      <OptionsSheet
-        open={optionsOpen}
-        queueNumber={currentIndex + 1}
-        title={currentTrack.title}
-        artist={currentTrack.artist}
-        showAddToPlaylist={!downloadMode}
-        onClose={() => setOptionsOpen(false)}
-        onAddToPlaylist={addToPlaylist}
-        onShare={() => setOptionsOpen(false)}
-      />
     </Box>
   );
 }
