@@ -111,6 +111,17 @@ async function seekNearEnd(page: Page, secondsLeft = 2): Promise<void> {
     .toBeGreaterThan(duration - secondsLeft - 0.5);
 }
 
+/** The box of an element once it has stopped moving (the queue panel slides in over 300 ms). */
+async function settledBox(locator: Locator) {
+  let previous = await locator.boundingBox();
+  for (;;) {
+    await locator.page().waitForTimeout(100);
+    const current = await locator.boundingBox();
+    if (current !== null && previous !== null && current.x === previous.x && current.y === previous.y) return current;
+    previous = current;
+  }
+}
+
 async function singleTitle(card: Locator): Promise<string> {
   return (await card.locator('span[dir="auto"]').first().textContent()) ?? '';
 }
@@ -244,5 +255,21 @@ test('a listener plays singles, skips, lets them run out, repeats and shuffles',
   const nextTitle = await sessionTitle(page);
   expect(titles.slice(1)).toContain(nextTitle);
   await expect(playerTitle).toHaveText(nextTitle!);
+  await expectAudioAdvancing(page, 0.2);
+
+  // A finger swipe towards the leading edge takes an entry that is not playing out of the queue.
+  await player.getByRole('button', { name: 'Queue', exact: true }).click();
+  await expect(queue.getByRole('heading')).toHaveText('Queue (3 tracks)');
+  const other = queue.locator('[data-testid="queue-entry"][data-current="false"]').first();
+  const otherTitle = (await other.getByRole('button').getAttribute('aria-label'))!.replace(/^\d+\. (.*) by .*$/, '$1');
+  const row = await settledBox(other);
+  await page.mouse.move(row.x + row.width - 16, row.y + row.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(row.x + row.width * 0.3, row.y + row.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(queue.getByRole('heading')).toHaveText('Queue (2 tracks)');
+  await expect(queue.getByRole('button', { name: new RegExp(`\\. ${otherTitle} by `) })).toHaveCount(0);
+  await expect(queue.locator('[data-current="true"]')).toContainText(nextTitle!);
+  await expect(page.getByText(`Removed "${otherTitle}" from queue`)).toBeVisible({ timeout: 20_000 });
   await expectAudioAdvancing(page, 0.2);
 });
