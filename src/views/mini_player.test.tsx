@@ -38,6 +38,22 @@ describe('MiniPlayer', () => {
     expect(bar()).toHaveAttribute('data-shown', 'false');
   });
 
+  it('slides in when the first track arrives after the request to show it', () => {
+    render(<MiniPlayer onTap={() => {}} />);
+    fakeAudio.service.isMiniPlayerVisible = true;
+    act(() => fakeAudio.streams.miniPlayerVisibility.next(true));
+    act(() => fakeAudio.streams.currentTrack.next(makeTrack(4)));
+    expect(bar()).toHaveAttribute('data-shown', 'true');
+  });
+
+  it('stays out of the way while the now-playing screen has it hidden', () => {
+    render(<MiniPlayer onTap={() => {}} />);
+    fakeAudio.service.isMiniPlayerVisible = false;
+    act(() => fakeAudio.streams.miniPlayerVisibility.next(false));
+    act(() => fakeAudio.streams.currentTrack.next(makeTrack(5)));
+    expect(bar()).toHaveAttribute('data-shown', 'false');
+  });
+
   it('starts shown when a track is playing and the bar is meant to be visible', () => {
     fakeAudio.service.currentTrack = makeTrack(2);
     fakeAudio.service.isMiniPlayerVisible = true;

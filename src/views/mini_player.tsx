@@ -29,7 +29,15 @@ export function MiniPlayer({ onTap }: MiniPlayerProps) {
   const [isPlaying, setIsPlaying] = useState(() => SonavelAudioService.isCurrentlyPlaying);
   const [shown, setShown] = useState(() => currentTrack !== null && SonavelAudioService.isMiniPlayerVisible);
 
-  useStreamListener(() => SonavelAudioService.currentTrackStream, setCurrentTrack);
+  useStreamListener(
+    () => SonavelAudioService.currentTrackStream,
+    (track: Track | null) => {
+      setCurrentTrack(track);
+      // A show request can come before the first track (queueing onto an empty queue while the audio
+      // service is still starting); the bar then slides in as soon as there is a track to show.
+      if (track !== null && SonavelAudioService.isMiniPlayerVisible) setShown(true);
+    },
+  );
   useStreamListener(() => SonavelAudioService.isPlayingStream, setIsPlaying);
   useStreamListener(
     () => SonavelAudioService.miniPlayerVisibilityStream,
