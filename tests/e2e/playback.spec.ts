@@ -147,7 +147,7 @@ test.afterEach(async ({ page }, testInfo) => {
     breadcrumbs: (window as unknown as { __sonavelNavigation?: { breadcrumbs(): readonly string[] } }).__sonavelNavigation
       ?.breadcrumbs()
       .slice(-30),
-  }));
+  })).catch((error: unknown) => ({ unavailable: String(error) }));
   await testInfo.attach('playback-state', { body: JSON.stringify(report, null, 2), contentType: 'application/json' });
   console.log(JSON.stringify(report, null, 2));
 });
