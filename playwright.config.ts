@@ -1,22 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
-
-// Debian's Chromium: Playwright's own browser download is not available here.
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found !== '') return found;
-    } catch {
-      // Not on PATH under this name.
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+import { chromiumPath } from './scripts/lib/local_stack_runner.mjs';
 
 // Workers inherit the runner's environment, so every process of one run agrees on its own output
 // folder; runs of several journeys at once then never clean each other's artifacts.

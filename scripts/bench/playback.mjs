@@ -6,107 +6,16 @@
 // Builds the app into a temporary folder for a free block of ports and starts the stack itself.
 // Usage: node scripts/bench/playback.mjs [--runs N]
 
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 /* global window, HTMLMediaElement -- functions below also run inside the page */
 import { chromium } from 'playwright-core';
+import { ROOT, buildApp, chromiumPath, freeBasePort, startStack, stopStack } from '../lib/local_stack_runner.mjs';
 
-const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 20;
 const TAP_TARGET_MS = 300;
 const SKIP_TARGET_MS = 150;
-const PORT_SPAN = 10;
-const READY = /Sonavel local stack ready: (http:\/\/127\.0\.0\.1:\d+)/;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
-    if (found !== '') return found;
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-function portIsFree(port) {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen({ port, host: '127.0.0.1', exclusive: true }, () => server.close(() => resolve(true)));
-  });
-}
-
-async function freeBasePort() {
-  for (let attempt = 0; attempt < 200; attempt++) {
-    const base = 30_000 + Math.floor(Math.random() * 2_000) * PORT_SPAN;
-    const checks = await Promise.all(Array.from({ length: PORT_SPAN }, (_unused, i) => portIsFree(base + i)));
-    if (checks.every(Boolean)) return base;
-  }
-  throw new Error('No free block of ports for the local stack');
-}
-
-function build(outDir, basePort) {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_STACK_BASE_PORT: String(basePort) },
-  });
-  if (result.status !== 0) throw new Error(`App build failed (${result.status ?? result.signal})`);
-}
-
-function startStack(appDir, basePort) {
-  const dataDir = process.env.SONAVEL_BENCH_DATA_DIR ?? path.join(ROOT, 'devstack', '.data');
-  const child = spawn(
-    'npx',
-    ['tsx', 'devstack/src/cli.ts', '--base-port', String(basePort), '--app-dir', appDir, '--data-dir', dataDir],
-    { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`Stack not ready:\n${output.slice(-3000)}`)), 8 * 60_000);
-    const onData = (chunk) => {
-      output += chunk.toString();
-      const match = READY.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`Stack exited (${code}) before it was ready:\n${output.slice(-3000)}`));
-    });
-  });
-}
-
-function stopStack(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const force = setTimeout(() => {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // Gone already.
-      }
-      resolve();
-    }, 5_000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      clearTimeout(force);
-      resolve();
-    }
-  });
-}
 
 // In the page before the app runs: the time of every click and of every "playing" event, both on the
 // page's own clock, so the figure is what the listener waits for and not the driver's round trips.
@@ -208,14 +117,14 @@ async function measureSkip(page) {
 }
 
 async function main() {
-  const basePort = await freeBasePort();
+  const basePort = await freeBasePort(30_000, 32_000);
   const appDir = mkdtempSync(path.join(tmpdir(), 'sonavel-bench-app-'));
   const version = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version ?? '0.1.0';
   let stack = null;
   let browser = null;
   try {
-    build(appDir, basePort);
-    stack = await startStack(appDir, basePort);
+    buildApp(appDir, basePort);
+    stack = await startStack({ appDir, basePort, dataDir: process.env.SONAVEL_BENCH_DATA_DIR });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--autoplay-policy=no-user-gesture-required', '--no-first-run', '--disable-background-networking'],
