@@ -1,6 +1,7 @@
 // Catalogue records read from the DreamFactory rows. Every field goes through one of four reading
 // rules; a wrongly typed text fails the whole record, integers never fail.
 import { config } from '../config';
+import { formatLocalDateTime } from './local_date_time';
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -161,6 +162,33 @@ export class NewAlbum implements NewAlbumFields {
     this.pageUrl = fields.pageUrl;
     this.shortUrl = fields.shortUrl;
     Object.freeze(this);
+  }
+
+  /**
+   * An album as a screen knows it (favourites, recently played): its one artwork URL in both image
+   * fields, uploaded now, status 1, every other number 0 and every other text empty.
+   */
+  static fromShown(id: number, albumTitle: string, albumArtist: string, imageUrl: string, now: Date = new Date()): NewAlbum {
+    return new NewAlbum({
+      id,
+      albumTitle,
+      albumArtist,
+      hostedBy: null,
+      genre: 0,
+      imageHiRes: imageUrl,
+      imageLoRes: imageUrl,
+      uploadedBy: 0,
+      uploaded: formatLocalDateTime(now),
+      status: 1,
+      statsLikes: 0,
+      statsDownloads: 0,
+      statsStreams: 0,
+      hasInfo: 0,
+      infoId: 0,
+      fileSource: '',
+      pageUrl: '',
+      shortUrl: '',
+    });
   }
 
   static fromJson(json: unknown): NewAlbum {

@@ -3,7 +3,6 @@
 
 import { NewAlbum, type Track } from '../models/album_models';
 import { DownloadedAlbum, type DownloadedTrack } from '../models/library_models';
-import { formatLocalDateTime } from '../models/local_date_time';
 import { AnalyticsService } from '../services/analytics_service';
 import { DownloadService } from '../services/download_service';
 import { MyMusicService } from '../services/my_music_service';
@@ -80,26 +79,7 @@ export async function deleteDownloadedAlbum(page: AlbumPageRef, downloadedTracks
 
 /** The album as favourites store it when it is liked from its page. */
 export function albumFromPage(page: AlbumPageRef, albumId: number, now: Date = new Date()): NewAlbum {
-  return new NewAlbum({
-    id: albumId,
-    albumTitle: page.title,
-    albumArtist: page.artist,
-    hostedBy: null,
-    genre: 0,
-    imageHiRes: page.imageUrl,
-    imageLoRes: page.imageUrl,
-    uploadedBy: 0,
-    uploaded: formatLocalDateTime(now),
-    status: 1,
-    statsLikes: 0,
-    statsDownloads: 0,
-    statsStreams: 0,
-    hasInfo: 0,
-    infoId: 0,
-    fileSource: '',
-    pageUrl: '',
-    shortUrl: '',
-  });
+  return NewAlbum.fromShown(albumId, page.title, page.artist, page.imageUrl, now);
 }
 
 /**

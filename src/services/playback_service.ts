@@ -628,26 +628,7 @@ export class SonavelAudioService {
 
   private static _trackRecentlyPlayedAlbum(albumTitle: string, albumArtist: string, imageUrl: string, albumId: number | null): void {
     if (albumId === null) return;
-    const album = new NewAlbum({
-      id: albumId,
-      albumTitle,
-      albumArtist,
-      hostedBy: null,
-      genre: 0,
-      imageHiRes: imageUrl,
-      imageLoRes: imageUrl,
-      uploadedBy: 0,
-      uploaded: localIsoTime(new Date()),
-      status: 1,
-      statsLikes: 0,
-      statsDownloads: 0,
-      statsStreams: 0,
-      hasInfo: 0,
-      infoId: 0,
-      fileSource: '',
-      pageUrl: '',
-      shortUrl: '',
-    });
+    const album = NewAlbum.fromShown(albumId, albumTitle, albumArtist, imageUrl);
     void Promise.resolve()
       .then(() => RecentlyPlayedService.addAlbum(album))
       .catch(() => {});
@@ -660,13 +641,4 @@ export class SonavelAudioService {
       .then(() => AnalyticsService.registerStream(albumId, track.id, isAlbumStream))
       .catch((error: unknown) => console.log(`Failed to record stream analytics: ${String(error)}`));
   }
-}
-
-/** Local date-time in ISO-8601 form without an offset, as a device clock shows it. */
-export function localIsoTime(date: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
 }

@@ -3,7 +3,6 @@
 
 import { useEffect, useState } from 'react';
 import { NewAlbum } from '../../models/album_models';
-import { formatLocalDateTime } from '../../models/local_date_time';
 import { MyMusicService } from '../../services/my_music_service';
 import { useStreamListener } from '../use_stream';
 
@@ -43,24 +42,5 @@ export function favoriteAlbumFromPlayer(
   albumImageUrl: string,
   now: Date = new Date(),
 ): NewAlbum {
-  return new NewAlbum({
-    id: albumId,
-    albumTitle,
-    albumArtist,
-    hostedBy: null,
-    genre: 0,
-    imageHiRes: albumImageUrl,
-    imageLoRes: albumImageUrl,
-    uploadedBy: 0,
-    uploaded: formatLocalDateTime(now),
-    status: 1,
-    statsLikes: 0,
-    statsDownloads: 0,
-    statsStreams: 0,
-    hasInfo: 0,
-    infoId: 0,
-    fileSource: '',
-    pageUrl: '',
-    shortUrl: '',
-  });
+  return NewAlbum.fromShown(albumId, albumTitle, albumArtist, albumImageUrl, now);
 }
