@@ -21,7 +21,18 @@ export function SnackBarView({ message }: { readonly message: SnackBarMessage })
     >
       <SnackbarContent
         message={message.message}
-        sx={{ bgcolor: SNACK_BAR_BACKGROUNDS[message.color], color: '#FFFFFF' }}
+        sx={{
+          bgcolor: SNACK_BAR_BACKGROUNDS[message.color],
+          color: '#FFFFFF',
+          // Messages quote catalogue titles, which may be very long: at most three lines, then an ellipsis.
+          '& .MuiSnackbarContent-message': {
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            overflowWrap: 'anywhere',
+          },
+        }}
       />
     </Snackbar>
   );
