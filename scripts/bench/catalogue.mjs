@@ -10,17 +10,15 @@
 // Usage: node scripts/bench/catalogue.mjs [--runs N] [--cards N] [--cpu-slowdown N] [--url URL]
 // (--url measures an app already running on a stack started with --large instead of starting one).
 
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 /* global window, document -- functions below also run inside the page */
 import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+import { ROOT, buildApp, chromiumPath, freeBasePort, startStack, stopStack } from '../lib/local_stack_runner.mjs';
 
-const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const arg = (name, fallback) => {
   const at = process.argv.indexOf(name);
   return at >= 0 ? Number(process.argv[at + 1]) : fallback;
@@ -31,79 +29,9 @@ const CPU_SLOWDOWN = arg('--cpu-slowdown', 4);
 const LCP_TARGET_MS = 1500;
 const APP_VERSION = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version;
 const LONG_TASK_MS = 50;
-const PORT_SPAN = 10;
-const READY = /Sonavel local stack ready: (http:\/\/127\.0\.0\.1:\d+)/;
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
-    if (found !== '') return found;
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-function portIsFree(port) {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen({ port, host: '127.0.0.1', exclusive: true }, () => server.close(() => resolve(true)));
-  });
-}
-
-async function freeBasePort() {
-  for (let attempt = 0; attempt < 200; attempt++) {
-    const base = 40_000 + Math.floor(Math.random() * 2_000) * PORT_SPAN;
-    const checks = await Promise.all(Array.from({ length: PORT_SPAN }, (_unused, i) => portIsFree(base + i)));
-    if (checks.every(Boolean)) return base;
-  }
-  throw new Error('No free block of ports for the local stack');
-}
-
-function build(outDir, basePort) {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_STACK_BASE_PORT: String(basePort) },
-  });
-  if (result.status !== 0) throw new Error(`App build failed (${result.status ?? result.signal})`);
-}
-
-function startStack(appDir, basePort) {
-  const dataDir = process.env.SONAVEL_BENCH_DATA_DIR ?? path.join(ROOT, 'devstack', '.data');
-  const child = spawn(
-    'npx',
-    ['tsx', 'devstack/src/cli.ts', '--base-port', String(basePort), '--app-dir', appDir, '--data-dir', dataDir, '--large'],
-    { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`Stack not ready:\n${output.slice(-3000)}`)), 10 * 60_000);
-    const onData = (chunk) => {
-      output += chunk.toString();
-      const match = READY.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`Stack exited (${code}) before it was ready:\n${output.slice(-3000)}`));
-    });
-  });
-}
-
-function stopStack(child) {
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // Already gone.
-  }
-}
+// Chromium will not start as root without it; other users keep the sandbox.
+const ROOT_ONLY_FLAGS = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -112,7 +40,7 @@ async function lighthouseHome(url, throttlingMethod) {
   for (let run = 0; run < RUNS; run++) {
     const chrome = await chromeLauncher.launch({
       chromePath: chromiumPath(),
-      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      chromeFlags: ['--headless=new', ...ROOT_ONLY_FLAGS, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
     try {
       const result = await lighthouse(url, {
@@ -193,9 +121,9 @@ let stack = null;
 let failed = false;
 try {
   if (givenUrl === null) {
-    const basePort = await freeBasePort();
-    build(appDir, basePort);
-    stack = await startStack(appDir, basePort);
+    const basePort = await freeBasePort(26_000, 28_000);
+    buildApp(appDir, basePort);
+    stack = await startStack({ appDir, basePort, dataDir: process.env.SONAVEL_BENCH_DATA_DIR, extraArgs: ['--large'] });
     console.log(`Stack with the large catalogue at ${stack.url}`);
   } else {
     stack = { child: null, url: givenUrl.replace(/\/$/, '') };
@@ -232,7 +160,7 @@ try {
   console.log(`Scroll target (no long task over ${LONG_TASK_MS} ms): ${scrollOk ? 'met' : 'MISSED'}`);
   failed = !lcpOk || !scrollOk;
 } finally {
-  if (stack?.child) stopStack(stack.child);
+  if (stack?.child) await stopStack(stack.child);
   if (appDir !== null) rmSync(appDir, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);
