@@ -10,7 +10,7 @@ import { useState } from 'react';
 import type { Track } from '../models/album_models';
 import { SonavelAudioService } from '../services/playback_service';
 import { CachedAlbumImage } from './cached_album_image';
-import { PlayPauseIcon } from './player/play_pause_icon';
+import { AccentPlayPauseButton } from './player/play_pause_icon';
 import { PlayerColors } from './player/player_colors';
 import { runCommand } from './player/run_command';
 import { useStreamListener } from './use_stream';
@@ -88,19 +88,7 @@ export function MiniPlayer({ onTap }: MiniPlayerProps) {
               {currentTrack.artist}
             </Typography>
           </Box>
-          <IconButton
-            aria-label={isPlaying ? 'Pause' : 'Play'}
-            onClick={onPlayPause}
-            sx={{
-              width: 40,
-              height: 40,
-              backgroundColor: PlayerColors.accent,
-              color: '#FFFFFF',
-              '&:hover': { backgroundColor: PlayerColors.accent },
-            }}
-          >
-            <PlayPauseIcon isPlaying={isPlaying} size={24} />
-          </IconButton>
+          <AccentPlayPauseButton isPlaying={isPlaying} diameter={40} iconSize={24} onClick={onPlayPause} />
           <IconButton aria-label="Next track" onClick={onNext} sx={{ color: '#FFFFFF', ml: 0.5 }}>
             <SkipNextIcon sx={{ fontSize: 24 }} />
           </IconButton>

@@ -11,7 +11,7 @@ import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../../platform/audio_service';
 import { Crashlytics } from '../../platform/crashlytics';
 import { SonavelAudioService } from '../../services/playback_service';
-import { PlayPauseIcon } from './play_pause_icon';
+import { AccentPlayPauseButton } from './play_pause_icon';
 import { PlayerColors } from './player_colors';
 import { nextRepeatMode, nextShuffleMode } from './player_modes';
 import { runCommand } from './run_command';
@@ -73,19 +73,7 @@ export function TransportRow({ title, isPlaying, shuffleMode, repeatMode }: Tran
       <IconButton aria-label="Previous track" onClick={onPrevious} sx={{ color: '#FFFFFF' }}>
         <SkipPreviousIcon sx={{ fontSize: 36 }} />
       </IconButton>
-      <IconButton
-        aria-label={isPlaying ? 'Pause' : 'Play'}
-        onClick={onPlayPause}
-        sx={{
-          width: 64,
-          height: 64,
-          backgroundColor: PlayerColors.accent,
-          color: '#FFFFFF',
-          '&:hover': { backgroundColor: PlayerColors.accent },
-        }}
-      >
-        <PlayPauseIcon isPlaying={isPlaying} size={36} />
-      </IconButton>
+      <AccentPlayPauseButton isPlaying={isPlaying} diameter={64} iconSize={36} onClick={onPlayPause} />
       <IconButton aria-label="Next track" onClick={onNext} sx={{ color: '#FFFFFF' }}>
         <SkipNextIcon sx={{ fontSize: 36 }} />
       </IconButton>
