@@ -1,10 +1,12 @@
 // Serves the built app as a single-page application: files by their path, index.html for page
-// navigations that name no file, nothing outside the app folder.
+// navigations that name no file, nothing outside the app folder. Text files go out brotli- or
+// gzip-compressed when the browser accepts it; Vite's hashed build files are cached for good.
 
-import { createReadStream, statSync, type Stats } from 'node:fs';
+import { createReadStream, readdirSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { decodeSegment, HttpError, sendJson, startService, type RunningService } from '../http/server_kit';
+import { chooseEncoding, CompressedFiles, isCompressible } from './compressed_files';
 
 export interface StaticAppOptions {
   readonly port: number;
@@ -62,25 +64,76 @@ function isNavigation(req: IncomingMessage, pathname: string): boolean {
   return accept.includes('text/html') && extname(pathname) === '';
 }
 
+/**
+ * Vite writes its output as "name-HASH.ext" straight into assets/, HASH being eight base64url
+ * characters; files copied from public/ (assets/.env, assets/images/...) keep their own names.
+ */
+export function isHashedBuildFile(root: string, path: string): boolean {
+  if (dirname(path) !== join(root, 'assets')) return false;
+  const hash = /-([A-Za-z0-9_-]{8})\.[a-z0-9]+$/.exec(basename(path))?.[1];
+  // A plain lowercase word such as "-sessions" is a name, not a hash.
+  return hash !== undefined && /[A-Z0-9]/.test(hash);
+}
+
 function cacheControl(root: string, path: string): string {
   // Hashed build assets never change; everything else (index.html, the service worker) is revalidated.
-  return path.startsWith(join(root, 'assets') + sep) && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return isHashedBuildFile(root, path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+function contentType(path: string): string {
+  return MIME[extname(path).toLowerCase()] ?? (path.endsWith(`${sep}.env`) ? MIME['.env']! : 'application/octet-stream');
+}
+
+function fileExtension(path: string): string {
+  return path.endsWith(`${sep}.env`) ? '.env' : extname(path).toLowerCase();
+}
+
+const versionOf = (stats: Stats) => `${stats.size}:${stats.mtimeMs}`;
+
+/** Compresses every text file of the app folder in the background, so the first visit waits for none. */
+function warmAll(dir: string, files: CompressedFiles): void {
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) warmAll(path, files);
+    else if (entry.isFile()) {
+      const stats = statSync(path);
+      if (isCompressible(fileExtension(path), stats.size)) files.warm(path, versionOf(stats));
+    }
+  }
 }
 
 export function startStaticAppServer(options: StaticAppOptions): Promise<RunningService> {
   const root = resolve(options.appDir);
-  const handler = (req: IncomingMessage, res: ServerResponse, url: URL) => {
+  const compressed = new CompressedFiles();
+  warmAll(root, compressed);
+  const handler = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Method not allowed');
     let file = fileAt(root, url.pathname);
     if (file === null && isNavigation(req, url.pathname)) file = fileAt(root, '/index.html');
     if (file === null) throw new HttpError(404, 'Not found');
-    res.writeHead(200, {
-      'Content-Type': MIME[extname(file.path).toLowerCase()] ?? (file.path.endsWith('/.env') ? MIME['.env']! : 'application/octet-stream'),
-      'Content-Length': file.stats.size,
+    const headers: Record<string, string | number> = {
+      'Content-Type': contentType(file.path),
       'Cache-Control': cacheControl(root, file.path),
       'Last-Modified': file.stats.mtime.toUTCString(),
       'X-Content-Type-Options': 'nosniff',
-    });
+    };
+    if (isCompressible(fileExtension(file.path), file.stats.size)) {
+      headers.Vary = 'Origin, Accept-Encoding';
+      const encoding = chooseEncoding(req.headers['accept-encoding']);
+      if (encoding !== null) {
+        const body = await compressed.body(file.path, versionOf(file.stats), encoding);
+        res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': file.stats.size });
     if (req.method === 'HEAD') {
       res.end();
       return;
