@@ -121,6 +121,7 @@ describe('seeding the small catalogue', () => {
       return {
         songs: db.prepare('SELECT * FROM songs').all() as { duration: string; url_lo_qual: string; url_hi_qual: string }[],
         albums: db.prepare('SELECT * FROM albums').all() as { image_lo_res: string; image_hi_res: string }[],
+        singles: db.prepare('SELECT * FROM singles').all() as { image_lo_res: string; image_hi_res: string }[],
       };
     } finally {
       db.close();
@@ -141,14 +142,19 @@ describe('seeding the small catalogue', () => {
     expect(digests.size).toBe(songs.length);
   });
 
-  it('writes both artwork sizes, except the deliberately missing small ones', () => {
-    const { albums } = rows();
+  it('writes both artwork sizes, small enough for a phone link, except the deliberately missing small ones', () => {
+    const { albums, singles } = rows();
     let missing = 0;
-    for (const album of albums) {
-      const large = jpeg.decode(readFileSync(file(album.image_hi_res)));
+    for (const cover of [...albums, ...singles].filter((c) => c.image_hi_res !== '')) {
+      const largeBytes = readFileSync(file(cover.image_hi_res));
+      const large = jpeg.decode(largeBytes);
       expect([large.width, large.height]).toEqual([500, 500]);
-      if (existsSync(file(album.image_lo_res))) expect(jpeg.decode(readFileSync(file(album.image_lo_res))).width).toBe(250);
-      else missing += 1;
+      expect(largeBytes.length, cover.image_hi_res).toBeLessThan(60_000);
+      if (existsSync(file(cover.image_lo_res))) {
+        const smallBytes = readFileSync(file(cover.image_lo_res));
+        expect(jpeg.decode(smallBytes).width).toBe(250);
+        expect(smallBytes.length, cover.image_lo_res).toBeLessThan(25_000);
+      } else missing += 1;
     }
     expect(missing).toBeGreaterThanOrEqual(1);
   });

@@ -1,5 +1,7 @@
-// Procedural cover art: a two-colour gradient with rings, bands and grain, drawn at the largest size
-// and box-filtered down, so the small and large variants show the same picture.
+// Procedural cover art: a two-colour gradient with rings and soft bands, drawn at the largest size
+// and box-filtered down, so the small and large variants show the same picture. The pictures stay
+// smooth (a faint grain on JPEGs only): noise is what makes an image file large, and the app's first
+// screen waits for these files over a phone's link.
 
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
@@ -16,7 +18,7 @@ function hsl(h: number, s: number, l: number): Rgb {
   return [f(0), f(8), f(4)];
 }
 
-function draw(seed: number, size: number): Uint8Array {
+function draw(seed: number, size: number, grainAmplitude: number): Uint8Array {
   const prng = new Prng(seed);
   const hue = prng.int(0, 359);
   const from = hsl(hue, 0.6 + prng.next() * 0.3, 0.25 + prng.next() * 0.2);
@@ -54,7 +56,7 @@ function draw(seed: number, size: number): Uint8Array {
           b += (accent[2] - b) * mix * 0.8;
         }
       }
-      const noise = (grain.next() - 0.5) * 18;
+      const noise = grainAmplitude === 0 ? 0 : (grain.next() - 0.5) * grainAmplitude;
       const offset = (y * size + x) * 4;
       pixels[offset] = Math.max(0, Math.min(255, r + noise));
       pixels[offset + 1] = Math.max(0, Math.min(255, g + noise));
@@ -87,9 +89,13 @@ function downscale(pixels: Uint8Array, size: number, target: number): Uint8Array
   return out;
 }
 
+/** Grain per format: JPEG's quantisation smooths a faint grain away cheaply, PNG pays for every bit of it. */
+const GRAIN: Readonly<Record<'jpeg' | 'png', number>> = { jpeg: 4, png: 0 };
+const JPEG_QUALITY = 78;
+
 function encode(pixels: Uint8Array, size: number, format: 'jpeg' | 'png'): Buffer {
   if (format === 'jpeg') {
-    return Buffer.from(jpeg.encode({ data: pixels, width: size, height: size }, 85).data);
+    return Buffer.from(jpeg.encode({ data: pixels, width: size, height: size }, JPEG_QUALITY).data);
   }
   const png = new PNG({ width: size, height: size });
   png.data = Buffer.from(pixels);
@@ -99,6 +105,6 @@ function encode(pixels: Uint8Array, size: number, format: 'jpeg' | 'png'): Buffe
 /** Encoded images, one per requested edge length. */
 export function renderArtwork(seed: number, format: 'jpeg' | 'png', sizes: readonly number[]): Map<number, Buffer> {
   const largest = Math.max(...sizes);
-  const pixels = draw(seed, largest);
+  const pixels = draw(seed, largest, GRAIN[format]);
   return new Map(sizes.map((size) => [size, encode(downscale(pixels, largest, size), size, format)]));
 }

@@ -219,12 +219,12 @@ export function buildCataloguePlan(profile: SeedProfile = 'standard', seed = SEE
     const seconds = trackSeconds(prng, shape);
     const form = STORAGE_FORMS[(index + 1) % 3]!;
     singleUploaded -= prng.int(10, 60) * 3600_000;
-    const hiKey = `covers/singles/${slug}-500px.png`;
-    const loKey = `covers/singles/${slug}-250px.png`;
+    const hiKey = `covers/singles/${slug}-500px.jpg`;
+    const loKey = `covers/singles/${slug}-250px.jpg`;
     const loMissing = index % 12 === 7;
     artwork.push({
       seed: prng.int(1, 2 ** 30),
-      format: 'png',
+      format: 'jpeg',
       keys: loMissing ? [{ size: 500, key: hiKey }] : [{ size: 500, key: hiKey }, { size: 250, key: loKey }],
     });
     const audioKey = `audio/singles/${slug}`;

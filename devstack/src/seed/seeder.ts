@@ -10,7 +10,7 @@ import { renderAll, type RenderTask } from './render_pool';
 import { writeCatalogueDb } from './write_db';
 
 /** Raise when the generated data changes shape, so existing data folders are seeded again. */
-export const SEED_VERSION = 5;
+export const SEED_VERSION = 6;
 
 export interface SeedLayout {
   readonly catalogueDb: string;
