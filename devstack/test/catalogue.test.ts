@@ -1,6 +1,7 @@
 // The catalogue API as the app's clients call it: the exact table URLs, the home feed, the comment
 // and statistics procedures, the key check and bad input.
 
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOSTILE_TEXTS, rawRequest, startTestStack, type TestStack } from './helpers';
 
@@ -91,6 +92,22 @@ describe('home feed', () => {
     expect(body.singles.length).toBeGreaterThan(0);
     const streams = body.top_mixtapes.map((row: Row) => Number(row.stats_streams));
     expect(streams).toEqual([...streams].sort((a, b) => b - a));
+  });
+
+  it('comes compressed in the encoding the client accepts, the same JSON once decoded', async () => {
+    const path = `/api/v2/rss/home.json?api_key=${key}`;
+    const plain = await rawRequest(stack.ports.catalogue, { path });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const packed = await rawRequest(stack.ports.catalogue, { path, headers: { 'Accept-Encoding': accept } });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.headers.vary).toMatch(/Origin.*Accept-Encoding/);
+      expect(packed.body.length).toBeLessThan(plain.body.length / 3);
+      expect(JSON.parse(decode(packed.body).toString('utf8'))).toEqual(JSON.parse(plain.text));
+    }
   });
 });
 

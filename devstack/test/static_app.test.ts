@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStaticAppServer } from '../src/app/static_app_server';
-import { chooseEncoding } from '../src/app/compressed_files';
+import { chooseEncoding } from '../src/http/content_encoding';
 import type { RunningService } from '../src/http/server_kit';
 import { freeBasePort, rawRequest } from './helpers';
 

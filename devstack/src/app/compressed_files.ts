@@ -4,38 +4,15 @@
 import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-
-export type ContentEncoding = 'br' | 'gzip';
+import { MIN_COMPRESSED_BYTES, type ContentEncoding } from '../http/content_encoding';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.svg', '.txt', '.env', '.wasm', '.ico', '.ttf']);
 
-/** Below this a compressed body saves less than the header costs. */
-const MIN_BYTES = 256;
-
 export function isCompressible(extension: string, size: number): boolean {
-  return size >= MIN_BYTES && COMPRESSIBLE.has(extension);
-}
-
-/**
- * The encoding to send for an Accept-Encoding header: brotli before gzip, none when the client
- * names neither (or refuses both with q=0).
- */
-export function chooseEncoding(acceptEncoding: string | undefined): ContentEncoding | null {
-  if (acceptEncoding === undefined) return null;
-  const weights = new Map<string, number>();
-  for (const part of acceptEncoding.split(',')) {
-    const [token = '', ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    if (token !== '') weights.set(token, Number.isFinite(weight) ? weight : 0);
-  }
-  const weightOf = (name: ContentEncoding) => weights.get(name) ?? weights.get('*') ?? 0;
-  if (weightOf('br') > 0 && weightOf('br') >= weightOf('gzip')) return 'br';
-  if (weightOf('gzip') > 0) return 'gzip';
-  return null;
+  return size >= MIN_COMPRESSED_BYTES && COMPRESSIBLE.has(extension);
 }
 
 interface Entry {

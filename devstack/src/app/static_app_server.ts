@@ -6,7 +6,8 @@ import { createReadStream, readdirSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import { decodeSegment, HttpError, sendJson, startService, type RunningService } from '../http/server_kit';
-import { chooseEncoding, CompressedFiles, isCompressible } from './compressed_files';
+import { chooseEncoding } from '../http/content_encoding';
+import { CompressedFiles, isCompressible } from './compressed_files';
 
 export interface StaticAppOptions {
   readonly port: number;

@@ -3,6 +3,7 @@
 // process down.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { chooseEncoding, compressSync, MIN_COMPRESSED_BYTES } from './content_encoding';
 
 export class HttpError extends Error {
   constructor(
@@ -61,10 +62,20 @@ export function decodeSegment(segment: string): string {
   }
 }
 
+/** Writes a JSON answer, compressed when the client accepts it and the body is worth it. */
 export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
   const body = Buffer.from(JSON.stringify(value), 'utf8');
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length, ...headers });
-  res.end(body);
+  const encoding = body.length >= MIN_COMPRESSED_BYTES ? chooseEncoding(res.req?.headers['accept-encoding']) : null;
+  const vary = [res.getHeader('Vary'), 'Accept-Encoding'].filter((v) => v !== undefined && v !== '').join(', ');
+  const sent = encoding === null ? body : compressSync(body, encoding);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': sent.length,
+    Vary: vary,
+    ...(encoding === null ? {} : { 'Content-Encoding': encoding }),
+    ...headers,
+  });
+  res.end(sent);
 }
 
 /** Bodies up to this size are read to the end before a 413, so the client sees the answer. */
