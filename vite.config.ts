@@ -1,10 +1,12 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { resourceHints } from './build/resource_hints';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    resourceHints({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -43,4 +45,4 @@ export default defineConfig({
   ],
   server: { port: 5173, strictPort: false },
   build: { target: 'es2022', sourcemap: false },
-});
+}));

@@ -4,14 +4,20 @@ const sdk = vi.hoisted(() => {
   const auth = { authStateReady: vi.fn(async () => {}) };
   return {
     auth,
-    getAuth: vi.fn(() => auth),
+    initializeAuth: vi.fn((_app: unknown, _deps: { persistence: unknown[]; popupRedirectResolver?: unknown }) => auth),
     connectAuthEmulator: vi.fn(),
     initializeApp: vi.fn((options: unknown) => ({ name: '[DEFAULT]', options })),
     getApps: vi.fn(() => [] as unknown[]),
     getApp: vi.fn(),
   };
 });
-vi.mock('firebase/auth', () => ({ getAuth: sdk.getAuth, connectAuthEmulator: sdk.connectAuthEmulator }));
+vi.mock('firebase/auth', () => ({
+  initializeAuth: sdk.initializeAuth,
+  connectAuthEmulator: sdk.connectAuthEmulator,
+  indexedDBLocalPersistence: 'indexedDB',
+  browserLocalPersistence: 'local',
+  browserSessionPersistence: 'session',
+}));
 vi.mock('firebase/app', () => ({ initializeApp: sdk.initializeApp, getApps: sdk.getApps, getApp: sdk.getApp }));
 
 beforeEach(() => {
@@ -30,6 +36,11 @@ describe('AuthService.initialize', () => {
     expect(sdk.connectAuthEmulator).toHaveBeenCalledTimes(1);
     expect(sdk.connectAuthEmulator).toHaveBeenCalledWith(sdk.auth, config.authEmulatorUrl, { disableWarnings: true });
     expect(sdk.auth.authStateReady).toHaveBeenCalledTimes(1);
+    // Persisted sign-in as getAuth would keep it, without the popup helper that loads a remote script.
+    expect(sdk.initializeAuth).toHaveBeenCalledTimes(1);
+    const deps = sdk.initializeAuth.mock.calls[0]![1];
+    expect(deps.persistence).toEqual(['indexedDB', 'local', 'session']);
+    expect(deps.popupRedirectResolver).toBeUndefined();
   });
 
   it('a failed start is retried on the next call', async () => {

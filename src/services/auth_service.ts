@@ -26,9 +26,14 @@ export class AuthService {
 
   private static async _authInstance(): Promise<Auth> {
     if (AuthService._auth !== null) return AuthService._auth;
-    const [{ getAuth, connectAuthEmulator }, app] = await Promise.all([import('firebase/auth'), FirebaseApp.getApp()]);
+    const [sdk, app] = await Promise.all([import('firebase/auth'), FirebaseApp.getApp()]);
     if (AuthService._auth !== null) return AuthService._auth;
-    const auth = getAuth(app);
+    // getAuth would also bring the popup/redirect helper, which on phones loads Google's gapi script at
+    // start-up; a sign-in flow passes that helper to its own call instead.
+    const auth = sdk.initializeAuth(app, {
+      persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence, sdk.browserSessionPersistence],
+    });
+    const { connectAuthEmulator } = sdk;
     if (config.authEmulatorUrl !== '') connectAuthEmulator(auth, config.authEmulatorUrl, { disableWarnings: true });
     AuthService._auth = auth;
     return auth;
