@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { CachedAlbumImage, errorIconSize } from './cached_album_image';
+import { PRIORITY_WAIT_LIMIT_MS } from './artwork_priority';
 
 function image(container: HTMLElement): HTMLImageElement | null {
   return container.querySelector('img');
@@ -73,14 +74,13 @@ describe('CachedAlbumImage', () => {
 });
 
 describe('CachedAlbumImage loading near the screen', () => {
-  afterEach(() => {
-    cleanup();
-    vi.unstubAllGlobals();
-  });
+  let observed: Element[];
+  let notify: ((entries: { target: Element; isIntersecting: boolean }[]) => void) | null;
 
-  it('asks for the picture only once its box comes near the screen, unless eager', async () => {
-    const observed: Element[] = [];
-    let notify: ((entries: { target: Element; isIntersecting: boolean }[]) => void) | null = null;
+  beforeEach(() => {
+    observed = [];
+    notify = null;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     vi.stubGlobal(
       'IntersectionObserver',
       class {
@@ -95,6 +95,16 @@ describe('CachedAlbumImage loading near the screen', () => {
       },
     );
     vi.resetModules();
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const sources = (container: HTMLElement) => [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+
+  it('asks for a picture only once its box comes near the screen, and after the eager one has been drawn', async () => {
     const { CachedAlbumImage: Fresh } = await import('./cached_album_image');
     const { container } = render(
       <>
@@ -102,8 +112,44 @@ describe('CachedAlbumImage loading near the screen', () => {
         <Fresh imageUrl="http://x/first.jpg" width={50} height={50} eager />
       </>,
     );
-    expect([...container.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['http://x/first.jpg']);
+    expect(sources(container)).toEqual(['http://x/first.jpg']);
     act(() => notify?.([{ target: observed[0]!, isIntersecting: true }]));
-    expect(container.querySelectorAll('img')).toHaveLength(2);
+    // Near the screen, but the first picture still has the link to itself.
+    expect(sources(container)).toEqual(['http://x/first.jpg']);
+    fireEvent.load(container.querySelector('img')!);
+    // It fades in for 200 ms; the others start in the second frame after that.
+    act(() => vi.advanceTimersByTime(199));
+    act(() => vi.advanceTimersToNextFrame());
+    expect(sources(container)).toEqual(['http://x/first.jpg']);
+    act(() => vi.advanceTimersByTime(1));
+    act(() => vi.advanceTimersToNextFrame());
+    act(() => vi.advanceTimersToNextFrame());
+    expect(sources(container)).toEqual(['http://x/far.jpg', 'http://x/first.jpg']);
+  });
+
+  it.each([
+    ['fails for good', (img: HTMLImageElement) => fireEvent.error(img), 1],
+    ['takes too long', () => undefined, PRIORITY_WAIT_LIMIT_MS],
+  ])('stops holding the other artwork back when the eager picture %s', async (_case, settle, waitMs) => {
+    const { CachedAlbumImage: Fresh } = await import('./cached_album_image');
+    const { container } = render(
+      <>
+        <Fresh imageUrl="http://x/far.jpg" width={50} height={50} />
+        <Fresh imageUrl="http://x/first.jpg" width={50} height={50} eager />
+      </>,
+    );
+    act(() => notify?.([{ target: observed[0]!, isIntersecting: true }]));
+    act(() => settle(container.querySelector('img')!));
+    act(() => vi.advanceTimersByTime(waitMs - 1));
+    act(() => vi.advanceTimersToNextFrame());
+    act(() => vi.advanceTimersToNextFrame());
+    expect(sources(container)).toContain('http://x/far.jpg');
+  });
+
+  it('lets artwork load at once when no eager picture is on the screen', async () => {
+    const { CachedAlbumImage: Fresh } = await import('./cached_album_image');
+    const { container } = render(<Fresh imageUrl="http://x/far.jpg" width={50} height={50} />);
+    act(() => notify?.([{ target: observed[0]!, isIntersecting: true }]));
+    expect(sources(container)).toEqual(['http://x/far.jpg']);
   });
 });

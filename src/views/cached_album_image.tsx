@@ -2,16 +2,18 @@
 // "artwork" cache stand behind it; the view adds the placeholder, one retry with the 500-pixel variant
 // of a 250-pixel URL, and the error box.
 
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import { getHighResImageUrl } from '../models/album_models';
 import classes from './cached_album_image.module.css';
+import { afterPriorityArtwork, holdForPriorityArtwork } from './artwork_priority';
 import { whenNearViewport } from './near_viewport';
 
 export const ARTWORK_BOX_COLOR = '#2A2A2A';
 export const ARTWORK_SPINNER_COLOR = '#BDBDBD';
 export const ARTWORK_ERROR_ICON_COLOR = '#757575';
-const FADE_IN = 'opacity 200ms ease-in';
+const FADE_IN_MS = 200;
+const FADE_IN = `opacity ${FADE_IN_MS}ms ease-in`;
 const FADE_OUT = 'opacity 100ms ease-out';
 const PLACEHOLDER_FADE_MS = 100;
 
@@ -87,9 +89,25 @@ function NetworkArtwork({ imageUrl, width, height, borderRadius = null, eager = 
   const [placeholderGone, setPlaceholderGone] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(eager);
+  // Layout effects run before the passive ones of the same commit: the eager picture is registered
+  // before the other artwork on the screen asks whether to wait for it.
+  const releasePriority = useRef<() => void>(() => undefined);
+  useLayoutEffect(() => {
+    if (!eager) return;
+    const release = holdForPriorityArtwork();
+    releasePriority.current = release;
+    return release;
+  }, [eager]);
   useEffect(() => {
     if (near || box.current === null) return;
-    return whenNearViewport(box.current, () => setNear(true));
+    let cancelWait = () => {};
+    const stopWatching = whenNearViewport(box.current, () => {
+      cancelWait = afterPriorityArtwork(() => setNear(true));
+    });
+    return () => {
+      stopWatching();
+      cancelWait();
+    };
   }, [near]);
   const variant = imageUrl.includes('-250px.') ? getHighResImageUrl(imageUrl) : imageUrl;
   const source = stage === 'variant' ? variant : imageUrl;
@@ -98,7 +116,9 @@ function NetworkArtwork({ imageUrl, width, height, borderRadius = null, eager = 
     setLoaded(false);
     setPlaceholderGone(false);
     // Exactly one retry, and only when the variant is a different picture.
-    setStage((current) => (current === 'first' && variant !== imageUrl ? 'variant' : 'failed'));
+    const retry = stage === 'first' && variant !== imageUrl;
+    if (!retry) releasePriority.current();
+    setStage(retry ? 'variant' : 'failed');
   };
 
   const clip: CSSProperties = {
@@ -135,6 +155,8 @@ function NetworkArtwork({ imageUrl, width, height, borderRadius = null, eager = 
               fetchPriority={eager ? 'high' : undefined}
               draggable={false}
               onLoad={() => {
+                // Other artwork waits until this picture has faded in: only then is it fully drawn.
+                setTimeout(releasePriority.current, FADE_IN_MS);
                 setLoaded(true);
                 setTimeout(() => setPlaceholderGone(true), PLACEHOLDER_FADE_MS);
               }}
