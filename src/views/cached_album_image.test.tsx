@@ -116,19 +116,22 @@ describe('CachedAlbumImage loading near the screen', () => {
     act(() => notify?.([{ target: observed[0]!, isIntersecting: true }]));
     // Near the screen, but the first picture still has the link to itself.
     expect(sources(container)).toEqual(['http://x/first.jpg']);
-    fireEvent.load(container.querySelector('img')!);
-    // It fades in for 200 ms; the others start in the second frame after that.
-    act(() => vi.advanceTimersByTime(199));
+    const first = container.querySelector('img')!;
+    fireEvent.load(first);
+    // Loaded, but still fading in; the others start in the second frame after the fade.
+    act(() => vi.advanceTimersToNextFrame());
     act(() => vi.advanceTimersToNextFrame());
     expect(sources(container)).toEqual(['http://x/first.jpg']);
-    act(() => vi.advanceTimersByTime(1));
+    fireEvent.transitionEnd(first);
     act(() => vi.advanceTimersToNextFrame());
+    expect(sources(container)).toEqual(['http://x/first.jpg']);
     act(() => vi.advanceTimersToNextFrame());
     expect(sources(container)).toEqual(['http://x/far.jpg', 'http://x/first.jpg']);
   });
 
   it.each([
     ['fails for good', (img: HTMLImageElement) => fireEvent.error(img), 1],
+    ['loads but never runs its fade', (img: HTMLImageElement) => fireEvent.load(img), 600],
     ['takes too long', () => undefined, PRIORITY_WAIT_LIMIT_MS],
   ])('stops holding the other artwork back when the eager picture %s', async (_case, settle, waitMs) => {
     const { CachedAlbumImage: Fresh } = await import('./cached_album_image');

@@ -155,12 +155,16 @@ function NetworkArtwork({ imageUrl, width, height, borderRadius = null, eager = 
               fetchPriority={eager ? 'high' : undefined}
               draggable={false}
               onLoad={() => {
-                // Other artwork waits until this picture has faded in: only then is it fully drawn.
-                setTimeout(releasePriority.current, FADE_IN_MS);
+                // Other artwork waits until this picture has faded in (transitionend below); the
+                // timer covers a fade that never runs, as in a hidden tab.
+                setTimeout(releasePriority.current, FADE_IN_MS * 3);
                 setLoaded(true);
                 setTimeout(() => setPlaceholderGone(true), PLACEHOLDER_FADE_MS);
               }}
               onError={onError}
+              onTransitionEnd={() => {
+                if (loaded) releasePriority.current();
+              }}
               style={{ ...layer, objectFit: 'cover', objectPosition: 'center', opacity: loaded ? 1 : 0, transition: FADE_IN }}
             />
           )}
