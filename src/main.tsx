@@ -1,5 +1,9 @@
 // Process entry: brings the platform services up in a fixed order, then shows the app.
 
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DotEnv } from './platform/env';
@@ -9,7 +13,6 @@ import { AuthService } from './services/auth_service';
 import { FirebaseApp } from './services/firebase_app';
 import { SonavelAudioService } from './services/playback_service';
 import { MyAppView } from './my_app';
-import { loadAppFontsAfterFirstPicture } from './views/app_fonts';
 import { PageErrorBoundary } from './views/page_error_boundary';
 
 export interface StartupDependencies {
@@ -35,7 +38,6 @@ export function defaultStartupDependencies(container: HTMLElement | null = docum
     render: (app) => {
       if (container === null) throw new Error('No #root element to render into');
       createRoot(container, reactRootErrorOptions).render(<StrictMode>{app}</StrictMode>);
-      loadAppFontsAfterFirstPicture();
     },
     print: (line) => console.log(line),
   };

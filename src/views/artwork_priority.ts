@@ -7,10 +7,6 @@ export const PRIORITY_WAIT_LIMIT_MS = 2500;
 
 const pending = new Set<symbol>();
 const waiters = new Set<() => void>();
-let firstDrawn: (() => void) | null = null;
-const firstPriorityArtwork = new Promise<void>((resolve) => {
-  firstDrawn = resolve;
-});
 
 function afterNextPaint(run: () => void): void {
   // Two frames: the first draws the picture, the second starts once that frame is on screen.
@@ -20,7 +16,6 @@ function afterNextPaint(run: () => void): void {
 
 function releaseWaiters(): void {
   if (pending.size > 0) return;
-  firstDrawn?.();
   const ready = [...waiters];
   waiters.clear();
   for (const run of ready) run();
@@ -59,7 +54,3 @@ export function afterPriorityArtwork(start: () => void): () => void {
   };
 }
 
-/** Resolves once the first priority picture of the session has been drawn, or after the wait limit. */
-export function whenFirstPriorityArtworkDrawn(): Promise<void> {
-  return Promise.race([firstPriorityArtwork, new Promise<void>((resolve) => setTimeout(resolve, PRIORITY_WAIT_LIMIT_MS))]);
-}
