@@ -4,20 +4,14 @@
 // fetches the Firebase chunk that start-up imports first.
 
 import type { Plugin } from 'vite';
+import { configFromEnv } from '../src/config';
 
-/** The origins of src/config.ts, from the same VITE_* settings and the same defaults. */
+/** The remote origins the first screen talks to, from the app's own build settings. */
 export function remoteOrigins(env: Record<string, string | undefined>): { catalogue: string[]; storage: string[] } {
-  const setting = (name: string, fallback: string) => (env[name] !== undefined && env[name] !== '' ? env[name]! : fallback);
-  const host = setting('VITE_STACK_HOST', '127.0.0.1');
-  const base = Number(setting('VITE_STACK_BASE_PORT', '8700'));
-  const objectStorePort = base + 3;
-  const scheme = setting('VITE_S3_SCHEME', 'http');
-  const endpointHost = setting('VITE_S3_ENDPOINT_HOST', `localhost:${objectStorePort}`);
-  const legacyHost = setting('VITE_LEGACY_STORAGE_HOST', `legacy-storage.localhost:${objectStorePort}`);
-  const catalogue = setting('VITE_CATALOGUE_API_BASE_URL', `http://${host}:${base + 1}/api/v2`);
+  const settings = configFromEnv(env);
   return {
-    catalogue: originsOf([catalogue]),
-    storage: originsOf([`${scheme}://${endpointHost}`, `${scheme}://sonavel.${endpointHost}`, `${scheme}://${legacyHost}`]),
+    catalogue: originsOf([settings.catalogueApiBaseUrl]),
+    storage: originsOf([settings.pathStyleStorageBaseUrl, settings.currentStorageBaseUrl, settings.legacyStorageBaseUrl]),
   };
 }
 
