@@ -159,12 +159,20 @@ for (const kind of ['albums', 'singles'] as const) {
     if (kind === 'albums') {
       // From the middle of the grid into an album and back: the grid is where it was.
       await grid.evaluate((element) => element.scrollTo({ top: element.scrollHeight / 2 }));
-      const card = grid.getByTestId('album-card').nth(4);
-      await card.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
-      const before = await scrollTopOf(grid);
-      const title = (await card.locator('span').first().textContent()) ?? '';
+      // The virtual grid may swap its cells while it settles after the jump: retry until one card
+      // stays put long enough to be read.
+      let before = 0;
+      let title = '';
+      await expect(async () => {
+        const candidate = grid.getByTestId('album-card').nth(4);
+        await candidate.scrollIntoViewIfNeeded({ timeout: 1_000 });
+        await page.waitForTimeout(300);
+        before = await scrollTopOf(grid);
+        title = (await candidate.locator('span').first().textContent({ timeout: 1_000 })) ?? '';
+        expect(title).not.toBe('');
+      }).toPass({ timeout: 15_000 });
       const album = all.find((row) => row.album_title === title)!;
+      const card = grid.getByTestId('album-card').filter({ has: page.getByText(title, { exact: true }) }).first();
       await card.click();
       await expectAlbumPage(page, title, Number(album.id), api, request);
       await page.goBack();
