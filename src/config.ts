@@ -2,18 +2,11 @@
 // at the local stack (devstack/), whose stand-ins sit on consecutive ports from one base port.
 // `configFromEnv` is pure so that build steps (vite.config.ts) derive the same values as the app.
 
+import { STACK_PORT_OFFSETS } from './stack_ports';
+
 type Env = Readonly<Record<string, unknown>>;
 
-/** Port offsets of the local stack's stand-ins from the base port. */
-export const STACK_PORT_OFFSETS = {
-  app: 0,
-  catalogue: 1,
-  search: 2,
-  objectStore: 3,
-  database: 4,
-  crashSink: 5,
-  auth: 9,
-} as const;
+export { STACK_PORT_OFFSETS };
 
 export function configFromEnv(env: Env, isDevelopment = false) {
   /** The variable's value, or `fallback` when it is unset or empty. */

@@ -1,16 +1,8 @@
-// Port layout of the local stack. The offsets mirror STACK_PORT_OFFSETS of the app's build settings
-// (src/config.ts reads import.meta.env, which plain Node does not provide, so it cannot be imported
-// here); a test keeps both in step.
+// Port layout of the local stack: the app's offsets table, plus the ports the emulator needs.
 
-export const STACK_PORT_OFFSETS = {
-  app: 0,
-  catalogue: 1,
-  search: 2,
-  objectStore: 3,
-  database: 4,
-  crashSink: 5,
-  auth: 9,
-} as const;
+import { STACK_PORT_OFFSETS } from '../../src/stack_ports';
+
+export { STACK_PORT_OFFSETS };
 
 /** Ports the Auth emulator reserves besides its own: its hub and its log stream. */
 export const EMULATOR_SUPPORT_OFFSETS = { hub: 6, logging: 7 } as const;
