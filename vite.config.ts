@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { launchScreen } from './build/launch_screen';
 import { resourceHints } from './build/resource_hints';
 
 export default defineConfig(({ mode }) => ({
@@ -42,6 +43,8 @@ export default defineConfig(({ mode }) => ({
         ],
       },
     }),
+    // Moves the links that the hints and the web manifest add, so it runs after them.
+    launchScreen(),
   ],
   server: { port: 5173, strictPort: false },
   build: { target: 'es2022', sourcemap: false },

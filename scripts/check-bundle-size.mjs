@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Sums the gzip size of the JavaScript that index.html loads before the first screen (module scripts
-// and modulepreload links) and fails when it passes the shell's budget.
+// Sums the gzip size of the JavaScript that index.html loads before the first screen (the inline
+// launch script, module scripts and modulepreload links, in the page or in the list the launch script
+// loads) and fails when it passes the shell's budget.
 // Usage: node scripts/check-bundle-size.mjs [distDir] [--budget-kb N]
 
 import { readFileSync, existsSync } from 'node:fs';
@@ -35,6 +36,17 @@ for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
   if (href !== null && rel.includes('modulepreload')) eager.add(href);
 }
 
+// The launch script loads the app's files from a JSON list once the first cover is drawn.
+const appAssets = /<script\b[^>]*\bid="app-assets"[^>]*>([\s\S]*?)<\/script>/i.exec(html);
+if (appAssets !== null) {
+  const assets = JSON.parse(appAssets[1]);
+  for (const src of assets.scripts ?? []) eager.add(src);
+  for (const link of assets.links ?? []) if (link.rel === 'modulepreload' && link.href) eager.add(link.href);
+}
+const inlineScripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+  .filter(([, attributes, code]) => !/\bsrc\s*=/.test(attributes) && !/type="application\/json"/.test(attributes) && code.trim() !== '')
+  .map(([, , code]) => code);
+
 if (eager.size === 0) {
   console.error('index.html loads no module script: nothing to measure.');
   process.exit(2);
@@ -42,6 +54,11 @@ if (eager.size === 0) {
 
 let total = 0;
 const rows = [];
+for (const code of inlineScripts) {
+  const size = gzipSync(code, { level: 9 }).length;
+  total += size;
+  rows.push(['(inline launch script)', size]);
+}
 for (const url of eager) {
   if (/^[a-z]+:\/\//i.test(url)) {
     console.error(`Eager script from another origin: ${url}`);

@@ -20,7 +20,9 @@ export function configFromEnv(env: Env, isDevelopment = false) {
     return typeof value === 'string' ? value : fallback;
   };
 
-  const stackHost = setting('VITE_STACK_HOST', '127.0.0.1');
+  // One name for the one machine: every further host name costs a browser a lookup and a connection
+  // before the first screen, and the object store needs "localhost" for its bucket subdomains.
+  const stackHost = setting('VITE_STACK_HOST', 'localhost');
   const stackBasePort = Number(setting('VITE_STACK_BASE_PORT', '8700'));
   const local = (offset: number) => `http://${stackHost}:${stackBasePort + offset}`;
 

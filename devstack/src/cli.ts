@@ -80,7 +80,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   const { ports } = stack;
   console.log(`catalogue ${ports.catalogue}, search ${ports.search}, object store ${ports.objectStore}, database ${ports.database}, crash sink ${ports.crashSink}, auth emulator ${ports.auth}${appDir ? `, app ${ports.app} (${appDir})` : ''}`);
-  console.log(`Sonavel local stack ready: http://127.0.0.1:${basePort}`);
+  console.log(`Sonavel local stack ready: http://localhost:${basePort}`);
 }
 
 void main();

@@ -20,7 +20,7 @@ describe('ports', () => {
     // Loaded at run time: the app's settings module reads import.meta.env, which Vitest provides.
     const appConfig = (await import(/* @vite-ignore */ join(repoRoot, 'src/config.ts'))) as { STACK_PORT_OFFSETS: unknown; config: { catalogueApiBaseUrl: string } };
     expect(appConfig.STACK_PORT_OFFSETS).toEqual(STACK_PORT_OFFSETS);
-    expect(appConfig.config.catalogueApiBaseUrl).toBe(`http://127.0.0.1:${8700 + STACK_PORT_OFFSETS.catalogue}/api/v2`);
+    expect(appConfig.config.catalogueApiBaseUrl).toBe(`http://localhost:${8700 + STACK_PORT_OFFSETS.catalogue}/api/v2`);
     vi.unstubAllEnvs();
   });
 });
@@ -95,7 +95,7 @@ describe('command line', () => {
         const timer = setTimeout(() => reject(new Error(`no ready line: ${output}`)), 90_000);
         const onData = (chunk: Buffer) => {
           output += chunk.toString();
-          if (output.includes(`Sonavel local stack ready: http://127.0.0.1:${basePort}`)) {
+          if (output.includes(`Sonavel local stack ready: http://localhost:${basePort}`)) {
             clearTimeout(timer);
             resolve();
           }

@@ -9,7 +9,7 @@ import path from 'node:path';
 export const ROOT = path.resolve(import.meta.dirname, '..', '..');
 /** The stand-ins sit on base+0 .. base+9. */
 const PORT_SPAN = 10;
-const READY_PATTERN = /Sonavel local stack ready: (http:\/\/127\.0\.0\.1:\d+)/;
+const READY_PATTERN = /Sonavel local stack ready: (http:\/\/localhost:\d+)/;
 /** The first start generates the seed catalogue (audio and artwork), which takes a while. */
 const READY_TIMEOUT_MS = 8 * 60_000;
 

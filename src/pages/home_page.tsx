@@ -17,6 +17,8 @@ import { SectionHeader } from '../views/section_header';
 import { SingleCard } from '../views/single_card';
 import { openSingleMenu, playSingle } from '../views/single_actions';
 import { useMountedRef } from '../views/use_mounted';
+import { afterPriorityArtwork } from '../views/artwork_priority';
+import { dismissLaunchScreen } from '../launch/launch_screen';
 
 const centred = { display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center' } as const;
 
@@ -37,6 +39,12 @@ export function HomePage() {
       shown = false;
     };
   }, []);
+
+  // The launch screen shows the first featured cover; it goes once this screen shows one itself
+  // (HomeSections) or has none to show.
+  useEffect(() => {
+    if (!isLoading && (homeData === null || homeData.featured.length === 0)) dismissLaunchScreen();
+  }, [isLoading, homeData]);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -61,6 +69,9 @@ export function HomePage() {
 }
 
 function HomeSections({ ctx, data, isShown }: { ctx: NavContext; data: HomeData; isShown: () => boolean }) {
+  // The first featured cover holds the other artwork until it is drawn; so does the launch screen.
+  useEffect(() => afterPriorityArtwork(() => dismissLaunchScreen()), []);
+
   const albumCard = (album: NewAlbum, index: number) => (
     <div role="listitem" key={`${album.id}-${index}`} style={{ height: '100%' }}>
       <AlbumCard

@@ -1,6 +1,8 @@
 // The environment file shipped among the assets ("assets/.env"): KEY=value lines parsed once at
 // start-up. Reading before a successful load raises NotInitializedError; consumers catch it.
 
+import { fetchTakingEarly } from './early_fetch';
+
 export class NotInitializedError extends Error {
   constructor() {
     super('NotInitializedError');
@@ -23,6 +25,8 @@ export class FileNotFoundError extends Error {
 }
 
 export const ENV_ASSET_PATH = 'assets/.env';
+/** Always the deployed file: a cached one could carry rotated keys. */
+export const ENV_REQUEST: RequestInit = Object.freeze({ cache: 'no-store' });
 
 let values: ReadonlyMap<string, string> | null = null;
 
@@ -44,18 +48,27 @@ export function parseEnv(text: string): Map<string, string> {
   return result;
 }
 
-/** Loads the asset; on any failure the loader stays uninitialised and the error is raised. */
-export async function load(path: string = ENV_ASSET_PATH, fetchImpl: typeof fetch = fetch): Promise<void> {
-  values = null;
-  const url = new URL(path, document.baseURI).toString();
-  const response = await fetchImpl(url, { cache: 'no-store' });
+/** The URL of the environment asset, relative to the page. */
+export function envAssetUrl(path: string = ENV_ASSET_PATH): string {
+  return new URL(path, document.baseURI).toString();
+}
+
+/** The keys of a fetched environment asset; raises the loader's errors for a missing or empty one. */
+export async function readEnvAsset(path: string, response: Response): Promise<Map<string, string>> {
   if (!response.ok) throw new FileNotFoundError(path, response.status);
   const text = await response.text();
   // A server that falls back to index.html for unknown paths must not count as an env file.
   if (/^\s*</.test(text)) throw new FileNotFoundError(path, response.status);
   const parsed = parseEnv(text);
   if (parsed.size === 0) throw new EmptyEnvFileError();
-  values = parsed;
+  return parsed;
+}
+
+/** Loads the asset; on any failure the loader stays uninitialised and the error is raised. */
+export async function load(path: string = ENV_ASSET_PATH, fetchImpl: typeof fetch = fetch): Promise<void> {
+  values = null;
+  const response = await fetchTakingEarly(envAssetUrl(path), ENV_REQUEST, fetchImpl);
+  values = await readEnvAsset(path, response);
 }
 
 export function isInitialized(): boolean {

@@ -1,6 +1,8 @@
 // The HTTP client: one request, the status and the body decoded to text. Services call this and
 // never fetch themselves, so a test can put an in-memory server in its place.
 
+import { fetchTakingEarly } from './early_fetch';
+
 export interface HttpResponse {
   readonly status: number;
   readonly headers: Headers;
@@ -33,7 +35,8 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 }
 
 async function send(url: string, init: RequestInit): Promise<HttpResponse> {
-  const response = await currentFetch()(url, init);
+  // Only a GET can stand in for another: the launch script asks nothing else ahead of the app.
+  const response = await (init.method === 'GET' ? fetchTakingEarly(url, init, currentFetch()) : currentFetch()(url, init));
   const bytes = await response.arrayBuffer();
   return { status: response.status, headers: response.headers, body: decodeBody(bytes, response.headers.get('content-type')) };
 }

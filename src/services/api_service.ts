@@ -4,15 +4,10 @@
 import { config } from '../config';
 import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';
+import { DREAM_FACTORY_JSON_HEADERS, DREAM_FACTORY_SERVICE, homeFeedUrl } from './catalogue_requests';
 import { AlbumsResponse, HomeData, SinglesResponse, TracksResponse } from '../models/album_models';
 
-/** DreamFactory service that holds the catalogue tables and procedures. */
-export const DREAM_FACTORY_SERVICE = '/sonavel_iOS';
-
-export const DREAM_FACTORY_JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
-  'Content-Type': 'application/json',
-  Accept: 'application/json',
-});
+export { DREAM_FACTORY_JSON_HEADERS, DREAM_FACTORY_SERVICE } from './catalogue_requests';
 
 /** Rows per page of the paginated table reads. */
 export const CATALOGUE_PAGE_SIZE = 30;
@@ -25,7 +20,7 @@ export class ApiService {
 
   static fetchHomeData(): Promise<HomeData | null> {
     return ApiService._getRecord(
-      () => `${config.catalogueApiBaseUrl}/rss/home.json?api_key=${ApiService._dreamFactoryKey}`,
+      () => homeFeedUrl(ApiService._dreamFactoryKey),
       HomeData.fromJson,
     );
   }

@@ -1,7 +1,6 @@
 // Presigned GET URLs for the audio files of the private bucket (AWS Signature V4 query signing),
 // path-style on the regional endpoint. The bucket's region is asked of the store once per client.
 
-import { AwsV4Signer } from 'aws4fetch';
 import { config } from '../config';
 import { DotEnv } from '../platform/env';
 
@@ -123,6 +122,8 @@ export class S3Service {
   private static async presign(client: S3Client, region: string, path: string, expiresIn: number, query = ''): Promise<string> {
     const url = new URL(endpointUrl(path) + query);
     url.searchParams.set('X-Amz-Expires', String(expiresIn));
+    // The signer arrives with the first play rather than with the first screen.
+    const { AwsV4Signer } = await import('aws4fetch');
     const signer = new AwsV4Signer({
       method: 'GET',
       url: url.toString(),

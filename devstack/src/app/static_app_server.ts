@@ -147,7 +147,6 @@ export function startStaticAppServer(options: StaticAppOptions): Promise<Running
     name: 'app',
     port: options.port,
     handler,
-    alsoIpv6: false,
     sendError: (res, error) => sendJson(res, error.status, { error: error.message }),
     cors: { methods: ['GET', 'HEAD', 'OPTIONS'], allowHeaders: ['Content-Type'] },
   });

@@ -30,7 +30,7 @@ export interface ServiceOptions {
   readonly cors: CorsPolicy;
   /** Writes an error in the service's own wire format. */
   readonly sendError: (res: ServerResponse, error: HttpError) => void;
-  /** Also listen on ::1, for origins named "localhost" that a browser may resolve to IPv6 first. */
+  /** Also listen on ::1 (the default), for "localhost", which a browser may resolve to IPv6 first. */
   readonly alsoIpv6?: boolean;
 }
 
@@ -191,7 +191,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
   const servers: Server[] = [makeServer()];
   await listen(servers[0]!, options.port, '127.0.0.1');
-  if (options.alsoIpv6) {
+  if (options.alsoIpv6 ?? true) {
     const v6 = makeServer();
     try {
       await listen(v6, options.port, '::1');

@@ -176,7 +176,6 @@ export function startObjectStoreServer(options: ObjectStoreOptions): Promise<Run
     port: options.port,
     handler,
     sendError: (res, error) => sendS3Error(res, error, undefined),
-    alsoIpv6: true,
     cors: {
       methods: ['GET', 'HEAD', 'OPTIONS'],
       allowHeaders: ['Range', 'Authorization', 'X-Amz-Date', 'X-Amz-Content-Sha256', 'X-Amz-Security-Token', 'X-Amz-User-Agent', 'Content-Type', 'If-None-Match'],

@@ -1,0 +1,103 @@
+// Build step for index.html: inlines the launch script (src/launch/) and hands it the app's files.
+// The entry script, its stylesheets and module preloads leave the head for a JSON list that the
+// launch script loads once the first cover is drawn; a slow link then carries the cover first.
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { build } from 'esbuild';
+import type { Plugin } from 'vite';
+import type { AppAssets } from '../src/launch/launch_boot';
+
+const LAUNCH_ENTRY = path.resolve(import.meta.dirname, '../src/launch/launch_entry.ts');
+const APP_ASSETS_ID = 'app-assets';
+
+/** Links that only the app needs: the page draws its launch screen without them. */
+const DEFERRED_LINKS = new Set(['stylesheet', 'modulepreload', 'manifest', 'icon']);
+
+function attributesOf(tag: string): Record<string, string> {
+  const attributes: Record<string, string> = {};
+  const body = tag.trim().replace(/^<[a-z]+/i, '').replace(/\/?>$/, '');
+  for (const match of body.matchAll(/([^\s=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g)) {
+    attributes[(match[1] ?? '').toLowerCase()] = match[2] ?? match[3] ?? match[4] ?? '';
+  }
+  return attributes;
+}
+
+/** Takes the app's module scripts and the links it alone needs out of the page. */
+export function extractAppAssets(html: string): { html: string; assets: AppAssets } {
+  const scripts: string[] = [];
+  const links: Record<string, string>[] = [];
+  let rest = html.replace(/[ \t]*<script\b[^>]*>\s*<\/script>\s*?\n?/gi, (tag) => {
+    const attributes = attributesOf(/<script\b[^>]*>/i.exec(tag)?.[0] ?? '');
+    if (attributes.type !== 'module' || attributes.src === undefined) return tag;
+    scripts.push(attributes.src);
+    return '';
+  });
+  rest = rest.replace(/[ \t]*<link\b[^>]*>\s*?\n?/gi, (tag) => {
+    const attributes = attributesOf(tag);
+    if (!DEFERRED_LINKS.has((attributes.rel ?? '').toLowerCase()) || attributes.href === undefined) return tag;
+    links.push(attributes);
+    return '';
+  });
+  return { html: rest, assets: { scripts, links } };
+}
+
+/** Text that may stand inside a <script> element. */
+const scriptSafe = (code: string) => code.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
+
+export async function bundleLaunchScript(env: Record<string, unknown>): Promise<string> {
+  const result = await build({
+    entryPoints: [LAUNCH_ENTRY],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    legalComments: 'none',
+    logLevel: 'silent',
+    // The same build settings as the app, so both ask for the same URLs.
+    define: { 'import.meta.env': JSON.stringify(env) },
+  });
+  return result.outputFiles[0]?.text ?? '';
+}
+
+/**
+ * The launch screen's logo as a data URL: the page then draws its app bar without a request, and
+ * the few requests before the cover have the link to themselves.
+ */
+export function inlineLaunchLogo(html: string, publicDir: string): string {
+  return html.replace(/(<img\b[^>]*\bclass="launch-logo"[^>]*\bsrc=")(\/[^"]+\.png)"/, (_tag, head: string, src: string) => {
+    const bytes = readFileSync(path.join(publicDir, src));
+    return `${head}data:image/png;base64,${bytes.toString('base64')}"`;
+  });
+}
+
+export function launchScreen(): Plugin {
+  let env: Record<string, unknown> = {};
+  let publicDir = '';
+  return {
+    name: 'sonavel-launch-screen',
+    apply: 'build',
+    // After the web-manifest plugin (also "post"), whose link moves too.
+    enforce: 'post',
+    configResolved(resolved) {
+      env = { ...resolved.env };
+      publicDir = resolved.publicDir;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const { html: extracted, assets } = extractAppAssets(html);
+        // Until the app's icon link arrives, an empty one keeps the browser from asking for /favicon.ico.
+        const page = inlineLaunchLogo(extracted, publicDir).replace(/<\/head>/i, '  <link rel="icon" href="data:,">\n  </head>');
+        if (assets.scripts.length === 0) throw new Error('index.html has no module script for the launch script to load');
+        const code = await bundleLaunchScript(env);
+        const tags =
+          `    <script type="application/json" id="${APP_ASSETS_ID}">${scriptSafe(JSON.stringify(assets))}</script>\n` +
+          `    <script>${scriptSafe(code.trim())}</script>\n`;
+        return page.replace(/<\/body>/i, `${tags}  </body>`);
+      },
+    },
+  };
+}
