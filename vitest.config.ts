@@ -20,7 +20,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'devstack',
-          include: ['devstack/**/*.test.ts'],
+          include: ['devstack/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -76,6 +76,38 @@ async function expectAlbumPage(page: Page, title: string, albumId: number, api: 
   }
 }
 
+test('the launch screen shows the first featured cover before the app runs, where Home then draws it', async ({ page, request, baseURL }) => {
+  const featured = rows(await catalogueApi(baseURL).get(request, '/rss/home.json'), 'featured');
+  const firstCover = ((featured[0]?.album_info ?? {}) as Row).image_lo_res;
+  const feedRequests: string[] = [];
+  page.on('request', (sent) => {
+    if (new URL(sent.url()).pathname.endsWith('/rss/home.json') && sent.method() === 'GET') feedRequests.push(sent.url());
+  });
+  // Holding the app's entry script back leaves the launch screen on its own for a moment.
+  let releaseApp = () => {};
+  const appHeld = new Promise<void>((release) => (releaseApp = release));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await appHeld;
+    await route.continue();
+  });
+
+  await page.goto('/');
+  const launchCover = page.locator('#launch-featured img');
+  await expect(launchCover).toHaveAttribute('src', String(firstCover));
+  await expect(page.locator('#launch-featured .launch-title')).toHaveText(String(featured[0]?.main_title));
+  const launchBox = await page.locator('#launch-featured').boundingBox();
+  releaseApp();
+
+  const homeCard = visiblePage(page).getByTestId('featured-card').first();
+  await expect(homeCard.locator('img')).toHaveAttribute('src', String(firstCover));
+  expect(await homeCard.boundingBox()).toEqual(
+    expect.objectContaining({ x: expect.closeTo(launchBox?.x ?? NaN, 0), y: expect.closeTo(launchBox?.y ?? NaN, 0), width: expect.closeTo(launchBox?.width ?? NaN, 0) }),
+  );
+  await expect(page.locator('#launch-screen')).toHaveCount(0);
+  // The app took the launch script's answer instead of asking again.
+  expect(feedRequests).toHaveLength(1);
+});
+
 test('Home shows the feed and opens albums from the featured pager and from a card', async ({ page, request, baseURL }) => {
   const api = catalogueApi(baseURL);
   const feed = await api.get(request, '/rss/home.json');

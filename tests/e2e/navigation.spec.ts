@@ -32,7 +32,7 @@ test('the shell shows four tabs, titled Sonavel, Home first', async ({ page }) =
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'HomePage');
   // The production build registers its service worker (offline shell, artwork cache).
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
-  expect(scope).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+  expect(scope).toMatch(/^http:\/\/localhost:\d+\/$/);
 });
 
 test('a tab keeps its stack while another tab is shown, and a re-tap returns it to its root', async ({ page }) => {
