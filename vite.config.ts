@@ -26,7 +26,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg,json}'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,gif,svg,json}'],
         globIgnores: ['**/assets/.env'],
         navigateFallback: '/index.html',
         runtimeCaching: [
