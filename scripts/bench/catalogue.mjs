@@ -4,10 +4,10 @@
 //    contentful paint, target within 1.5 s; total blocking time and layout shift printed too;
 //  - the all-albums grid scrolled through 1,000 cards with the wheel: long tasks over 50 ms seen by a
 //    PerformanceObserver (target none) and the largest DOM node count met (target: bounded, that is
-//    independent of the number of cards passed). The scroll runs with the CPU slowed 4x, as Lighthouse
-//    does for a mid-range phone.
+//    independent of the number of cards passed). The scroll runs twice: at the machine's own speed and
+//    with the CPU slowed 4x, as Lighthouse does for a mid-range phone.
 // Builds the app into a temporary folder for a free block of ports and starts the stack itself.
-// Usage: node scripts/bench/catalogue.mjs [--runs N] [--cards N] [--cpu-slowdown N] [--url URL]
+// Usage: node scripts/bench/catalogue.mjs [--runs N] [--cards N] [--cpu-slowdown N (one speed only)] [--url URL]
 // (--url measures an app already running on a stack started with --large instead of starting one).
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -25,7 +25,7 @@ const arg = (name, fallback) => {
 };
 const RUNS = arg('--runs', 3);
 const CARDS = arg('--cards', 1000);
-const CPU_SLOWDOWN = arg('--cpu-slowdown', 4);
+const CPU_SLOWDOWNS = process.argv.includes('--cpu-slowdown') ? [arg('--cpu-slowdown', 4)] : [1, 4];
 const LCP_TARGET_MS = 1500;
 const APP_VERSION = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version;
 const LONG_TASK_MS = 50;
@@ -66,7 +66,7 @@ async function lighthouseHome(url, throttlingMethod) {
   return results;
 }
 
-async function scrollGrid(url) {
+async function scrollGrid(url, cpuSlowdown) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -85,7 +85,7 @@ async function scrollGrid(url) {
     await grid.waitFor();
     await grid.locator('[data-testid="album-card"]').first().waitFor();
     const session = await context.newCDPSession(page);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     // Only what happens while scrolling counts.
     await page.evaluate(() => (window.__longTasks = []));
     const box = await grid.boundingBox();
@@ -149,15 +149,18 @@ try {
     }
   }
 
-  const scroll = await scrollGrid(`${stack.url}/`);
-  const over = scroll.longTasks.filter((duration) => duration > LONG_TASK_MS);
-  console.log(
-    `All-albums grid, ${scroll.cards} cards in ${scroll.seconds.toFixed(1)} s at ${CPU_SLOWDOWN}x CPU slowdown: ` +
-      `${over.length} long tasks over ${LONG_TASK_MS} ms (longest ${Math.max(0, ...scroll.longTasks).toFixed(0)} ms), ` +
-      `DOM nodes at most ${scroll.maxNodes}, ${scroll.finalNodes} at the end`,
-  );
-  const scrollOk = over.length === 0;
-  console.log(`Scroll target (no long task over ${LONG_TASK_MS} ms): ${scrollOk ? 'met' : 'MISSED'}`);
+  let scrollOk = true;
+  for (const cpuSlowdown of CPU_SLOWDOWNS) {
+    const scroll = await scrollGrid(`${stack.url}/`, cpuSlowdown);
+    const over = scroll.longTasks.filter((duration) => duration > LONG_TASK_MS);
+    console.log(
+      `All-albums grid, ${scroll.cards} cards in ${scroll.seconds.toFixed(1)} s at ${cpuSlowdown}x CPU slowdown: ` +
+        `${over.length} long tasks over ${LONG_TASK_MS} ms (longest ${Math.max(0, ...scroll.longTasks).toFixed(0)} ms), ` +
+        `DOM nodes at most ${scroll.maxNodes}, ${scroll.finalNodes} at the end`,
+    );
+    console.log(`Scroll target at ${cpuSlowdown}x (no long task over ${LONG_TASK_MS} ms): ${over.length === 0 ? 'met' : 'MISSED'}`);
+    scrollOk &&= over.length === 0;
+  }
   failed = !lcpOk || !scrollOk;
 } finally {
   if (stack?.child) await stopStack(stack.child);
