@@ -7,9 +7,9 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Plugin } from 'vite';
 import type { AppAssets } from '../src/launch/launch_boot';
+import { APP_ASSETS_ID } from '../src/launch/launch_screen';
 
 const LAUNCH_ENTRY = path.resolve(import.meta.dirname, '../src/launch/launch_entry.ts');
-const APP_ASSETS_ID = 'app-assets';
 
 /** Links that only the app needs: the page draws its launch screen without them. */
 const DEFERRED_LINKS = new Set(['stylesheet', 'modulepreload', 'manifest', 'icon']);

@@ -9,7 +9,7 @@ import { FeaturedItem } from '../models/album_models';
 import { ENV_ASSET_PATH, ENV_REQUEST, envAssetUrl, readEnvAsset } from '../platform/env';
 import { startEarlyFetch } from '../platform/early_fetch';
 import { DREAM_FACTORY_JSON_HEADERS, homeFeedUrl } from '../services/catalogue_requests';
-import { LAUNCH_SCREEN_ID } from './launch_screen';
+import { APP_ASSETS_ID, LAUNCH_SCREEN_ID } from './launch_screen';
 
 /**
  * The app's files, which the build moves out of the page's head into this list: the entry scripts,
@@ -20,7 +20,6 @@ export interface AppAssets {
   readonly links: readonly Readonly<Record<string, string>>[];
 }
 
-export const APP_ASSETS_ID = 'app-assets';
 export const LAUNCH_COVER_SLOT_ID = 'launch-featured';
 /** The app never waits longer than this for the launch cover. */
 export const COVER_WAIT_LIMIT_MS = 2500;

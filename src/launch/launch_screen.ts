@@ -3,6 +3,8 @@
 // fades out. Without the launch script (the dev server, tests) it shows only the empty card.
 
 export const LAUNCH_SCREEN_ID = 'launch-screen';
+/** The JSON element in which the build lists the app's files for the launch script. */
+export const APP_ASSETS_ID = 'app-assets';
 /** As long as the fade-out of index.html's style. */
 export const LAUNCH_FADE_OUT_MS = 150;
 
