@@ -2,6 +2,8 @@
 // Catalogue speed on the local stack's large catalogue (--large), in Debian's Chromium:
 //  - Home under Lighthouse 12's mobile profile (simulated slow 4G, 4x CPU slowdown): largest
 //    contentful paint, target within 1.5 s; total blocking time and layout shift printed too;
+//  - Home over a link throttled in the browser: when the cover is on screen and when the app's own
+//    first featured card is, which is what the launch screen's head start costs the app;
 //  - the all-albums grid scrolled through 1,000 cards with the wheel: long tasks over 50 ms seen by a
 //    PerformanceObserver (target none) and the largest DOM node count met (target: bounded, that is
 //    independent of the number of cards passed). The scroll runs twice: at the machine's own speed and
@@ -62,6 +64,53 @@ async function lighthouseHome(url, throttlingMethod) {
     } finally {
       await chrome.kill();
     }
+  }
+  return results;
+}
+
+/**
+ * Home loaded over a throttled link in the browser itself (150 ms latency, 1.6 Mbit/s, 4x CPU): when
+ * the largest paint happened and when Home's own first featured card had its picture, that is when
+ * the app itself was up. The launch screen shows the cover before the app's scripts load; this
+ * shows what that costs the app.
+ */
+async function throttledHome(url) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
+  const results = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+      await context.addInitScript((version) => {
+        window.localStorage.setItem('sonavel.last_shown_announcement_version', JSON.stringify(version));
+        window.__home = {};
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.__home.lcp = entry.startTime;
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        document.addEventListener(
+          'load',
+          (event) => {
+            if (event.target.closest?.('[data-testid="featured-card"]') && window.__home.appCover === undefined) window.__home.appCover = performance.now();
+          },
+          true,
+        );
+      }, APP_VERSION);
+      const page = await context.newPage();
+      const session = await context.newCDPSession(page);
+      await session.send('Network.enable');
+      await session.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024) / 8,
+        uploadThroughput: (750 * 1024) / 8,
+      });
+      await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(url);
+      await page.waitForFunction(() => window.__home.appCover !== undefined, null, { timeout: 60_000 });
+      results.push(await page.evaluate(() => window.__home));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
   }
   return results;
 }
@@ -146,6 +195,13 @@ try {
       console.log(
         `Home largest contentful paint, ${method} (median of ${runs.length}): ${lcp.toFixed(0)} ms, target ${LCP_TARGET_MS} ms: ${lcp <= LCP_TARGET_MS ? 'met' : 'MISSED'}`,
       );
+    }
+  }
+
+  if (RUNS > 0) {
+    const loads = await throttledHome(`${stack.url}/`);
+    for (const [i, r] of loads.entries()) {
+      console.log(`Throttled in the browser, run ${i + 1}: largest paint ${r.lcp.toFixed(0)} ms, Home's own first cover ${r.appCover.toFixed(0)} ms`);
     }
   }
 
