@@ -14,7 +14,14 @@ export interface AxeCheckOptions {
 /** Fails with every violation axe finds; `context` names the screen in the failure message. */
 export async function expectNoAxeViolations(page: Page, context = page.url(), options: AxeCheckOptions = {}): Promise<void> {
   // Transitions finished, so colours are measured as they end up rather than halfway through a fade.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   let builder = new AxeBuilder({ page }).withTags(TAGS);
   if (options.include !== undefined) builder = builder.include(options.include);
   const { violations } = await builder.analyze();
