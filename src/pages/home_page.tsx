@@ -85,7 +85,7 @@ function HomeSections({ ctx, data, isShown }: { ctx: NavContext; data: HomeData;
   );
 
   return (
-    <main data-testid="home-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+    <div data-testid="home-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
       <FeaturedCarousel
         items={data.featured}
         onOpen={(item) =>
@@ -118,6 +118,6 @@ function HomeSections({ ctx, data, isShown }: { ctx: NavContext; data: HomeData;
         </section>
       )}
       <div style={{ height: 100 }} />
-    </main>
+    </div>
   );
 }

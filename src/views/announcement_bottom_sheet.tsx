@@ -26,6 +26,8 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
       onAnimationEnd={(isOpen) => {
         if (!isOpen) onClose();
       }}
+      // Focus moves into the sheet, so Escape and the screen reader reach it first.
+      autoFocus
       snapPoints={SNAP_POINTS}
       activeSnapPoint={snap}
       setActiveSnapPoint={setSnap}
@@ -72,7 +74,7 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
                 borderRadius: 3,
                 fontSize: 12,
                 bgcolor: 'rgba(230,73,26,0.2)',
-                color: SonavelColors.accent,
+                color: SonavelColors.accentText,
               }}
             >
               Version {announcement.version}

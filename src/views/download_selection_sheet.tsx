@@ -37,13 +37,12 @@ function DownloadSelection({ tracks, usePublicFolder }: { tracks: readonly Track
         {usePublicFolder === true ? <FolderIcon fontSize="small" /> : <PhoneAndroidIcon fontSize="small" />}
         {usePublicFolder === true ? 'Location: Music folder' : 'Location: External storage'}
       </div>
-      <div role="list" style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+      <div role="group" aria-label="Tracks" style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
         {tracks.map((track) => {
           const ticked = selected.has(track.id);
           return (
             <label
               key={track.id}
-              role="listitem"
               style={{
                 display: 'flex',
                 alignItems: 'center',

@@ -18,7 +18,7 @@ import { MiniPlayer } from './mini_player';
 import { NavContextProvider, type NavContext } from './navigation_context';
 import { installNavigationTestHooks } from './navigation_test_hooks';
 import { PageErrorBoundary } from './page_error_boundary';
-import { RootLayer } from './root_layer';
+import { RootLayer, useRootLayerOpen } from './root_layer';
 import { tabRoutes } from './tab_routes';
 import { TAB_LABELS, TabShellModel, type PageEntry } from './tab_shell_model';
 import { useStreamListener } from './use_stream';
@@ -55,6 +55,8 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
   const [model] = useState(() => new TabShellModel(tabRoutes));
   const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const contexts = useMemo(() => TAB_LABELS.map((_label, index) => navContextFor(model, index)), [model]);
+  // A layer above (the player, a sheet) is modal: nothing of the shell is reachable behind it.
+  const covered = useRootLayerOpen();
 
   useEffect(() => {
     const backNavigation = new BackNavigation(history ?? browserHistory());
@@ -84,8 +86,12 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
   }, []);
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+    <Box
+      inert={covered}
+      aria-hidden={covered ? true : undefined}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {snapshot.stacks.map((stack, tabIndex) => (
           <NavContextProvider.Provider key={TAB_LABELS[tabIndex]} value={contexts[tabIndex] ?? null}>
             {stack.map((entry, depth) => (
@@ -111,7 +117,8 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
           bgcolor: SonavelColors.surface,
           paddingBottom: 'env(safe-area-inset-bottom)',
           '& .MuiBottomNavigationAction-root': { color: SonavelColors.unselected, minWidth: 0 },
-          '& .MuiBottomNavigationAction-root.Mui-selected': { color: 'primary.main' },
+          '& .MuiBottomNavigationAction-root.Mui-selected': { color: SonavelColors.accent },
+          '& .Mui-selected .MuiBottomNavigationAction-label': { color: SonavelColors.accentText, fontWeight: 700 },
         }}
       >
         {TAB_LABELS.map((label, index) => (

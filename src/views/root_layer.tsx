@@ -5,6 +5,7 @@ import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { PageErrorBoundary } from './page_error_boundary';
 import type { BackTarget } from './back_navigation';
+import { focusedElement, restoreFocus } from './modal_focus';
 
 export type LayerRender = (close: (result?: unknown) => void) => ReactNode;
 
@@ -35,11 +36,14 @@ export class RootLayer {
   static open(render: LayerRender, { name = null }: { name?: string | null } = {}): Promise<unknown> {
     return new Promise((resolve) => {
       const id = RootLayer._nextId++;
+      // Everything beneath a layer is inert while it is open; focus goes back where it was.
+      const opener = focusedElement();
       const close = (result?: unknown) => {
         const index = RootLayer._layers.findIndex((layer) => layer.id === id);
         if (index < 0) return;
         RootLayer._layers = RootLayer._layers.filter((layer) => layer.id !== id);
         RootLayer._emit();
+        restoreFocus(opener);
         const revealed = RootLayer._layers[RootLayer._layers.length - 1];
         RootLayer._observer?.didPop(revealed === undefined ? RootLayer.baseRouteName : revealed.name);
         resolve(result);
@@ -95,6 +99,11 @@ export class RootLayer {
 }
 
 /** Renders the open layers; placed once, after the shell. */
+/** Whether any layer is open, for the shell beneath to make itself inert. */
+export function useRootLayerOpen(): boolean {
+  return useSyncExternalStore(RootLayer.subscribe, () => RootLayer.count > 0);
+}
+
 export function RootLayerHost() {
   const layers = useSyncExternalStore(RootLayer.subscribe, RootLayer._snapshot);
   return (
@@ -103,6 +112,9 @@ export function RootLayerHost() {
         <Box
           key={layer.id}
           data-testid="root-layer"
+          // Only the top layer takes input; the ones beneath wait, like the shell.
+          inert={index < layers.length - 1}
+          aria-hidden={index < layers.length - 1 ? true : undefined}
           // Transparent and click-through: each layer draws its own backdrop or full-screen page.
           sx={{ position: 'fixed', inset: 0, zIndex: 1300 + index, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}
         >

@@ -2,6 +2,7 @@
 // its menu queues it.
 
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -31,12 +32,14 @@ export async function openSingleMenu(single: Single, isShown: () => boolean): Pr
   const choice = await openBottomSheet(
     (close) => (
       <List sx={{ pb: 2 }}>
-        <ListItemButton onClick={() => close('queue')}>
-          <ListItemIcon>
-            <QueueMusicIcon />
-          </ListItemIcon>
-          <ListItemText primary="Add to Queue" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => close('queue')}>
+            <ListItemIcon>
+              <QueueMusicIcon />
+            </ListItemIcon>
+            <ListItemText primary="Add to Queue" />
+          </ListItemButton>
+        </ListItem>
       </List>
     ),
     { label: 'Single options' },
