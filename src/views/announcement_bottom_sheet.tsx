@@ -26,7 +26,8 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
       onAnimationEnd={(isOpen) => {
         if (!isOpen) onClose();
       }}
-      // Focus moves into the sheet, so Escape and the screen reader reach it first.
+      // Focus moves into the sheet (a modal dialog), so Escape and the screen reader reach it first.
+      // eslint-disable-next-line jsx-a11y/no-autofocus
       autoFocus
       snapPoints={SNAP_POINTS}
       activeSnapPoint={snap}
