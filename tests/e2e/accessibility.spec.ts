@@ -102,7 +102,7 @@ test('the now-playing screen, its sheets and its queue hold focus and give it ba
   expect(await focusInside(queue)).toBe(true);
   expect(await focusEscapes(page, queue, 8)).toEqual([]);
   // Each entry is named by what it shows.
-  await expect(queue.getByRole('button', { name: /^1\. .+ by .+/ })).toHaveCount(1);
+  for (const entry of [/^1\. .+ by .+ \d+:\d\d$/, /^2\. .+ by .+ \d+:\d\d$/]) await expect(queue.getByRole('button', { name: entry })).toHaveCount(1);
   await expectNoAxeViolations(page, 'queue panel');
   await page.keyboard.press('Escape');
   await expect(queue).toBeHidden();

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 
 const PAGE_SIZE = 30;
 
@@ -123,6 +124,7 @@ test('Home shows the feed and opens albums from the featured pager and from a ca
   await expect(home.getByRole('heading', { name: 'New Singles' })).toBeVisible();
   await expect(home.getByRole('heading', { name: 'Top Mixtapes' })).toHaveCount(top.length > 0 ? 1 : 0);
   await expect(home.getByTestId('featured-card')).toHaveCount(featured.length);
+  await expectNoAxeViolations(page, 'Home');
   await expect(home.getByRole('list', { name: 'New Albums' }).getByTestId('album-card')).toHaveCount(newAlbums.length);
   await expect(home.getByRole('list', { name: 'New Singles' }).getByTestId('album-card')).toHaveCount(singles.length);
   await expect(home.getByRole('list', { name: 'New Albums' }).getByTestId('album-card').first()).toContainText(
@@ -140,6 +142,7 @@ test('Home shows the feed and opens albums from the featured pager and from a ca
   const firstInfo = first.album_info as Row;
   await home.getByTestId('featured-card').first().click();
   await expectAlbumPage(page, String(first.main_title), Number(firstInfo.id), api, request);
+  await expectNoAxeViolations(page, 'album page');
   await page.goBack();
   await expect(home.getByTestId('featured-carousel')).toBeVisible();
 
@@ -173,6 +176,7 @@ for (const kind of ['albums', 'singles'] as const) {
     await expect(seeAll.getByRole('heading', { name: kind === 'albums' ? 'All Albums' : 'All Singles' })).toBeVisible();
     const grid = seeAll.getByTestId('catalogue-grid');
     await expect(grid.getByTestId('album-card').first()).toContainText(String(all[0]?.[titleKey]));
+    await expectNoAxeViolations(page, `all-${kind} page`);
 
     // Scroll to the end until the last row of the catalogue shows.
     const last = String(all[all.length - 1]?.[titleKey]);

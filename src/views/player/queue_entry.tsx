@@ -124,7 +124,7 @@ export const QueueEntry = memo(function QueueEntry(props: QueueEntryProps) {
       >
         {/* The name is the row's own text, joined by hidden words: "3. Title by Artist 3:45". */}
         <Box sx={{ width: 28, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-          {isCurrent && <span style={visuallyHidden}>{`${position + 1}. `}</span>}
+          <span style={visuallyHidden}>{`${position + 1}. `}</span>
           {isCurrent ? (
             isPlaying ? (
               <PauseIcon sx={{ color: PlayerColors.accent }} />
@@ -132,9 +132,8 @@ export const QueueEntry = memo(function QueueEntry(props: QueueEntryProps) {
               <PlayArrowIcon sx={{ color: PlayerColors.accent }} />
             )
           ) : (
-            <Typography variant="body2" sx={{ color: PlayerColors.grey }}>
+            <Typography variant="body2" aria-hidden sx={{ color: PlayerColors.grey }}>
               {position + 1}
-              <span style={visuallyHidden}>. </span>
             </Typography>
           )}
         </Box>
