@@ -11,7 +11,8 @@ import { installAsyncErrorHooks, reactRootErrorOptions } from './platform/error_
 import { lockPortrait } from './platform/orientation';
 import { AuthService } from './services/auth_service';
 import { FirebaseApp } from './services/firebase_app';
-import { SonavelAudioService } from './services/playback_service';
+import { afterFirstScreenIdle } from './platform/idle';
+import { PlaybackLoader } from './services/playback_loader';
 import { MyAppView } from './my_app';
 import { PageErrorBoundary } from './views/page_error_boundary';
 
@@ -33,8 +34,9 @@ export function defaultStartupDependencies(container: HTMLElement | null = docum
     loadEnv: () => DotEnv.load(),
     lockOrientation: () => lockPortrait(),
     installErrorHooks: () => void installAsyncErrorHooks(window),
-    initializeAuth: () => AuthService.initialize(),
-    initializeAudio: () => SonavelAudioService.initialize(),
+    // Both start without being awaited; their code loads once the first screen has settled.
+    initializeAuth: () => afterFirstScreenIdle().then(() => AuthService.initialize()),
+    initializeAudio: () => PlaybackLoader.initializeWhenIdle(),
     render: (app) => {
       if (container === null) throw new Error('No #root element to render into');
       createRoot(container, reactRootErrorOptions).render(<StrictMode>{app}</StrictMode>);

@@ -1,7 +1,7 @@
 // The tab shell: four tabs, each with its own page stack that stays mounted while another tab is shown,
 // the mini player above the tab bar, and the browser history as the back stack.
 
-import { Suspense, isValidElement, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, isValidElement, lazy, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -14,7 +14,10 @@ import { AnnouncementHelper } from '../services/announcement_service';
 import { AppNavigationService, AppNavigator } from '../services/navigation_service';
 import { SonavelColors } from '../theme';
 import { BackNavigation } from './back_navigation';
-import { MiniPlayer } from './mini_player';
+import { afterFirstScreenIdle } from '../platform/idle';
+import { PlaybackLoader } from '../services/playback_loader';
+import { preloadBottomSheet } from './modal_sheet';
+import { preloadMusicPlayer } from './music_player_layer';
 import { NavContextProvider, type NavContext } from './navigation_context';
 import { installNavigationTestHooks } from './navigation_test_hooks';
 import { PageErrorBoundary } from './page_error_boundary';
@@ -46,6 +49,20 @@ function navContextFor(model: TabShellModel, tabIndex: number): NavContext {
 
 const openFullMusicPlayer = () => void AppNavigator.openFullMusicPlayer();
 
+// The mini player shows only what the playback service plays, so it comes with that service's code.
+const loadMiniPlayer = () => import('./mini_player');
+const MiniPlayer = lazy(() => loadMiniPlayer().then((m) => ({ default: m.MiniPlayer })));
+const playbackLoaded = () => PlaybackLoader.loaded !== null;
+
+/** The player's code, ready before the first tap on a track, fetched once the first screen is idle. */
+function preloadPlayerOnIdle(): void {
+  void afterFirstScreenIdle().then(() =>
+    Promise.all([PlaybackLoader.load(), preloadMusicPlayer(), loadMiniPlayer(), preloadBottomSheet()]).catch(() => {
+      // Loaded again on the first tap, which reports its own failure.
+    }),
+  );
+}
+
 export interface PersistentTabViewProps {
   /** The session history to follow; the browser's by default. */
   readonly history?: HistoryPort;
@@ -57,6 +74,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
   const contexts = useMemo(() => TAB_LABELS.map((_label, index) => navContextFor(model, index)), [model]);
   // A layer above (the player, a sheet) is modal: nothing of the shell is reachable behind it.
   const covered = useRootLayerOpen();
+  const withPlayback = useSyncExternalStore(PlaybackLoader.subscribe, playbackLoaded);
 
   useEffect(() => {
     const backNavigation = new BackNavigation(history ?? browserHistory());
@@ -72,6 +90,8 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
   );
 
   useEffect(() => installNavigationTestHooks(model, contexts), [model, contexts]);
+
+  useEffect(preloadPlayerOnIdle, []);
 
   useEffect(() => {
     // Once, after the first frame, while the shell is still shown.
@@ -105,7 +125,11 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
           </NavContextProvider.Provider>
         ))}
       </Box>
-      <MiniPlayer onTap={openFullMusicPlayer} />
+      {withPlayback && (
+        <Suspense fallback={null}>
+          <MiniPlayer onTap={openFullMusicPlayer} />
+        </Suspense>
+      )}
       <BottomNavigation
         component="nav"
         aria-label="Tabs"

@@ -4,13 +4,17 @@
 import { lazy, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { MusicPlayerPageProps } from '../pages/music_player_page';
-import { SonavelAudioService } from '../services/playback_service';
+import { PlaybackLoader } from '../services/playback_loader';
 import { useModalFocus } from './modal_focus';
 import { RootLayer } from './root_layer';
 
-const MusicPlayerPage = lazy(() =>
-  import('../pages/music_player_page').then((m) => ({ default: m.MusicPlayerPage })),
-);
+const loadMusicPlayerPage = () => import('../pages/music_player_page');
+const MusicPlayerPage = lazy(() => loadMusicPlayerPage().then((m) => ({ default: m.MusicPlayerPage })));
+
+/** Fetches the screen's code ahead of the first play, so that the first tap opens it at once. */
+export function preloadMusicPlayer(): Promise<unknown> {
+  return loadMusicPlayerPage();
+}
 
 export type MusicPlayerArguments = Omit<MusicPlayerPageProps, 'onClose'>;
 
@@ -45,5 +49,5 @@ export async function openMusicPlayerLayer(args: MusicPlayerArguments): Promise<
       <MusicPlayerPage {...args} onClose={() => close()} />
     </PlayerDialog>
   ));
-  SonavelAudioService.showMiniPlayer();
+  (await PlaybackLoader.load()).SonavelAudioService.showMiniPlayer();
 }

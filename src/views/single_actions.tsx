@@ -1,15 +1,9 @@
 // What a single's card does on Home and on the all-singles page: a tap plays it as a one-track list,
 // its menu queues it.
 
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import { singleArtworkUrl, singleToTrack, type Single } from '../models/album_models';
 import { AppNavigator } from '../services/navigation_service';
-import { SonavelAudioService } from '../services/playback_service';
+import { PlaybackLoader } from '../services/playback_loader';
 import type { NavContext } from './navigation_context';
 import { openBottomSheet } from './modal_sheet';
 import { showSnackBar } from './snack_bar';
@@ -21,6 +15,7 @@ export function playSingle(ctx: NavContext, single: Single): void {
 
 export async function queueSingle(single: Single, isShown: () => boolean): Promise<void> {
   try {
+    const { SonavelAudioService } = await PlaybackLoader.load();
     await SonavelAudioService.addToQueue(singleToTrack(single), single.artist, null, singleArtworkUrl(single), single.title, 'single');
     if (isShown()) showSnackBar(`Added "${single.title}" to queue`);
   } catch {
@@ -29,20 +24,8 @@ export async function queueSingle(single: Single, isShown: () => boolean): Promi
 }
 
 export async function openSingleMenu(single: Single, isShown: () => boolean): Promise<void> {
-  const choice = await openBottomSheet(
-    (close) => (
-      <List sx={{ pb: 2 }}>
-        <ListItem disablePadding>
-          <ListItemButton onClick={() => close('queue')}>
-            <ListItemIcon>
-              <QueueMusicIcon />
-            </ListItemIcon>
-            <ListItemText primary="Add to Queue" />
-          </ListItemButton>
-        </ListItem>
-      </List>
-    ),
-    { label: 'Single options' },
-  );
+  // The menu's list is not part of the first screen's code.
+  const { SingleMenu } = await import('./single_menu');
+  const choice = await openBottomSheet((close) => <SingleMenu close={close} />, { label: 'Single options' });
   if (choice === 'queue') await queueSingle(single, isShown);
 }

@@ -1,0 +1,30 @@
+// When the first screen has settled: the page has loaded and the browser has a quiet moment. Work
+// that the first screen does not need (the player's code, sign-in) waits for it, so that it neither
+// shares the link with the first screen's files nor holds up its first taps.
+
+const IDLE_TIMEOUT_MS = 2000;
+
+let settled: Promise<void> | null = null;
+
+function loaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(resolve, 1);
+  });
+}
+
+/** Resolves once, after the page's load event and the first idle period after it. */
+export function afterFirstScreenIdle(): Promise<void> {
+  settled ??= loaded().then(idle);
+  return settled;
+}
+
+/** Lets the browser draw and handle input before the rest of a long piece of work. */
+export function yieldToBrowser(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
