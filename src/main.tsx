@@ -4,7 +4,7 @@ import '@fontsource/roboto/latin-300.css';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode, startTransition, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DotEnv } from './platform/env';
 import { installAsyncErrorHooks, reactRootErrorOptions } from './platform/error_hooks';
@@ -39,7 +39,10 @@ export function defaultStartupDependencies(container: HTMLElement | null = docum
     initializeAudio: () => PlaybackLoader.initializeWhenIdle(),
     render: (app) => {
       if (container === null) throw new Error('No #root element to render into');
-      createRoot(container, reactRootErrorOptions).render(<StrictMode>{app}</StrictMode>);
+      const root = createRoot(container, reactRootErrorOptions);
+      // As a transition, the first render yields to the browser every few milliseconds instead of
+      // holding the main thread for the whole tree (the launch screen covers it meanwhile).
+      startTransition(() => root.render(<StrictMode>{app}</StrictMode>));
     },
     print: (line) => console.log(line),
   };

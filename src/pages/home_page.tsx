@@ -1,6 +1,6 @@
 // The first tab's root: the home feed in four sections, loaded once when the screen opens.
 
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
@@ -32,8 +32,11 @@ export function HomePage() {
     let shown = true;
     void ApiService.fetchHomeData().then((data) => {
       if (!shown) return;
-      setHomeData(data);
-      setIsLoading(false);
+      // The feed's sections are many cards: built in slices, so taps are answered meanwhile.
+      startTransition(() => {
+        setHomeData(data);
+        setIsLoading(false);
+      });
     });
     return () => {
       shown = false;

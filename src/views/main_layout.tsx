@@ -1,7 +1,17 @@
 // The tab shell: four tabs, each with its own page stack that stays mounted while another tab is shown,
 // the mini player above the tab bar, and the browser history as the back stack.
 
-import { Suspense, isValidElement, lazy, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Suspense,
+  isValidElement,
+  lazy,
+  startTransition,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -93,6 +103,20 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
 
   useEffect(preloadPlayerOnIdle, []);
 
+  // The other tabs' pages are built once the first screen has settled, or when first shown.
+  const [allTabsBuilt, setAllTabsBuilt] = useState(false);
+  const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([snapshot.currentIndex]));
+  if (!shownTabs.has(snapshot.currentIndex)) setShownTabs(new Set([...shownTabs, snapshot.currentIndex]));
+  useEffect(() => {
+    let shown = true;
+    void afterFirstScreenIdle().then(() => {
+      if (shown) startTransition(() => setAllTabsBuilt(true));
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
   useEffect(() => {
     // Once, after the first frame, while the shell is still shown.
     let shown = true;
@@ -120,6 +144,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
                 entry={entry}
                 tabIndex={tabIndex}
                 visible={tabIndex === snapshot.currentIndex && depth === stack.length - 1}
+                built={allTabsBuilt || tabIndex === snapshot.currentIndex || shownTabs.has(tabIndex)}
               />
             ))}
           </NavContextProvider.Provider>
@@ -165,10 +190,12 @@ interface StackPageProps {
   readonly entry: PageEntry;
   readonly tabIndex: number;
   readonly visible: boolean;
+  /** False until the page is first needed: the page keeps its place but is not built yet. */
+  readonly built: boolean;
 }
 
 /** One page of a stack. Hidden pages stay mounted (state and scroll position kept) but are not drawn. */
-function StackPage({ entry, tabIndex, visible }: StackPageProps) {
+function StackPage({ entry, tabIndex, visible, built }: StackPageProps) {
   return (
     <Box
       data-testid="stack-page"
@@ -187,9 +214,11 @@ function StackPage({ entry, tabIndex, visible }: StackPageProps) {
         visibility: visible ? 'visible' : 'hidden',
       }}
     >
-      <PageErrorBoundary>
-        <Suspense fallback={null}>{entry.node}</Suspense>
-      </PageErrorBoundary>
+      {built && (
+        <PageErrorBoundary>
+          <Suspense fallback={null}>{entry.node}</Suspense>
+        </PageErrorBoundary>
+      )}
     </Box>
   );
 }
