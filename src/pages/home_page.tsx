@@ -18,6 +18,7 @@ import { SingleCard } from '../views/single_card';
 import { openSingleMenu, playSingle } from '../views/single_actions';
 import { useMountedRef } from '../views/use_mounted';
 import { afterPriorityArtwork } from '../views/artwork_priority';
+import { useGrowingCount } from '../views/use_growing_count';
 import { dismissLaunchScreen } from '../launch/launch_screen';
 
 const centred = { display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center' } as const;
@@ -71,7 +72,13 @@ export function HomePage() {
   );
 }
 
+/** Cards of a row in view on a phone, built with the first screen; the rest follow a few at a time. */
+const CARDS_IN_VIEW = 3;
+const CARDS_PER_STEP = 6;
+
 function HomeSections({ ctx, data, isShown }: { ctx: NavContext; data: HomeData; isShown: () => boolean }) {
+  const longest = Math.max(data.newAlbums.length, data.singles.length, data.topMixtapes.length);
+  const built = useGrowingCount(longest, CARDS_IN_VIEW, CARDS_PER_STEP);
   // The first featured cover holds the other artwork until it is drawn; so does the launch screen.
   useEffect(() => afterPriorityArtwork(() => dismissLaunchScreen()), []);
 
@@ -97,12 +104,12 @@ function HomeSections({ ctx, data, isShown }: { ctx: NavContext; data: HomeData;
       />
       <section aria-label="New Albums">
         <SectionHeader title="New Albums" onOpen={() => AppNavigator.pushSeeAllAlbums(ctx)} />
-        <HorizontalCardList label="New Albums">{data.newAlbums.map(albumCard)}</HorizontalCardList>
+        <HorizontalCardList label="New Albums">{data.newAlbums.slice(0, built).map(albumCard)}</HorizontalCardList>
       </section>
       <section aria-label="New Singles">
         <SectionHeader title="New Singles" onOpen={() => AppNavigator.pushSeeAllSingles(ctx)} />
         <HorizontalCardList label="New Singles">
-          {data.singles.map((single, index) => (
+          {data.singles.slice(0, built).map((single, index) => (
             <div role="listitem" key={`${single.id}-${index}`} style={{ height: '100%' }}>
               <SingleCard
                 width={ALBUM_CARD_WIDTH}
@@ -117,7 +124,7 @@ function HomeSections({ ctx, data, isShown }: { ctx: NavContext; data: HomeData;
       {data.topMixtapes.length > 0 && (
         <section aria-label="Top Mixtapes">
           <SectionHeader title="Top Mixtapes" />
-          <HorizontalCardList label="Top Mixtapes">{data.topMixtapes.map(albumCard)}</HorizontalCardList>
+          <HorizontalCardList label="Top Mixtapes">{data.topMixtapes.slice(0, built).map(albumCard)}</HorizontalCardList>
         </section>
       )}
       <div style={{ height: 100 }} />

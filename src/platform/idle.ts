@@ -4,7 +4,7 @@
 
 const IDLE_TIMEOUT_MS = 2000;
 
-let settled: Promise<void> | null = null;
+let pageLoaded: Promise<void> | null = null;
 
 function loaded(): Promise<void> {
   if (document.readyState === 'complete') return Promise.resolve();
@@ -18,13 +18,17 @@ function idle(): Promise<void> {
   });
 }
 
-/** Resolves once, after the page's load event and the first idle period after it. */
+/**
+ * Resolves after the page's load event, in an idle period of its own: each caller's work then runs
+ * as a separate short task instead of all of them in one long one.
+ */
 export function afterFirstScreenIdle(): Promise<void> {
-  settled ??= loaded().then(idle);
-  return settled;
+  pageLoaded ??= loaded();
+  return pageLoaded.then(idle);
 }
 
-/** Lets the browser draw and handle input before the rest of a long piece of work. */
-export function yieldToBrowser(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+/** The next idle period. */
+export function whenIdle(): Promise<void> {
+  return idle();
 }
+

@@ -2,7 +2,7 @@
 // part of the first download. It loads once the first screen is idle, or at the first request for
 // playback if that comes sooner; a failed load is tried again at the next request.
 
-import { afterFirstScreenIdle } from '../platform/idle';
+import { afterFirstScreenIdle, whenIdle } from '../platform/idle';
 
 export type PlaybackModule = typeof import('./playback_service');
 
@@ -41,6 +41,8 @@ export class PlaybackLoader {
   static async initializeWhenIdle(): Promise<void> {
     await afterFirstScreenIdle();
     const { SonavelAudioService } = await PlaybackLoader.load();
+    // Evaluating the code and starting the service are two tasks, each short.
+    await whenIdle();
     await SonavelAudioService.initialize();
   }
 

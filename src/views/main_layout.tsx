@@ -8,9 +8,11 @@ import {
   startTransition,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -31,7 +33,7 @@ import { preloadMusicPlayer } from './music_player_layer';
 import { NavContextProvider, type NavContext } from './navigation_context';
 import { installNavigationTestHooks } from './navigation_test_hooks';
 import { PageErrorBoundary } from './page_error_boundary';
-import { RootLayer, useRootLayerOpen } from './root_layer';
+import { RootLayer } from './root_layer';
 import { tabRoutes } from './tab_routes';
 import { TAB_LABELS, TabShellModel, type PageEntry } from './tab_shell_model';
 import { useStreamListener } from './use_stream';
@@ -64,6 +66,20 @@ const loadMiniPlayer = () => import('./mini_player');
 const MiniPlayer = lazy(() => loadMiniPlayer().then((m) => ({ default: m.MiniPlayer })));
 const playbackLoaded = () => PlaybackLoader.loaded !== null;
 
+/** Keeps the shell inert and hidden from screen readers while any root layer is open. */
+function followRootLayers(shell: RefObject<HTMLElement | null>): () => void {
+  const update = () => {
+    const element = shell.current;
+    if (element === null) return;
+    const covered = RootLayer.count > 0;
+    element.inert = covered;
+    if (covered) element.setAttribute('aria-hidden', 'true');
+    else element.removeAttribute('aria-hidden');
+  };
+  update();
+  return RootLayer.subscribe(update);
+}
+
 /** The player's code, ready before the first tap on a track, fetched once the first screen is idle. */
 function preloadPlayerOnIdle(): void {
   void afterFirstScreenIdle().then(() =>
@@ -83,7 +99,10 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
   const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const contexts = useMemo(() => TAB_LABELS.map((_label, index) => navContextFor(model, index)), [model]);
   // A layer above (the player, a sheet) is modal: nothing of the shell is reachable behind it.
-  const covered = useRootLayerOpen();
+  // Set on the element directly: a re-render of the whole shell for one attribute would hold the
+  // main thread just as the layer opens.
+  const shell = useRef<HTMLDivElement>(null);
+  useEffect(() => followRootLayers(shell), []);
   const withPlayback = useSyncExternalStore(PlaybackLoader.subscribe, playbackLoaded);
 
   useEffect(() => {
@@ -118,21 +137,20 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
   }, []);
 
   useEffect(() => {
-    // Once, after the first frame, while the shell is still shown.
+    // Once, after the first frame (once the first screen has settled, so that the sheet's code and
+    // drawing do not compete with it), while the shell is still shown.
     let shown = true;
-    const frame = requestAnimationFrame(() => {
-      void AnnouncementHelper.checkAndShowOnStartup({ isMounted: () => shown });
+    void afterFirstScreenIdle().then(() => {
+      if (shown) void AnnouncementHelper.checkAndShowOnStartup({ isMounted: () => shown });
     });
     return () => {
       shown = false;
-      cancelAnimationFrame(frame);
     };
   }, []);
 
   return (
     <Box
-      inert={covered}
-      aria-hidden={covered ? true : undefined}
+      ref={shell}
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>

@@ -99,11 +99,6 @@ export class RootLayer {
 }
 
 /** Renders the open layers; placed once, after the shell. */
-/** Whether any layer is open, for the shell beneath to make itself inert. */
-export function useRootLayerOpen(): boolean {
-  return useSyncExternalStore(RootLayer.subscribe, () => RootLayer.count > 0);
-}
-
 export function RootLayerHost() {
   const layers = useSyncExternalStore(RootLayer.subscribe, RootLayer._snapshot);
   return (
