@@ -74,6 +74,8 @@ const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 async function measureTapToPlaying(page) {
   const singles = page.getByRole('region', { name: 'New Singles' }).getByTestId('album-card');
   await singles.first().waitFor({ timeout: 30_000 });
+  // The page has loaded: Home has built all its cards and fetched what it fetches once idle.
+  await page.waitForLoadState('networkidle');
   const count = await singles.count();
   if (count < RUNS + 1) console.log(`${count} singles on Home: taps after the first ${count} replay a single whose URL is cached`);
   const player = page.getByTestId('music-player-page');

@@ -140,7 +140,10 @@ test('featured captions and track rows are drawn in Roboto', async ({ page }) =>
   await expect(caption).toBeVisible();
   const fontOf = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).fontFamily);
   expect(await fontOf(caption)).toMatch(/^Roboto\b/);
-  expect(await page.evaluate(() => document.fonts.check('700 20px Roboto'))).toBe(true);
+  const loaded = await page.evaluate(() =>
+    [...document.fonts].filter((face) => face.family.replace(/["']/g, '') === 'Roboto' && face.status === 'loaded').map((face) => face.weight),
+  );
+  expect(loaded).toEqual(expect.arrayContaining(['400', '700']));
   await home.getByTestId('featured-card').first().click();
   const title = visiblePage(page).getByTestId('track-row').first().locator('span[dir="auto"]').first();
   await expect(title).toBeVisible();

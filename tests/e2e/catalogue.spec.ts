@@ -96,6 +96,11 @@ test('the launch screen shows the first featured cover before the app runs, wher
   const launchCover = page.locator('#launch-featured img');
   await expect(launchCover).toHaveAttribute('src', String(firstCover));
   await expect(page.locator('#launch-featured .launch-title')).toHaveText(String(featured[0]?.main_title));
+  // Drawn in the app's own Roboto, so Home takes over without a change of type.
+  const loadedRoboto = () =>
+    page.evaluate(() => [...document.fonts].filter((face) => face.family.replace(/["']/g, '') === 'Roboto' && face.status === 'loaded').map((face) => face.weight));
+  expect(await loadedRoboto()).toEqual(expect.arrayContaining(['400', '700']));
+  expect(await page.locator('#launch-featured .launch-title').evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(/^Roboto\b/);
   const launchBox = await page.locator('#launch-featured').boundingBox();
   releaseApp();
 
