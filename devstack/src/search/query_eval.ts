@@ -20,7 +20,10 @@ export type AlbumScores = Map<number, AlbumMatch>;
 type TrackScores = Map<number, { albumId: number; score: number }>;
 
 const MAX_QUERY_CHARS = 4096;
-const MAX_TERMS = 64;
+// Elasticsearch's default clause limit: a query of 1,000 short words must still get an answer.
+const MAX_TERMS = 1024;
+/** Clauses inside clauses; evaluation recurses once per level, so the depth needs a bound. */
+export const MAX_NESTED_DEPTH = 20;
 
 /** Album-level fields and the FTS column that holds each. */
 const ALBUM_FIELDS: Readonly<Record<string, string>> = {
@@ -76,6 +79,8 @@ function columnsFor(fields: unknown, map: Readonly<Record<string, string>>): str
 interface Context {
   readonly db: CatalogueDb;
   readonly level: 'album' | 'track';
+  /** Number of clauses around the one being evaluated. */
+  readonly depth: number;
 }
 
 function ftsAlbums(ctx: Context, match: string): AlbumScores {
@@ -140,7 +145,7 @@ function clauses(value: unknown, where: string): Record<string, unknown>[] {
 function nested(ctx: Context, spec: Record<string, unknown>): AlbumScores {
   if (ctx.level !== 'album') throw parsingError('[nested] cannot be used inside another nested query');
   if (spec.path !== 'tracks') throw new HttpError(400, `[nested] failed to find nested object under path [${String(spec.path).slice(0, 64)}]`, 'query_shard_exception');
-  const trackScores = evaluate({ db: ctx.db, level: 'track' }, asObject(spec.query, 'nested.query')) as TrackScores;
+  const trackScores = evaluate({ db: ctx.db, level: 'track', depth: ctx.depth + 1 }, asObject(spec.query, 'nested.query')) as TrackScores;
   const scoreMode = spec.score_mode ?? 'avg';
   if (!['avg', 'max', 'sum', 'min', 'none'].includes(String(scoreMode))) throw parsingError('[nested] unknown score_mode');
   const innerSpec = spec.inner_hits === undefined ? null : asObject(spec.inner_hits, 'inner_hits');
@@ -183,19 +188,23 @@ function fieldQuery(ctx: Context, spec: unknown, where: string, phrase: boolean)
 }
 
 export function evaluate(ctx: Context, node: Record<string, unknown>): Scores {
+  if (ctx.depth >= MAX_NESTED_DEPTH) {
+    throw parsingError(`The nested depth of the query exceeds the maximum nested depth for queries set in [indices.query.max_nested_depth] (${MAX_NESTED_DEPTH})`);
+  }
   const [type, value] = onlyKey(node, 'query');
   switch (type) {
     case 'match_all':
       return allDocuments(ctx);
     case 'bool': {
       const spec = asObject(value, 'bool');
+      const inner: Context = { ...ctx, depth: ctx.depth + 1 };
       const known = ['should', 'must', 'filter', 'must_not', 'minimum_should_match', 'boost'];
       const unknown = Object.keys(spec).find((key) => !known.includes(key));
       if (unknown !== undefined) throw parsingError(`[bool] query does not support [${unknown.slice(0, 64)}]`);
-      const must = clauses(spec.must, 'bool.must').map((c) => evaluate(ctx, c));
-      const filter = clauses(spec.filter, 'bool.filter').map((c) => evaluate(ctx, c));
-      const should = clauses(spec.should, 'bool.should').map((c) => evaluate(ctx, c));
-      const mustNot = clauses(spec.must_not, 'bool.must_not').map((c) => evaluate(ctx, c));
+      const must = clauses(spec.must, 'bool.must').map((c) => evaluate(inner, c));
+      const filter = clauses(spec.filter, 'bool.filter').map((c) => evaluate(inner, c));
+      const should = clauses(spec.should, 'bool.should').map((c) => evaluate(inner, c));
+      const mustNot = clauses(spec.must_not, 'bool.must_not').map((c) => evaluate(inner, c));
       let result: Scores;
       if (must.length > 0 || filter.length > 0) {
         const zeroed = filter.map((scores) => new Map([...scores].map(([id, e]) => [id, { ...e, score: 0 }])) as Scores);
@@ -231,5 +240,5 @@ export function evaluate(ctx: Context, node: Record<string, unknown>): Scores {
 }
 
 export function evaluateAlbumQuery(db: CatalogueDb, query: Record<string, unknown>): AlbumScores {
-  return evaluate({ db, level: 'album' }, query) as AlbumScores;
+  return evaluate({ db, level: 'album', depth: 0 }, query) as AlbumScores;
 }
