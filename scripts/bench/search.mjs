@@ -12,7 +12,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-/* global window, document, performance, requestAnimationFrame, setTimeout, MutationObserver, PerformanceObserver */
+/* global window, document, requestAnimationFrame, MutationObserver -- functions below also run inside the page */
 import { chromium } from 'playwright-core';
 import { ROOT, buildApp, chromiumPath, freeBasePort, startStack, stopStack } from '../lib/local_stack_runner.mjs';
 
