@@ -2,6 +2,7 @@
 // match_phrase, nested with inner_hits, match_all) against the SQLite FTS5 index. Query text is
 // reduced to word tokens and each token is quoted, so no text can change the FTS expression.
 
+import type Database from 'better-sqlite3';
 import type { CatalogueDb } from '../catalogue/db';
 import { HttpError } from '../http/server_kit';
 
@@ -12,7 +13,7 @@ export interface TrackMatch {
 
 export interface AlbumMatch {
   readonly score: number;
-  /** Matching tracks per inner-hits name, best first. */
+  /** Matching tracks per inner-hits name, in no order: only the hits of the page shown are sorted. */
   readonly innerHits: ReadonlyMap<string, { readonly size: number; readonly from: number; readonly tracks: readonly TrackMatch[] }>;
 }
 
@@ -76,39 +77,92 @@ function columnsFor(fields: unknown, map: Readonly<Record<string, string>>): str
   return [...columns];
 }
 
+/** What track matching needs besides the FTS table: each track's album and the number of tracks. */
+export interface TrackIndex {
+  readonly albumOf: ReadonlyMap<number, number>;
+  readonly count: number;
+}
+
+export function loadTrackIndex(db: CatalogueDb): TrackIndex {
+  const rows = db.prepare('SELECT rowid, album_id FROM tracks_fts').raw(true).all() as [number, number][];
+  return { albumOf: new Map(rows), count: rows.length };
+}
+
 interface Context {
   readonly db: CatalogueDb;
   readonly level: 'album' | 'track';
   /** Number of clauses around the one being evaluated. */
   readonly depth: number;
+  readonly tracks: TrackIndex;
+}
+
+type Statement = Database.Statement<unknown[]>;
+const statements = new WeakMap<CatalogueDb, Map<string, Statement>>();
+
+function statement(db: CatalogueDb, sql: string): Statement {
+  let cache = statements.get(db);
+  if (cache === undefined) statements.set(db, (cache = new Map()));
+  let prepared = cache.get(sql);
+  if (prepared === undefined) cache.set(sql, (prepared = db.prepare<unknown[]>(sql)));
+  return prepared;
 }
 
 function ftsAlbums(ctx: Context, match: string): AlbumScores {
-  const rows = ctx.db
-    .prepare('SELECT rowid AS id, -bm25(albums_fts) AS score FROM albums_fts WHERE albums_fts MATCH ?')
-    .all(match) as { id: number; score: number }[];
+  const rows = statement(ctx.db, 'SELECT rowid AS id, -bm25(albums_fts) AS score FROM albums_fts WHERE albums_fts MATCH ?').all(match) as {
+    id: number;
+    score: number;
+  }[];
   return new Map(rows.map((row) => [row.id, { score: row.score, innerHits: new Map() }]));
 }
 
-function ftsTracks(ctx: Context, match: string): TrackScores {
-  const rows = ctx.db
-    .prepare('SELECT rowid AS id, album_id AS albumId, -bm25(tracks_fts) AS score FROM tracks_fts WHERE tracks_fts MATCH ?')
-    .all(match) as { id: number; albumId: number; score: number }[];
-  return new Map(rows.map((row) => [row.id, { albumId: row.albumId, score: row.score }]));
+function trackIds(ctx: Context, match: string): number[] {
+  return statement(ctx.db, 'SELECT rowid FROM tracks_fts WHERE tracks_fts MATCH ?').pluck(true).all(match) as number[];
+}
+
+/** BM25's inverse document frequency of a term found in `df` of the tracks. */
+function idf(ctx: Context, df: number): number {
+  return Math.log(1 + (ctx.tracks.count - df + 0.5) / (df + 0.5));
+}
+
+/**
+ * Track titles and artists are a few words long, so term frequency and length hardly tell tracks
+ * apart: a track scores the rarity (idf) of each query word it holds. Computing bm25() per row
+ * costs several times the match itself when a common word hits thousands of tracks.
+ */
+function ftsTracks(ctx: Context, columns: string, tokens: string[], phrase: string | null): TrackScores {
+  const out: TrackScores = new Map();
+  const add = (ids: number[], weight: number) => {
+    for (const id of ids) {
+      const entry = out.get(id);
+      if (entry !== undefined) entry.score += weight;
+      else out.set(id, { albumId: ctx.tracks.albumOf.get(id) ?? 0, score: weight });
+    }
+  };
+  if (phrase !== null) {
+    const ids = trackIds(ctx, `${columns} : ${phrase}`);
+    add(ids, idf(ctx, ids.length) * tokens.length);
+  } else {
+    for (const token of new Set(tokens)) {
+      const ids = trackIds(ctx, `${columns} : ${quote(token)}`);
+      add(ids, idf(ctx, ids.length));
+    }
+  }
+  return out;
 }
 
 type Scores = AlbumScores | TrackScores;
 
 function textQuery(ctx: Context, columns: string[], tokens: string[], phraseSlop: number | null): Scores {
   if (columns.length === 0 || tokens.length === 0) return new Map();
-  const body =
+  const phrase =
     phraseSlop === null
-      ? `(${tokens.map(quote).join(' OR ')})`
+      ? null
       : tokens.length === 1
         ? quote(tokens[0]!)
         : `NEAR(${tokens.map(quote).join(' ')}, ${Math.max(0, Math.min(phraseSlop, 50))})`;
-  const match = `{${columns.join(' ')}} : ${body}`;
-  return ctx.level === 'album' ? ftsAlbums(ctx, match) : ftsTracks(ctx, match);
+  const columnFilter = `{${columns.join(' ')}}`;
+  if (ctx.level === 'track') return ftsTracks(ctx, columnFilter, tokens, phrase);
+  return ftsAlbums(ctx, `${columnFilter} : ${phrase ?? `(${tokens.map(quote).join(' OR ')})`}`);
 }
 
 function slopOf(value: unknown): number {
@@ -119,6 +173,8 @@ function slopOf(value: unknown): number {
 
 function combine(parts: Scores[], mode: 'sum-any' | 'sum-all'): Scores {
   if (parts.length === 0) return new Map();
+  // Each part is this evaluation's own fresh map, so a single one can be handed on as it is.
+  if (parts.length === 1) return parts[0]!;
   const out = new Map<number, { albumId?: number; score: number; innerHits?: Map<string, unknown> }>();
   parts.forEach((part, index) => {
     for (const [id, entry] of part) {
@@ -145,7 +201,7 @@ function clauses(value: unknown, where: string): Record<string, unknown>[] {
 function nested(ctx: Context, spec: Record<string, unknown>): AlbumScores {
   if (ctx.level !== 'album') throw parsingError('[nested] cannot be used inside another nested query');
   if (spec.path !== 'tracks') throw new HttpError(400, `[nested] failed to find nested object under path [${String(spec.path).slice(0, 64)}]`, 'query_shard_exception');
-  const trackScores = evaluate({ db: ctx.db, level: 'track', depth: ctx.depth + 1 }, asObject(spec.query, 'nested.query')) as TrackScores;
+  const trackScores = evaluate({ ...ctx, level: 'track', depth: ctx.depth + 1 }, asObject(spec.query, 'nested.query')) as TrackScores;
   const scoreMode = spec.score_mode ?? 'avg';
   if (!['avg', 'max', 'sum', 'min', 'none'].includes(String(scoreMode))) throw parsingError('[nested] unknown score_mode');
   const innerSpec = spec.inner_hits === undefined ? null : asObject(spec.inner_hits, 'inner_hits');
@@ -164,7 +220,6 @@ function nested(ctx: Context, spec: Record<string, unknown>): AlbumScores {
     const sum = scores.reduce((a, b) => a + b, 0);
     const score =
       scoreMode === 'max' ? Math.max(...scores) : scoreMode === 'min' ? Math.min(...scores) : scoreMode === 'sum' ? sum : scoreMode === 'none' ? 0 : sum / scores.length;
-    tracks.sort((a, b) => b.score - a.score || a.trackId - b.trackId);
     const innerHits = innerSpec === null ? new Map() : new Map([[innerName, { size: innerSize, from: innerFrom, tracks }]]);
     out.set(albumId, { score, innerHits });
   }
@@ -173,11 +228,10 @@ function nested(ctx: Context, spec: Record<string, unknown>): AlbumScores {
 
 function allDocuments(ctx: Context): Scores {
   if (ctx.level === 'album') {
-    const rows = ctx.db.prepare('SELECT rowid AS id FROM albums_fts').all() as { id: number }[];
+    const rows = statement(ctx.db, 'SELECT rowid AS id FROM albums_fts').all() as { id: number }[];
     return new Map(rows.map((row) => [row.id, { score: 1, innerHits: new Map() }]));
   }
-  const rows = ctx.db.prepare('SELECT rowid AS id, album_id AS albumId FROM tracks_fts').all() as { id: number; albumId: number }[];
-  return new Map(rows.map((row) => [row.id, { albumId: row.albumId, score: 1 }]));
+  return new Map([...ctx.tracks.albumOf].map(([id, albumId]) => [id, { albumId, score: 1 }]));
 }
 
 function fieldQuery(ctx: Context, spec: unknown, where: string, phrase: boolean): Scores {
@@ -239,6 +293,6 @@ export function evaluate(ctx: Context, node: Record<string, unknown>): Scores {
   }
 }
 
-export function evaluateAlbumQuery(db: CatalogueDb, query: Record<string, unknown>): AlbumScores {
-  return evaluate({ db, level: 'album', depth: 0 }, query) as AlbumScores;
+export function evaluateAlbumQuery(db: CatalogueDb, tracks: TrackIndex, query: Record<string, unknown>): AlbumScores {
+  return evaluate({ db, level: 'album', depth: 0, tracks }, query) as AlbumScores;
 }

@@ -1,6 +1,7 @@
 // Search stand-in: the album index's _search over SQLite FTS5 with Elasticsearch-shaped answers, and
 // the two analytics indices that store the app's usage documents.
 
+import type { Statement } from 'better-sqlite3';
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CatalogueDb } from '../catalogue/db';
@@ -8,7 +9,7 @@ import { expandStorageUrl, type StorageBases } from '../catalogue/storage_urls';
 import { HttpError, readJson, sendJson, startService, type RunningService } from '../http/server_kit';
 import type { AnalyticsStore } from './analytics_store';
 import { sendElasticError } from './es_errors';
-import { evaluateAlbumQuery, type AlbumMatch } from './query_eval';
+import { evaluateAlbumQuery, loadTrackIndex, type AlbumMatch, type TrackIndex } from './query_eval';
 import { parseSearchRequest, type SearchRequest } from './search_request';
 
 export interface SearchOptions {
@@ -52,6 +53,9 @@ function filterSource(source: Record<string, unknown>, fields: readonly string[]
 
 export class AlbumSearch {
   private readonly uploadedById = new Map<number, string>();
+  private readonly tracks: TrackIndex;
+  private readonly albumRow: Statement<[number]>;
+  private readonly albumTracks: Statement<[number]>;
 
   constructor(
     private readonly db: CatalogueDb,
@@ -59,14 +63,17 @@ export class AlbumSearch {
   ) {
     const rows = db.prepare('SELECT id, uploaded FROM albums WHERE status = 1').all() as { id: number; uploaded: string }[];
     for (const row of rows) this.uploadedById.set(row.id, row.uploaded);
+    this.tracks = loadTrackIndex(db);
+    this.albumRow = db.prepare<[number]>('SELECT * FROM albums WHERE id = ?');
+    this.albumTracks = db.prepare<[number]>(
+      'SELECT id, track_number, title, artist, duration, url_hi_qual, url_lo_qual FROM songs WHERE album_id = ? ORDER BY track_number',
+    );
   }
 
   private loadDoc(albumId: number): AlbumDoc | null {
-    const row = this.db.prepare('SELECT * FROM albums WHERE id = ?').get(albumId) as Record<string, unknown> | undefined;
+    const row = this.albumRow.get(albumId) as Record<string, unknown> | undefined;
     if (row === undefined) return null;
-    const tracks = this.db
-      .prepare('SELECT id, track_number, title, artist, duration, url_hi_qual, url_lo_qual FROM songs WHERE album_id = ? ORDER BY track_number')
-      .all(albumId) as Record<string, unknown>[];
+    const tracks = this.albumTracks.all(albumId) as Record<string, unknown>[];
     return { row, tracks };
   }
 
@@ -96,7 +103,7 @@ export class AlbumSearch {
 
   search(request: SearchRequest): unknown {
     const started = performance.now();
-    const scores = evaluateAlbumQuery(this.db, request.query);
+    const scores = evaluateAlbumQuery(this.db, this.tracks, request.query);
     const matches = [...scores].filter(([id]) => this.uploadedById.has(id));
     const date = (id: number) => this.uploadedById.get(id) ?? '';
     matches.sort(([idA, a], [idB, b]) => {
@@ -136,8 +143,8 @@ export class AlbumSearch {
         inner[name] = {
           hits: {
             total: { value: tracks.length, relation: 'eq' },
-            max_score: tracks[0]?.score ?? null,
-            hits: tracks.slice(from, from + size).flatMap(({ trackId, score }) => {
+            max_score: tracks.length > 0 ? Math.max(...tracks.map((t) => t.score)) : null,
+            hits: [...tracks].sort((a, b) => b.score - a.score || a.trackId - b.trackId).slice(from, from + size).flatMap(({ trackId, score }) => {
               const found = positions.get(trackId);
               if (found === undefined) return [];
               return [{ _index: 'albums', _id: String(id), _nested: { field: 'tracks', offset: found.index }, _score: score, _source: this.trackSource(found.track) }];

@@ -45,7 +45,8 @@ export function SearchField({ value, onChange, onSubmit, onClear }: SearchFieldP
                   </IconButton>
                 </InputAdornment>
               ),
-            sx: { borderRadius: 3, bgcolor: '#1A1A1A' },
+            // The browser's own clear control would sit beside ours.
+            sx: { borderRadius: 3, bgcolor: '#1A1A1A', '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none', display: 'none' } },
           },
         }}
       />

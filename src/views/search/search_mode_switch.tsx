@@ -28,7 +28,7 @@ export function SearchModeSwitch({ value, onChange }: { value: SearchType; onCha
               // White on the accent only passes contrast as large bold text.
               color: selected ? '#FFFFFF' : SonavelColors.unselected,
               fontWeight: 700,
-              fontSize: selected ? '1.1875rem' : '1rem',
+              fontSize: '1.1875rem',
               '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: 2 },
             }}
           >
