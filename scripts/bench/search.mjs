@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Search speed on the local stack's large catalogue (--large, ten thousand albums):
 //  - the search stand-in alone: median answer time of the mixtape and the track body over loopback
-//    (50 each, varied queries), target under 20 ms;
+//    (50 each after 10 unmeasured, varied queries), target under 20 ms;
 //  - in Debian's Chromium, from submitting a query in the search field to the first result card
 //    drawn (the frame after it entered the page), median of 20 per kind, target under 150 ms;
 //  - a broad query's results scrolled with the wheel through 10 pages (300 cards): long tasks over
@@ -24,6 +24,7 @@ const RUNS = arg('--runs', 20);
 const PAGES = arg('--pages', 10);
 const CPU_SLOWDOWN = arg('--cpu-slowdown', 1);
 const SERVER_RUNS = 50;
+const WARM_UP_RUNS = 10;
 const FIRST_CARD_TARGET_MS = 150;
 const SERVER_TARGET_MS = 20;
 const LONG_TASK_MS = 50;
@@ -67,9 +68,11 @@ function trackBody(query, from) {
 
 async function serverMedian(searchOrigin, build, queries) {
   const times = [];
-  for (let i = 0; i < SERVER_RUNS; i++) {
-    const query = queries[i % queries.length];
-    const body = JSON.stringify(build(query, (i % 3) * 30));
+  // The first requests of a fresh process run before the JIT has compiled the evaluator; a service
+  // that has been up for a while answers at the steady speed measured after them.
+  for (let i = -WARM_UP_RUNS; i < SERVER_RUNS; i++) {
+    const query = queries[(i + queries.length) % queries.length];
+    const body = JSON.stringify(build(query, (Math.abs(i) % 3) * 30));
     const started = performance.now();
     const response = await fetch(`${searchOrigin}/searchengine/albums/_search`, {
       method: 'POST',
@@ -77,7 +80,7 @@ async function serverMedian(searchOrigin, build, queries) {
       body,
     });
     const json = await response.json();
-    times.push(performance.now() - started);
+    if (i >= 0) times.push(performance.now() - started);
     if (response.status !== 200 || json.hits.hits.length === 0) throw new Error(`Search "${query}" answered ${response.status} with no hits`);
   }
   return median(times);

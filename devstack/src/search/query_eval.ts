@@ -77,15 +77,25 @@ function columnsFor(fields: unknown, map: Readonly<Record<string, string>>): str
   return [...columns];
 }
 
-/** What track matching needs besides the FTS table: each track's album and the number of tracks. */
+/**
+ * What track matching needs besides the FTS table: each track's album and the number of tracks.
+ * Track ids are dense, so both the album lookup and the score sums are arrays indexed by id.
+ */
 export interface TrackIndex {
-  readonly albumOf: ReadonlyMap<number, number>;
+  readonly base: number;
+  readonly albumOf: Int32Array;
   readonly count: number;
+  /** Zero between queries; a query adds into it and clears what it touched. */
+  readonly scratch: Float64Array;
 }
 
 export function loadTrackIndex(db: CatalogueDb): TrackIndex {
   const rows = db.prepare('SELECT rowid, album_id FROM tracks_fts').raw(true).all() as [number, number][];
-  return { albumOf: new Map(rows), count: rows.length };
+  const base = rows.reduce((min, [id]) => Math.min(min, id), Number.POSITIVE_INFINITY);
+  const span = rows.reduce((max, [id]) => Math.max(max, id), base) - base + 1;
+  const albumOf = new Int32Array(rows.length === 0 ? 0 : span);
+  for (const [id, albumId] of rows) albumOf[id - base] = albumId;
+  return { base: rows.length === 0 ? 0 : base, albumOf, count: rows.length, scratch: new Float64Array(albumOf.length) };
 }
 
 interface Context {
@@ -130,22 +140,29 @@ function idf(ctx: Context, df: number): number {
  * costs several times the match itself when a common word hits thousands of tracks.
  */
 function ftsTracks(ctx: Context, columns: string, tokens: string[], phrase: string | null): TrackScores {
-  const out: TrackScores = new Map();
+  const { base, albumOf, scratch } = ctx.tracks;
+  const touched: number[] = [];
   const add = (ids: number[], weight: number) => {
     for (const id of ids) {
-      const entry = out.get(id);
-      if (entry !== undefined) entry.score += weight;
-      else out.set(id, { albumId: ctx.tracks.albumOf.get(id) ?? 0, score: weight });
+      const at = id - base;
+      if (scratch[at] === 0) touched.push(id);
+      scratch[at]! += weight;
     }
   };
-  if (phrase !== null) {
-    const ids = trackIds(ctx, `${columns} : ${phrase}`);
-    add(ids, idf(ctx, ids.length) * tokens.length);
-  } else {
-    for (const token of new Set(tokens)) {
-      const ids = trackIds(ctx, `${columns} : ${quote(token)}`);
-      add(ids, idf(ctx, ids.length));
+  const out: TrackScores = new Map();
+  try {
+    if (phrase !== null) {
+      const ids = trackIds(ctx, `${columns} : ${phrase}`);
+      add(ids, idf(ctx, ids.length) * tokens.length);
+    } else {
+      for (const token of new Set(tokens)) {
+        const ids = trackIds(ctx, `${columns} : ${quote(token)}`);
+        add(ids, idf(ctx, ids.length));
+      }
     }
+    for (const id of touched) out.set(id, { albumId: albumOf[id - base]!, score: scratch[id - base]! });
+  } finally {
+    for (const id of touched) scratch[id - base] = 0;
   }
   return out;
 }
@@ -210,17 +227,23 @@ function nested(ctx: Context, spec: Record<string, unknown>): AlbumScores {
   const innerFrom = innerSpec !== null && typeof innerSpec.from === 'number' ? Math.max(0, innerSpec.from) : 0;
   const byAlbum = new Map<number, TrackMatch[]>();
   for (const [trackId, entry] of trackScores) {
-    const list = byAlbum.get(entry.albumId) ?? [];
+    let list = byAlbum.get(entry.albumId);
+    if (list === undefined) byAlbum.set(entry.albumId, (list = []));
     list.push({ trackId, score: entry.score });
-    byAlbum.set(entry.albumId, list);
   }
+  const noInnerHits = new Map();
   const out: AlbumScores = new Map();
   for (const [albumId, tracks] of byAlbum) {
-    const scores = tracks.map((t) => t.score);
-    const sum = scores.reduce((a, b) => a + b, 0);
-    const score =
-      scoreMode === 'max' ? Math.max(...scores) : scoreMode === 'min' ? Math.min(...scores) : scoreMode === 'sum' ? sum : scoreMode === 'none' ? 0 : sum / scores.length;
-    const innerHits = innerSpec === null ? new Map() : new Map([[innerName, { size: innerSize, from: innerFrom, tracks }]]);
+    let sum = 0;
+    let max = -Infinity;
+    let min = Infinity;
+    for (const { score } of tracks) {
+      sum += score;
+      if (score > max) max = score;
+      if (score < min) min = score;
+    }
+    const score = scoreMode === 'max' ? max : scoreMode === 'min' ? min : scoreMode === 'sum' ? sum : scoreMode === 'none' ? 0 : sum / tracks.length;
+    const innerHits = innerSpec === null ? noInnerHits : new Map([[innerName, { size: innerSize, from: innerFrom, tracks }]]);
     out.set(albumId, { score, innerHits });
   }
   return out;
@@ -231,7 +254,8 @@ function allDocuments(ctx: Context): Scores {
     const rows = statement(ctx.db, 'SELECT rowid AS id FROM albums_fts').all() as { id: number }[];
     return new Map(rows.map((row) => [row.id, { score: 1, innerHits: new Map() }]));
   }
-  return new Map([...ctx.tracks.albumOf].map(([id, albumId]) => [id, { albumId, score: 1 }]));
+  const rows = statement(ctx.db, 'SELECT rowid AS id FROM tracks_fts').pluck(true).all() as number[];
+  return new Map(rows.map((id) => [id, { albumId: ctx.tracks.albumOf[id - ctx.tracks.base]!, score: 1 }]));
 }
 
 function fieldQuery(ctx: Context, spec: unknown, where: string, phrase: boolean): Scores {

@@ -52,29 +52,36 @@ function filterSource(source: Record<string, unknown>, fields: readonly string[]
 }
 
 export class AlbumSearch {
-  private readonly uploadedById = new Map<number, string>();
+  private readonly dateRank = new Map<number, number>();
   private readonly tracks: TrackIndex;
-  private readonly albumRow: Statement<[number]>;
-  private readonly albumTracks: Statement<[number]>;
+  private readonly albumRows: Statement<[string]>;
+  private readonly albumTracks: Statement<[string]>;
 
   constructor(
     private readonly db: CatalogueDb,
     private readonly bases: StorageBases,
   ) {
     const rows = db.prepare('SELECT id, uploaded FROM albums WHERE status = 1').all() as { id: number; uploaded: string }[];
-    for (const row of rows) this.uploadedById.set(row.id, row.uploaded);
+    // Upload times as ranks, so that sorting thousands of matches compares numbers, not texts.
+    rows.sort((a, b) => (a.uploaded < b.uploaded ? -1 : a.uploaded > b.uploaded ? 1 : 0));
+    rows.forEach((row, index) => this.dateRank.set(row.id, rows[index - 1]?.uploaded === row.uploaded ? this.dateRank.get(rows[index - 1]!.id)! : index));
     this.tracks = loadTrackIndex(db);
-    this.albumRow = db.prepare<[number]>('SELECT * FROM albums WHERE id = ?');
-    this.albumTracks = db.prepare<[number]>(
-      'SELECT id, track_number, title, artist, duration, url_hi_qual, url_lo_qual FROM songs WHERE album_id = ? ORDER BY track_number',
+    // One page's documents in two reads: the ids go in as one JSON list.
+    this.albumRows = db.prepare<[string]>('SELECT * FROM albums WHERE id IN (SELECT value FROM json_each(?))');
+    this.albumTracks = db.prepare<[string]>(
+      'SELECT album_id, id, track_number, title, artist, duration, url_hi_qual, url_lo_qual FROM songs ' +
+        'WHERE album_id IN (SELECT value FROM json_each(?)) ORDER BY album_id, track_number',
     );
   }
 
-  private loadDoc(albumId: number): AlbumDoc | null {
-    const row = this.albumRow.get(albumId) as Record<string, unknown> | undefined;
-    if (row === undefined) return null;
-    const tracks = this.albumTracks.all(albumId) as Record<string, unknown>[];
-    return { row, tracks };
+  private loadDocs(albumIds: readonly number[]): Map<number, AlbumDoc> {
+    const ids = JSON.stringify(albumIds);
+    const docs = new Map<number, AlbumDoc>();
+    for (const row of this.albumRows.all(ids) as Record<string, unknown>[]) docs.set(Number(row.id), { row, tracks: [] });
+    for (const { album_id: albumId, ...track } of this.albumTracks.all(ids) as Record<string, unknown>[]) {
+      docs.get(Number(albumId))?.tracks.push(track);
+    }
+    return docs;
   }
 
   private trackSource(track: Record<string, unknown>): Record<string, unknown> {
@@ -104,20 +111,20 @@ export class AlbumSearch {
   search(request: SearchRequest): unknown {
     const started = performance.now();
     const scores = evaluateAlbumQuery(this.db, this.tracks, request.query);
-    const matches = [...scores].filter(([id]) => this.uploadedById.has(id));
-    const date = (id: number) => this.uploadedById.get(id) ?? '';
+    const matches = [...scores].filter(([id]) => this.dateRank.has(id));
+    const rank = (id: number) => this.dateRank.get(id)!;
     matches.sort(([idA, a], [idB, b]) => {
       for (const { field, order } of request.sort) {
-        const direction = order === 'desc' ? -1 : 1;
-        const diff = field === '_score' ? a.score - b.score : date(idA) < date(idB) ? -1 : date(idA) > date(idB) ? 1 : 0;
-        if (diff !== 0) return diff * direction;
+        const diff = field === '_score' ? a.score - b.score : rank(idA) - rank(idB);
+        if (diff !== 0) return order === 'desc' ? -diff : diff;
       }
       return idB - idA;
     });
     const page = matches.slice(request.from, request.from + request.size);
+    const docs = this.loadDocs(page.map(([id]) => id));
     const hits = page.flatMap(([id, match]) => {
-      const doc = this.loadDoc(id);
-      return doc === null ? [] : [this.hit(id, match, doc, request)];
+      const doc = docs.get(id);
+      return doc === undefined ? [] : [this.hit(id, match, doc, request)];
     });
     const maxScore = matches.reduce((max, [, m]) => Math.max(max, m.score), 0);
     return {
