@@ -6,15 +6,18 @@ import type Database from 'better-sqlite3';
 import type { CatalogueDb } from '../catalogue/db';
 import { HttpError } from '../http/server_kit';
 
-export interface TrackMatch {
-  readonly trackId: number;
-  readonly score: number;
-}
-
 export interface AlbumMatch {
   readonly score: number;
   /** Matching tracks per inner-hits name, in no order: only the hits of the page shown are sorted. */
-  readonly innerHits: ReadonlyMap<string, { readonly size: number; readonly from: number; readonly tracks: readonly TrackMatch[] }>;
+  readonly innerHits: ReadonlyMap<string, InnerHits>;
+}
+
+/** The matching tracks of one album; kept as ids, since only the page's albums are ever listed. */
+export interface InnerHits {
+  readonly size: number;
+  readonly from: number;
+  readonly trackIds: readonly number[];
+  readonly scores: ReadonlyMap<number, { readonly score: number }>;
 }
 
 export type AlbumScores = Map<number, AlbumMatch>;
@@ -225,25 +228,26 @@ function nested(ctx: Context, spec: Record<string, unknown>): AlbumScores {
   const innerName = innerSpec !== null && typeof innerSpec.name === 'string' ? innerSpec.name : 'tracks';
   const innerSize = innerSpec !== null && typeof innerSpec.size === 'number' ? Math.max(0, Math.min(100, innerSpec.size)) : 3;
   const innerFrom = innerSpec !== null && typeof innerSpec.from === 'number' ? Math.max(0, innerSpec.from) : 0;
-  const byAlbum = new Map<number, TrackMatch[]>();
+  const byAlbum = new Map<number, number[]>();
   for (const [trackId, entry] of trackScores) {
     let list = byAlbum.get(entry.albumId);
     if (list === undefined) byAlbum.set(entry.albumId, (list = []));
-    list.push({ trackId, score: entry.score });
+    list.push(trackId);
   }
-  const noInnerHits = new Map();
+  const noInnerHits = new Map<string, InnerHits>();
   const out: AlbumScores = new Map();
-  for (const [albumId, tracks] of byAlbum) {
+  for (const [albumId, trackIds] of byAlbum) {
     let sum = 0;
     let max = -Infinity;
     let min = Infinity;
-    for (const { score } of tracks) {
+    for (const trackId of trackIds) {
+      const score = trackScores.get(trackId)!.score;
       sum += score;
       if (score > max) max = score;
       if (score < min) min = score;
     }
-    const score = scoreMode === 'max' ? max : scoreMode === 'min' ? min : scoreMode === 'sum' ? sum : scoreMode === 'none' ? 0 : sum / tracks.length;
-    const innerHits = innerSpec === null ? noInnerHits : new Map([[innerName, { size: innerSize, from: innerFrom, tracks }]]);
+    const score = scoreMode === 'max' ? max : scoreMode === 'min' ? min : scoreMode === 'sum' ? sum : scoreMode === 'none' ? 0 : sum / trackIds.length;
+    const innerHits = innerSpec === null ? noInnerHits : new Map([[innerName, { size: innerSize, from: innerFrom, trackIds, scores: trackScores }]]);
     out.set(albumId, { score, innerHits });
   }
   return out;
