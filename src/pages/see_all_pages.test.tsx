@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';
+import { VirtuosoGridMockContext } from 'react-virtuoso';
+import { AppNavigator } from '../services/navigation_service';
+import { SonavelAudioService } from '../services/playback_service';
 import { NavContextProvider, type NavContext } from '../views/navigation_context';
+import { RootLayer, RootLayerHost } from '../views/root_layer';
+import { clearSnackBarsForTesting, SnackBarHost } from '../views/snack_bar';
 import { SeeAllAlbumsPage } from './see_all_albums_page';
+import { SeeAllSinglesPage } from './see_all_singles_page';
 
 const offsets: number[] = [];
 let hold: Promise<void> | null = null;
@@ -25,7 +31,13 @@ beforeEach(() => {
     const offset = Number(new URL(url).searchParams.get('offset'));
     offsets.push(offset);
     if (hold !== null) await hold;
-    const resource = Array.from({ length: 30 }, (_, i) => ({ id: offset + i + 1, album_title: `Album ${offset + i + 1}` }));
+    const resource = Array.from({ length: 30 }, (_, i) => ({
+      id: offset + i + 1,
+      album_title: `Album ${offset + i + 1}`,
+      title: `Single ${offset + i + 1}`,
+      artist: 'Solo',
+      image_lo_res: `http://x/s${offset + i + 1}-250px.jpg`,
+    }));
     return new Response(JSON.stringify({ resource }), { status: 200, headers: { 'Content-Type': 'application/json' } });
   });
   vi.stubGlobal(
@@ -48,7 +60,10 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
+  clearSnackBarsForTesting();
+  RootLayer.resetForTesting();
   HttpClient.setImplementationForTesting(null);
   DotEnv.setForTesting(null);
 });
@@ -91,5 +106,30 @@ describe('SeeAllAlbumsPage', () => {
     await waitFor(() => expect(screen.queryByLabelText('Loading more')).toBeNull());
     fireEvent.scroll(scroller);
     expect(offsets).toEqual([0, 30, 60]);
+  });
+});
+
+describe('SeeAllSinglesPage', () => {
+  it('plays a single as a one-track list and queues it as a single from its menu', async () => {
+    const queue = vi.spyOn(SonavelAudioService, 'addToQueue').mockResolvedValue();
+    const play = vi.spyOn(AppNavigator, 'pushMusicPlayer').mockResolvedValue();
+    render(
+      <VirtuosoGridMockContext.Provider value={{ viewportHeight: 600, viewportWidth: 400, itemHeight: 200, itemWidth: 200 }}>
+        <NavContextProvider.Provider value={ctx}>
+          <SeeAllSinglesPage />
+          <RootLayerHost />
+          <SnackBarHost />
+        </NavContextProvider.Provider>
+      </VirtuosoGridMockContext.Provider>,
+    );
+    const card = (await screen.findByText('Single 2')).closest('[data-testid="album-card"]') as HTMLElement;
+    fireEvent.click(within(card).getByText('Single 2'));
+    const [, artist, image, title, tracks, index, track, options] = play.mock.calls[0]!;
+    expect([artist, image, title, tracks.map((t) => t.id), index, track.id, options]).toEqual(['Solo', 'http://x/s2-250px.jpg', 'Single 2', [2], 0, 2, undefined]);
+
+    fireEvent.click(within(card).getByRole('button', { name: 'Single options' }));
+    fireEvent.click(await screen.findByText('Add to Queue'));
+    expect(await screen.findByText('Added "Single 2" to queue')).toBeInTheDocument();
+    expect(queue).toHaveBeenCalledWith(expect.objectContaining({ id: 2, title: 'Single 2' }), 'Solo', null, 'http://x/s2-250px.jpg', 'Single 2', 'single');
   });
 });
