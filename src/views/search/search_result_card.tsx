@@ -8,7 +8,7 @@ import type { SearchResult } from '../../models/search_models';
 import { AppNavigator } from '../../services/navigation_service';
 import { AlbumCard } from '../album_card';
 import { useNavContext } from '../navigation_context';
-import { useMountedRef } from '../use_mounted';
+import { usePageShown } from '../use_mounted';
 import { showSingleOptions } from './single_options_sheet';
 
 export interface SearchResultCardProps {
@@ -18,7 +18,7 @@ export interface SearchResultCardProps {
 
 export const SearchResultCard = memo(function SearchResultCard({ result, asSingle }: SearchResultCardProps) {
   const ctx = useNavContext();
-  const mounted = useMountedRef();
+  const isShown = usePageShown();
   const album = result.toNewAlbum(asSingle);
   const track = asSingle ? result.getFirstTrack() : null;
 
@@ -41,7 +41,7 @@ export const SearchResultCard = memo(function SearchResultCard({ result, asSingl
           <IconButton
             aria-label={`Options for ${track.title}`}
             size="small"
-            onClick={() => void showSingleOptions(track, album.imageHiRes !== '' ? album.imageHiRes : album.imageLoRes, () => mounted.current)}
+            onClick={() => void showSingleOptions(track, album.imageHiRes !== '' ? album.imageHiRes : album.imageLoRes, isShown)}
             sx={{ bgcolor: 'rgba(0,0,0,0.6)', color: '#FFFFFF', '&:hover': { bgcolor: 'rgba(0,0,0,0.75)' } }}
           >
             <MoreVertIcon fontSize="small" />
