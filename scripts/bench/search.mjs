@@ -66,8 +66,10 @@ function trackBody(query, from) {
   };
 }
 
+/** Round-trip times over loopback, and the evaluation times the stand-in reports as "took". */
 async function serverMedian(searchOrigin, build, queries) {
   const times = [];
+  const took = [];
   // The first requests of a fresh process run before the JIT has compiled the evaluator; a service
   // that has been up for a while answers at the steady speed measured after them.
   for (let i = -WARM_UP_RUNS; i < SERVER_RUNS; i++) {
@@ -80,10 +82,13 @@ async function serverMedian(searchOrigin, build, queries) {
       body,
     });
     const json = await response.json();
-    if (i >= 0) times.push(performance.now() - started);
+    if (i >= 0) {
+      times.push(performance.now() - started);
+      took.push(json.took);
+    }
     if (response.status !== 200 || json.hits.hits.length === 0) throw new Error(`Search "${query}" answered ${response.status} with no hits`);
   }
-  return median(times);
+  return { roundTrip: median(times), took: median(took) };
 }
 
 /** Runs before the app: the time of each search submit, the first card drawn after it, long tasks. */
@@ -188,8 +193,9 @@ try {
     failed ||= !ok;
   };
   for (const [name, build] of [['mixtape', mixtapeBody], ['track', trackBody]]) {
-    const ms = await serverMedian(searchOrigin, build, QUERIES[name]);
-    report(`Stand-in ${name} search (median of ${SERVER_RUNS})`, ms, SERVER_TARGET_MS, ms < SERVER_TARGET_MS);
+    const { roundTrip, took } = await serverMedian(searchOrigin, build, QUERIES[name]);
+    report(`Stand-in ${name} search, request to whole answer (median of ${SERVER_RUNS})`, roundTrip, SERVER_TARGET_MS, roundTrip < SERVER_TARGET_MS);
+    console.log(`  of which the stand-in's own "took" (median): ${took} ms`);
   }
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });

@@ -12,15 +12,20 @@ export interface AlbumMatch {
   readonly innerHits: ReadonlyMap<string, InnerHits>;
 }
 
-/** The matching tracks of one album; kept as ids, since only the page's albums are ever listed. */
+/**
+ * The matching tracks of a nested query, shared by every album it matched: only the albums of the
+ * page shown ever list theirs, so nothing per album is built for the others.
+ */
 export interface InnerHits {
   readonly size: number;
   readonly from: number;
-  readonly trackIds: readonly number[];
-  readonly scores: ReadonlyMap<number, { readonly score: number }>;
+  readonly trackIdsOf: (albumId: number) => readonly number[];
+  readonly scoreOf: (trackId: number) => number;
 }
 
 export type AlbumScores = Map<number, AlbumMatch>;
+/** Shared by every album match without inner hits; combine() copies before it adds any. */
+const NO_INNER_HITS: ReadonlyMap<string, InnerHits> = new Map();
 type TrackScores = Map<number, { albumId: number; score: number }>;
 
 const MAX_QUERY_CHARS = 4096;
@@ -125,7 +130,7 @@ function ftsAlbums(ctx: Context, match: string): AlbumScores {
     id: number;
     score: number;
   }[];
-  return new Map(rows.map((row) => [row.id, { score: row.score, innerHits: new Map() }]));
+  return new Map(rows.map((row) => [row.id, { score: row.score, innerHits: NO_INNER_HITS }]));
 }
 
 function trackIds(ctx: Context, match: string): number[] {
@@ -234,7 +239,15 @@ function nested(ctx: Context, spec: Record<string, unknown>): AlbumScores {
     if (list === undefined) byAlbum.set(entry.albumId, (list = []));
     list.push(trackId);
   }
-  const noInnerHits = new Map<string, InnerHits>();
+  const innerHits =
+    innerSpec === null
+      ? new Map<string, InnerHits>()
+      : new Map<string, InnerHits>([
+          [
+            innerName,
+            { size: innerSize, from: innerFrom, trackIdsOf: (albumId) => byAlbum.get(albumId) ?? [], scoreOf: (trackId) => trackScores.get(trackId)?.score ?? 0 },
+          ],
+        ]);
   const out: AlbumScores = new Map();
   for (const [albumId, trackIds] of byAlbum) {
     let sum = 0;
@@ -247,7 +260,7 @@ function nested(ctx: Context, spec: Record<string, unknown>): AlbumScores {
       if (score < min) min = score;
     }
     const score = scoreMode === 'max' ? max : scoreMode === 'min' ? min : scoreMode === 'sum' ? sum : scoreMode === 'none' ? 0 : sum / trackIds.length;
-    const innerHits = innerSpec === null ? noInnerHits : new Map([[innerName, { size: innerSize, from: innerFrom, trackIds, scores: trackScores }]]);
+    // One map for all: combine() copies an album's map before it merges another clause's into it.
     out.set(albumId, { score, innerHits });
   }
   return out;
@@ -256,7 +269,7 @@ function nested(ctx: Context, spec: Record<string, unknown>): AlbumScores {
 function allDocuments(ctx: Context): Scores {
   if (ctx.level === 'album') {
     const rows = statement(ctx.db, 'SELECT rowid AS id FROM albums_fts').all() as { id: number }[];
-    return new Map(rows.map((row) => [row.id, { score: 1, innerHits: new Map() }]));
+    return new Map(rows.map((row) => [row.id, { score: 1, innerHits: NO_INNER_HITS }]));
   }
   const rows = statement(ctx.db, 'SELECT rowid AS id FROM tracks_fts').pluck(true).all() as number[];
   return new Map(rows.map((id) => [id, { albumId: ctx.tracks.albumOf[id - ctx.tracks.base]!, score: 1 }]));

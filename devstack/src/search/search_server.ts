@@ -146,8 +146,8 @@ export class AlbumSearch {
     if (match.innerHits.size > 0) {
       const positions = new Map(doc.tracks.map((track, index) => [Number(track.id), { track, index }]));
       const inner: Record<string, unknown> = {};
-      for (const [name, { size, from, trackIds, scores }] of match.innerHits) {
-        const tracks = trackIds.map((trackId) => ({ trackId, score: scores.get(trackId)?.score ?? 0 }));
+      for (const [name, { size, from, trackIdsOf, scoreOf }] of match.innerHits) {
+        const tracks = trackIdsOf(id).map((trackId) => ({ trackId, score: scoreOf(trackId) }));
         inner[name] = {
           hits: {
             total: { value: tracks.length, relation: 'eq' },
