@@ -1,6 +1,7 @@
 // The options sheet of a single found by search: one entry, "Add to Queue".
 
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -14,12 +15,14 @@ export async function showSingleOptions(track: Track, imageUrl: string, isShown:
   const choice = await openBottomSheet(
     (close) => (
       <List sx={{ pb: 2 }}>
-        <ListItemButton onClick={() => close('queue')}>
-          <ListItemIcon>
-            <QueueMusicIcon />
-          </ListItemIcon>
-          <ListItemText primary="Add to Queue" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => close('queue')}>
+            <ListItemIcon>
+              <QueueMusicIcon />
+            </ListItemIcon>
+            <ListItemText primary="Add to Queue" />
+          </ListItemButton>
+        </ListItem>
       </List>
     ),
     { label: 'Single options' },
