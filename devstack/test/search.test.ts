@@ -103,6 +103,15 @@ describe('mixtape search', () => {
     expect(second.body.hits.hits.every((hit: Json) => !firstIds.includes(hit._id))).toBe(true);
     expect((await search(mixtapeBody('zzqqxx', 0))).body.hits).toMatchObject({ total: { value: 0 }, hits: [] });
   });
+
+  it('gives consecutive pages that join into one longer page, however deep the window', async () => {
+    const ids = async (from: number, size: number) =>
+      ((await search({ ...mixtapeBody('x', 0), query: { match_all: {} }, from, size })).body.hits.hits as Json[]).map((hit) => hit._id);
+    const [first, second, both, wide] = await Promise.all([ids(0, 2), ids(2, 2), ids(0, 4), ids(0, 600)]);
+    expect(both.length).toBe(4);
+    expect([...first, ...second]).toEqual(both);
+    expect(wide.slice(0, 4)).toEqual(both);
+  });
 });
 
 describe('track search', () => {

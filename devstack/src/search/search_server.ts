@@ -51,6 +51,44 @@ function filterSource(source: Record<string, unknown>, fields: readonly string[]
   return out;
 }
 
+/**
+ * The first `size` items in an order, kept while the others stream past: a page near the start
+ * needs no full sort. Deep pages (a long kept list would make each insertion costly) sort in full.
+ */
+class TopList<T> {
+  private readonly kept: T[] = [];
+  private readonly sortAll: boolean;
+
+  constructor(
+    private readonly size: number,
+    private readonly order: (a: T, b: T) => number,
+  ) {
+    this.sortAll = size > 512;
+  }
+
+  offer(item: T): void {
+    const { kept, size, order } = this;
+    if (this.sortAll) {
+      kept.push(item);
+      return;
+    }
+    if (size === 0 || (kept.length === size && order(item, kept[size - 1]!) >= 0)) return;
+    let low = 0;
+    let high = kept.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (order(item, kept[mid]!) < 0) high = mid;
+      else low = mid + 1;
+    }
+    kept.splice(low, 0, item);
+    if (kept.length > size) kept.pop();
+  }
+
+  get items(): T[] {
+    return this.sortAll ? this.kept.sort(this.order).slice(0, this.size) : this.kept;
+  }
+}
+
 export class AlbumSearch {
   private readonly dateRank = new Map<number, number>();
   private readonly tracks: TrackIndex;
@@ -111,27 +149,34 @@ export class AlbumSearch {
   search(request: SearchRequest): unknown {
     const started = performance.now();
     const scores = evaluateAlbumQuery(this.db, this.tracks, request.query);
-    const matches = [...scores].filter(([id]) => this.dateRank.has(id));
     const rank = (id: number) => this.dateRank.get(id)!;
-    matches.sort(([idA, a], [idB, b]) => {
-      for (const { field, order } of request.sort) {
+    const order = ([idA, a]: [number, AlbumMatch], [idB, b]: [number, AlbumMatch]) => {
+      for (const { field, order: direction } of request.sort) {
         const diff = field === '_score' ? a.score - b.score : rank(idA) - rank(idB);
-        if (diff !== 0) return order === 'desc' ? -diff : diff;
+        if (diff !== 0) return direction === 'desc' ? -diff : diff;
       }
       return idB - idA;
-    });
-    const page = matches.slice(request.from, request.from + request.size);
+    };
+    let total = 0;
+    let maxScore = 0;
+    const best = new TopList(request.from + request.size, order);
+    for (const match of scores) {
+      if (!this.dateRank.has(match[0])) continue;
+      total += 1;
+      maxScore = Math.max(maxScore, match[1].score);
+      best.offer(match);
+    }
+    const page = best.items.slice(request.from);
     const docs = this.loadDocs(page.map(([id]) => id));
     const hits = page.flatMap(([id, match]) => {
       const doc = docs.get(id);
       return doc === undefined ? [] : [this.hit(id, match, doc, request)];
     });
-    const maxScore = matches.reduce((max, [, m]) => Math.max(max, m.score), 0);
     return {
       took: Math.round(performance.now() - started),
       timed_out: false,
       _shards: { total: 1, successful: 1, skipped: 0, failed: 0 },
-      hits: { total: { value: matches.length, relation: 'eq' }, max_score: matches.length > 0 ? maxScore : null, hits },
+      hits: { total: { value: total, relation: 'eq' }, max_score: total > 0 ? maxScore : null, hits },
     };
   }
 
