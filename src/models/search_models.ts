@@ -160,8 +160,8 @@ export class SearchResponse {
   }
 
   static fromJson(json: unknown): SearchResponse {
+    if (json === null || json === undefined) throw new TypeError('SearchResponse: expected a JSON object');
     const body = objectOrEmpty(json, 'SearchResponse');
-    if (json === null) throw new TypeError('SearchResponse: expected a JSON object');
     const hits = listOrEmpty(objectOrEmpty(body['hits'], 'hits')['hits'], 'hits.hits');
     return new SearchResponse(
       hits.map((hit) => {

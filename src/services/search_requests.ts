@@ -1,6 +1,6 @@
-// The two request bodies of the album index's _search and the call that sends one. Key order is
-// part of the wire contract (the server's logs and caches key on the body text), so the bodies are
-// built as literals in that order.
+// The two request bodies of the album index's _search and the call that sends one. The bodies are
+// literals, so their keys always go out in the same order: the same query and offset give the same
+// body text.
 import { config } from '../config';
 import { SearchResponse } from '../models/search_models';
 import { HttpClient } from '../platform/http_client';
