@@ -31,7 +31,7 @@ export function RecentSearchesView({ searches, onSelect, onRemove, onClearAll }:
         <Typography id="recent-searches-heading" component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
           Recent Searches
         </Typography>
-        <Button onClick={onClearAll} sx={{ color: '#FFFFFF', fontWeight: 700 }}>
+        <Button onClick={onClearAll} sx={{ color: '#FFFFFF', fontWeight: 700, textTransform: 'none' }}>
           Clear All
         </Button>
       </div>
