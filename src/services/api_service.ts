@@ -1,16 +1,25 @@
 // Catalogue reads of the DreamFactory API. No state, no cache, no retry: each call builds its URL
-// afresh (the key is read at that moment) and answers a parsed record or null on any failure.
+// afresh (the key is read at that moment) and answers a parsed record or null on any failure,
+// including no whole answer within 20 seconds.
 
 import { config } from '../config';
 import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';
 import { DREAM_FACTORY_JSON_HEADERS, DREAM_FACTORY_SERVICE, homeFeedUrl } from './catalogue_requests';
 import { AlbumsResponse, HomeData, SinglesResponse, TracksResponse } from '../models/album_models';
+import type { SearchResponse } from '../models/search_models';
+import { mixtapeSearchBody, postSearch, trackSearchBody } from './search_requests';
 
 export { DREAM_FACTORY_JSON_HEADERS, DREAM_FACTORY_SERVICE } from './catalogue_requests';
 
 /** Rows per page of the paginated table reads. */
 export const CATALOGUE_PAGE_SIZE = 30;
+
+/**
+ * A catalogue read that has not answered by then counts as failed: without a limit a server that
+ * never answers would leave Home or the album page loading for ever. Not retried.
+ */
+export const CATALOGUE_READ_TIMEOUT_MS = 20_000;
 
 export class ApiService {
   /** The DreamFactory key of the environment file; throws before the file is loaded. */
@@ -42,6 +51,21 @@ export class ApiService {
     );
   }
 
+  /** The `Authorization` value of the search cluster; throws before the environment file is loaded. */
+  static get _elasticSearchAuth(): string {
+    return DotEnv.get('ELASTIC_SEARCH_AUTH') ?? '';
+  }
+
+  /** Albums whose metadata or track artists match `query` (sent as given), 30 from offset `from`. */
+  static searchMixtapes(query: string, from: number): Promise<SearchResponse | null> {
+    return postSearch(mixtapeSearchBody(query, from), () => ApiService._elasticSearchAuth);
+  }
+
+  /** Albums with tracks whose title or artist match `query`, each with its matching tracks. */
+  static searchTracks(query: string, from: number): Promise<SearchResponse | null> {
+    return postSearch(trackSearchBody(query, from), () => ApiService._elasticSearchAuth);
+  }
+
   private static _tableUrl(table: string): string {
     return `${config.catalogueApiBaseUrl}${DREAM_FACTORY_SERVICE}/_table/${table}`;
   }
@@ -55,7 +79,7 @@ export class ApiService {
 
   private static async _getRecord<T>(buildUrl: () => string, parse: (json: unknown) => T): Promise<T | null> {
     try {
-      const response = await HttpClient.get(buildUrl(), DREAM_FACTORY_JSON_HEADERS);
+      const response = await HttpClient.get(buildUrl(), DREAM_FACTORY_JSON_HEADERS, { timeoutMs: CATALOGUE_READ_TIMEOUT_MS });
       if (response.status !== 200) return null;
       const json: unknown = JSON.parse(response.body);
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;

@@ -6,6 +6,7 @@ import {
   isValidElement,
   lazy,
   startTransition,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -36,6 +37,7 @@ import { PageErrorBoundary } from './page_error_boundary';
 import { RootLayer } from './root_layer';
 import { tabRoutes } from './tab_routes';
 import { TAB_LABELS, TabShellModel, type PageEntry } from './tab_shell_model';
+import { PageShownContext } from './use_mounted';
 import { useStreamListener } from './use_stream';
 
 const TAB_ICONS = [<HomeIcon key="home" />, <SearchIcon key="search" />, <LibraryMusicIcon key="music" />, <SettingsIcon key="settings" />];
@@ -159,6 +161,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
             {stack.map((entry, depth) => (
               <StackPage
                 key={entry.key}
+                model={model}
                 entry={entry}
                 tabIndex={tabIndex}
                 visible={tabIndex === snapshot.currentIndex && depth === stack.length - 1}
@@ -205,6 +208,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
 }
 
 interface StackPageProps {
+  readonly model: TabShellModel;
   readonly entry: PageEntry;
   readonly tabIndex: number;
   readonly visible: boolean;
@@ -213,7 +217,9 @@ interface StackPageProps {
 }
 
 /** One page of a stack. Hidden pages stay mounted (state and scroll position kept) but are not drawn. */
-function StackPage({ entry, tabIndex, visible, built }: StackPageProps) {
+function StackPage({ model, entry, tabIndex, visible, built }: StackPageProps) {
+  // Asked when an answer arrives, so it reads the shell as it is then, not as it was drawn.
+  const isShown = useCallback(() => model.isShown(tabIndex, entry.key), [model, tabIndex, entry.key]);
   return (
     <Box
       data-testid="stack-page"
@@ -233,9 +239,11 @@ function StackPage({ entry, tabIndex, visible, built }: StackPageProps) {
       }}
     >
       {built && (
-        <PageErrorBoundary>
-          <Suspense fallback={null}>{entry.node}</Suspense>
-        </PageErrorBoundary>
+        <PageShownContext.Provider value={isShown}>
+          <PageErrorBoundary>
+            <Suspense fallback={null}>{entry.node}</Suspense>
+          </PageErrorBoundary>
+        </PageShownContext.Provider>
       )}
     </Box>
   );

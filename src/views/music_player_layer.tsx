@@ -48,6 +48,6 @@ export async function openMusicPlayerLayer(args: MusicPlayerArguments): Promise<
     <PlayerDialog onClose={() => close()}>
       <MusicPlayerPage {...args} onClose={() => close()} />
     </PlayerDialog>
-  ));
+  ), { page: true });
   (await PlaybackLoader.load()).SonavelAudioService.showMiniPlayer();
 }
