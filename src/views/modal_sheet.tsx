@@ -1,17 +1,18 @@
 // Modal bottom sheets opened from code: each sheet is a root layer, so a back gesture closes it, and
 // the promise resolves with what the sheet closed with (undefined when dismissed).
 
-import { lazy, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { preloadable } from './preloadable';
 import { RootLayer } from './root_layer';
 
 // The drawer's code (modal, focus trap, transitions) loads with the first sheet.
-const loadSheetFrame = () => import('./modal_sheet_frame');
-const SheetFrame = lazy(() => loadSheetFrame().then((m) => ({ default: m.SheetFrame })));
+const sheetFrame = preloadable(() => import('./modal_sheet_frame').then((m) => m.SheetFrame));
+const SheetFrame = sheetFrame.Component;
 
 /** Fetches the sheet frame's code ahead of the first sheet. */
 export function preloadBottomSheet(): Promise<unknown> {
-  return loadSheetFrame();
+  return sheetFrame.preload();
 }
 
 export type SheetClose = (result?: unknown) => void;

@@ -1,19 +1,20 @@
 // The now-playing screen as a root layer: a modal dialog that takes focus when it opens and hands it
 // back when it closes. Its code loads only when it is first opened.
 
-import { lazy, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { MusicPlayerPageProps } from '../pages/music_player_page';
 import { PlaybackLoader } from '../services/playback_loader';
 import { useModalFocus } from './modal_focus';
+import { preloadable } from './preloadable';
 import { RootLayer } from './root_layer';
 
-const loadMusicPlayerPage = () => import('../pages/music_player_page');
-const MusicPlayerPage = lazy(() => loadMusicPlayerPage().then((m) => ({ default: m.MusicPlayerPage })));
+const playerPage = preloadable(() => import('../pages/music_player_page').then((m) => m.MusicPlayerPage));
+const MusicPlayerPage = playerPage.Component;
 
 /** Fetches the screen's code ahead of the first play, so that the first tap opens it at once. */
 export function preloadMusicPlayer(): Promise<unknown> {
-  return loadMusicPlayerPage();
+  return playerPage.preload();
 }
 
 export type MusicPlayerArguments = Omit<MusicPlayerPageProps, 'onClose'>;
