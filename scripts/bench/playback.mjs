@@ -86,7 +86,7 @@ async function measureTapToPlaying(page) {
     const card = singles.nth(run % count);
     await card.scrollIntoViewIfNeeded();
     const ms = await clickToPlaying(page, card.getByRole('button').first());
-    if (run === 0) console.log(`first tap after load (code loading, service start-up): ${ms.toFixed(1)} ms`);
+    if (run === 0) console.log(`first tap once the page has loaded: ${ms.toFixed(1)} ms`);
     else samples.push(ms);
     if (run > 0 && run < count) firstPlays.push(ms);
     await player.getByRole('button', { name: 'Close player' }).click();

@@ -110,8 +110,9 @@ async function drawCover(deps: LaunchDependencies, cover: { imageUrl: string; ti
   image.src = cover.imageUrl;
   await deps.decode(image);
   slot.append(image);
+  await new Promise<void>((drawn) => deps.afterPaint(drawn));
   // The caption is drawn in the face Home's card uses, so the hand-over shows no change of type.
-  // Its font loads after the picture, which keeps the link to itself.
+  // Its font is asked for once the picture is on the screen, which keeps the link to the picture.
   const caption = doc.createElement('div');
   caption.className = 'launch-caption';
   caption.append(captionLine(doc, 'launch-title', cover.title), captionLine(doc, 'launch-artist', cover.artist));
@@ -123,7 +124,6 @@ async function drawCover(deps: LaunchDependencies, cover: { imageUrl: string; ti
     clearTimeout(fontWait);
     slot.append(caption);
   });
-  await new Promise<void>((drawn) => deps.afterPaint(drawn));
 }
 
 /** Shows the logo's name in text when the logo picture cannot be loaded, as the app bar does. */
