@@ -1,7 +1,8 @@
 // Sign-in. Firebase Authentication is loaded on demand; against the local stack the SDK talks to the
 // Auth emulator named in the build settings.
 
-import type { Auth } from 'firebase/auth';
+import type { Auth, User } from 'firebase/auth';
+import { Observable } from 'rxjs';
 import { config } from '../config';
 import { FirebaseApp } from './firebase_app';
 
@@ -22,6 +23,30 @@ export class AuthService {
       AuthService._initializing = null;
     });
     return AuthService._initializing;
+  }
+
+  /** The signed-in user, or null (also while Auth has not been loaded yet). */
+  static get currentUser(): User | null {
+    return AuthService._auth?.currentUser ?? null;
+  }
+
+  /** The signed-in user on every sign-in and sign-out (null after sign-out); the SDK sends the current one first. */
+  static get authStateChanges(): Observable<User | null> {
+    return new Observable<User | null>((subscriber) => {
+      let stop: (() => void) | null = null;
+      let closed = false;
+      void Promise.all([AuthService._authInstance(), import('firebase/auth')]).then(
+        ([auth, sdk]) => {
+          if (closed) return;
+          stop = sdk.onAuthStateChanged(auth, (user) => subscriber.next(user));
+        },
+        (error: unknown) => subscriber.error(error),
+      );
+      return () => {
+        closed = true;
+        stop?.();
+      };
+    });
   }
 
   private static async _authInstance(): Promise<Auth> {
