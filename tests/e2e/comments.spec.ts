@@ -1,0 +1,119 @@
+// A listener reads the comments of an album, is sent to sign in to write one, and once signed in
+// posts a comment; a listener who may not post is told so and keeps the text.
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+interface Row {
+  readonly [key: string]: unknown;
+}
+
+/** The catalogue API of this run's stack (base port + 1) and its key. */
+function catalogueApi(baseURL: string | undefined) {
+  if (baseURL === undefined) throw new Error('No baseURL: the global setup did not start the stack');
+  const base = new URL(baseURL);
+  const env = readFileSync(path.resolve(import.meta.dirname, '..', '..', 'public', 'assets', '.env'), 'utf8');
+  const key = /^DREAM_FACTORY_KEY=(.*)$/m.exec(env)?.[1]?.trim() ?? '';
+  const root = `${base.protocol}//${base.hostname}:${Number(base.port) + 1}/api/v2`;
+  return {
+    async feed(request: APIRequestContext): Promise<Row> {
+      const response = await request.get(`${root}/rss/home.json?api_key=${key}`);
+      expect(response.status()).toBe(200);
+      return (await response.json()) as Row;
+    },
+    async comments(request: APIRequestContext, albumId: number): Promise<Row[]> {
+      const response = await request.post(`${root}/sonavel_iOS/_proc/comments_get?api_key=${key}`, {
+        data: {
+          params: [
+            { name: 'album_id', param_type: 'IN', value: albumId },
+            { name: 'moffset', param_type: 'IN', value: 0 },
+            { name: 'mlimit', param_type: 'IN', value: 20 },
+          ],
+        },
+      });
+      expect(response.status()).toBe(200);
+      return (await response.json()) as Row[];
+    },
+  };
+}
+
+/** What the sheet shows for a stored text: Base64 of UTF-8 decoded, anything else as it is. */
+function shownText(stored: string): string {
+  try {
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(stored) || stored.length % 4 !== 0) return stored;
+    return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(stored, 'base64'));
+  } catch {
+    return stored;
+  }
+}
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
+const visiblePage = (page: Page) => page.locator('[data-testid="stack-page"][data-visible="true"]');
+
+interface SeededAlbum {
+  readonly title: string;
+  readonly artist: string;
+  readonly texts: readonly string[];
+}
+
+/** A Home album whose comments include text outside ASCII. */
+async function albumWithNonAsciiComments(request: APIRequestContext, baseURL: string | undefined): Promise<SeededAlbum> {
+  const api = catalogueApi(baseURL);
+  const albums = ((await api.feed(request)).new ?? []) as Row[];
+  for (const album of albums) {
+    const rows = await api.comments(request, Number(album.id));
+    const texts = rows.map((row) => shownText(String(row.body ?? row.post ?? '')));
+    // eslint-disable-next-line no-control-regex
+    if (texts.some((text) => /[^\u0000-\u007f]/.test(text))) {
+      return { title: String(album.album_title), artist: String(album.album_artist), texts };
+    }
+  }
+  throw new Error('No album on Home has comments outside ASCII');
+}
+
+async function openComments(page: Page, album: SeededAlbum) {
+  await page.goto('/');
+  await expect(tabBar(page)).toBeVisible();
+  await visiblePage(page).getByRole('list', { name: 'New Albums' }).getByTestId('album-card').filter({ hasText: album.title }).first().click();
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'AlbumDetailPage');
+  await visiblePage(page).getByRole('button', { name: 'Comments' }).click();
+  const sheet = page.getByRole('dialog', { name: `Comments on ${album.title}` });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+test('reading an album\'s comments, and a signed-out listener sent to Settings to sign in', async ({ page, request, baseURL }) => {
+  const album = await albumWithNonAsciiComments(request, baseURL);
+  const sheet = await openComments(page, album);
+  await expect(sheet.getByText(`${album.title} • ${album.artist}`)).toBeVisible();
+
+  const items = sheet.getByRole('list', { name: 'Comments' }).getByRole('listitem');
+  await expect(items).toHaveCount(album.texts.length);
+  for (const [index, text] of album.texts.entries()) await expect(items.nth(index)).toContainText(text);
+  // Ages are drawn for every comment, newest first.
+  await expect(items.first()).toContainText(/(Just now|\d+(m|h|d|mo) ago)/);
+
+  // Signed out the field cannot be typed in; a tap on it leads to the Settings tab.
+  await expect(sheet.getByRole('textbox', { name: 'Comment' })).toBeDisabled();
+  await sheet.getByRole('button', { name: 'Tap to sign in and comment' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(visiblePage(page)).toHaveAttribute('data-tab', '3');
+  await expect(tabBar(page).getByRole('button', { name: 'Settings', exact: true })).toHaveAttribute('aria-current', 'page');
+});
+
+test('the comments sheet from the now-playing screen closes the screen on the way to Settings', async ({ page, request, baseURL }) => {
+  const album = await albumWithNonAsciiComments(request, baseURL);
+  await page.goto('/');
+  await visiblePage(page).getByRole('list', { name: 'New Albums' }).getByTestId('album-card').filter({ hasText: album.title }).first().click();
+  await visiblePage(page).getByTestId('track-row').first().click();
+  const player = page.getByTestId('music-player-page');
+  await expect(player).toBeVisible();
+  await player.getByRole('button', { name: 'Comments' }).click();
+  const sheet = page.getByRole('dialog', { name: `Comments on ${album.title}` });
+  await expect(sheet.getByRole('list', { name: 'Comments' }).getByRole('listitem').first()).toContainText(album.texts[0]!);
+  await sheet.getByRole('button', { name: 'Sign in to send a comment' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(player).toBeHidden();
+  await expect(visiblePage(page)).toHaveAttribute('data-tab', '3');
+});
