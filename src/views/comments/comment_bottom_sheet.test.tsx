@@ -92,6 +92,9 @@ describe('the list', () => {
     // Markup from other people stays text; only an http(s) picture is loaded.
     expect(document.querySelector('b, i, img[src="x"]')).toBeNull();
     expect([...document.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['http://localhost:1/avatars/a.png']);
+    // A picture that fails to load gives way to the person icon.
+    fireEvent.error(document.querySelector('img')!);
+    expect(document.querySelector('img')).toBeNull();
   });
 
   it('shows the empty state when there are no comments', async () => {
