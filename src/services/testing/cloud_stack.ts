@@ -26,7 +26,7 @@ export interface CloudStack {
   readonly requests: SentRequest[];
   /** The stored value below "sonavel/users/{uid}". */
   read(uid: string, ...path: string[]): JsonValue;
-  write(uid: string, path: readonly string[], value: JsonValue): void;
+  write(uid: string, path: readonly string[], value: unknown): void;
   signIn(uid: string): void;
   signOut(): void;
   intercept(interceptor: Interceptor | null): void;
@@ -76,7 +76,7 @@ export async function startCloudStack(): Promise<CloudStack> {
     tree,
     requests,
     read: (uid, ...path) => tree.get(['sonavel', 'users', uid, ...path]),
-    write: (uid, path, value) => tree.set(['sonavel', 'users', uid, ...path], value),
+    write: (uid, path, value) => tree.set(['sonavel', 'users', uid, ...path], value as JsonValue),
     signIn: (uid) => currentUser.mockReturnValue({ uid, getIdToken: async () => `token:${uid}` } as unknown as User),
     signOut: () => currentUser.mockReturnValue(null),
     intercept: (next) => {
