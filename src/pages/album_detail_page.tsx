@@ -24,7 +24,7 @@ import { showCommentBottomSheet } from '../views/comments/comment_bottom_sheet';
 import { confirmDeleteAlbum, confirmDeleteTrack } from '../views/delete_dialogs';
 import { openDownloadSelectionSheet } from '../views/download_selection_sheet';
 import { useNavContext } from '../views/navigation_context';
-import { showPlaylistBottomSheet } from '../views/playlist_bottom_sheet';
+import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
 import { showSnackBar } from '../views/snack_bar';
 import { lines } from '../views/text_clamp';
 import { openTrackMenu } from '../views/track_menu_sheet';
