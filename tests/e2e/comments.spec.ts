@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { signInWithChooser, signOut } from './support/account';
 
 interface Row {
   readonly [key: string]: unknown;
@@ -73,8 +74,11 @@ async function albumWithNonAsciiComments(request: APIRequestContext, baseURL: st
 }
 
 async function openComments(page: Page, album: SeededAlbum) {
-  await page.goto('/');
-  await expect(tabBar(page)).toBeVisible();
+  // A second tap on Home returns its stack to the Home screen.
+  const home = tabBar(page).getByRole('button', { name: 'Home', exact: true });
+  await home.click();
+  if ((await visiblePage(page).getAttribute('data-page')) !== 'HomePage') await home.click();
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'HomePage');
   await visiblePage(page).getByRole('list', { name: 'New Albums' }).getByTestId('album-card').filter({ hasText: album.title }).first().click();
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'AlbumDetailPage');
   await visiblePage(page).getByRole('button', { name: 'Comments' }).click();
@@ -85,6 +89,7 @@ async function openComments(page: Page, album: SeededAlbum) {
 
 test('reading an album\'s comments, and a signed-out listener sent to Settings to sign in', async ({ page, request, baseURL }) => {
   const album = await albumWithNonAsciiComments(request, baseURL);
+  await page.goto('/');
   const sheet = await openComments(page, album);
   await expect(sheet.getByText(`${album.title} • ${album.artist}`)).toBeVisible();
 
@@ -116,4 +121,40 @@ test('the comments sheet from the now-playing screen closes the screen on the wa
   await expect(sheet).toBeHidden();
   await expect(player).toBeHidden();
   await expect(visiblePage(page)).toHaveAttribute('data-tab', '3');
+});
+
+test('a signed-in listener posts a comment and sees it at once; one who may not post keeps the text', async ({ page, request, baseURL }) => {
+  const album = await albumWithNonAsciiComments(request, baseURL);
+  await page.goto('/');
+  await signInWithChooser(page, 'Ama Okafor');
+
+  let sheet = await openComments(page, album);
+  const input = sheet.getByRole('textbox', { name: 'Add a comment' });
+  const send = sheet.getByRole('button', { name: 'Send comment' });
+  await expect(send).toBeDisabled();
+  await input.fill('   ');
+  await expect(send).toBeDisabled();
+  // Right-to-left text and emoji travel as Base64 of UTF-8 and come back as typed.
+  const text = `Heard it twice today — رائع جدا 🎧 ${Date.now()}`;
+  await input.fill(`  ${text}  `);
+  await send.click();
+  await expect(page.getByText('Comment posted successfully!')).toBeVisible();
+  const newest = sheet.getByRole('list', { name: 'Comments' }).getByRole('listitem').first();
+  await expect(newest).toContainText(text);
+  await expect(newest).toContainText('Ama');
+  await expect(newest).toContainText('Just now');
+  await expect(input).toHaveValue('');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  // Sven's record does not allow posting: the app asks before it sends, and the text stays.
+  await signOut(page);
+  await signInWithChooser(page, 'Sven Brandt');
+  sheet = await openComments(page, album);
+  const refused = `Let me in ${Date.now()}`;
+  await sheet.getByRole('textbox', { name: 'Add a comment' }).fill(refused);
+  await sheet.getByRole('button', { name: 'Send comment' }).click();
+  await expect(page.getByText('Failed to post comment: Error posting comment: User does not have permission to post comments')).toBeVisible();
+  await expect(sheet.getByRole('textbox', { name: 'Add a comment' })).toHaveValue(refused);
+  await expect(sheet.getByRole('list', { name: 'Comments' })).not.toContainText(refused);
 });
