@@ -149,6 +149,10 @@ function CommentList({ comments, onRefresh }: { readonly comments: readonly Comm
     <Box
       data-vaul-no-drag
       data-testid="comment-list"
+      // Focusable, so that the list can be scrolled from a keyboard.
+      role="region"
+      aria-label="Comment list"
+      tabIndex={0}
       {...handlers}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', px: 2 }}
     >
