@@ -83,10 +83,10 @@ async function measure(appUrl) {
     await button.waitFor();
 
     const timings = [];
-    const phases = { toRequest: [], request: [], toDrawn: [] };
+    const phases = { toRequest: [], request: [], toInserted: [], toDrawn: [] };
     for (let run = 0; run < RUNS; run += 1) {
       await page.evaluate(() => {
-        window.__commentsBench = { tapped: null, drawn: null };
+        window.__commentsBench = { tapped: null, inserted: null, drawn: null };
         document.addEventListener(
           'click',
           (event) => {
@@ -100,6 +100,7 @@ async function measure(appUrl) {
         const observer = new MutationObserver(() => {
           if (firstRow() === null) return;
           observer.disconnect();
+          window.__commentsBench.inserted = performance.now();
           // The frame that shows the rows: after the next animation frame has been painted.
           requestAnimationFrame(() => setTimeout(() => (window.__commentsBench.drawn = performance.now()), 0));
         });
@@ -107,7 +108,7 @@ async function measure(appUrl) {
       });
       await button.click();
       await page.waitForFunction(() => window.__commentsBench.drawn !== null, null, { timeout: 10_000 });
-      const { tapped, drawn, request } = await page.evaluate(() => {
+      const { tapped, inserted, drawn, request } = await page.evaluate(() => {
         const entries = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/_proc/comments_get'));
         const last = entries[entries.length - 1];
         return { ...window.__commentsBench, request: last === undefined ? null : { start: last.startTime, end: last.responseEnd } };
@@ -116,7 +117,8 @@ async function measure(appUrl) {
       if (request !== null) {
         phases.toRequest.push(request.start - tapped);
         phases.request.push(request.end - request.start);
-        phases.toDrawn.push(drawn - request.end);
+        phases.toInserted.push(inserted - request.end);
+        phases.toDrawn.push(drawn - inserted);
       }
       const rows = await page.locator('[role="dialog"] ul[aria-label="Comments"] li').count();
       if (rows !== album.count) throw new Error(`Expected ${album.count} comments drawn, found ${rows}`);
@@ -149,7 +151,8 @@ async function main() {
     if (phases.request.length > 0) {
       console.log(
         `  medians of the phases: tap to request sent ${median(phases.toRequest).toFixed(1)} ms; ` +
-          `request ${median(phases.request).toFixed(1)} ms; answer to drawn ${median(phases.toDrawn).toFixed(1)} ms`,
+          `request ${median(phases.request).toFixed(1)} ms; answer to rows in the page ${median(phases.toInserted).toFixed(1)} ms; ` +
+          `rows to painted ${median(phases.toDrawn).toFixed(1)} ms`,
       );
     }
     console.log(`  target: median under ${TARGET_MS} ms: ${med < TARGET_MS ? 'met' : 'NOT met'}`);
