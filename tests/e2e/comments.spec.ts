@@ -49,6 +49,14 @@ function shownText(stored: string): string {
   }
 }
 
+/** Drags from `from` by `dy` pixels in small steps, as a finger would. */
+async function drag(page: Page, from: { x: number; y: number }, dy: number) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) await page.mouse.move(from.x, from.y + (dy * step) / 12);
+  await page.mouse.up();
+}
+
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 const visiblePage = (page: Page) => page.locator('[data-testid="stack-page"][data-visible="true"]');
 
@@ -99,7 +107,23 @@ test('reading an album\'s comments, and a signed-out listener sent to Settings t
   // Ages are drawn for every comment, newest first.
   await expect(items.first()).toContainText(/(Just now|\d+(m|h|d|mo) ago)/);
 
+  // The sheet opens at 70 % of the screen; its header drags it up to 90 % and slowly down past 30 % closes it.
+  const header = sheet.getByText(`${album.title} • ${album.artist}`);
+  const height = page.viewportSize()!.height;
+  const opened = (await header.boundingBox())!;
+  expect(opened.y).toBeGreaterThan(height * 0.3 - 20);
+  expect(opened.y).toBeLessThan(height * 0.3 + 60);
+  await drag(page, { x: opened.x + 10, y: opened.y + 5 }, -height * 0.25);
+  await expect.poll(async () => (await header.boundingBox())!.y).toBeLessThan(height * 0.1 + 60);
+  const raised = (await header.boundingBox())!;
+  await page.waitForTimeout(600);
+  await drag(page, { x: raised.x + 10, y: raised.y + 5 }, height * 0.85);
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('root-layer')).toHaveCount(0);
+
   // Signed out the field cannot be typed in; a tap on it leads to the Settings tab.
+  await visiblePage(page).getByRole('button', { name: 'Comments' }).click();
+  await expect(sheet).toBeVisible();
   await expect(sheet.getByRole('textbox', { name: 'Comment' })).toBeDisabled();
   await sheet.getByRole('button', { name: 'Tap to sign in and comment' }).click();
   await expect(sheet).toBeHidden();

@@ -172,25 +172,17 @@ function CommentList({ comments, onRefresh }: { readonly comments: readonly Comm
 
 function CommentSheetLayer({ albumId, albumTitle, albumArtist, closeLayer }: Omit<CommentBottomSheetProps, 'close'> & { closeLayer: (result?: unknown) => void }) {
   const [open, setOpen] = useState(true);
-  const result = useRef<typeof SETTINGS_RESULT | undefined>(undefined);
+  const closing = useRef(false);
+  const closeWith = (result?: typeof SETTINGS_RESULT) => {
+    if (closing.current) return;
+    closing.current = true;
+    setOpen(false);
+    // The layer goes once the slide-out has run; vaul reports its end only for closes it started.
+    setTimeout(() => closeLayer(result), SHEET_CLOSE_MS);
+  };
   return (
-    <CommentSheetFrame
-      open={open}
-      onDismiss={() => setOpen(false)}
-      onClosed={() => closeLayer(result.current)}
-      title={`Comments on ${albumTitle}`}
-    >
-      <CommentBottomSheet
-        albumId={albumId}
-        albumTitle={albumTitle}
-        albumArtist={albumArtist}
-        close={(value) => {
-          result.current = value;
-          setOpen(false);
-          // vaul reports the end of the slide-out only for closes it started itself.
-          setTimeout(() => closeLayer(value), SHEET_CLOSE_MS);
-        }}
-      />
+    <CommentSheetFrame open={open} onDismiss={() => closeWith()} title={`Comments on ${albumTitle}`}>
+      <CommentBottomSheet albumId={albumId} albumTitle={albumTitle} albumArtist={albumArtist} close={closeWith} />
     </CommentSheetFrame>
   );
 }

@@ -10,12 +10,13 @@ import { useKeyboardInset } from './use_keyboard_inset';
 
 const SNAP_POINTS = [0.3, 0.7, 0.9];
 const INITIAL_SNAP = 0.7;
+/** A slow drag that leaves less than this share of the screen showing closes the sheet. */
+const DISMISS_BELOW = SNAP_POINTS[0]! / 2;
 
 export interface CommentSheetFrameProps {
   readonly open: boolean;
+  /** The listener dismissed the sheet (tap outside, drag down, Escape). */
   readonly onDismiss: () => void;
-  /** Called once the closing animation has ended. */
-  readonly onClosed: () => void;
   readonly title: string;
   readonly children: ReactNode;
 }
@@ -29,7 +30,7 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const;
 
-export function CommentSheetFrame({ open, onDismiss, onClosed, title, children }: CommentSheetFrameProps) {
+export function CommentSheetFrame({ open, onDismiss, title, children }: CommentSheetFrameProps) {
   const [snap, setSnap] = useState<number | string | null>(INITIAL_SNAP);
   const keyboardInset = useKeyboardInset();
   return (
@@ -37,9 +38,6 @@ export function CommentSheetFrame({ open, onDismiss, onClosed, title, children }
       open={open}
       onOpenChange={(isOpen) => {
         if (!isOpen) onDismiss();
-      }}
-      onAnimationEnd={(isOpen) => {
-        if (!isOpen) onClosed();
       }}
       snapPoints={SNAP_POINTS}
       activeSnapPoint={snap}
@@ -51,6 +49,12 @@ export function CommentSheetFrame({ open, onDismiss, onClosed, title, children }
       <Drawer.Overlay style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.5)' }} />
       <Drawer.Content
         aria-describedby={undefined}
+        // Runs before vaul's own release, while the sheet still sits where the finger left it: vaul
+        // closes from the lowest snap point only on a flick and would snap a slow drag back up.
+        onPointerUp={(event) => {
+          const top = event.currentTarget.getBoundingClientRect().top;
+          if (top > window.innerHeight * (1 - DISMISS_BELOW)) onDismiss();
+        }}
         style={{
           position: 'fixed',
           left: 0,
