@@ -100,6 +100,8 @@ test('reading an album\'s comments, and a signed-out listener sent to Settings t
   await page.goto('/');
   const sheet = await openComments(page, album);
   await expect(sheet.getByText(`${album.title} • ${album.artist}`)).toBeVisible();
+  // Focus moves into the sheet itself (not the field, which would raise the keyboard).
+  await expect(sheet).toBeFocused();
 
   const items = sheet.getByRole('list', { name: 'Comments' }).getByRole('listitem');
   await expect(items).toHaveCount(album.texts.length);
@@ -170,6 +172,7 @@ test('a signed-in listener posts a comment and sees it at once; one who may not 
   await expect(input).toHaveValue('');
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
+  await expect(visiblePage(page).getByRole('button', { name: 'Comments' })).toBeFocused();
 
   // Sven's record does not allow posting: the app asks before it sends, and the text stays.
   await signOut(page);

@@ -188,8 +188,14 @@ function CommentSheetLayer({ albumId, albumTitle, albumArtist, closeLayer }: Omi
 }
 
 /** Opens the comments of an album; resolves with "settings" when the listener chose to sign in. */
-export function showCommentBottomSheet(albumId: number, albumTitle: string, albumArtist: string): Promise<unknown> {
-  return RootLayer.open((closeLayer) => (
+export async function showCommentBottomSheet(albumId: number, albumTitle: string, albumArtist: string): Promise<unknown> {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const result = await RootLayer.open((closeLayer) => (
     <CommentSheetLayer albumId={albumId} albumTitle={albumTitle} albumArtist={albumArtist} closeLayer={closeLayer} />
   ));
+  // The dialog's own focus return runs before its layer is gone and is lost; the Settings tab takes
+  // focus on its own.
+  const focusLost = document.activeElement === null || document.activeElement === document.body;
+  if (result !== SETTINGS_RESULT && focusLost && opener?.isConnected) opener.focus({ preventScroll: true });
+  return result;
 }

@@ -2,7 +2,7 @@
 // 90 %, closes on a tap outside or a drag down, and keeps its bottom edge above the on-screen keyboard.
 // Rendered inside its root layer (no portal), so the app's snack bars stay above it.
 
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import Box from '@mui/material/Box';
 import { SonavelColors } from '../../theme';
@@ -33,6 +33,7 @@ const visuallyHidden = {
 export function CommentSheetFrame({ open, onDismiss, title, children }: CommentSheetFrameProps) {
   const [snap, setSnap] = useState<number | string | null>(INITIAL_SNAP);
   const keyboardInset = useKeyboardInset();
+  const contentRef = useRef<HTMLDivElement>(null);
   return (
     <Drawer.Root
       open={open}
@@ -45,10 +46,19 @@ export function CommentSheetFrame({ open, onDismiss, title, children }: CommentS
       fadeFromIndex={0}
       // The frame itself follows the keyboard; vaul's own resizing assumes a sheet without snap points.
       repositionInputs={false}
+      // Focus moves into the sheet (a modal dialog) so that Escape and a screen reader reach it first.
+      // eslint-disable-next-line jsx-a11y/no-autofocus
+      autoFocus
     >
       <Drawer.Overlay style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.5)' }} />
       <Drawer.Content
+        ref={contentRef}
         aria-describedby={undefined}
+        // The sheet itself, not its text field: focusing the field would raise the on-screen keyboard.
+        onOpenAutoFocus={(event) => {
+          event.preventDefault();
+          contentRef.current?.focus({ preventScroll: true });
+        }}
         // Runs before vaul's own release, while the sheet still sits where the finger left it: vaul
         // closes from the lowest snap point only on a flick and would snap a slow drag back up.
         onPointerUp={(event) => {
