@@ -8,7 +8,9 @@ export function useKeyboardInset(): number {
   useEffect(() => {
     const viewport = window.visualViewport;
     if (!viewport) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    // A pinch zoom also shrinks the visual viewport; only an unzoomed one is a keyboard.
+    const update = () =>
+      setInset(viewport.scale > 1.01 ? 0 : Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
     update();
     viewport.addEventListener('resize', update);
     viewport.addEventListener('scroll', update);
