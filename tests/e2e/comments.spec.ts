@@ -174,6 +174,28 @@ test('a signed-in listener posts a comment and sees it at once; one who may not 
   await expect(sheet).toBeHidden();
   await expect(visiblePage(page).getByRole('button', { name: 'Comments' })).toBeFocused();
 
+  // With the on-screen keyboard up (Chrome on Android shrinks only the visual viewport), the input row
+  // moves up above it.
+  await page.evaluate(() => {
+    const viewport = window.visualViewport!;
+    const keyboard = 300;
+    Object.defineProperty(viewport, 'height', { configurable: true, get: () => window.innerHeight - keyboard });
+    viewport.dispatchEvent(new Event('resize'));
+  });
+  sheet = await openComments(page, album);
+  const field = sheet.getByRole('textbox', { name: 'Add a comment' });
+  // Once the sheet has slid in.
+  await expect.poll(async () => {
+    const box = (await field.boundingBox())!;
+    return box.y + box.height;
+  }).toBeLessThanOrEqual(page.viewportSize()!.height - 300);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await page.evaluate(() => {
+    delete (window.visualViewport as unknown as Record<string, unknown>).height;
+    window.visualViewport!.dispatchEvent(new Event('resize'));
+  });
+
   // Sven's record does not allow posting: the app asks before it sends, and the text stays.
   await signOut(page);
   await signInWithChooser(page, 'Sven Brandt');
