@@ -82,6 +82,11 @@ export const HttpClient = {
     return send(url, { method: 'POST', headers: { ...headers }, body });
   },
 
+  /** Any other method (PUT, PATCH, DELETE), with an optional body. */
+  request(method: string, url: string, headers: Readonly<Record<string, string>> = {}, body?: string): Promise<HttpResponse> {
+    return send(url, { method, headers: { ...headers }, body });
+  },
+
   /** Tests install a fake transport here; null restores the browser's fetch. */
   setImplementationForTesting(fake: HttpImplementation | null): void {
     implementation = fake;

@@ -3,6 +3,7 @@
 import { Observable, Subject } from 'rxjs';
 import { DownloadedAlbum, DownloadedTrack } from '../models/library_models';
 import { FileStore } from '../platform/file_store';
+import { Permissions } from '../platform/permissions';
 import { Preferences } from '../platform/preferences';
 
 const DOWNLOADED_TRACKS_KEY = 'downloaded_tracks';
@@ -89,6 +90,26 @@ export class DownloadService {
       return (await Preferences.getBool(DOWNLOAD_LOCATION_KEY)) ?? true;
     } catch (error) {
       console.log(`Error getting download location preference: ${String(error)}`);
+      return false;
+    }
+  }
+
+  static async setUsePublicFolder(value: boolean): Promise<void> {
+    try {
+      await Preferences.setBool(DOWNLOAD_LOCATION_KEY, value);
+    } catch (error) {
+      console.log(`Error setting download location preference: ${String(error)}`);
+    }
+  }
+
+  /** Whether the permission the public folder needs is granted (asked for when not yet). */
+  static async checkStoragePermissions({ forPublicFolder = false }: { forPublicFolder?: boolean } = {}): Promise<boolean> {
+    try {
+      if (!forPublicFolder && !(await DownloadService.getUsePublicFolder())) return true;
+      if ((await Permissions.status('storage')) === 'granted') return true;
+      return (await Permissions.request('storage')) === 'granted';
+    } catch (error) {
+      console.log(`Error checking storage permissions: ${String(error)}`);
       return false;
     }
   }
