@@ -1,5 +1,6 @@
 // The sliding queue: a dimmed backdrop over the screen and a panel of 60 % of its height that slides
-// up over 300 ms. The list is virtualised so that queues of thousands of tracks open at once.
+// up over 300 ms. The list is virtualised so that queues of thousands of tracks open at once, and it
+// opens scrolled so that the playing entry is in view.
 
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -87,6 +88,7 @@ export function QueuePanel(props: QueuePanelProps) {
           <Virtuoso
             style={{ flex: 1 }}
             data={tracks}
+            initialTopMostItemIndex={{ index: Math.min(Math.max(0, currentIndex), Math.max(0, tracks.length - 1)), align: 'center' }}
             computeItemKey={(position, track) => `${position}-${track.id}`}
             itemContent={(position, track) => (
               <QueueEntry
