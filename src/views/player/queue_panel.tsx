@@ -32,6 +32,14 @@ export interface QueuePanelProps {
 
 const easing = { enter: 'ease-in-out', exit: 'ease-in-out' };
 
+/** Entries shown above the playing one when the panel opens, so that it is seen in its place. */
+const ENTRIES_ABOVE_CURRENT = 2;
+
+/** The entry the list opens at: a little above the playing one, so that the playing one is in view. */
+export function firstShownEntry(currentIndex: number, length: number): number {
+  return Math.max(0, Math.min(currentIndex - ENTRIES_ABOVE_CURRENT, length - 1));
+}
+
 export function QueuePanel(props: QueuePanelProps) {
   const { open, tracks, currentIndex, isPlaying, onClose, onClosed, onSelect, onRemove } = props;
   const onKeyDown = (event: KeyboardEvent) => {
@@ -88,7 +96,7 @@ export function QueuePanel(props: QueuePanelProps) {
           <Virtuoso
             style={{ flex: 1 }}
             data={tracks}
-            initialTopMostItemIndex={{ index: Math.min(Math.max(0, currentIndex), Math.max(0, tracks.length - 1)), align: 'center' }}
+            initialTopMostItemIndex={firstShownEntry(currentIndex, tracks.length)}
             computeItemKey={(position, track) => `${position}-${track.id}`}
             itemContent={(position, track) => (
               <QueueEntry
