@@ -318,6 +318,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
 
   override async seek(positionMs: number): Promise<void> {
     await this._ready;
+    this._recovery.seekTo(this.mediaItem.value, positionMs);
     try {
       await this._player.seek(positionMs);
     } catch {
