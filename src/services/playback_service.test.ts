@@ -219,6 +219,18 @@ describe('queue changes', () => {
     expect(m.player.loadedUrls).toHaveLength(3);
   });
 
+  it('after shuffle at a later position the handler moves on from the top of the shuffled order', async () => {
+    const list = tracks(10);
+    await play(list, 7);
+    await m.S.setShuffleMode('all');
+    const second = m.S.playlist[1]!;
+    void m.S.playNext();
+    await flush();
+    expect(m.S.currentTrack).toBe(second);
+    expect(m.S.currentIndex).toBe(1);
+    expect(m.player.source).toContain(`/${second.id}.mp3`);
+  });
+
   it('does not bring back the saved order of an earlier queue when shuffle is switched off', async () => {
     await play(tracks(4), 0);
     await m.S.setShuffleMode('all');
