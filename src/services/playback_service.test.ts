@@ -196,6 +196,17 @@ describe('queue changes', () => {
     expect(m.player.loadedUrls).toHaveLength(1);
   });
 
+  /** Next plays the entry after the top of the shuffled order, in the service and the handler alike. */
+  async function nextPlaysSecondShuffled(): Promise<Track> {
+    const second = m.S.playlist[1]!;
+    void m.S.playNext();
+    await flush();
+    expect(m.S.currentTrack).toBe(second);
+    expect(m.S.currentIndex).toBe(1);
+    expect(m.player.source).toContain(`/${second.id}.mp3`);
+    return second;
+  }
+
   it.each([0, 3, 7])('a new queue started at position %i while shuffle is on plays shuffled from the started track', async (start) => {
     await play(tracks(4, 50), 0);
     await m.S.setShuffleMode('all');
@@ -207,12 +218,7 @@ describe('queue changes', () => {
     expect(new Set(m.S.playlist)).toEqual(new Set(list));
     expect(m.player.source).toContain(`/${start + 1}.mp3`);
     // The handler follows the same order from the same index: next plays the second shuffled entry.
-    const second = m.S.playlist[1]!;
-    void m.S.playNext();
-    await flush();
-    expect(m.S.currentTrack).toBe(second);
-    expect(m.S.currentIndex).toBe(1);
-    expect(m.player.source).toContain(`/${second.id}.mp3`);
+    const second = await nextPlaysSecondShuffled();
     await m.S.setShuffleMode('none');
     expect(m.S.playlist).toEqual(list);
     expect(m.S.currentIndex).toBe(list.indexOf(second));
@@ -223,12 +229,7 @@ describe('queue changes', () => {
     const list = tracks(10);
     await play(list, 7);
     await m.S.setShuffleMode('all');
-    const second = m.S.playlist[1]!;
-    void m.S.playNext();
-    await flush();
-    expect(m.S.currentTrack).toBe(second);
-    expect(m.S.currentIndex).toBe(1);
-    expect(m.player.source).toContain(`/${second.id}.mp3`);
+    await nextPlaysSecondShuffled();
   });
 
   it('does not bring back the saved order of an earlier queue when shuffle is switched off', async () => {
