@@ -31,6 +31,8 @@ async function load() {
     return `${url}?X-Amz-Signature=s${signCalls.length}`;
   });
   const { SonavelAudioService } = await import('./playback_service');
+  // Loaded by the service's start-up on demand; loading it here keeps that start-up within a few ticks.
+  await import('./audio_handler');
   return { S: SonavelAudioService, player, Crashlytics, AudioService, setPermissionsForTesting, signCalls };
 }
 
