@@ -2,13 +2,21 @@
 // (the app storage folder and the web form of the public Music folder are folders in it). Tests put
 // the in-memory form in its place with FileStore.setImplementationForTesting.
 
+/** The app's own folder on external storage; on the web an OPFS folder of that name. */
+export const EXTERNAL_STORAGE_DIRECTORY = '/external';
+
 export interface FileStoreImplementation {
   fileExists(path: string): Promise<boolean>;
   directoryExists(path: string): Promise<boolean>;
   /** The file's content, or null when there is no such file. */
   readFile(path: string): Promise<Blob | null>;
-  /** Creates or replaces the file; its folder must exist. */
+  /**
+   * Creates or replaces the file; its folder must exist. A write that fails leaves what was there
+   * before: no file when there was none, the old content when there was one.
+   */
   writeFile(path: string, data: Blob | ArrayBuffer | Uint8Array): Promise<void>;
+  /** The file's size in bytes, or null when there is no such file. */
+  fileSize(path: string): Promise<number | null>;
   /** Removes the file when it exists; answers whether it did. */
   deleteFile(path: string): Promise<boolean>;
   /** Creates the folder and its missing parents. */
@@ -88,15 +96,27 @@ class OpfsFileStore implements FileStoreImplementation {
     const segments = pathSegments(path);
     const folder = await this.directory(segments.slice(0, -1), false);
     if (folder === null) throw new DOMException(`No folder for ${path}`, 'NotFoundError');
-    const handle = await folder.getFileHandle(segments[segments.length - 1]!, { create: true });
-    const writable = await handle.createWritable();
+    const name = segments[segments.length - 1]!;
+    const existed = (await this.file(path)) !== null;
+    // createWritable writes into a swap file that only replaces the file on close(), so a failed
+    // write (a full quota) never shows half a file; the handle itself, though, creates an empty
+    // file at once, which goes again when the write fails.
+    const handle = await folder.getFileHandle(name, { create: true });
+    let writable: FileSystemWritableFileStream | null = null;
     try {
+      writable = await handle.createWritable();
       await writable.write(await toBlob(data));
       await writable.close();
     } catch (error) {
-      await writable.abort().catch(() => undefined);
+      await writable?.abort().catch(() => undefined);
+      if (!existed) await folder.removeEntry(name).catch(() => undefined);
       throw error;
     }
+  }
+
+  async fileSize(path: string): Promise<number | null> {
+    const handle = await this.file(path);
+    return handle === null ? null : (await handle.getFile()).size;
   }
 
   async deleteFile(path: string): Promise<boolean> {
@@ -116,6 +136,15 @@ class OpfsFileStore implements FileStoreImplementation {
 export class MemoryFileStore implements FileStoreImplementation {
   private readonly files = new Map<string, Blob>();
   private readonly directories = new Set<string>();
+
+  /** `quotaBytes` bounds the total size of the files, as a browser's storage quota does. */
+  constructor(private readonly quotaBytes: number = Infinity) {}
+
+  private usedBytes(except: string): number {
+    let total = 0;
+    for (const [key, blob] of this.files) if (key !== except) total += blob.size;
+    return total;
+  }
 
   private static key(segments: readonly string[]): string {
     return `/${segments.join('/')}`;
@@ -142,7 +171,15 @@ export class MemoryFileStore implements FileStoreImplementation {
     const key = MemoryFileStore.key(segments);
     if (!this.parentExists(segments)) throw new DOMException(`No folder for ${path}`, 'NotFoundError');
     if (this.directories.has(key)) throw new DOMException(`${path} is a folder`, 'TypeMismatchError');
-    this.files.set(key, await toBlob(data));
+    const blob = await toBlob(data);
+    if (this.usedBytes(key) + blob.size > this.quotaBytes) {
+      throw new DOMException('The storage quota has been exceeded.', 'QuotaExceededError');
+    }
+    this.files.set(key, blob);
+  }
+
+  async fileSize(path: string): Promise<number | null> {
+    return this.files.get(MemoryFileStore.key(pathSegments(path)))?.size ?? null;
   }
 
   async deleteFile(path: string): Promise<boolean> {
@@ -173,6 +210,27 @@ export const FileStore = {
   writeFile: (path: string, data: Blob | ArrayBuffer | Uint8Array) => current().writeFile(path, data),
   deleteFile: (path: string) => current().deleteFile(path),
   createDirectory: (path: string) => current().createDirectory(path),
+  fileSize: (path: string) => current().fileSize(path),
+
+  /** The app-specific external files folder the platform reports; null when it has none. */
+  async getExternalStorageDirectory(): Promise<string | null> {
+    return EXTERNAL_STORAGE_DIRECTORY;
+  },
+
+  /**
+   * Asks the browser to keep the origin's storage under storage pressure (downloads would otherwise
+   * be evicted with the cache). Answers whether storage is persistent; never throws.
+   */
+  async requestPersistence(): Promise<boolean> {
+    try {
+      const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+      if (storage?.persist === undefined) return false;
+      if (await storage.persisted()) return true;
+      return await storage.persist();
+    } catch {
+      return false;
+    }
+  },
 
   /** Tests install the in-memory form (or another fake) here; null goes back to OPFS. */
   setImplementationForTesting(replacement: FileStoreImplementation | null): void {
