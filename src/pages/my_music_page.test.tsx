@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { VirtuosoGridMockContext } from 'react-virtuoso';
+import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { NewAlbum } from '../models/album_models';
 import { DownloadedTrack, Playlist, PlaylistTrack } from '../models/library_models';
 import { FileStore, MemoryFileStore } from '../platform/file_store';
@@ -30,9 +30,11 @@ let files: MemoryFileStore;
 function inTab(node: ReactNode) {
   return render(
     <NavContextProvider.Provider value={ctx}>
-      <VirtuosoGridMockContext.Provider value={{ viewportHeight: 2000, viewportWidth: 400, itemHeight: 200, itemWidth: 200 }}>
-        {node}
-      </VirtuosoGridMockContext.Provider>
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 150 }}>
+        <VirtuosoGridMockContext.Provider value={{ viewportHeight: 2000, viewportWidth: 400, itemHeight: 200, itemWidth: 200 }}>
+          {node}
+        </VirtuosoGridMockContext.Provider>
+      </VirtuosoMockContext.Provider>
     </NavContextProvider.Provider>,
   );
 }

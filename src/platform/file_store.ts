@@ -7,6 +7,8 @@ export const EXTERNAL_STORAGE_DIRECTORY = '/external';
 
 export interface FileStoreImplementation {
   fileExists(path: string): Promise<boolean>;
+  /** Whether each path names an existing file; an invalid path answers false. */
+  filesExist(paths: readonly string[]): Promise<boolean[]>;
   directoryExists(path: string): Promise<boolean>;
   /** The file's content, or null when there is no such file. */
   readFile(path: string): Promise<Blob | null>;
@@ -87,6 +89,34 @@ class OpfsFileStore implements FileStoreImplementation {
     return (await this.directory(pathSegments(path), false)) !== null;
   }
 
+  // One listing per folder instead of a walk from the root per file: the download list checks all
+  // of its files on every read.
+  async filesExist(paths: readonly string[]): Promise<boolean[]> {
+    const byFolder = new Map<string, { segments: string[]; names: Set<string> | null }>();
+    const located = paths.map((path) => {
+      try {
+        const segments = pathSegments(path);
+        const folderKey = segments.slice(0, -1).join('/');
+        if (!byFolder.has(folderKey)) byFolder.set(folderKey, { segments: segments.slice(0, -1), names: null });
+        return { folderKey, name: segments[segments.length - 1]! };
+      } catch {
+        return null;
+      }
+    });
+    await Promise.all(
+      [...byFolder.values()].map(async (folder) => {
+        const handle = await this.directory(folder.segments, false);
+        const names = new Set<string>();
+        if (handle !== null) {
+          const entries = (handle as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+          for await (const [name, entry] of entries) if (entry.kind === 'file') names.add(name);
+        }
+        folder.names = names;
+      }),
+    );
+    return located.map((where) => where !== null && byFolder.get(where.folderKey)!.names!.has(where.name));
+  }
+
   async readFile(path: string): Promise<Blob | null> {
     const handle = await this.file(path);
     return handle === null ? null : handle.getFile();
@@ -162,6 +192,10 @@ export class MemoryFileStore implements FileStoreImplementation {
     return this.directories.has(MemoryFileStore.key(pathSegments(path)));
   }
 
+  async filesExist(paths: readonly string[]): Promise<boolean[]> {
+    return Promise.all(paths.map((path) => this.fileExists(path).catch(() => false)));
+  }
+
   async readFile(path: string): Promise<Blob | null> {
     return this.files.get(MemoryFileStore.key(pathSegments(path))) ?? null;
   }
@@ -205,6 +239,7 @@ function current(): FileStoreImplementation {
 
 export const FileStore = {
   fileExists: (path: string) => current().fileExists(path),
+  filesExist: (paths: readonly string[]) => current().filesExist(paths),
   directoryExists: (path: string) => current().directoryExists(path),
   readFile: (path: string) => current().readFile(path),
   writeFile: (path: string, data: Blob | ArrayBuffer | Uint8Array) => current().writeFile(path, data),

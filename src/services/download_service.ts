@@ -42,7 +42,7 @@ function decodeEntries(entries: readonly string[]): DownloadedTrack[] {
 
 /** Records whose file is still on the device, in stored order. */
 async function existing(tracks: readonly DownloadedTrack[]): Promise<DownloadedTrack[]> {
-  const present = await Promise.all(tracks.map((track) => FileStore.fileExists(track.filePath).catch(() => false)));
+  const present = await FileStore.filesExist(tracks.map((track) => track.filePath)).catch(() => tracks.map(() => false));
   return tracks.filter((_, i) => present[i]);
 }
 
