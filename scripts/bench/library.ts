@@ -233,6 +233,30 @@ async function openMyMusic(page: Page, url: string): Promise<{ ms: number; longT
   });
 }
 
+/** Where one opening spends its time: the functions with the most self time in a CPU profile. */
+async function profileOpening(page: Page, context: BrowserContext, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('list', { name: 'New Albums' }).getByRole('button').first().waitFor({ timeout: 20_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'My Music' }).click();
+  await page.getByRole('list', { name: 'Downloaded Music' }).waitFor();
+  await page.waitForTimeout(500);
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] };
+  };
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const key = `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+    byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
+  }
+  for (const [name, us] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${(us / 1000).toFixed(1)} ms ${name}`);
+}
+
 async function main(): Promise<void> {
   let browser: Browser | null = null;
   let stack: { child: import('node:child_process').ChildProcess; url: string } | null = null;
@@ -266,6 +290,7 @@ async function main(): Promise<void> {
     await seedLibrary(page, albums);
     const openings: { ms: number; longTasks: number[] }[] = [];
     for (let run = 0; run < RUNS; run++) openings.push(await openMyMusic(page, url));
+    if (process.argv.includes('--profile')) await profileOpening(page, context, url);
 
     const grown = memory.after - memory.before;
     const shelves = openings.map((o) => o.ms);
@@ -274,6 +299,8 @@ async function main(): Promise<void> {
     console.log(`heap after GC: ${memory.before.toFixed(2)} MB before a batch of ${BATCH}, ${memory.after.toFixed(2)} MB after: ${grown >= 0 ? '+' : ''}${grown.toFixed(2)} MB (target within ${TARGETS.heapMb} MB) ${Math.abs(grown) <= TARGETS.heapMb ? 'OK' : 'OVER'}`);
     console.log(`offline play, tap to "playing": median ${fmt(median(plays))}, max ${fmt(Math.max(...plays))} over ${plays.length} (target ${TARGETS.playMs} ms) ${median(plays) <= TARGETS.playMs ? 'OK' : 'OVER'}`);
     console.log(`My Music, tap to four shelves: median ${fmt(median(shelves))}, min ${fmt(Math.min(...shelves))}, max ${fmt(Math.max(...shelves))} over ${RUNS} (target ${TARGETS.shelvesMs} ms) ${median(shelves) <= TARGETS.shelvesMs ? 'OK' : 'OVER'}`);
+    console.log(`  per play: ${plays.map((ms) => Math.round(ms)).join(', ')} ms`);
+    console.log(`  per opening: ${openings.map((o) => `${Math.round(o.ms)}${o.longTasks.length > 0 ? `[${o.longTasks.map(Math.round).join('/')}]` : ''}`).join(', ')} ms ([long tasks])`);
     console.log(`long tasks over ${TARGETS.longTaskMs} ms while opening: ${longTasks.length}${longTasks.length > 0 ? ` (${longTasks.map((d) => Math.round(d)).join(', ')} ms)` : ''} (target none) ${longTasks.length === 0 ? 'OK' : 'OVER'}`);
   } finally {
     await browser?.close();
