@@ -152,7 +152,7 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
       imageUrl,
       tracks: tracksResponse?.resource ?? null,
       usePublicFolder,
-      isShown: shown,
+      isShown,
       setUsePublicFolder: (value) => {
         if (shown()) setUsePublicFolder(value);
       },
