@@ -28,15 +28,23 @@ const print = (line: string) => console.log(line);
 const setKey = (key: string, value: string | number | boolean) => Crashlytics.setCustomKey(key, value);
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+// Records of the entries last read, by entry text: every screen that opens reads the whole list, and
+// My Music reads it twice; an entry decodes to the same immutable record each time.
+let decoded = new Map<string, DownloadedTrack>();
+
 function decodeEntries(entries: readonly string[]): DownloadedTrack[] {
   const tracks: DownloadedTrack[] = [];
+  const next = new Map<string, DownloadedTrack>();
   for (const entry of entries) {
     try {
-      tracks.push(DownloadedTrack.fromStoredEntry(entry));
+      const track = decoded.get(entry) ?? DownloadedTrack.fromStoredEntry(entry);
+      next.set(entry, track);
+      tracks.push(track);
     } catch {
       // An entry that cannot be decoded is skipped here and dropped at the next save.
     }
   }
+  decoded = next;
   return tracks;
 }
 
