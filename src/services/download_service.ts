@@ -3,72 +3,32 @@
 // albums, removals, the storage choice and its permission. Nothing here throws to a caller.
 import { Observable, Subject } from 'rxjs';
 import type { Track } from '../models/album_models';
-import { DownloadedAlbum, DownloadedTrack } from '../models/library_models';
+import { DownloadedTrack, type DownloadedAlbum } from '../models/library_models';
 import { Crashlytics } from '../platform/crashlytics';
 import { FileStore } from '../platform/file_store';
 import { HttpClient } from '../platform/http_client';
 import { MediaStore } from '../platform/media_store';
-import { Permissions, type Permission } from '../platform/permissions';
 import { Preferences } from '../platform/preferences';
-import { categoryOf, DownloadError, downloadBaseName, errorText } from './download_support';
+import { decodeEntries, existing, groupIntoAlbums, newestFirst } from './download_list';
+import {
+  checkStoragePermissions,
+  getAndroidSdkVersion,
+  getDownloadDirectory,
+  getUsePublicFolder,
+  setUsePublicFolder,
+} from './download_location';
+import { categoryOf, DownloadError, downloadBaseName, errorText, print, setKey } from './download_support';
 import { S3Service } from './s3_service';
 
 const DOWNLOADED_TRACKS_KEY = 'downloaded_tracks';
-const DOWNLOAD_LOCATION_KEY = 'download_location_preference';
-const APP_MUSIC_FOLDER = 'Music/Sonavel';
 const SIGNED_URL_LIFETIME_S = 7200;
 const BATCH_PAUSE_MS = 500;
-/** From this API level on, the public folder needs the audio-media permission. */
-const AUDIO_PERMISSION_SDK = 33;
 
 /** Track id to progress: 0.5 while downloading, 1.0 saved, -1.0 failed. */
 export type DownloadProgress = ReadonlyMap<number, number>;
 
-const print = (line: string) => console.log(line);
-const setKey = (key: string, value: string | number | boolean) => Crashlytics.setCustomKey(key, value);
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-// Records of the entries last read, by entry text: every screen that opens reads the whole list, and
-// My Music reads it twice; an entry decodes to the same immutable record each time.
-let decoded = new Map<string, DownloadedTrack>();
-
-function decodeEntries(entries: readonly string[]): DownloadedTrack[] {
-  const tracks: DownloadedTrack[] = [];
-  const next = new Map<string, DownloadedTrack>();
-  for (const entry of entries) {
-    try {
-      const track = decoded.get(entry) ?? DownloadedTrack.fromStoredEntry(entry);
-      next.set(entry, track);
-      tracks.push(track);
-    } catch {
-      // An entry that cannot be decoded is skipped here and dropped at the next save.
-    }
-  }
-  decoded = next;
-  return tracks;
-}
-
-/** Records whose file is still on the device, in stored order. */
-async function existing(tracks: readonly DownloadedTrack[]): Promise<DownloadedTrack[]> {
-  const present = await FileStore.filesExist(tracks.map((track) => track.filePath)).catch(() => tracks.map(() => false));
-  return tracks.filter((_, i) => present[i]);
-}
-
-const newestFirst = (tracks: readonly DownloadedTrack[]) =>
-  [...tracks].sort((a, b) => b.downloadedAt.getTime() - a.downloadedAt.getTime());
-
-function groupIntoAlbums(tracks: readonly DownloadedTrack[]): DownloadedAlbum[] {
-  const groups = new Map<string, DownloadedTrack[]>();
-  for (const track of tracks) {
-    const key = `${track.albumTitle}|||${track.albumArtist}`;
-    const group = groups.get(key);
-    if (group) group.push(track);
-    else groups.set(key, [track]);
-  }
-  return [...groups.values()]
-    .map((group) => DownloadedAlbum.fromTracks(group))
-    .sort((a, b) => b.downloadedAt.getTime() - a.downloadedAt.getTime());
-}
 
 /** Where a download's bytes went; `created` when no file of that name was there before. */
 interface SavedFile {
@@ -141,21 +101,12 @@ export class DownloadService {
   }
 
   /** Whether downloads go to the public Music folder; true until the listener chooses. */
-  static async getUsePublicFolder(): Promise<boolean> {
-    try {
-      return (await Preferences.getBool(DOWNLOAD_LOCATION_KEY)) ?? true;
-    } catch (error) {
-      print(`Error getting download location preference: ${errorText(error)}`);
-      return false;
-    }
+  static getUsePublicFolder(): Promise<boolean> {
+    return getUsePublicFolder();
   }
 
-  static async setUsePublicFolder(value: boolean): Promise<void> {
-    try {
-      await Preferences.setBool(DOWNLOAD_LOCATION_KEY, value);
-    } catch (error) {
-      print(`Error setting download location preference: ${errorText(error)}`);
-    }
+  static setUsePublicFolder(value: boolean): Promise<void> {
+    return setUsePublicFolder(value);
   }
 
   /**
@@ -163,41 +114,8 @@ export class DownloadService {
    * answers true at once while app storage is chosen; `forPublicFolder` checks whatever is chosen,
    * as a switch to the public folder must before it stores the choice.
    */
-  static async checkStoragePermissions({ forPublicFolder = false }: { forPublicFolder?: boolean } = {}): Promise<boolean> {
-    try {
-      if (!forPublicFolder && !(await DownloadService.getUsePublicFolder())) return true;
-      const sdk = await DownloadService._getAndroidSdkVersion();
-      print(`Android SDK version: ${sdk}`);
-      setKey('permission_check_sdk_version', sdk);
-      setKey('permission_check_use_public', true);
-      const audio = sdk >= AUDIO_PERMISSION_SDK;
-      const permission: Permission = audio ? 'audio' : 'storage';
-      const noun = audio ? 'Audio' : 'Storage';
-      setKey('permission_type', audio ? 'READ_MEDIA_AUDIO' : 'WRITE_EXTERNAL_STORAGE');
-      print(audio ? `Checking audio permission for Android 13+ (SDK ${sdk})...` : `Checking storage permission for Android < 13 (SDK ${sdk})...`);
-      if ((await Permissions.status(permission)) === 'granted') {
-        print(`${noun} permission already granted`);
-        setKey('permission_status', 'already_granted');
-        return true;
-      }
-      print(`Requesting ${noun.toLowerCase()} permission...`);
-      const status = await Permissions.request(permission);
-      print(`${noun} permission status: ${status}`);
-      if (status === 'granted') return true;
-      if (status === 'permanentlyDenied') {
-        print('Permission permanently denied, opening app settings');
-        Crashlytics.log(`Permission permanently denied for SDK ${sdk}`);
-        await Permissions.openAppSettings();
-        return false;
-      }
-      print('Permission denied');
-      Crashlytics.log(`Permission denied for SDK ${sdk}`);
-      return false;
-    } catch (error) {
-      print(`Error checking storage permissions: ${errorText(error)}`);
-      Crashlytics.recordError(error, null, { reason: 'Storage permission check failed' });
-      return false;
-    }
+  static checkStoragePermissions({ forPublicFolder = false }: { forPublicFolder?: boolean } = {}): Promise<boolean> {
+    return checkStoragePermissions(forPublicFolder);
   }
 
   /** Downloads one catalogue track and records it; true when saved (or already in app storage). */
@@ -329,57 +247,14 @@ export class DownloadService {
     return existing(decodeEntries(entries));
   }
 
-  private static async _getAndroidSdkVersion(): Promise<number> {
-    try {
-      const sdk = await MediaStore.invokeMethod('getAndroidSdkVersion');
-      return typeof sdk === 'number' && Number.isInteger(sdk) ? sdk : 0;
-    } catch (error) {
-      print(`Error getting Android SDK version: ${errorText(error)}`);
-      return 0;
-    }
+  private static _getAndroidSdkVersion(): Promise<number> {
+    return getAndroidSdkVersion();
   }
 
-  private static async _appStorageFolder(): Promise<string | null> {
-    const external = await FileStore.getExternalStorageDirectory();
-    return external === null ? null : `${external}/${APP_MUSIC_FOLDER}`;
-  }
 
   /** The folder downloads go to under the current choice; "" when there is none. */
-  private static async _getDownloadDirectory(): Promise<string> {
-    try {
-      const usePublic = await DownloadService.getUsePublicFolder();
-      print(`Use public folder setting: ${usePublic}`);
-      let folder: string | null = null;
-      let appStorage = false;
-      if (usePublic) {
-        try {
-          const path = await MediaStore.invokeMethod('getPublicMusicDirectory');
-          if (typeof path === 'string' && path !== '') {
-            print(`Using public music directory via MediaStore: ${path}`);
-            folder = path;
-          }
-        } catch (error) {
-          print(`Error accessing public music directory via MediaStore: ${errorText(error)}`);
-          folder = await DownloadService._appStorageFolder();
-          appStorage = true;
-          print(`Fallback to app-specific directory: ${folder}`);
-        }
-      } else {
-        folder = await DownloadService._appStorageFolder();
-        appStorage = true;
-        print(`Using app-specific directory: ${folder}`);
-      }
-      if (folder !== null && appStorage && !(await FileStore.directoryExists(folder))) {
-        print(`Creating directory: ${folder}`);
-        await FileStore.createDirectory(folder);
-        print('Directory created successfully');
-      }
-      print(`Final directory path: ${folder ?? 'null'}`);
-      return folder ?? '';
-    } catch (error) {
-      print(`Error getting download directory: ${errorText(error)}`);
-      return '';
-    }
+  private static _getDownloadDirectory(): Promise<string> {
+    return getDownloadDirectory();
   }
 
   /** The audio's bytes through a signed URL of the high-quality (else low-quality) storage URL. */

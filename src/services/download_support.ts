@@ -1,4 +1,9 @@
-// Pure pieces of a download: the saved file's name, the failure categories and the failure error.
+// Pieces of a download: the saved file's name, the failure categories and error, and the two
+// report channels (a debug-console print, a crash-report custom key).
+import { Crashlytics } from '../platform/crashlytics';
+
+export const print = (line: string): void => console.log(line);
+export const setKey = (key: string, value: string | number | boolean): void => Crashlytics.setCustomKey(key, value);
 
 export type DownloadErrorCategory = 'PERMISSION_DENIED' | 'NETWORK_ERROR' | 'STORAGE_ERROR' | 'NO_URL' | 'INVALID_FILE' | 'UNKNOWN';
 
