@@ -18,11 +18,18 @@ export const SNACK_BAR_BACKGROUNDS: Readonly<Record<SnackBarColor, string>> = {
 
 export const DEFAULT_SNACK_BAR_MS = 4000;
 
+/** A button on the snack bar; tapping it runs `onAction` and closes the snack bar. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onAction: () => void;
+}
+
 export interface SnackBarMessage {
   readonly id: number;
   readonly message: string;
   readonly color: SnackBarColor;
   readonly durationMs: number;
+  readonly action?: SnackBarAction;
 }
 
 let queue: readonly SnackBarMessage[] = [];
@@ -35,9 +42,13 @@ function emit(): void {
 
 export function showSnackBar(
   message: string,
-  { color = 'info', durationMs = DEFAULT_SNACK_BAR_MS }: { color?: SnackBarColor; durationMs?: number } = {},
+  {
+    color = 'info',
+    durationMs = DEFAULT_SNACK_BAR_MS,
+    action,
+  }: { color?: SnackBarColor; durationMs?: number; action?: SnackBarAction } = {},
 ): void {
-  queue = [...queue, { id: nextId++, message, color, durationMs }];
+  queue = [...queue, { id: nextId++, message, color, durationMs, ...(action !== undefined ? { action } : {}) }];
   emit();
 }
 
