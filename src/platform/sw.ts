@@ -44,7 +44,24 @@ const artwork = new CacheFirst({
 });
 
 const sameOrigin = (url: URL) => url.origin === self.location.origin;
-registerRoute(({ url }) => sameOrigin(url) && isHashedAppFile(url.pathname), appFiles);
+// Offline, a screen's chunk that is not cached yet is held rather than failed: a browser keeps a
+// failed module for the page's life, while a held one arrives once the network is back.
+const HOLD_CHUNK_MS = 4 * 60 * 1000;
+const RETRY_CHUNK_MS = 2000;
+registerRoute(
+  ({ url }) => sameOrigin(url) && isHashedAppFile(url.pathname),
+  async (options) => {
+    const giveUpAt = Date.now() + HOLD_CHUNK_MS;
+    for (;;) {
+      try {
+        return await appFiles.handle(options);
+      } catch (error) {
+        if (Date.now() >= giveUpAt) throw error;
+        await new Promise((resolve) => setTimeout(resolve, RETRY_CHUNK_MS));
+      }
+    }
+  },
+);
 registerRoute(({ url }) => isArtworkUrl(url.pathname), artwork);
 
 /** Files the page loaded before this worker controlled it (the first visit): cached now, as they would have been. */

@@ -1,11 +1,12 @@
 // App-wide snack bars: any code may call showSnackBar; one SnackBarHost (in the app root) shows them
 // one after another, each for its duration.
 
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { Suspense, useSyncExternalStore } from 'react';
+import { lazyScreen } from './lazy_screen';
 import { SonavelColors } from '../theme';
 
 // MUI's snack bar code loads with the first message, not with the shell.
-const SnackBarView = lazy(() => import('./snack_bar_view').then((m) => ({ default: m.SnackBarView })));
+const SnackBarView = lazyScreen(() => import('./snack_bar_view'), (m) => m.SnackBarView, { failed: null });
 
 export type SnackBarColor = 'info' | 'success' | 'warning' | 'error';
 
