@@ -34,7 +34,9 @@ const appFiles = new CacheFirst({
   cacheName: 'app-files',
   plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 200, maxAgeSeconds: 60 * DAY_SECONDS })],
 });
-// Covers: loaded as plain <img> from another origin, so the answers are opaque (status 0).
+// Covers: plain <img> loads from another origin. The worker asks for them with CORS, which the store
+// allows: an opaque answer (status 0) would count for megabytes of quota each. A store that refuses
+// CORS still gets its covers cached, opaque.
 const artwork = new CacheFirst({
   cacheName: 'artwork',
   plugins: [
@@ -62,7 +64,16 @@ registerRoute(
     }
   },
 );
-registerRoute(({ url }) => isArtworkUrl(url.pathname), artwork);
+type HandlerOptions = Parameters<CacheFirst['handle']>[0] & { request: Request };
+
+async function cover(options: HandlerOptions): Promise<Response> {
+  try {
+    return await artwork.handle({ ...options, request: new Request(options.request.url, { mode: 'cors', credentials: 'omit' }) });
+  } catch {
+    return artwork.handle({ ...options, request: new Request(options.request.url, { mode: 'no-cors' }) });
+  }
+}
+registerRoute(({ url }) => isArtworkUrl(url.pathname), (options) => cover(options));
 
 /** Files the page loaded before this worker controlled it (the first visit): cached now, as they would have been. */
 async function cacheSeen(urls: readonly string[], event: StrategyEvent): Promise<void> {
@@ -70,7 +81,7 @@ async function cacheSeen(urls: readonly string[], event: StrategyEvent): Promise
     urls.map((text) => {
       const url = new URL(text, self.location.href);
       if (sameOrigin(url) && isHashedAppFile(url.pathname)) return appFiles.handle({ event, request: new Request(url) });
-      if (isArtworkUrl(url.pathname)) return artwork.handle({ event, request: new Request(url, { mode: 'no-cors' }) });
+      if (isArtworkUrl(url.pathname)) return cover({ event, request: new Request(url) });
       return Promise.resolve();
     }),
   );

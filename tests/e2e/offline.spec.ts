@@ -36,6 +36,12 @@ async function visitOnce(page: Page): Promise<string[]> {
 
 test('after one visit the app opens with the network cut: shell, tabs, covers seen before, and Home fails at once', async ({ page, context }) => {
   const covers = await visitOnce(page);
+  // Covers are kept as readable answers: an opaque one would take megabytes of the origin's quota.
+  const coverTypes = await page.evaluate(async (urls) => {
+    const cache = await caches.open('artwork');
+    return Promise.all(urls.map(async (url) => (await cache.match(url))?.type));
+  }, covers);
+  expect(new Set(coverTypes)).toEqual(new Set(['cors']));
   const precache = Object.entries(await cachedUrls(page)).find(([name]) => name.startsWith('workbox-precache'))?.[1] ?? [];
   // Each precached file once: a listed-twice entry would have failed the install.
   expect(new Set(precache.map((url) => url.split('?')[0])).size).toBe(precache.length);
