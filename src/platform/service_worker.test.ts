@@ -17,25 +17,37 @@ function fakeWorkbox() {
 }
 
 describe('the service worker registration', () => {
-  beforeEach(() => {
-    Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
-  });
+  /** The page as it loaded: controlled by an earlier version, or a first visit. */
+  const loadPage = (controlled: boolean) =>
+    Object.defineProperty(navigator, 'serviceWorker', { value: { controller: controlled ? {} : null }, configurable: true });
+  beforeEach(() => loadPage(false));
   afterEach(() => {
     Reflect.deleteProperty(navigator, 'serviceWorker');
   });
 
   it('hands the first worker what the page loaded before it took over, and nothing on updates', () => {
-    const { workbox, port, emit } = fakeWorkbox();
     vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ name: 'http://app/assets/search_page-AbCdEf12.js' }] as PerformanceEntryList);
-    registerServiceWorker({ onUpdateReady: vi.fn() }, () => port, vi.fn());
-    expect(workbox.register).toHaveBeenCalled();
-    emit('activated', { isUpdate: true });
-    expect(workbox.messageSW).not.toHaveBeenCalled();
-    emit('activated', {});
-    expect(workbox.messageSW).toHaveBeenCalledWith({ type: 'CACHE_SEEN', urls: ['http://app/assets/search_page-AbCdEf12.js'] });
+    const first = fakeWorkbox();
+    registerServiceWorker({ onUpdateReady: vi.fn() }, () => first.port, vi.fn());
+    expect(first.workbox.register).toHaveBeenCalled();
+    // Its taking control may arrive before its activation; a later version's activation sends nothing.
+    first.emit('controlling');
+    first.emit('activated');
+    first.emit('activated');
+    expect(first.workbox.messageSW).toHaveBeenCalledTimes(1);
+    expect(first.workbox.messageSW).toHaveBeenCalledWith({ type: 'CACHE_SEEN', urls: ['http://app/assets/search_page-AbCdEf12.js'] });
+    loadPage(true);
+    const later = fakeWorkbox();
+    registerServiceWorker({ onUpdateReady: vi.fn() }, () => later.port, vi.fn());
+    later.emit('activated');
+    expect(later.workbox.messageSW).not.toHaveBeenCalled();
   });
 
-  it('keeps a waiting version waiting until the listener accepts, then takes it and reloads once it controls the page', () => {
+  it.each([
+    ['a first visit still open', false],
+    ['a page an earlier version ran', true],
+  ])('keeps a waiting version waiting until the listener accepts, then reloads once it controls %s', (_case, controlled) => {
+    loadPage(controlled);
     const { workbox, port, emit } = fakeWorkbox();
     const onUpdateReady = vi.fn<(reload: () => void) => void>();
     const reloadPage = vi.fn();
@@ -46,7 +58,7 @@ describe('the service worker registration', () => {
     onUpdateReady.mock.calls[0]![0]();
     expect(workbox.messageSkipWaiting).toHaveBeenCalled();
     expect(reloadPage).not.toHaveBeenCalled();
-    emit('controlling', { isUpdate: true });
+    emit('controlling');
     expect(reloadPage).toHaveBeenCalledTimes(1);
   });
 
@@ -55,9 +67,9 @@ describe('the service worker registration', () => {
     const onUpdateReady = vi.fn<(reload: () => void) => void>();
     const reloadPage = vi.fn();
     registerServiceWorker({ onUpdateReady }, () => port, reloadPage);
-    emit('controlling', { isUpdate: false });
+    emit('controlling');
     expect(onUpdateReady).not.toHaveBeenCalled();
-    emit('controlling', { isUpdate: true, isExternal: true });
+    emit('controlling', { isExternal: true });
     expect(reloadPage).not.toHaveBeenCalled();
     onUpdateReady.mock.calls[0]![0]();
     expect(reloadPage).toHaveBeenCalledTimes(1);

@@ -30,10 +30,17 @@ export function registerServiceWorker(
   if (!('serviceWorker' in navigator)) return;
   const workbox = makeWorkbox();
   let reloading = false;
+  // Whether some version already ran this page. workbox-window's own isUpdate only says whether one did
+  // when the page loaded, which is wrong for a first visit that stays open until the next release.
+  let controlled = navigator.serviceWorker.controller !== null;
 
-  workbox.addEventListener('activated', (event) => {
-    // The first version: it has just claimed this page, which loaded its screens and covers uncached.
-    if (event.isUpdate !== true) workbox.messageSW({ type: CACHE_SEEN_MESSAGE, urls: loadedUrls() }).catch(() => {});
+  // The first version claims this page, which loaded its screens and covers uncached. Its taking control
+  // may be seen before its activation, so this is decided from the page as it loaded.
+  let uncachedFirstVisit = !controlled;
+  workbox.addEventListener('activated', () => {
+    if (!uncachedFirstVisit) return;
+    uncachedFirstVisit = false;
+    workbox.messageSW({ type: CACHE_SEEN_MESSAGE, urls: loadedUrls() }).catch(() => {});
   });
 
   // A new version installed while this page runs an older one: it waits for the listener.
@@ -44,15 +51,16 @@ export function registerServiceWorker(
     });
   });
 
-  workbox.addEventListener('controlling', (event) => {
-    if (event.isUpdate !== true) return;
+  workbox.addEventListener('controlling', () => {
+    const wasControlled = controlled;
+    controlled = true;
     if (reloading) {
       reloadPage();
       return;
     }
     // Another window of the app accepted the update: this one now runs on the new worker, so it
     // reloads as soon as the listener agrees.
-    hooks.onUpdateReady(reloadPage);
+    if (wasControlled) hooks.onUpdateReady(reloadPage);
   });
 
   workbox.register().then(

@@ -1,7 +1,12 @@
 // A listener loses the network: after one visit the app still opens with the network cut (shell, tab
 // bar, every tab, covers seen before), Home says at once that it could not load, and a screen whose
-// code never arrived opens once the network is back.
+// code never arrived opens once the network is back. And a new release waits for the listener's reload.
 
+import { appendFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
@@ -95,4 +100,72 @@ test('an album whose page code could not load offline opens once the network is 
   await context.setOffline(false);
   await expect(visiblePage(page).getByRole('heading', { level: 1, name: title.trim(), exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(visiblePage(page).getByText(/Something went wrong on this page/)).toHaveCount(0);
+});
+
+/** A copy of this run's built app on its own origin, so a journey may publish a new version of it alone. */
+async function serveCopyOfApp(): Promise<{ origin: string; dir: string; close: () => Promise<void> }> {
+  const builtApp = process.env.SONAVEL_E2E_APP_DIR;
+  if (builtApp === undefined) throw new Error('No SONAVEL_E2E_APP_DIR: the global setup did not build the app');
+  const dir = mkdtempSync(path.join(tmpdir(), 'sonavel-e2e-copy-'));
+  cpSync(builtApp, dir, { recursive: true });
+  const types: Record<string, string> = {
+    '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.gif': 'image/gif',
+    '.woff2': 'font/woff2', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.env': 'text/plain',
+  };
+  const server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://copy').pathname);
+    let file = path.join(dir, path.normalize(pathname));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    const type = types[path.extname(file)] ?? (file.endsWith('.env') ? types['.env']! : 'application/octet-stream');
+    response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    dir,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+        rmSync(dir, { recursive: true, force: true });
+      }),
+  };
+}
+
+test('a new version waits beside the running one until the listener takes the offered reload', async ({ page }) => {
+  const copy = await serveCopyOfApp();
+  try {
+    // As on the stack's own origin, the start-up announcement counts as seen.
+    await page.addInitScript((version) => {
+      if (location.port !== '' && localStorage.getItem('sonavel.last_shown_announcement_version') === null) {
+        localStorage.setItem('sonavel.last_shown_announcement_version', JSON.stringify(version));
+      }
+    }, process.env.SONAVEL_E2E_APP_VERSION ?? '0.1.0');
+    await page.goto(`${copy.origin}/`);
+    await expect(tabBar(page)).toBeVisible();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    await page.evaluate(() => Object.assign(window, { __runningVersion: 'first' }));
+
+    // A new release: its service worker differs by a byte.
+    appendFileSync(path.join(copy.dir, 'sw.js'), '\n// next release\n');
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    const offer = page.getByText('A new version of Sonavel is ready');
+    await expect(offer).toBeVisible({ timeout: 20_000 });
+    // Until the listener agrees, the new version only waits: this page runs on the old one.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting !== null)).toBe(true);
+    expect(await page.evaluate(() => (window as { __runningVersion?: string }).__runningVersion)).toBe('first');
+
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Reload' }).click()]);
+    await expect(tabBar(page)).toBeVisible();
+    expect(await page.evaluate(() => (window as { __runningVersion?: string }).__runningVersion)).toBeUndefined();
+    const after = await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      return { waiting: registration.waiting !== null, controlled: navigator.serviceWorker.controller !== null };
+    });
+    expect(after).toEqual({ waiting: false, controlled: true });
+  } finally {
+    await copy.close();
+  }
 });
