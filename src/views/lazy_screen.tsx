@@ -7,7 +7,7 @@
 
 import { Component, createElement, lazy, Suspense, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
-import { isOffline, onNetworkRestored } from '../platform/network_status';
+import { networkStatus } from '../platform/network_status';
 
 /** The text a failed or waiting screen shows in its place. */
 export const SCREEN_FAILED_TEXT = 'Something went wrong on this page.';
@@ -130,18 +130,18 @@ class LoadBoundary extends Component<LoadBoundaryProps, { error: unknown }> {
 }
 
 function RetryWhenOnline({ onRetry, children }: { onRetry: () => void; children: ReactNode }) {
-  useEffect(() => onNetworkRestored(onRetry), [onRetry]);
+  useEffect(() => networkStatus().onOnline(onRetry), [onRetry]);
   return children;
 }
 
 /** While the code loads: nothing on a working network, a short notice when the device is offline. */
 function OfflineAware({ loading }: { loading: ReactNode }) {
-  const [offline] = useState(isOffline);
+  const [offline] = useState(() => !networkStatus().isOnline());
   return offline ? <ScreenNotice text={SCREEN_OFFLINE_TEXT} /> : loading;
 }
 
 function FailedNotice() {
-  return <ScreenNotice text={isOffline() ? SCREEN_OFFLINE_TEXT : SCREEN_FAILED_TEXT} />;
+  return <ScreenNotice text={networkStatus().isOnline() ? SCREEN_FAILED_TEXT : SCREEN_OFFLINE_TEXT} />;
 }
 
 function ScreenNotice({ text }: { text: string }) {
