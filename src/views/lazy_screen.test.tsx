@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageErrorBoundary } from './page_error_boundary';
 import { failedModuleUrl, lazyScreen } from './lazy_screen';
@@ -83,5 +83,20 @@ describe('lazy screens', () => {
     ['another error', 'x is not a function', null],
   ])('names the chunk of a failed import (%s)', (_browser, message, expected) => {
     expect(failedModuleUrl(new TypeError(message))).toBe(expected);
+  });
+
+  it('renders at once once its code is in, and keeps the view it shows across renders', async () => {
+    let mounts = 0;
+    const Counter = ({ label }: { label: string }) => {
+      const [id] = useState(() => ++mounts);
+      return <p>{`${label} ${id}`}</p>;
+    };
+    const Screen = lazyScreen(() => Promise.resolve({ Counter }), (m) => m.Counter);
+    await Screen.preload();
+    const view = render(<Screen label="first" />);
+    // Synchronously, without a suspended first render.
+    expect(screen.getByText('first 1')).toBeInTheDocument();
+    view.rerender(<Screen label="again" />);
+    expect(screen.getByText('again 1')).toBeInTheDocument();
   });
 });

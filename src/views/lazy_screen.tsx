@@ -18,91 +18,55 @@ export type LazyScreen<P> = ComponentType<P> & {
   preload(): Promise<void>;
 };
 
-export interface LazyScreenOptions {
-  /** Shown while the code loads; nothing by default. */
-  readonly loading?: ReactNode;
-  /** Shown in place of a view whose code failed to load; the page notice by default. */
-  readonly failed?: ReactNode;
-}
-
-const FAILED_MODULE = /(?:dynamically imported module|import(?:ing)? (?:a )?module(?: script)?)[^:]*:\s*(\S+)/i;
-
-/** The URL of the chunk a failed import names (Chromium and Firefox name it), if any. */
+/** The chunk a failed import names (Chromium: "Failed to fetch dynamically imported module: URL"). */
 export function failedModuleUrl(error: unknown): string | null {
-  const match = FAILED_MODULE.exec(error instanceof Error ? error.message : String(error));
-  if (match?.[1] === undefined) return null;
-  try {
-    return new URL(match[1], window.location.href).href;
-  } catch {
-    return null;
-  }
+  return /imported module: (\S+)/.exec(String(error))?.[1] ?? null;
 }
 
-class LoadFailure extends Error {
-  constructor(readonly cause: unknown) {
-    super(`Screen code failed to load: ${String(cause)}`);
-  }
-}
+class LoadFailure extends Error {}
 
+/**
+ * `pick` takes the view out of the loaded module; `failed` is shown in place of a view whose code
+ * failed to load (the page notice by default).
+ */
 export function lazyScreen<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
-  { loading = null, failed = <FailedNotice /> }: LazyScreenOptions = {},
+  failed: ReactNode = <Notice failed />,
 ): LazyScreen<P> {
   let pending: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
+  let view: ComponentType<P> | null = null;
   let retryUrl: string | null = null;
-  let attempts = 0;
 
-  /** The load under way or done; a new one after a failure. */
-  const attempt = (): Promise<ComponentType<P>> => {
-    pending ??= (async () => {
-      attempts += 1;
-      const url = retryUrl;
-      const module = url === null ? await load() : ((await import(/* @vite-ignore */ `${url}${url.includes('?') ? '&' : '?'}retry=${attempts}`)) as M);
-      return pick(module);
-    })().catch((error: unknown) => {
-      pending = null;
-      retryUrl = failedModuleUrl(error) ?? retryUrl;
-      throw new LoadFailure(error);
-    });
-    return pending;
-  };
-
-  // React.lazy keeps its first answer, so a failed one is replaced by a new lazy view.
-  let currentFailed = false;
-  const makeLazy = () =>
-    lazy(() =>
-      attempt().then(
-        (component) => ({ default: component }),
-        (error: unknown) => {
-          currentFailed = true;
-          throw error;
-        },
-      ),
-    );
-  let current = makeLazy();
-  const lazyView = () => {
-    if (currentFailed) {
-      currentFailed = false;
-      current = makeLazy();
-    }
-    return current;
-  };
+  /** The load under way or done; after a failure, a new one (React.lazy keeps its first answer). */
+  const attempt = () =>
+    (pending ??= (retryUrl === null ? load() : (import(/* @vite-ignore */ `${retryUrl}?retry=${Date.now()}`) as Promise<M>)).then(
+      (module) => (loaded = pick(module)),
+      (error: unknown) => {
+        pending = view = null;
+        retryUrl = failedModuleUrl(error) ?? retryUrl;
+        throw new LoadFailure(String(error));
+      },
+    ));
+  // Code already in (preloaded, or opened before) renders at once, without a suspended first frame.
+  const currentView = () => loaded ?? (view ??= lazy(() => attempt().then((component) => ({ default: component }))));
 
   function Screen(props: P) {
-    // Each mount and each retry takes the load under way, or starts one after a failure.
-    const [{ generation, view }, setLoad] = useState(() => ({ generation: 0, view: lazyView() }));
-    const retry = useCallback(() => setLoad((previous) => ({ generation: previous.generation + 1, view: lazyView() })), []);
+    // Each mount and each retry takes the load under way, or starts one after a failure; the view
+    // chosen stays for the instance's life, so a later render never remounts it.
+    const [shown, setShown] = useState(() => ({ generation: 0, view: currentView() }));
+    const retry = useCallback(() => setShown((previous) => ({ generation: previous.generation + 1, view: currentView() })), []);
     return (
-      <LoadBoundary key={generation} failed={failed} onRetry={retry}>
-        <Suspense fallback={<OfflineAware loading={loading} />}>{createElement(view, props)}</Suspense>
+      <LoadBoundary key={shown.generation} failed={failed} onRetry={retry}>
+        <Suspense fallback={<Notice />}>{createElement(shown.view, props)}</Suspense>
       </LoadBoundary>
     );
   }
   Screen.preload = () =>
     attempt().then(
-      () => undefined,
-      () => undefined,
+      () => {},
+      () => {},
     );
   return Screen;
 }
@@ -115,7 +79,7 @@ interface LoadBoundaryProps {
 
 /** Catches only a failed load; an error of the loaded view goes on to the page's own boundary. */
 class LoadBoundary extends Component<LoadBoundaryProps, { error: unknown }> {
-  override state: { error: unknown } = { error: null };
+  override state = { error: null as unknown };
 
   static getDerivedStateFromError(error: unknown) {
     return { error };
@@ -134,20 +98,13 @@ function RetryWhenOnline({ onRetry, children }: { onRetry: () => void; children:
   return children;
 }
 
-/** While the code loads: nothing on a working network, a short notice when the device is offline. */
-function OfflineAware({ loading }: { loading: ReactNode }) {
-  const [offline] = useState(() => !networkStatus().isOnline());
-  return offline ? <ScreenNotice text={SCREEN_OFFLINE_TEXT} /> : loading;
-}
-
-function FailedNotice() {
-  return <ScreenNotice text={networkStatus().isOnline() ? SCREEN_FAILED_TEXT : SCREEN_OFFLINE_TEXT} />;
-}
-
-function ScreenNotice({ text }: { text: string }) {
+/** Offline, the page says it waits for the network; online, a failure says so and a load shows nothing. */
+function Notice({ failed = false }: { failed?: boolean }) {
+  const [online] = useState(() => networkStatus().isOnline());
+  if (online && !failed) return null;
   return (
     <Typography role="alert" sx={{ p: 2, color: 'text.secondary' }}>
-      {text}
+      {online ? SCREEN_FAILED_TEXT : SCREEN_OFFLINE_TEXT}
     </Typography>
   );
 }

@@ -6,7 +6,7 @@ import { lazyScreen } from './lazy_screen';
 import { SonavelColors } from '../theme';
 
 // MUI's snack bar code loads with the first message, not with the shell.
-const SnackBarView = lazyScreen(() => import('./snack_bar_view'), (m) => m.SnackBarView, { failed: null });
+const SnackBarView = lazyScreen(() => import('./snack_bar_view'), (m) => m.SnackBarView, null);
 
 export type SnackBarColor = 'info' | 'success' | 'warning' | 'error';
 
