@@ -58,14 +58,14 @@ describe('the full demo catalogue', () => {
     expect(new Set(plan.albums.map((a) => a.uploaded)).size).toBe(plan.albums.length);
   });
 
-  it('gives every track 10 to 40 s of its own audio, its "m:ss" matching', () => {
+  it('gives every track 8 to 30 s of its own audio, its "m:ss" matching', () => {
     const jobs = new Map(plan.audio.flatMap((job) => job.keys.map((key) => [key, job] as const)));
     for (const track of [...plan.songs, ...plan.singles]) {
       expect(track.duration).toMatch(/^\d:\d\d$/);
       const job = jobs.get(track.url_lo_qual.replace(/^@\w+\//, ''))!;
       expect(job.seconds).toBe(seconds(track.duration));
-      expect(job.seconds).toBeGreaterThanOrEqual(10);
-      expect(job.seconds).toBeLessThanOrEqual(40);
+      expect(job.seconds).toBeGreaterThanOrEqual(8);
+      expect(job.seconds).toBeLessThanOrEqual(30);
       expect(jobs.get(track.url_hi_qual.replace(/^@\w+\//, ''))).toBe(job);
     }
     expect(new Set(plan.audio.map((job) => job.seed)).size).toBe(plan.audio.length);
