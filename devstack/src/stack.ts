@@ -126,7 +126,16 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
         }),
     ],
     ['database', ports.database, () => startDatabaseServer({ port: ports.database, tree, verifier })],
-    ['crash sink', ports.crashSink, () => startCrashSinkServer({ port: ports.crashSink, file: join(dataDir, 'crash-reports.jsonl') })],
+    [
+      'crash sink',
+      ports.crashSink,
+      () =>
+        startCrashSinkServer({
+          port: ports.crashSink,
+          file: join(dataDir, 'crash-reports.jsonl'),
+          readerOrigins: ['localhost', '127.0.0.1', '[::1]'].map((host) => `http://${host}:${ports.app}`),
+        }),
+    ],
   ];
   if (options.appDir) {
     const appDir = resolve(options.appDir);

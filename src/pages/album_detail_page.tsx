@@ -29,7 +29,7 @@ import { showSnackBar } from '../views/snack_bar';
 import { lines } from '../views/text_clamp';
 import { openTrackMenu } from '../views/track_menu_sheet';
 import { TrackRow } from '../views/track_row';
-import { useMountedRef } from '../views/use_mounted';
+import { useMountedRef, usePageShown } from '../views/use_mounted';
 import { useStreamListener } from '../views/use_stream';
 import { deleteDownloadedAlbum, deleteDownloadedTrack, toggleFavorite, type AlbumPageRef } from './album_detail_actions';
 import { loadAlbumTracks, type LoadedTracks } from './album_tracks_loader';
@@ -55,7 +55,8 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
   const [usePublicFolder, setUsePublicFolder] = useState<boolean | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
-  const page: AlbumPageRef = { title, artist, imageUrl, albumId, isShown: () => mounted.current };
+  const isShown = usePageShown();
+  const page: AlbumPageRef = { title, artist, imageUrl, albumId, isShown };
   const shown = () => mounted.current;
 
   const applyLoad = (loaded: LoadedTracks) => {
@@ -116,9 +117,9 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
     if (choice === 'queue') {
       try {
         await SonavelAudioService.addToQueue(track, artist, albumId, imageUrl, title, 'album');
-        if (shown()) showSnackBar(`Added "${track.title}" to queue`);
+        if (isShown()) showSnackBar(`Added "${track.title}" to queue`);
       } catch {
-        if (shown()) showSnackBar('Failed to add to queue');
+        if (isShown()) showSnackBar('Failed to add to queue');
       }
     } else if (choice === 'playlist') {
       void showPlaylistBottomSheet(PlaylistTrack.fromTrack(track, title, artist, imageUrl, albumId));

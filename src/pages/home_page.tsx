@@ -16,7 +16,7 @@ import { useNavContext, type NavContext } from '../views/navigation_context';
 import { SectionHeader } from '../views/section_header';
 import { SingleCard } from '../views/single_card';
 import { openSingleMenu, playSingle } from '../views/single_actions';
-import { useMountedRef } from '../views/use_mounted';
+import { usePageShown } from '../views/use_mounted';
 import { afterPriorityArtwork } from '../views/artwork_priority';
 import { dismissLaunchScreen } from '../launch/launch_screen';
 
@@ -24,7 +24,7 @@ const centred = { display: 'flex', flex: 1, alignItems: 'center', justifyContent
 
 export function HomePage() {
   const ctx = useNavContext();
-  const mounted = useMountedRef();
+  const isShown = usePageShown();
   const [homeData, setHomeData] = useState<HomeData | null>(null);
   const [isLoading, setIsLoading] = useState(true);
 
@@ -62,7 +62,7 @@ export function HomePage() {
           <Typography>Failed to load data</Typography>
         </div>
       ) : (
-        <HomeSections ctx={ctx} data={homeData} isShown={() => mounted.current} />
+        <HomeSections ctx={ctx} data={homeData} isShown={isShown} />
       )}
     </div>
   );

@@ -7,18 +7,19 @@ import { CatalogueGridPage } from '../views/catalogue_grid_page';
 import { useNavContext } from '../views/navigation_context';
 import { SingleCard } from '../views/single_card';
 import { openSingleMenu, playSingle } from '../views/single_actions';
-import { useMountedRef } from '../views/use_mounted';
+import { usePageShown } from '../views/use_mounted';
 import { usePagedCatalogue } from '../views/use_paged_catalogue';
 
 // Memoised: while scrolling, the grid re-renders its visible cells on every range change.
 const SingleGridCell = memo(function SingleGridCell({ single }: { single: Single }) {
   const ctx = useNavContext();
-  const mounted = useMountedRef();
+  // The page's answer, not the cell's: the cell may scroll away before the queue call completes.
+  const isShown = usePageShown();
   return (
     <SingleCard
       single={single}
       onPlay={() => playSingle(ctx, single)}
-      onMenu={() => void openSingleMenu(single, () => mounted.current)}
+      onMenu={() => void openSingleMenu(single, isShown)}
     />
   );
 });

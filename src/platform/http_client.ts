@@ -34,16 +34,48 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   }
 }
 
-async function send(url: string, init: RequestInit): Promise<HttpResponse> {
+/** A request that had not answered in full (status and body) within its time limit. */
+export class HttpTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`No answer within ${timeoutMs} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export interface RequestOptions {
+  /** Fail the request with HttpTimeoutError (and abort it) when the whole answer has not come by then. */
+  readonly timeoutMs?: number;
+}
+
+async function exchange(url: string, init: RequestInit): Promise<HttpResponse> {
   // Only a GET can stand in for another: the launch script asks nothing else ahead of the app.
   const response = await (init.method === 'GET' ? fetchTakingEarly(url, init, currentFetch()) : currentFetch()(url, init));
   const bytes = await response.arrayBuffer();
   return { status: response.status, headers: response.headers, body: decodeBody(bytes, response.headers.get('content-type')) };
 }
 
+async function send(url: string, init: RequestInit, { timeoutMs }: RequestOptions = {}): Promise<HttpResponse> {
+  if (timeoutMs === undefined) return exchange(url, init);
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Raced rather than left to the abort alone: an answer taken from the launch script's early
+  // request cannot be aborted from here, and a stalled body must fail just the same.
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new HttpTimeoutError(timeoutMs));
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([exchange(url, { ...init, signal: controller.signal }), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export const HttpClient = {
-  get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<HttpResponse> {
-    return send(url, { method: 'GET', headers: { ...headers } });
+  get(url: string, headers: Readonly<Record<string, string>> = {}, options: RequestOptions = {}): Promise<HttpResponse> {
+    return send(url, { method: 'GET', headers: { ...headers } }, options);
   },
 
   post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse> {

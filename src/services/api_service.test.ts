@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';
@@ -91,5 +91,41 @@ describe('answers', () => {
       ApiService.fetchHomeData(), ApiService.fetchPaginatedAlbums(0), ApiService.fetchPaginatedSingles(0), ApiService.fetchAlbumTracks(1),
     ])).toEqual([null, null, null, null]);
     expect(sent).toEqual([]);
+  });
+});
+
+describe('time limit', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['home feed', () => ApiService.fetchHomeData()],
+    ['albums page', () => ApiService.fetchPaginatedAlbums(30)],
+    ['singles page', () => ApiService.fetchPaginatedSingles(0)],
+    ['album tracks', () => ApiService.fetchAlbumTracks(4)],
+  ])('%s: no answer within 20 s is a failure, the request is aborted and not sent again', async (_label, call) => {
+    vi.useFakeTimers();
+    HttpClient.setImplementationForTesting((url, init) => {
+      sent.push({ url, init });
+      return new Promise<Response>(() => {}); // a server that never answers
+    });
+    let result: unknown = 'pending';
+    void call().then((value) => (result = value));
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(result).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBeNull();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.init.signal?.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a body that stalls after the status counts as no answer', async () => {
+    vi.useFakeTimers();
+    answer = () => new Response(new ReadableStream({ start: (controller) => controller.enqueue(new TextEncoder().encode('{"resource": [')) }), { status: 200 });
+    let result: unknown = 'pending';
+    void ApiService.fetchPaginatedAlbums(0).then((value) => (result = value));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(result).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 // Catalogue reads of the DreamFactory API. No state, no cache, no retry: each call builds its URL
-// afresh (the key is read at that moment) and answers a parsed record or null on any failure.
+// afresh (the key is read at that moment) and answers a parsed record or null on any failure,
+// including no whole answer within 20 seconds.
 
 import { config } from '../config';
 import { DotEnv } from '../platform/env';
@@ -11,6 +12,12 @@ export { DREAM_FACTORY_JSON_HEADERS, DREAM_FACTORY_SERVICE } from './catalogue_r
 
 /** Rows per page of the paginated table reads. */
 export const CATALOGUE_PAGE_SIZE = 30;
+
+/**
+ * A catalogue read that has not answered by then counts as failed: without a limit a server that
+ * never answers would leave Home or the album page loading for ever. Not retried.
+ */
+export const CATALOGUE_READ_TIMEOUT_MS = 20_000;
 
 export class ApiService {
   /** The DreamFactory key of the environment file; throws before the file is loaded. */
@@ -55,7 +62,7 @@ export class ApiService {
 
   private static async _getRecord<T>(buildUrl: () => string, parse: (json: unknown) => T): Promise<T | null> {
     try {
-      const response = await HttpClient.get(buildUrl(), DREAM_FACTORY_JSON_HEADERS);
+      const response = await HttpClient.get(buildUrl(), DREAM_FACTORY_JSON_HEADERS, { timeoutMs: CATALOGUE_READ_TIMEOUT_MS });
       if (response.status !== 200) return null;
       const json: unknown = JSON.parse(response.body);
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;

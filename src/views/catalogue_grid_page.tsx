@@ -1,5 +1,5 @@
 // The frame of the two see-all pages: app bar, spinner or empty text, and a grid that builds cards
-// lazily and asks for the next page when the scroll comes within 200 pixels of the end.
+// lazily and asks for the next page when a scroll comes within 200 pixels of the end.
 
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
@@ -36,14 +36,31 @@ export function CatalogueGridPage<T>({ title, emptyText, catalogue, renderCard }
     // A marker at the end of the content, watched with the scroller's bottom edge moved down by
     // 200 pixels: it intersects exactly when the scroll position is within 200 pixels of the end.
     // The browser computes this after layout, so scrolling never waits for a forced layout here.
+    // Only a scroll asks for a page: a first page that leaves the end in reach when the grid opens
+    // waits for the listener to move.
+    let nearEnd = false;
+    let scrolledSinceReport = false;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) loadMore();
+        const latest = entries[entries.length - 1];
+        if (latest === undefined) return;
+        nearEnd = latest.isIntersecting;
+        // The scroll event comes before the observer's report of where that scroll led.
+        if (nearEnd && scrolledSinceReport) loadMore();
+        scrolledSinceReport = false;
       },
       { root: scroller, rootMargin: `0px 0px ${LOAD_MORE_DISTANCE}px 0px` },
     );
+    const onScroll = () => {
+      scrolledSinceReport = true;
+      if (nearEnd) loadMore();
+    };
     observer.observe(sentinel);
-    return () => observer.disconnect();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      observer.disconnect();
+      scroller.removeEventListener('scroll', onScroll);
+    };
   }, [scroller, sentinel, loadMore]);
 
   return (

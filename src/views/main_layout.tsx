@@ -1,7 +1,7 @@
 // The tab shell: four tabs, each with its own page stack that stays mounted while another tab is shown,
 // the mini player above the tab bar, and the browser history as the back stack.
 
-import { Suspense, isValidElement, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, isValidElement, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -21,6 +21,7 @@ import { PageErrorBoundary } from './page_error_boundary';
 import { RootLayer } from './root_layer';
 import { tabRoutes } from './tab_routes';
 import { TAB_LABELS, TabShellModel, type PageEntry } from './tab_shell_model';
+import { PageShownContext } from './use_mounted';
 import { useStreamListener } from './use_stream';
 
 const TAB_ICONS = [<HomeIcon key="home" />, <SearchIcon key="search" />, <LibraryMusicIcon key="music" />, <SettingsIcon key="settings" />];
@@ -91,6 +92,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
             {stack.map((entry, depth) => (
               <StackPage
                 key={entry.key}
+                model={model}
                 entry={entry}
                 tabIndex={tabIndex}
                 visible={tabIndex === snapshot.currentIndex && depth === stack.length - 1}
@@ -131,13 +133,16 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
 }
 
 interface StackPageProps {
+  readonly model: TabShellModel;
   readonly entry: PageEntry;
   readonly tabIndex: number;
   readonly visible: boolean;
 }
 
 /** One page of a stack. Hidden pages stay mounted (state and scroll position kept) but are not drawn. */
-function StackPage({ entry, tabIndex, visible }: StackPageProps) {
+function StackPage({ model, entry, tabIndex, visible }: StackPageProps) {
+  // Asked when an answer arrives, so it reads the shell as it is then, not as it was drawn.
+  const isShown = useCallback(() => model.isShown(tabIndex, entry.key), [model, tabIndex, entry.key]);
   return (
     <Box
       data-testid="stack-page"
@@ -156,9 +161,11 @@ function StackPage({ entry, tabIndex, visible }: StackPageProps) {
         visibility: visible ? 'visible' : 'hidden',
       }}
     >
-      <PageErrorBoundary>
-        <Suspense fallback={null}>{entry.node}</Suspense>
-      </PageErrorBoundary>
+      <PageShownContext.Provider value={isShown}>
+        <PageErrorBoundary>
+          <Suspense fallback={null}>{entry.node}</Suspense>
+        </PageErrorBoundary>
+      </PageShownContext.Provider>
     </Box>
   );
 }

@@ -18,6 +18,6 @@ export async function openMusicPlayerLayer(args: MusicPlayerArguments): Promise<
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', overflow: 'auto' }}>
       <MusicPlayerPage {...args} onClose={() => close()} />
     </Box>
-  ));
+  ), { page: true });
   SonavelAudioService.showMiniPlayer();
 }

@@ -11,10 +11,13 @@ export type LayerRender = (close: (result?: unknown) => void) => ReactNode;
 interface Layer {
   readonly id: number;
   readonly name: string | null;
+  /** A full page (the now-playing screen) rather than a sheet or dialog; only pages are screen views. */
+  readonly isPage: boolean;
   readonly render: LayerRender;
   readonly close: (result?: unknown) => void;
 }
 
+/** Told of pages only: a sheet or dialog opening or closing over a page shows no new screen. */
 export interface LayerObserver {
   didPush(name: string | null): void;
   didPop(revealedName: string | null): void;
@@ -32,7 +35,7 @@ export class RootLayer {
    * Shows `render` full-screen above the shell. Resolves with the value passed to `close`
    * (undefined when the layer was closed by a back gesture).
    */
-  static open(render: LayerRender, { name = null }: { name?: string | null } = {}): Promise<unknown> {
+  static open(render: LayerRender, { name = null, page = false }: { name?: string | null; page?: boolean } = {}): Promise<unknown> {
     return new Promise((resolve) => {
       const id = RootLayer._nextId++;
       const close = (result?: unknown) => {
@@ -40,14 +43,20 @@ export class RootLayer {
         if (index < 0) return;
         RootLayer._layers = RootLayer._layers.filter((layer) => layer.id !== id);
         RootLayer._emit();
-        const revealed = RootLayer._layers[RootLayer._layers.length - 1];
-        RootLayer._observer?.didPop(revealed === undefined ? RootLayer.baseRouteName : revealed.name);
+        if (page) RootLayer._observer?.didPop(RootLayer._topPageName());
         resolve(result);
       };
-      RootLayer._layers = [...RootLayer._layers, { id, name, render, close }];
+      RootLayer._layers = [...RootLayer._layers, { id, name, isPage: page, render, close }];
       RootLayer._emit();
-      RootLayer._observer?.didPush(name);
+      if (page) RootLayer._observer?.didPush(name);
     });
+  }
+
+  /** The page now in front: the top page layer, or the shell beneath them all. */
+  private static _topPageName(): string | null {
+    const pages = RootLayer._layers.filter((layer) => layer.isPage);
+    const top = pages[pages.length - 1];
+    return top === undefined ? RootLayer.baseRouteName : top.name;
   }
 
   static get count(): number {

@@ -79,6 +79,12 @@ export class TabShellModel {
     this.pushEntry(tabIndex, this.entry(null, page));
   }
 
+  /** Whether the page is the top page of the visible tab, the one the listener sees. */
+  isShown(tabIndex: number, key: number): boolean {
+    const stack = this.stack(tabIndex);
+    return tabIndex === this.currentIndex && stack[stack.length - 1]?.key === key;
+  }
+
   canPop(tabIndex: number): boolean {
     return this.stack(tabIndex).length > 1;
   }

@@ -173,6 +173,9 @@ for (const kind of ['albums', 'singles'] as const) {
     await expect(seeAll.getByRole('heading', { name: kind === 'albums' ? 'All Albums' : 'All Singles' })).toBeVisible();
     const grid = seeAll.getByTestId('catalogue-grid');
     await expect(grid.getByTestId('album-card').first()).toContainText(String(all[0]?.[titleKey]));
+    // Opening the grid asks for its first page alone; only a scroll towards the end asks for more.
+    await page.waitForTimeout(500);
+    expect(offsets).toEqual([0]);
 
     // Scroll to the end until the last row of the catalogue shows.
     const last = String(all[all.length - 1]?.[titleKey]);

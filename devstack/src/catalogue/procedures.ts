@@ -131,7 +131,8 @@ const STAT_COLUMNS: Readonly<Record<string, string>> = {
 
 function statsAdd(ctx: ProcedureContext, params: Params): unknown[] {
   const category = params.get('in_category');
-  const column = typeof category === 'string' ? STAT_COLUMNS[category] : undefined;
+  // Own keys only: an inherited member such as "constructor" would otherwise reach the SQL text.
+  const column = typeof category === 'string' && Object.hasOwn(STAT_COLUMNS, category) ? STAT_COLUMNS[category] : undefined;
   if (column === undefined) throw bad('Parameter "in_category" must be "streams", "likes" or "downloads"');
   const albumId = integer(params, 'in_albumid', 1, 2 ** 31);
   const row = ctx.db

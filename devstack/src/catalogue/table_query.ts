@@ -186,10 +186,12 @@ export function buildTableQuery(table: TableSpec, query: URLSearchParams): Table
   const relatedText = query.get('related');
   const related = relatedText !== null && relatedText !== '' ? relatedText.split(',').map((r) => r.trim()) : [];
   for (const name of related) {
-    if (table.relations[name] === undefined) {
+    // Own keys only: "constructor" or "toString" must not find the object's inherited members.
+    const relation = Object.hasOwn(table.relations, name) ? table.relations[name] : undefined;
+    if (relation === undefined) {
       throw new HttpError(400, `Invalid relationship "${name.slice(0, 64)}" for table "${table.name}"`, 'bad_request');
     }
-    const column = table.relations[name]!.column;
+    const column = relation.column;
     if (!fields.includes(column)) fields = [...fields, column];
   }
   const whereSql = where !== null ? ` WHERE ${where.sql}` : '';

@@ -1,12 +1,14 @@
-// The JSON tree of the realtime database, with its rules for keys and values. The tree is one JSON
-// document in SQLite, changed inside an immediate transaction, so several stacks sharing a data
-// folder never lose each other's writes.
+// The JSON tree of the realtime database, with its rules for keys and values. Each primitive value is
+// one row keyed by its full path, so a read or write touches only the rows below its own node: one
+// user's read never parses another user's data. Writes run inside an immediate transaction, so
+// several stacks sharing a data folder never lose each other's writes.
 
 import Database from 'better-sqlite3';
 import { HttpError } from '../http/server_kit';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 type Node = { [key: string]: JsonValue };
+type Primitive = boolean | number | string;
 
 const MAX_KEY_BYTES = 768;
 const MAX_DEPTH = 32;
@@ -19,6 +21,14 @@ export function checkKey(key: string, where: string): void {
   }
 }
 
+/**
+ * Objects without a prototype: any key the rules allow ("__proto__", "constructor") is an ordinary
+ * own property, never the object's prototype or one of its inherited members.
+ */
+function emptyNode(): Node {
+  return Object.create(null) as Node;
+}
+
 /** Validates a written value and brings it to stored form: no nulls, no empty objects, arrays as objects. */
 export function normalize(value: unknown, depth = 0): JsonValue {
   if (depth > MAX_DEPTH) throw new HttpError(400, 'Invalid data; nesting is deeper than 32 levels');
@@ -29,7 +39,7 @@ export function normalize(value: unknown, depth = 0): JsonValue {
   }
   if (typeof value !== 'object') throw new HttpError(400, 'Invalid data; unsupported value');
   const entries: [string, unknown][] = Array.isArray(value) ? value.map((v, i) => [String(i), v]) : Object.entries(value);
-  const out: Node = {};
+  const out = emptyNode();
   for (const [key, child] of entries) {
     checkKey(key, 'key in data');
     const normalized = normalize(child, depth + 1);
@@ -51,72 +61,117 @@ function presentable(value: JsonValue): JsonValue {
       return array;
     }
   }
-  const out: Node = {};
+  const out = emptyNode();
   for (const key of keys) out[key] = presentable(value[key]!);
   return out;
 }
 
+/**
+ * A node's row key: "" for the root, "/a/b" below it. Keys never hold "/", so the rows below a node
+ * are exactly those from its key + "/" up to its key + "0" ("0" follows "/" in byte order).
+ */
+function rowKey(path: readonly string[]): string {
+  return path.map((key) => `/${key}`).join('');
+}
+
+function leaves(value: JsonValue, key: string, out: [string, string][]): void {
+  if (value === null) return;
+  if (typeof value !== 'object') {
+    out.push([key, JSON.stringify(value)]);
+    return;
+  }
+  const entries: [string, JsonValue][] = Array.isArray(value) ? value.map((v, i) => [String(i), v]) : Object.entries(value);
+  for (const [child, childValue] of entries) leaves(childValue, `${key}/${child}`, out);
+}
+
 export class RtdbTree {
   private readonly db: Database.Database;
+  private readonly selectNode: Database.Statement<[string, string, string], { path: string; value: string }>;
+  private readonly deleteNode: Database.Statement<[string, string, string]>;
+  private readonly deleteLeaf: Database.Statement<[string]>;
+  private readonly insertLeaf: Database.Statement<[string, string]>;
 
   /** `file` null keeps the tree in memory only. */
   constructor(file: string | null) {
     this.db = new Database(file ?? ':memory:');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
-    this.db.exec('CREATE TABLE IF NOT EXISTS tree (id INTEGER PRIMARY KEY CHECK (id = 1), json TEXT NOT NULL)');
+    this.db.exec('CREATE TABLE IF NOT EXISTS leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
+    const below = 'path = ? OR (path >= ? AND path < ?)';
+    this.selectNode = this.db.prepare(`SELECT path, value FROM leaves WHERE ${below} ORDER BY path`);
+    this.deleteNode = this.db.prepare(`DELETE FROM leaves WHERE ${below}`);
+    this.deleteLeaf = this.db.prepare('DELETE FROM leaves WHERE path = ?');
+    this.insertLeaf = this.db.prepare('INSERT INTO leaves (path, value) VALUES (?, ?)');
+    this.migrateWholeDocument();
   }
 
-  private read(): JsonValue {
-    const row = this.db.prepare('SELECT json FROM tree WHERE id = 1').get() as { json: string } | undefined;
-    return row === undefined ? null : (JSON.parse(row.json) as JsonValue);
-  }
-
-  private change(apply: (root: JsonValue) => JsonValue): void {
+  /** Data folders made before the tree was kept by path hold it as one JSON document. */
+  private migrateWholeDocument(): void {
+    const legacy = this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'tree'").get();
+    if (legacy === undefined) return;
     this.db
       .transaction(() => {
-        const root = apply(this.read());
-        this.db.prepare('INSERT INTO tree (id, json) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET json = excluded.json').run(JSON.stringify(root));
+        const row = this.db.prepare('SELECT json FROM tree WHERE id = 1').get() as { json: string } | undefined;
+        if (row !== undefined) this.write([], normalize(JSON.parse(row.json)));
+        this.db.exec('DROP TABLE tree');
       })
       .immediate();
   }
 
   get(path: readonly string[], shallow = false): JsonValue {
-    let node: JsonValue = this.read();
-    for (const key of path) {
-      if (node === null || typeof node !== 'object' || Array.isArray(node) || !Object.hasOwn(node, key)) return null;
-      node = node[key]!;
+    const key = rowKey(path);
+    const rows = this.selectNode.all(key, `${key}/`, `${key}0`);
+    if (rows.length === 0) return null;
+    const own = rows.find((row) => row.path === key);
+    if (own !== undefined) return JSON.parse(own.value) as Primitive;
+    const node = emptyNode();
+    for (const row of rows) {
+      const segments = row.path.slice(key.length + 1).split('/');
+      if (shallow) {
+        node[segments[0]!] = true;
+        continue;
+      }
+      let parent = node;
+      for (const segment of segments.slice(0, -1)) {
+        const child = parent[segment];
+        if (child === undefined) {
+          const created = emptyNode();
+          parent[segment] = created;
+          parent = created;
+        } else {
+          parent = child as Node;
+        }
+      }
+      parent[segments[segments.length - 1]!] = JSON.parse(row.value) as Primitive;
     }
-    if (shallow && node !== null && typeof node === 'object') {
-      return Object.fromEntries(Object.keys(node).map((key) => [key, true]));
-    }
-    return presentable(node);
+    return shallow ? node : presentable(node);
   }
 
   set(path: readonly string[], value: JsonValue): void {
-    this.change((root) => assign(root, path, 0, value));
+    this.db.transaction(() => this.write(path, value)).immediate();
   }
 
   /** Several writes below one node, applied together (multi-path keys allowed). */
   update(path: readonly string[], children: ReadonlyMap<string[], JsonValue>): void {
-    this.change((root) => {
-      let next = root;
-      for (const [relative, value] of children) next = assign(next, [...path, ...relative], 0, value);
-      return next;
-    });
+    this.db
+      .transaction(() => {
+        for (const [relative, value] of children) this.write([...path, ...relative], value);
+      })
+      .immediate();
   }
 
   close(): void {
     this.db.close();
   }
-}
 
-function assign(node: JsonValue, path: readonly string[], index: number, value: JsonValue): JsonValue {
-  if (index === path.length) return value;
-  const base: Node = node !== null && typeof node === 'object' && !Array.isArray(node) ? { ...node } : {};
-  const key = path[index]!;
-  const child = assign(Object.hasOwn(base, key) ? base[key]! : null, path, index + 1, value);
-  if (child === null) delete base[key];
-  else base[key] = child;
-  return Object.keys(base).length === 0 ? null : base;
+  private write(path: readonly string[], value: JsonValue): void {
+    const key = rowKey(path);
+    this.deleteNode.run(key, `${key}/`, `${key}0`);
+    if (value === null) return;
+    // A value written below a text or number replaces it with an object.
+    for (let depth = 0; depth < path.length; depth += 1) this.deleteLeaf.run(rowKey(path.slice(0, depth)));
+    const rows: [string, string][] = [];
+    leaves(value, key, rows);
+    for (const [leafKey, leafValue] of rows) this.insertLeaf.run(leafKey, leafValue);
+  }
 }

@@ -72,7 +72,8 @@ function parseCredential(text: string): Scope {
 }
 
 function headerValue(headers: IncomingSigned['headers'], name: string): string {
-  const value = headers[name];
+  // Node's header object has a prototype: a signed header named "constructor" must not find it.
+  const value = Object.hasOwn(headers, name) ? headers[name] : undefined;
   return Array.isArray(value) ? value.join(',') : (value ?? '');
 }
 
@@ -112,6 +113,28 @@ function signedHeaderList(text: string): string[] {
   return names;
 }
 
+/**
+ * Every query parameter but the signature, as the signer must see it. The service signs the query as
+ * sent, so a parameter appended after signing (a second X-Amz-Expires, "__proto__=x") changes the
+ * canonical request and the signature no longer matches. A repeated name can never match a URL the
+ * client signed with one value, and would be folded to one value by the signer's option handling,
+ * so it is refused outright.
+ */
+function signedQuery(query: URLSearchParams, signatureName: string | null): Record<string, string> {
+  const signed: Record<string, string> = Object.create(null) as Record<string, string>;
+  for (const [key, value] of query) {
+    if (key === signatureName) continue;
+    if (Object.hasOwn(signed, key)) throw signatureMismatch();
+    // A data property even for "__proto__", which plain assignment would drop.
+    Object.defineProperty(signed, key, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return signed;
+}
+
+function signatureMismatch(): SignatureError {
+  return new SignatureError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided. Check your key and signing method.');
+}
+
 /** Checks a presigned query (X-Amz-* parameters) and throws SignatureError when it is not valid now. */
 export async function verifyPresigned(incoming: IncomingSigned, credentials: Credentials, regions: readonly string[], now = new Date()): Promise<void> {
   const q = incoming.query;
@@ -134,9 +157,7 @@ export async function verifyPresigned(incoming: IncomingSigned, credentials: Cre
   if (now.getTime() > signedAt.getTime() + Number(expires) * 1000) throw new SignatureError(403, 'AccessDenied', 'Request has expired');
 
   const signedHeaders = signedHeaderList(signedHeadersText);
-  const query: Record<string, string> = {};
-  for (const [key, value] of q) if (key !== 'X-Amz-Signature' && !Object.hasOwn(query, key)) query[key] = value;
-  const request = requestFor(incoming, signedHeaders, query);
+  const request = requestFor(incoming, signedHeaders, signedQuery(q, 'X-Amz-Signature'));
   // Presigned S3 GETs sign an unsigned payload; the header only tells the signer so and is not signed.
   request.headers['x-amz-content-sha256'] = 'UNSIGNED-PAYLOAD';
   const presigned = await signerFor(credentials, scope.region).presign(request, {
@@ -148,7 +169,7 @@ export async function verifyPresigned(incoming: IncomingSigned, credentials: Cre
   });
   const expected = presigned.query?.['X-Amz-Signature'];
   if (typeof expected !== 'string' || !sameSignature(expected, signature) || presigned.query?.['X-Amz-SignedHeaders'] !== signedHeadersText) {
-    throw new SignatureError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided. Check your key and signing method.');
+    throw signatureMismatch();
   }
 }
 
@@ -165,9 +186,7 @@ export async function verifyHeaderSigned(incoming: IncomingSigned, credentials: 
     throw new SignatureError(403, 'RequestTimeTooSkewed', 'The difference between the request time and the current time is too large.');
   }
   const signedHeaders = signedHeaderList(match[2]!);
-  const query: Record<string, string> = {};
-  for (const [key, value] of incoming.query) if (!Object.hasOwn(query, key)) query[key] = value;
-  const request = requestFor(incoming, signedHeaders, query);
+  const request = requestFor(incoming, signedHeaders, signedQuery(incoming.query, null));
   if (!signedHeaders.includes('x-amz-content-sha256')) request.headers['x-amz-content-sha256'] = 'UNSIGNED-PAYLOAD';
   const signed = await signerFor(credentials, scope.region).sign(request, {
     signingDate: signedAt,
@@ -176,6 +195,6 @@ export async function verifyHeaderSigned(incoming: IncomingSigned, credentials: 
   });
   const expected = /Signature=([0-9a-f]{64})/.exec(String(signed.headers.authorization ?? signed.headers.Authorization ?? ''))?.[1];
   if (expected === undefined || !sameSignature(expected, match[3]!)) {
-    throw new SignatureError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided. Check your key and signing method.');
+    throw signatureMismatch();
   }
 }
