@@ -22,6 +22,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import StarRateIcon from '@mui/icons-material/StarRate';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { config } from '../config';
+import { pageUrls } from '../page_urls';
 import { UrlLauncher } from '../platform/url_launcher';
 import { AuthService } from '../services/auth_service';
 import { DownloadService } from '../services/download_service';
@@ -187,7 +188,7 @@ export function SettingsPage() {
   const handleRateApp = async () => {
     try {
       if (await UrlLauncher.canLaunchUrl(STORE_DEEP_LINK)) await UrlLauncher.launchUrl(STORE_DEEP_LINK, 'externalApplication');
-      else if (mounted.current) await launch(config.storeWebUrl);
+      else if (mounted.current) await launch(pageUrls.storeWebUrl);
     } catch {
       if (mounted.current) showErrorSnackBar('Error opening app store');
     }
@@ -246,10 +247,10 @@ export function SettingsPage() {
           <SocialMediaGrid links={SOCIAL_LINKS} onTap={handleSocialMedia} />
         </SectionCard>
         <SectionCard title="Support & Help">
-          <SettingsTile icon={<SupportAgentIcon />} title="Contact Us" subtitle="Get help and support" onTap={() => void launch(config.contactUrl)} />
+          <SettingsTile icon={<SupportAgentIcon />} title="Contact Us" subtitle="Get help and support" onTap={() => void launch(pageUrls.contactUrl)} />
           <SettingsTile icon={<DescriptionIcon />} title="Terms of Service" subtitle="Review our terms" onTap={() => void launch(config.termsUrl)} />
           <SettingsTile icon={<PrivacyTipIcon />} title="Privacy Policy" subtitle="Your privacy matters" onTap={() => void launch(config.privacyPolicyUrl)} />
-          <SettingsTile icon={<GavelIcon />} title="DMCA" subtitle="Copyright information" onTap={() => void launch(config.dmcaUrl)} />
+          <SettingsTile icon={<GavelIcon />} title="DMCA" subtitle="Copyright information" onTap={() => void launch(pageUrls.dmcaUrl)} />
         </SectionCard>
         <SectionCard title="Rate & Share">
           <SettingsTile icon={<ShareIcon />} title="Share Application" subtitle="Tell your friends about us" onTap={() => void handleShareApp()} />
