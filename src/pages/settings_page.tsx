@@ -77,8 +77,11 @@ export function SettingsPage() {
     }
   }, []);
 
-  // _initializeAuthState: the user at start, then every change while the screen exists.
+  // _initializeAuthState: the user at start, then every change while the screen exists. The auth
+  // stream opens with the user already read at start, which is no change.
+  const shownUid = useRef<string | null>(null);
   useEffect(() => {
+    shownUid.current = AuthService.currentUser?.uid ?? null;
     void fetchUserData(AuthService.currentUser);
   }, [fetchUserData]);
   useStreamListener(
@@ -86,7 +89,9 @@ export function SettingsPage() {
     (user) => {
       if (!mounted.current) return;
       setCurrentUser(user);
-      void fetchUserData(user);
+      const uid = user?.uid ?? null;
+      if (uid !== shownUid.current) void fetchUserData(user);
+      shownUid.current = uid;
     },
   );
 
