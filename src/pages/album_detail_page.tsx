@@ -20,7 +20,7 @@ import { SonavelAudioService } from '../services/playback_service';
 import { AlbumActionRow } from '../views/album_action_row';
 import { AlbumCounters } from '../views/album_counters';
 import { AlbumHeader, overImageButton } from '../views/album_header';
-import { showCommentBottomSheet } from '../views/comment_bottom_sheet';
+import { showCommentBottomSheet } from '../views/comments/comment_bottom_sheet';
 import { confirmDeleteAlbum, confirmDeleteTrack } from '../views/delete_dialogs';
 import { openDownloadSelectionSheet } from '../views/download_selection_sheet';
 import { useNavContext } from '../views/navigation_context';

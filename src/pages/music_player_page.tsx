@@ -12,7 +12,7 @@ import { Crashlytics } from '../platform/crashlytics';
 import { MyMusicService } from '../services/my_music_service';
 import { AppNavigationService } from '../services/navigation_service';
 import { SonavelAudioService } from '../services/playback_service';
-import { showCommentBottomSheet } from '../views/comment_bottom_sheet';
+import { showCommentBottomSheet } from '../views/comments/comment_bottom_sheet';
 import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
 import { ButtonRow } from '../views/player/button_row';
 import { favoriteAlbumFromPlayer, useFavoriteState } from '../views/player/favorite_state';

@@ -7,6 +7,8 @@ import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';
 import { DREAM_FACTORY_JSON_HEADERS, DREAM_FACTORY_SERVICE, homeFeedUrl } from './catalogue_requests';
 import { AlbumsResponse, HomeData, SinglesResponse, TracksResponse } from '../models/album_models';
+import type { SearchResponse } from '../models/search_models';
+import { mixtapeSearchBody, postSearch, trackSearchBody } from './search_requests';
 
 export { DREAM_FACTORY_JSON_HEADERS, DREAM_FACTORY_SERVICE } from './catalogue_requests';
 
@@ -47,6 +49,21 @@ export class ApiService {
         `&order=track_number%20asc&related=albums_by_album_id&api_key=${ApiService._dreamFactoryKey}`,
       TracksResponse.fromJson,
     );
+  }
+
+  /** The `Authorization` value of the search cluster; throws before the environment file is loaded. */
+  static get _elasticSearchAuth(): string {
+    return DotEnv.get('ELASTIC_SEARCH_AUTH') ?? '';
+  }
+
+  /** Albums whose metadata or track artists match `query` (sent as given), 30 from offset `from`. */
+  static searchMixtapes(query: string, from: number): Promise<SearchResponse | null> {
+    return postSearch(mixtapeSearchBody(query, from), () => ApiService._elasticSearchAuth);
+  }
+
+  /** Albums with tracks whose title or artist match `query`, each with its matching tracks. */
+  static searchTracks(query: string, from: number): Promise<SearchResponse | null> {
+    return postSearch(trackSearchBody(query, from), () => ApiService._elasticSearchAuth);
   }
 
   private static _tableUrl(table: string): string {
