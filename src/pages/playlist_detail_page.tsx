@@ -157,7 +157,7 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
             variant="contained"
             startIcon={<PlayArrowIcon />}
             onClick={() => playPlaylist(ctx, playlist, 0)}
-            sx={{ mt: 2, py: 1.25, fontWeight: 700, fontSize: 18, borderRadius: 6 }}
+            sx={{ mt: 2, py: 1.25, fontWeight: 700, fontSize: 19, borderRadius: 6, textTransform: 'none' }}
           >
             Play All
           </Button>
