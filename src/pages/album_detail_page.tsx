@@ -22,7 +22,8 @@ import { AlbumCounters } from '../views/album_counters';
 import { AlbumHeader, overImageButton } from '../views/album_header';
 import { showCommentBottomSheet } from '../views/comments/comment_bottom_sheet';
 import { confirmDeleteAlbum, confirmDeleteTrack } from '../views/delete_dialogs';
-import { openDownloadSelectionSheet } from '../views/download_selection_sheet';
+import { openAlbumDownloads } from '../views/library/album_downloads';
+import { TrackDownloadStatus, useBatchProgress, type TrackDownloadState } from '../views/library/download_progress';
 import { useNavContext } from '../views/navigation_context';
 import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
 import { showSnackBar } from '../views/snack_bar';
@@ -44,6 +45,8 @@ export interface AlbumDetailPageProps {
 
 const SETTINGS_TAB = 3;
 
+const downloadStatus = (state: TrackDownloadState | undefined) => (state === undefined ? undefined : <TrackDownloadStatus state={state} />);
+
 export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode }: AlbumDetailPageProps) {
   const ctx = useNavContext();
   const mounted = useMountedRef();
@@ -54,6 +57,7 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
   const [albumInfo, setAlbumInfo] = useState<AlbumInfo | null>(null);
   const [usePublicFolder, setUsePublicFolder] = useState<boolean | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const batch = useBatchProgress();
 
   const isShown = usePageShown();
   const page: AlbumPageRef = { title, artist, imageUrl, albumId, isShown };
@@ -141,14 +145,19 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
     if (result === 'settings' && shown()) AppNavigationService.switchToTab(SETTINGS_TAB);
   };
 
-  const onDownload = () => {
-    const online = tracksResponse?.resource ?? [];
-    if (online.length === 0) {
-      showSnackBar('No tracks available to download');
-      return;
-    }
-    void openDownloadSelectionSheet(online, usePublicFolder);
-  };
+  const onDownload = () =>
+    void openAlbumDownloads({
+      title,
+      artist,
+      imageUrl,
+      tracks: tracksResponse?.resource ?? null,
+      usePublicFolder,
+      isShown,
+      setUsePublicFolder: (value) => {
+        if (shown()) setUsePublicFolder(value);
+      },
+      onBatchStart: batch.startBatch,
+    });
 
   const headerActions = downloadMode ? (
     <>
@@ -211,6 +220,7 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
                 position={index + 1}
                 onPlay={() => onRowTap(track, index)}
                 onMenu={() => void onTrackMenu(track)}
+                status={downloadMode ? undefined : downloadStatus(batch.states.get(track.id))}
               />
             ))}
           </div>

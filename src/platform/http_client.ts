@@ -78,6 +78,12 @@ export const HttpClient = {
     return send(url, { method: 'GET', headers: { ...headers } }, options);
   },
 
+  /** A GET whose body is kept as bytes (audio files); the caller holds the only reference. */
+  async getBytes(url: string): Promise<{ readonly status: number; readonly body: Uint8Array }> {
+    const response = await currentFetch()(url, { method: 'GET' });
+    return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+  },
+
   post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse> {
     return send(url, { method: 'POST', headers: { ...headers }, body });
   },

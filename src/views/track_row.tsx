@@ -3,6 +3,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import type { ReactNode } from 'react';
 import type { Track } from '../models/album_models';
 import { oneLine } from './text_clamp';
 import { TrackBadge } from './track_badge';
@@ -13,9 +14,11 @@ export interface TrackRowProps {
   readonly position: number;
   readonly onPlay: () => void;
   readonly onMenu: () => void;
+  /** Shown before the duration (the download state of a running batch). */
+  readonly status?: ReactNode;
 }
 
-export function TrackRow({ track, position, onPlay, onMenu }: TrackRowProps) {
+export function TrackRow({ track, position, onPlay, onMenu, status }: TrackRowProps) {
   return (
     <div data-testid="track-row" role="listitem" style={{ display: 'flex', alignItems: 'center', minWidth: 0, paddingRight: 4 }}>
       <ButtonBase
@@ -26,6 +29,7 @@ export function TrackRow({ track, position, onPlay, onMenu }: TrackRowProps) {
         <span dir="auto" style={{ ...oneLine, flex: 1, fontSize: 15, textAlign: 'start', color: '#FFFFFF' }}>
           {track.title}
         </span>
+        {status}
         <span dir="auto" style={{ flexShrink: 0, maxWidth: 80, ...oneLineNoBlock, fontSize: 13, color: '#9E9E9E' }}>
           {track.duration}
         </span>
