@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -31,12 +32,14 @@ export async function openTrackOptions(entry: PlaylistTrack, position: number): 
         </Box>
         <Divider />
         <List sx={{ pb: 2 }}>
-          <ListItemButton onClick={() => close('remove')}>
-            <ListItemIcon>
-              <RemoveCircleOutlineIcon />
-            </ListItemIcon>
-            <ListItemText primary="Remove from Playlist" />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => close('remove')}>
+              <ListItemIcon>
+                <RemoveCircleOutlineIcon />
+              </ListItemIcon>
+              <ListItemText primary="Remove from Playlist" />
+            </ListItemButton>
+          </ListItem>
         </List>
       </>
     ),
@@ -62,18 +65,22 @@ export async function openPlaylistOptions(playlist: Playlist): Promise<PlaylistO
         </Box>
         <Divider />
         <List sx={{ pb: 2 }}>
-          <ListItemButton onClick={() => close('rename')}>
-            <ListItemIcon>
-              <EditIcon />
-            </ListItemIcon>
-            <ListItemText primary="Rename Playlist" />
-          </ListItemButton>
-          <ListItemButton onClick={() => close('delete')}>
-            <ListItemIcon>
-              <DeleteIcon sx={{ color: ERROR_RED }} />
-            </ListItemIcon>
-            <ListItemText primary="Delete Playlist" sx={{ color: ERROR_RED }} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => close('rename')}>
+              <ListItemIcon>
+                <EditIcon />
+              </ListItemIcon>
+              <ListItemText primary="Rename Playlist" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => close('delete')}>
+              <ListItemIcon>
+                <DeleteIcon sx={{ color: ERROR_RED }} />
+              </ListItemIcon>
+              <ListItemText primary="Delete Playlist" sx={{ color: ERROR_RED }} />
+            </ListItemButton>
+          </ListItem>
         </List>
       </>
     ),
