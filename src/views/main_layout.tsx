@@ -30,7 +30,7 @@ import { afterFirstScreenIdle } from '../platform/idle';
 import { PlaybackLoader } from '../services/playback_loader';
 import { preloadBottomSheet } from './modal_sheet';
 import { preloadMusicPlayer } from './music_player_layer';
-import { preloadable } from './preloadable';
+import { lazyScreen } from './lazy_screen';
 import { NavContextProvider, type NavContext } from './navigation_context';
 import { installNavigationTestHooks } from './navigation_test_hooks';
 import { PageErrorBoundary } from './page_error_boundary';
@@ -64,8 +64,7 @@ function navContextFor(model: TabShellModel, tabIndex: number): NavContext {
 const openFullMusicPlayer = () => void AppNavigator.openFullMusicPlayer();
 
 // The mini player shows only what the playback service plays, so it comes with that service's code.
-const miniPlayer = preloadable(() => import('./mini_player').then((m) => m.MiniPlayer));
-const MiniPlayer = miniPlayer.Component;
+const MiniPlayer = lazyScreen(() => import('./mini_player'), (m) => m.MiniPlayer, null);
 const playbackLoaded = () => PlaybackLoader.loaded !== null;
 
 /** Keeps the shell inert and hidden from screen readers while any root layer is open. */
@@ -85,7 +84,7 @@ function followRootLayers(shell: RefObject<HTMLElement | null>): () => void {
 /** The player's code, ready before the first tap on a track, fetched once the first screen is idle. */
 function preloadPlayerOnIdle(): void {
   void afterFirstScreenIdle().then(() =>
-    Promise.all([PlaybackLoader.load(), preloadMusicPlayer(), miniPlayer.preload(), preloadBottomSheet()]).catch(() => {
+    Promise.all([PlaybackLoader.load(), preloadMusicPlayer(), MiniPlayer.preload(), preloadBottomSheet()]).catch(() => {
       // Loaded again on the first tap, which reports its own failure.
     }),
   );

@@ -3,16 +3,15 @@
 
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { preloadable } from './preloadable';
+import { lazyScreen } from './lazy_screen';
 import { RootLayer } from './root_layer';
 
 // The drawer's code (modal, focus trap, transitions) loads with the first sheet.
-const sheetFrame = preloadable(() => import('./modal_sheet_frame').then((m) => m.SheetFrame));
-const SheetFrame = sheetFrame.Component;
+const SheetFrame = lazyScreen(() => import('./modal_sheet_frame'), (m) => m.SheetFrame);
 
 /** Fetches the sheet frame's code ahead of the first sheet. */
 export function preloadBottomSheet(): Promise<unknown> {
-  return sheetFrame.preload();
+  return SheetFrame.preload();
 }
 
 export type SheetClose = (result?: unknown) => void;

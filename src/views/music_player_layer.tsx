@@ -6,15 +6,14 @@ import Box from '@mui/material/Box';
 import type { MusicPlayerPageProps } from '../pages/music_player_page';
 import { PlaybackLoader } from '../services/playback_loader';
 import { useModalFocus } from './modal_focus';
-import { preloadable } from './preloadable';
 import { RootLayer } from './root_layer';
+import { lazyScreen } from './lazy_screen';
 
-const playerPage = preloadable(() => import('../pages/music_player_page').then((m) => m.MusicPlayerPage));
-const MusicPlayerPage = playerPage.Component;
+const MusicPlayerPage = lazyScreen(() => import('../pages/music_player_page'), (m) => m.MusicPlayerPage);
 
 /** Fetches the screen's code ahead of the first play, so that the first tap opens it at once. */
 export function preloadMusicPlayer(): Promise<unknown> {
-  return playerPage.preload();
+  return MusicPlayerPage.preload();
 }
 
 export type MusicPlayerArguments = Omit<MusicPlayerPageProps, 'onClose'>;

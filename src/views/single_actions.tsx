@@ -5,6 +5,7 @@ import { singleArtworkUrl, singleToTrack, type Single } from '../models/album_mo
 import { AppNavigator } from '../services/navigation_service';
 import { PlaybackLoader } from '../services/playback_loader';
 import type { NavContext } from './navigation_context';
+import { lazyScreen } from './lazy_screen';
 import { openBottomSheet } from './modal_sheet';
 import { showSnackBar } from './snack_bar';
 
@@ -23,9 +24,10 @@ export async function queueSingle(single: Single, isShown: () => boolean): Promi
   }
 }
 
+// The menu's list is not part of the first screen's code.
+const SingleMenu = lazyScreen(() => import('./single_menu'), (m) => m.SingleMenu);
+
 export async function openSingleMenu(single: Single, isShown: () => boolean): Promise<void> {
-  // The menu's list is not part of the first screen's code.
-  const { SingleMenu } = await import('./single_menu');
   const choice = await openBottomSheet((close) => <SingleMenu close={close} />, { label: 'Single options' });
   if (choice === 'queue') await queueSingle(single, isShown);
 }
