@@ -17,10 +17,9 @@ import { AppNavigator } from '../services/navigation_service';
 import { PlaylistsService } from '../services/playlists_service';
 import { useNavContext, type NavContext } from '../views/navigation_context';
 import { openNameDialog } from '../views/playlists/name_dialog';
-import { confirmDeletePlaylist, openPlaylistOptions, openTrackOptions, PlaylistCover, playlistSummary } from '../views/playlists/playlist_sheets';
+import { confirmDeletePlaylist, EntryHeading, openPlaylistOptions, openTrackOptions, PlaylistCover, playlistSummary } from '../views/playlists/playlist_sheets';
 import { showSnackBar } from '../views/snack_bar';
 import { lines } from '../views/text_clamp';
-import { TrackBadge } from '../views/track_badge';
 import { useMountedRef } from '../views/use_mounted';
 import { useStreamListener } from '../views/use_stream';
 
@@ -158,7 +157,7 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
             variant="contained"
             startIcon={<PlayArrowIcon />}
             onClick={() => playPlaylist(ctx, playlist, 0)}
-            sx={{ mt: 2, py: 1.25, fontWeight: 700, fontSize: 18, borderRadius: 6 }}
+            sx={{ mt: 2, py: 1.25, fontWeight: 700, fontSize: 19, borderRadius: 6, textTransform: 'none' }}
           >
             Play All
           </Button>
@@ -175,15 +174,7 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
           {playlist.tracks.map((entry, index) => (
             <Box component="li" key={`${entry.id}-${index}`} sx={{ display: 'flex', alignItems: 'center' }}>
               <ButtonBase onClick={() => playPlaylist(ctx, playlist, index)} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1.5, px: 2, py: 1, justifyContent: 'flex-start', textAlign: 'left' }}>
-                <TrackBadge number={index + 1} />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <div dir="auto" style={{ ...lines(2), fontWeight: 600 }}>
-                    {entry.title}
-                  </div>
-                  <div dir="auto" style={{ ...lines(2), fontSize: 14, color: '#9E9E9E' }}>
-                    {entry.artist}
-                  </div>
-                </Box>
+                <EntryHeading entry={entry} position={index + 1} badgeSize={32} />
                 <Typography variant="body2" sx={{ color: 'grey.400', flex: 'none' }}>
                   {entry.duration}
                 </Typography>
