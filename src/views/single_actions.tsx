@@ -1,7 +1,7 @@
 // What a single's card does on Home and on the all-singles page: a tap plays it as a one-track list,
 // its menu queues it.
 
-import { singleArtworkUrl, singleToTrack, type Single } from '../models/album_models';
+import { singleArtworkUrl, singleToTrack, type Single, type Track } from '../models/album_models';
 import { AppNavigator } from '../services/navigation_service';
 import { PlaybackLoader } from '../services/playback_loader';
 import type { NavContext } from './navigation_context';
@@ -14,14 +14,19 @@ export function playSingle(ctx: NavContext, single: Single): void {
   void AppNavigator.pushMusicPlayer(ctx, single.artist, singleArtworkUrl(single), single.title, [track], 0, track);
 }
 
-export async function queueSingle(single: Single, isShown: () => boolean): Promise<void> {
+/** Queues one track as a single; the snack bar says how it went while the asking screen is shown. */
+export async function queueAsSingle(track: Track, artist: string, imageUrl: string, title: string, isShown: () => boolean): Promise<void> {
   try {
     const { SonavelAudioService } = await PlaybackLoader.load();
-    await SonavelAudioService.addToQueue(singleToTrack(single), single.artist, null, singleArtworkUrl(single), single.title, 'single');
-    if (isShown()) showSnackBar(`Added "${single.title}" to queue`);
+    await SonavelAudioService.addToQueue(track, artist, null, imageUrl, title, 'single');
+    if (isShown()) showSnackBar(`Added "${title}" to queue`);
   } catch {
     if (isShown()) showSnackBar('Failed to add to queue');
   }
+}
+
+export function queueSingle(single: Single, isShown: () => boolean): Promise<void> {
+  return queueAsSingle(singleToTrack(single), single.artist, singleArtworkUrl(single), single.title, isShown);
 }
 
 // The menu's list is not part of the first screen's code.
