@@ -1,7 +1,7 @@
 // The frame of the two see-all pages: app bar, spinner or empty text, and a grid that builds cards
 // lazily and asks for the next page when a scroll comes within 200 pixels of the end.
 
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
 import AppBar from '@mui/material/AppBar';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,9 +11,8 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavContext } from './navigation_context';
 import type { PagedCatalogue } from './use_paged_catalogue';
+import { GRID_END_COMPONENTS, observeNearEnd, useGridEnd } from './grid/grid_end';
 import classes from './catalogue_grid.module.css';
-
-export const LOAD_MORE_DISTANCE = 200;
 
 export interface CatalogueGridPageProps<T> {
   readonly title: string;
@@ -25,37 +24,26 @@ export interface CatalogueGridPageProps<T> {
 export function CatalogueGridPage<T>({ title, emptyText, catalogue, renderCard }: CatalogueGridPageProps<T>) {
   const ctx = useNavContext();
   const { items, isLoading, isLoadingMore, loadMore } = catalogue;
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [sentinel, setSentinel] = useState<HTMLElement | null>(null);
-  const onScrollerRef = useCallback((element: HTMLElement | Window | null) => {
-    setScroller(element instanceof HTMLElement ? element : null);
-  }, []);
+  const { scroller, sentinel, setSentinel, onScrollerRef } = useGridEnd();
 
   useEffect(() => {
     if (scroller === null || sentinel === null || typeof IntersectionObserver === 'undefined') return;
-    // A marker at the end of the content, watched with the scroller's bottom edge moved down by
-    // 200 pixels: it intersects exactly when the scroll position is within 200 pixels of the end.
-    // The browser computes this after layout, so scrolling never waits for a forced layout here.
     // Only a scroll asks for a page: a first page that leaves the end in reach when the grid opens
     // waits for the listener to move.
     let nearEnd = false;
     let scrolledSinceReport = false;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const latest = entries[entries.length - 1];
-        if (latest === undefined) return;
-        nearEnd = latest.isIntersecting;
-        // The scroll event comes before the observer's report of where that scroll led.
-        if (nearEnd && scrolledSinceReport) loadMore();
-        scrolledSinceReport = false;
-      },
-      { root: scroller, rootMargin: `0px 0px ${LOAD_MORE_DISTANCE}px 0px` },
-    );
+    const observer = observeNearEnd(scroller, sentinel, (entries) => {
+      const latest = entries[entries.length - 1];
+      if (latest === undefined) return;
+      nearEnd = latest.isIntersecting;
+      // The scroll event comes before the observer's report of where that scroll led.
+      if (nearEnd && scrolledSinceReport) loadMore();
+      scrolledSinceReport = false;
+    });
     const onScroll = () => {
       scrolledSinceReport = true;
       if (nearEnd) loadMore();
     };
-    observer.observe(sentinel);
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       observer.disconnect();
@@ -93,8 +81,8 @@ export function CatalogueGridPage<T>({ title, emptyText, catalogue, renderCard }
           itemClassName={classes.item}
           increaseViewportBy={400}
           itemContent={(index, item) => renderCard(item, index)}
-          context={{ isLoadingMore, setSentinel }}
-          components={GRID_COMPONENTS}
+          context={{ isLoadingMore, setSentinel, loadingLabel: 'Loading more', endTestId: 'grid-end' }}
+          components={GRID_END_COMPONENTS}
         />
       )}
     </div>
@@ -104,25 +92,3 @@ export function CatalogueGridPage<T>({ title, emptyText, catalogue, renderCard }
 function Centred({ children }: { children: ReactNode }) {
   return <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>;
 }
-
-interface GridContext {
-  readonly isLoadingMore: boolean;
-  readonly setSentinel: (element: HTMLElement | null) => void;
-}
-
-function GridFooter({ context }: { context?: GridContext }) {
-  return (
-    <>
-      {context?.isLoadingMore === true ? (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-          <CircularProgress size={28} aria-label="Loading more" />
-        </div>
-      ) : (
-        <div style={{ height: 16 }} />
-      )}
-      <div ref={context?.setSentinel} data-testid="grid-end" style={{ height: 1 }} />
-    </>
-  );
-}
-
-const GRID_COMPONENTS = { Footer: GridFooter };
