@@ -3,13 +3,9 @@
 
 import { useEffect, type ReactNode } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
-import AppBar from '@mui/material/AppBar';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useNavContext } from './navigation_context';
+import { Centred, GridPageFrame } from './grid/grid_page_frame';
 import type { PagedCatalogue } from './use_paged_catalogue';
 import { GRID_END_COMPONENTS, observeNearEnd, useGridEnd } from './grid/grid_end';
 import classes from './catalogue_grid.module.css';
@@ -22,7 +18,6 @@ export interface CatalogueGridPageProps<T> {
 }
 
 export function CatalogueGridPage<T>({ title, emptyText, catalogue, renderCard }: CatalogueGridPageProps<T>) {
-  const ctx = useNavContext();
   const { items, isLoading, isLoadingMore, loadMore } = catalogue;
   const { scroller, sentinel, setSentinel, onScrollerRef } = useGridEnd();
 
@@ -52,17 +47,7 @@ export function CatalogueGridPage<T>({ title, emptyText, catalogue, renderCard }
   }, [scroller, sentinel, loadMore]);
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => ctx.pop()} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <GridPageFrame title={title}>
       {isLoading ? (
         <Centred>
           <CircularProgress aria-label="Loading" />
@@ -85,10 +70,6 @@ export function CatalogueGridPage<T>({ title, emptyText, catalogue, renderCard }
           components={GRID_END_COMPONENTS}
         />
       )}
-    </div>
+    </GridPageFrame>
   );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>;
 }
