@@ -1,6 +1,6 @@
 // Command line of the local stack:
 //   npx tsx devstack/src/cli.ts [--base-port N] [--data-dir DIR] [--app-dir DIR | --serve-app] [--large]
-//   [--seed standard|small] [--seed-cache DIR] [--region R] [--no-auth-emulator]
+//   [--seed standard|small] [--seed-cache DIR] [--region R] [--no-auth-emulator] [--test-faults]
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ const BUILT_APP_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
 
 function usage(message: string): never {
   console.error(message);
-  console.error('Usage: tsx devstack/src/cli.ts [--base-port N] [--data-dir DIR] [--app-dir DIR | --serve-app] [--large] [--region R] [--seed standard|small] [--seed-cache DIR] [--no-auth-emulator]');
+  console.error('Usage: tsx devstack/src/cli.ts [--base-port N] [--data-dir DIR] [--app-dir DIR | --serve-app] [--large] [--region R] [--seed standard|small] [--seed-cache DIR] [--no-auth-emulator] [--test-faults]');
   process.exit(2);
 }
 
@@ -31,6 +31,7 @@ async function main(): Promise<void> {
         seed: { type: 'string', default: 'standard' },
         'seed-cache': { type: 'string' },
         'no-auth-emulator': { type: 'boolean', default: false },
+        'test-faults': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     }));
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
       seedCache: values['seed-cache'] ?? null,
       region: values.region,
       authEmulator: !values['no-auth-emulator'],
+      testFaults: values['test-faults'],
       log: (line) => console.log(line),
     });
   } catch (error) {

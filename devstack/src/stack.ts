@@ -15,6 +15,7 @@ import { startDatabaseServer } from './database/rtdb_server';
 import { RtdbTree } from './database/rtdb_tree';
 import type { RunningService } from './http/server_kit';
 import { DEFAULT_ENV_FILE, loadStackKeys, type StackKeys } from './keys';
+import { StoreFaults } from './object_store/faults';
 import { startObjectStoreServer } from './object_store/object_store_server';
 import { DEFAULT_BASE_PORT, EMULATOR_SUPPORT_OFFSETS, stackPorts, type StackPorts } from './ports';
 import { AnalyticsStore } from './search/analytics_store';
@@ -43,6 +44,8 @@ export interface StackOptions {
   readonly region?: string;
   readonly envFile?: string;
   readonly log?: (line: string) => void;
+  /** The object store's test-only faults (POST /__faults); off by default. */
+  readonly testFaults?: boolean;
 }
 
 export interface RunningStack {
@@ -123,6 +126,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
           objectsDir: layout.objectsDir,
           credentials: { accessKeyId: keys.spacesAccessKey, secretAccessKey: keys.spacesSecretKey },
           region,
+          faults: options.testFaults === true ? new StoreFaults() : null,
         }),
     ],
     ['database', ports.database, () => startDatabaseServer({ port: ports.database, tree, verifier })],

@@ -224,9 +224,12 @@ describe('MusicPlayerPage following playback', () => {
 });
 
 describe('MusicPlayerPage queue panel', () => {
-  function openQueue() {
+  /** Opens the panel and waits for its list, which renders once scrolled to the playing entry. */
+  async function openQueue() {
     fireEvent.click(screen.getByRole('button', { name: 'Queue' }));
-    return screen.getByRole('dialog', { name: 'Queue' });
+    const panel = screen.getByRole('dialog', { name: 'Queue' });
+    await within(panel).findAllByTestId('queue-entry');
+    return panel;
   }
 
   it('does not open for a queue of one track', () => {
@@ -240,7 +243,7 @@ describe('MusicPlayerPage queue panel', () => {
     fakeAudio.service.playlist = album;
     fakeAudio.service.currentIndex = 0;
     renderPage();
-    const panel = openQueue();
+    const panel = await openQueue();
     expect(within(panel).getByRole('heading')).toHaveTextContent('Queue (3 tracks)');
     const entries = within(panel).getAllByTestId('queue-entry');
     expect(entries.map((entry) => entry.getAttribute('data-current'))).toEqual(['true', 'false', 'false']);
@@ -266,7 +269,7 @@ describe('MusicPlayerPage queue panel', () => {
       fakeAudio.service.currentIndex -= 1;
     });
     renderPage({ startIndex: 1, track: album[1]! });
-    const panel = openQueue();
+    const panel = await openQueue();
 
     // The playing entry ignores the remove key.
     fireEvent.keyDown(within(panel).getByRole('button', { name: /Track 12/ }), { key: 'Delete' });
@@ -283,7 +286,7 @@ describe('MusicPlayerPage queue panel', () => {
   it('removes an entry swiped towards the leading edge', async () => {
     fakeAudio.service.playlist = album;
     renderPage();
-    const panel = openQueue();
+    const panel = await openQueue();
     const row = within(panel).getByRole('button', { name: /Track 13/ });
     Object.defineProperty(row, 'offsetWidth', { value: 300 });
     fireEvent.mouseDown(row, { clientX: 280, clientY: 10 });

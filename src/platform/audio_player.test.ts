@@ -1,56 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioLoadError, HtmlAudioPlayer, type PlayerState } from './audio_player';
-
-/** A scripted stand-in for an HTMLAudioElement: tests fire the media events the browser would. */
-class ScriptedAudioElement extends EventTarget {
-  preload = '';
-  src = '';
-  currentTime = 0;
-  duration = Number.NaN;
-  paused = true;
-  ended = false;
-  playbackRate = 1;
-  error: { code: number; message: string } | null = null;
-  buffered = { length: 0, end: () => 0 };
-  playCalls = 0;
-
-  load(): void {
-    this.ended = false;
-  }
-  play(): Promise<void> {
-    this.playCalls++;
-    this.paused = false;
-    queueMicrotask(() => this.fire('playing'));
-    return Promise.resolve();
-  }
-  pause(): void {
-    if (this.paused) return;
-    this.paused = true;
-    this.fire('pause');
-  }
-  removeAttribute(): void {
-    this.src = '';
-  }
-  fire(type: string): void {
-    this.dispatchEvent(new Event(type));
-  }
-  loaded(seconds: number): void {
-    this.duration = seconds;
-    this.fire('durationchange');
-    this.fire('loadedmetadata');
-  }
-  failed(code: number): void {
-    this.error = { code, message: 'MEDIA_ELEMENT_ERROR: Format error' };
-    this.fire('error');
-  }
-  playToEnd(): void {
-    this.currentTime = this.duration;
-    this.paused = true;
-    this.ended = true;
-    this.fire('pause');
-    this.fire('ended');
-  }
-}
+import { ScriptedAudioElement } from './testing/scripted_audio_element';
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

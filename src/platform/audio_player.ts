@@ -1,8 +1,13 @@
 // The audio player: one HTMLAudioElement behind the player semantics the audio handler relies on.
 // A start request (play) stays pending until playback of the source pauses, stops, completes or is
 // replaced; "file://" sources are read from the Origin Private File System and played as object URLs.
+// A source that fails after it has loaded (a refused range request, a dropped connection, data that
+// does not decode) is reported on the error stream and leaves the player idle: nothing plays.
 
 import { BehaviorSubject, Observable, Subject, distinctUntilChanged } from 'rxjs';
+import { AudioLoadError, opfsObjectUrl } from './opfs_audio_source';
+
+export { AudioLoadError } from './opfs_audio_source';
 
 export type PlayerProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
@@ -20,6 +25,18 @@ export interface PlaybackEvent {
   readonly duration: number | null;
 }
 
+/** What broke a loaded source: the network (or a refused request), undecodable data, or the source itself. */
+export type PlaybackErrorKind = 'network' | 'decode' | 'source';
+
+export interface PlaybackError {
+  readonly kind: PlaybackErrorKind;
+  readonly message: string;
+  /** Position (ms) the source had reached. */
+  readonly position: number;
+  /** Whether it was playing (rather than paused) when it broke. */
+  readonly playing: boolean;
+}
+
 export interface AudioPlayer {
   readonly playing: boolean;
   readonly processingState: PlayerProcessingState;
@@ -35,8 +52,13 @@ export interface AudioPlayer {
   readonly bufferedPositionStream: Observable<number>;
   readonly durationStream: Observable<number | null>;
   readonly speedStream: Observable<number>;
-  /** Loads a source; resolves with its duration once its metadata is known, rejects when it fails to load. */
-  setUrl(url: string): Promise<number | null>;
+  /** Failures of a source after it loaded; a failed load rejects `setUrl` instead. */
+  readonly errorStream: Observable<PlaybackError>;
+  /**
+   * Loads a source, positioned at `initialPositionMs`; resolves with its duration once its metadata is
+   * known, rejects when it fails to load.
+   */
+  setUrl(url: string, initialPositionMs?: number): Promise<number | null>;
   /** Starts or resumes; resolves when playback of this source pauses, stops, completes or is replaced. */
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -46,28 +68,10 @@ export interface AudioPlayer {
   dispose(): void;
 }
 
-export class AudioLoadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AudioLoadError';
-  }
-}
-
-/** Reads a "file://" URL from OPFS: the URL's path names folders and the file from the OPFS root. */
-export async function opfsObjectUrl(fileUrl: string): Promise<string> {
-  const segments = new URL(fileUrl).pathname
-    .split('/')
-    .filter((segment) => segment !== '')
-    .map((segment) => decodeURIComponent(segment));
-  const fileName = segments.pop();
-  if (fileName === undefined) throw new AudioLoadError(`No file in ${fileUrl}`);
-  let dir = await navigator.storage.getDirectory();
-  for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
-  const file = await (await dir.getFileHandle(fileName)).getFile();
-  return URL.createObjectURL(file);
-}
-
 const seconds = (ms: number) => ms / 1000;
+
+// MediaError codes; 1 (aborted) is the player's own doing when it replaces a source.
+const ERROR_KINDS: Readonly<Record<number, PlaybackErrorKind>> = { 2: 'network', 3: 'decode', 4: 'source' };
 const millis = (s: number) => (Number.isFinite(s) ? Math.round(s * 1000) : 0);
 
 export class HtmlAudioPlayer implements AudioPlayer {
@@ -78,6 +82,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private readonly buffered = new BehaviorSubject<number>(0);
   private readonly durations = new BehaviorSubject<number | null>(null);
   private readonly speeds = new BehaviorSubject<number>(1);
+  private readonly errors = new Subject<PlaybackError>();
+  private loading = false;
   private objectUrl: string | null = null;
   private loadToken = 0;
   private pendingPlays: Array<() => void> = [];
@@ -113,6 +119,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.setProcessing('completed');
       this.settlePlays();
     });
+    this.listen('error', () => this.failAfterLoad());
     this.listen('pause', () => {
       // A pause by the browser itself (another tab took audio focus) ends the start request too.
       const replacing = this.processingState === 'loading' || this.processingState === 'completed';
@@ -177,7 +184,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this.speeds.pipe(distinctUntilChanged());
   }
 
-  async setUrl(url: string): Promise<number | null> {
+  get errorStream(): Observable<PlaybackError> {
+    return this.errors.asObservable();
+  }
+
+  async setUrl(url: string, initialPositionMs = 0): Promise<number | null> {
     if (url === '') throw new AudioLoadError('Empty audio URL');
     const token = ++this.loadToken;
     // The previous source's start request ends here: its playback was replaced.
@@ -199,6 +210,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.releaseObjectUrl();
     if (source !== url) this.objectUrl = source;
     const element = this.element;
+    this.loading = true;
     await new Promise<void>((resolve, reject) => {
       const done = () => {
         element.removeEventListener('loadedmetadata', onLoaded);
@@ -206,6 +218,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       };
       const onLoaded = () => {
         done();
+        if (initialPositionMs > 0) element.currentTime = seconds(initialPositionMs);
         resolve();
       };
       const onError = () => {
@@ -217,10 +230,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
       element.addEventListener('error', onError);
       element.src = source;
       element.load();
-    }).catch((error: unknown) => {
-      if (token === this.loadToken) this.setState({ playing: false, processingState: 'idle' });
-      throw error;
-    });
+    })
+      .catch((error: unknown) => {
+        if (token === this.loadToken) this.setState({ playing: false, processingState: 'idle' });
+        throw error;
+      })
+      .finally(() => {
+        if (token === this.loadToken) this.loading = false;
+      });
     if (token !== this.loadToken) return this.duration;
     this.durations.next(this.duration);
     this.setProcessing('ready');
@@ -262,6 +279,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   dispose(): void {
     this.loadToken++;
+    this.errors.complete();
     this.element.pause();
     this.settlePlays();
     for (const off of this.detach) off();
@@ -278,6 +296,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.setState({ playing: false, processingState: this.processingState });
       this.settlePlays();
     });
+  }
+
+  /** A loaded source broke: report it, then stop claiming to play. Load failures reject `setUrl` instead. */
+  private failAfterLoad(): void {
+    const error = this.element.error;
+    const kind = error === null ? undefined : ERROR_KINDS[error.code];
+    if (this.loading || kind === undefined) return;
+    this.errors.next({ kind, message: error?.message ?? '', position: this.position, playing: this.playing });
+    this.setState({ playing: false, processingState: 'idle' });
+    this.settlePlays();
   }
 
   private listen(type: keyof HTMLMediaElementEventMap, fn: () => void): void {

@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioServiceRepeatMode } from '../platform/audio_service';
+import { HtmlAudioPlayer } from '../platform/audio_player';
+import { MediaSessionBridge, type AudioServiceRepeatMode } from '../platform/audio_service';
 import { Crashlytics, type CrashRecord } from '../platform/crashlytics';
+import { setNetworkStatusForTesting } from '../platform/network_status';
 import { FakeAudioPlayer } from '../platform/testing/fake_audio_player';
-import { SonavelAudioHandler, type AudioHandlerHost } from './audio_handler';
+import { FakeMediaSession } from '../platform/testing/fake_media_session';
+import { ScriptedAudioElement } from '../platform/testing/scripted_audio_element';
+import { RESIGN_MARGIN_MS, SonavelAudioHandler, type AudioHandlerHost } from './audio_handler';
 import { PLACEHOLDER_ITEM, buildQueueItem } from './media_items';
+import { previousGoesBack } from './play_queue';
 import { track, tracks } from './testing/tracks';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -12,6 +17,15 @@ let player: FakeAudioPlayer;
 let host: AudioHandlerHost & { repeatMode: AudioServiceRepeatMode };
 let handler: SonavelAudioHandler;
 let records: CrashRecord[];
+let refreshes: string[];
+let online: boolean;
+let onOnline: Array<() => void>;
+
+/** The connection comes back. */
+function reconnect() {
+  online = true;
+  for (const listener of onOnline.splice(0)) listener();
+}
 
 const signed = (url: string) => `${url}?X-Amz-Date=20261219T000000Z&X-Amz-Signature=secret`;
 
@@ -20,16 +34,33 @@ beforeEach(() => {
   records = [];
   Crashlytics.onRecord((r) => records.push(r));
   player = new FakeAudioPlayer();
+  refreshes = [];
+  online = true;
+  onOnline = [];
+  setNetworkStatusForTesting({
+    isOnline: () => online,
+    onOnline: (listener) => {
+      onOnline.push(listener);
+      return () => onOnline.splice(onOnline.indexOf(listener) >>> 0, 1);
+    },
+  });
   host = {
     repeatMode: 'none',
     shuffleMode: 'none',
     getCachedOrGenerateUrl: async (url) => signed(url),
-    refreshAudioUrl: async (id) => `https://store.example/${id}.mp3?fresh=1`,
+    refreshAudioUrl: async (id) => {
+      refreshes.push(id);
+      return `https://store.example/${id}.mp3?fresh=${refreshes.length}`;
+    },
   };
   handler = new SonavelAudioHandler(host, player);
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  setNetworkStatusForTesting(null);
+});
 
 async function startQueue(count: number, startIndex = 0) {
   const list = tracks(count);
@@ -102,6 +133,19 @@ describe('playFromTrack', () => {
     expect(player.source).toBe(signed(list[1]!.urlLoQual));
   });
 
+  it('Play after a failed load loads the track again with a fresh signature', async () => {
+    const list = tracks(2);
+    player.failingUrls.add(signed(list[0]!.urlLoQual));
+    await handler.playFromTrack(list[0]!, 'A', null, '', 'P', list, 0);
+    expect(player.playing).toBe(false);
+    void handler.play();
+    await flush();
+    expect(refreshes).toEqual(['1']);
+    expect(player.source).toBe('https://store.example/1.mp3?fresh=1');
+    expect(player.playing).toBe(true);
+    expect(handler.queue.value[0]!.extras!['audioUrl']).toBe('https://store.example/1.mp3?fresh=1');
+  });
+
   it('an empty audio URL is recorded, not thrown', async () => {
     const broken = track(1, { urlLoQual: '' });
     host.getCachedOrGenerateUrl = async (url) => url;
@@ -110,13 +154,125 @@ describe('playFromTrack', () => {
   });
 });
 
-describe('signatures that ran out', () => {
-  it('signs a queue item again before playing it when its signature has run out', async () => {
-    const stale = `https://store.example/1.mp3?X-Amz-Date=20200101T000000Z&X-Amz-Expires=3600&X-Amz-Signature=old`;
+describe('signatures close to their end', () => {
+  const SIGNED_AT = Date.UTC(2026, 11, 19, 0, 0, 0);
+  const LIFETIME_MS = 3600_000;
+  const stale = 'https://store.example/1.mp3?X-Amz-Date=20261219T000000Z&X-Amz-Expires=3600&X-Amz-Signature=old';
+
+  it.each([
+    ['more than the margin before the end', LIFETIME_MS - RESIGN_MARGIN_MS - 1, false],
+    ['exactly the margin before the end', LIFETIME_MS - RESIGN_MARGIN_MS, true],
+    ['after the end', LIFETIME_MS + 1, true],
+  ] as const)('played %s (%i ms after signing): signed again %s', async (_label, age, resigned) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(SIGNED_AT + age);
     const item = buildQueueItem(track(1), { audioUrl: stale, albumTitle: 'T', albumArtist: 'A', albumId: 1, artwork: null, contentType: 'album' });
-    void handler.playMediaItem(item);
+    handler.queue.next([item, buildQueueItem(track(2), { audioUrl: 'https://store.example/2.mp3', albumTitle: 'T', albumArtist: 'A', albumId: 1, artwork: null, contentType: 'album' })]);
+    void handler.skipToQueueItem(0);
     await flush();
-    expect(player.loadedUrls).toEqual(['https://store.example/1.mp3?fresh=1']);
+    expect(player.loadedUrls).toEqual([resigned ? 'https://store.example/1.mp3?fresh=1' : stale]);
+    // The fresh URL is kept in the queue, so playing the item again does not sign it again.
+    expect(handler.queue.value[0]!.extras!['audioUrl']).toBe(resigned ? 'https://store.example/1.mp3?fresh=1' : stale);
+    void handler.skipToQueueItem(0);
+    await flush();
+    expect(refreshes).toHaveLength(resigned ? 1 : 0);
+  });
+});
+
+describe('a track that breaks after it loaded', () => {
+  async function breakAt(positionMs: number) {
+    const list = await startQueue(2);
+    player.reportPosition(positionMs);
+    player.fail('network');
+    await flush();
+    return list;
+  }
+
+  it('a refused URL is signed again and resumes at the same position, the fresh URL kept in the queue', async () => {
+    await breakAt(42_000);
+    expect(refreshes).toEqual(['1']);
+    expect(player.source).toBe('https://store.example/1.mp3?fresh=1');
+    expect(player.loadPositions.at(-1)).toBe(42_000);
+    expect(player.playing).toBe(true);
+    expect(handler.playbackState.value.playing).toBe(true);
+    expect(handler.queue.value[0]!.extras!['audioUrl']).toBe('https://store.example/1.mp3?fresh=1');
+    expect(records).toEqual([]);
+  });
+
+  it('without a network it shows nothing playing and resumes when the connection returns', async () => {
+    online = false;
+    await breakAt(42_000);
+    expect(player.loadedUrls).toHaveLength(1);
+    expect(handler.playbackState.value).toMatchObject({ playing: false, processingState: 'buffering' });
+    reconnect();
+    await flush();
+    expect(player.loadPositions.at(-1)).toBe(42_000);
+    expect(player.playing).toBe(true);
+    expect(handler.playbackState.value.playing).toBe(true);
+  });
+
+  it('paused while waiting for the network, it stays paused when the connection returns', async () => {
+    online = false;
+    await breakAt(42_000);
+    await handler.pause();
+    reconnect();
+    await flush();
+    expect(player.loadedUrls).toHaveLength(1);
+    expect(player.playing).toBe(false);
+  });
+
+  it.each([
+    ['breaks again where it resumed', () => {}, () => player.fail('decode'), 'PlaybackFailure'],
+    ['does not load again', () => player.failingUrls.add('https://store.example/1.mp3?fresh=1'), () => {}, 'Error'],
+  ] as const)('a track that %s is recorded and shown as not playing; Play tries again', async (_label, beforeBreak, afterResume, errorType) => {
+    const session = new FakeMediaSession();
+    new MediaSessionBridge(handler, session.environment()).start();
+    beforeBreak();
+    await breakAt(42_000);
+    afterResume();
+    await flush();
+    expect(records.map((r) => r.reason)).toEqual(['Failed to play audio track']);
+    expect(records[0]!.information).toContain(`errorType: ${errorType}`);
+    expect(records[0]!.information).toContain('audioUrl: https://store.example/1.mp3');
+    expect(handler.playbackState.value).toMatchObject({ playing: false, processingState: 'idle' });
+    expect(session.playbackState).toBe('none');
+    expect(session.metadata).toBeNull();
+    expect(currentId()).toBe('1');
+    player.failingUrls.clear();
+    void handler.play();
+    await flush();
+    expect(player.source).toContain('fresh=');
+    expect(player.loadPositions.at(-1)).toBe(42_000);
+    expect(player.playing).toBe(true);
+  });
+
+  it('skipping to another track ends the recovery of the broken one', async () => {
+    online = false;
+    await breakAt(42_000);
+    void handler.skipToNext();
+    await flush();
+    reconnect();
+    await flush();
+    expect(currentId()).toBe('2');
+    expect(player.loadPositions.at(-1)).toBe(0);
+    expect(player.source).toBe(signed(tracks(2)[1]!.urlLoQual));
+  });
+});
+
+describe('the recorded position that previous reads', () => {
+  it.each([
+    [3.0, true],
+    [4.0, false],
+  ] as const)('a time update at %f s: previous goes back %s', async (seconds, goesBack) => {
+    const element = new ScriptedAudioElement();
+    const live = new SonavelAudioHandler(host, new HtmlAudioPlayer(element as unknown as HTMLAudioElement));
+    const list = tracks(2);
+    void live.playFromTrack(list[1]!, 'A', 1, '', 'T', list, 1);
+    await flush();
+    element.loaded(225);
+    await flush();
+    element.timeUpdate(seconds);
+    expect(previousGoesBack(live.playbackState.value.updatePosition)).toBe(goesBack);
   });
 });
 
@@ -132,7 +288,7 @@ describe('track completion', () => {
     expect(currentId()).toBe('2');
     expect(player.playing).toBe(false);
     expect(player.processingState).toBe('idle');
-    expect(Crashlytics.breadcrumbs).toContain('Reached end of queue, stopping playback gracefully');
+    expect(Crashlytics.breadcrumbs.slice(-2)).toEqual(['Reached end of queue, stopping playback gracefully', 'Audio stopped']);
   });
 
   it('with repeat all plays item 0 after the last', async () => {

@@ -1,5 +1,6 @@
 // The background audio handler: owns the player, publishes the queue, current item and playback state
 // that the media session shows, answers its commands and moves through the queue when a track ends.
+// What happens when a track breaks after it loaded is playback_recovery's.
 
 import type { Track } from '../models/album_models';
 import { createAudioPlayer, type AudioPlayer, type PlayerState } from '../platform/audio_player';
@@ -22,9 +23,12 @@ import {
   buildQueueItem,
   isPlaceholder,
   textExtra,
+  withAudioUrl,
 } from './media_items';
 import { completionAction, contentTypeFor, fastForwardTarget, isLocalUrl, rewindTarget } from './play_queue';
-import { loggableUrlPrefix, redactedError, signatureExpiresWithin, withoutQuery } from './s3_service';
+import { recordPlayFailure, stackOf } from './playback_errors';
+import { PlaybackRecovery } from './playback_recovery';
+import { loggableUrlPrefix, signatureExpiresWithin } from './s3_service';
 
 /** What the handler needs from the play queue service. */
 export interface AudioHandlerHost {
@@ -36,7 +40,7 @@ export interface AudioHandlerHost {
 }
 
 /** A queue item signed long ago (the queue outlives the signatures) is signed again before it plays. */
-const RESIGN_MARGIN_MS = 5 * 60_000;
+export const RESIGN_MARGIN_MS = 5 * 60_000;
 
 const SYSTEM_ACTIONS: ReadonlySet<MediaAction> = new Set<MediaAction>([
   'play',
@@ -55,21 +59,10 @@ const SYSTEM_ACTIONS: ReadonlySet<MediaAction> = new Set<MediaAction>([
   'setShuffleMode',
 ]);
 
-function errorType(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function stackOf(error: unknown): string | null {
-  return error instanceof Error ? (error.stack ?? null) : null;
-}
-
 export class SonavelAudioHandler extends BaseAudioHandler {
   private readonly _player: AudioPlayer;
   private readonly _ready: Promise<void>;
+  private readonly _recovery: PlaybackRecovery;
   _currentIndex = 0;
 
   constructor(
@@ -78,6 +71,12 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   ) {
     super();
     this._player = player;
+    this._recovery = new PlaybackRecovery({
+      currentItem: () => this.mediaItem.value,
+      resume: (item, positionMs, stillWanted) => this._resumeSource(item, positionMs, stillWanted),
+      giveUp: (item, error) => this._giveUp(item, error),
+      broadcast: () => this._broadcastState(),
+    });
     this._ready = this._init();
   }
 
@@ -94,19 +93,22 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     // The web has no audio-session categories: an HTML audio element already plays as media.
     this._player.playbackEventStream.subscribe(() => this._broadcastState());
     this._player.playerStateStream.subscribe((state) => this._handlePlayerStateChange(state));
+    this._player.errorStream.subscribe((error) => this._recovery.onError(error));
     this._broadcastState();
   }
 
   private _broadcastState(): void {
     const player = this._player;
-    const playing = player.playing;
+    // While a broken track is being resumed, the player's own idle state would say it stopped.
+    const shown = this._recovery.shownState;
+    const playing = shown?.playing ?? player.playing;
     const event = player.playbackEvent;
     const next: PlaybackState = {
       ...this.playbackState.value,
       controls: [MediaControls.skipToPrevious, playing ? MediaControls.pause : MediaControls.play, MediaControls.skipToNext, MediaControls.stop],
       systemActions: SYSTEM_ACTIONS,
       androidCompactActionIndices: [0, 1, 2],
-      processingState: player.processingState,
+      processingState: shown?.processingState ?? player.processingState,
       playing,
       updatePosition: player.position,
       updateTime: event.updateTime,
@@ -162,6 +164,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
 
   private async _playMediaItem(item: MediaItem): Promise<void> {
     await this._ready;
+    this._recovery.reset();
     this.mediaItem.next(item);
     const audioUrl = textExtra(item, EXTRA.audioUrl);
     try {
@@ -170,27 +173,43 @@ export class SonavelAudioHandler extends BaseAudioHandler {
         return;
       }
       Crashlytics.log(`About to play audio - Track: ${item.title} by ${item.artist ?? ''}`);
-      const playable = signatureExpiresWithin(audioUrl, RESIGN_MARGIN_MS)
-        ? ((await this.host.refreshAudioUrl(item.id)) ?? audioUrl)
-        : audioUrl;
+      const playable = signatureExpiresWithin(audioUrl, RESIGN_MARGIN_MS) ? await this._signAgain(item, audioUrl) : audioUrl;
       await this._player.setUrl(new URL(playable).toString());
       await this._player.play();
       Crashlytics.log(`Successfully played audio: ${item.title}`);
     } catch (caught) {
-      // A signed URL is a bearer credential: the record keeps its location only.
-      const error = redactedError(caught);
-      Crashlytics.recordError(error, stackOf(error), {
-        reason: 'Failed to play audio track',
-        information: [
-          `trackId: ${item.id}`,
-          `trackTitle: ${item.title}`,
-          `trackArtist: ${item.artist ?? ''}`,
-          `audioUrl: ${audioUrl === null ? 'null' : withoutQuery(audioUrl)}`,
-          `errorType: ${errorType(error)}`,
-          `errorMessage: ${errorMessage(error)}`,
-        ],
-      });
+      if (this.mediaItem.value === item) this._recovery.loadFailed(item);
+      recordPlayFailure(item, audioUrl, caught);
     }
+  }
+
+  /** The item's URL as the queue holds it now (a newer signature may have been written back). */
+  private _audioUrlOf(item: MediaItem): string | null {
+    const queued = this.queue.value[this._currentIndex];
+    return textExtra(queued?.id === item.id ? queued : item, EXTRA.audioUrl);
+  }
+
+  /** A fresh signature for the item, written back into every queue entry of that track. */
+  private async _signAgain(item: MediaItem, audioUrl: string): Promise<string> {
+    const fresh = await this.host.refreshAudioUrl(item.id);
+    if (fresh === null || fresh === audioUrl) return audioUrl;
+    this.queue.next(this.queue.value.map((entry) => (entry.id === item.id ? withAudioUrl(entry, fresh) : entry)));
+    return fresh;
+  }
+
+  private async _resumeSource(item: MediaItem, positionMs: number, stillWanted: () => boolean): Promise<void> {
+    const audioUrl = this._audioUrlOf(item);
+    if (audioUrl === null) throw new Error(`audioUrl is null for ${item.title}`);
+    const playable = isLocalUrl(audioUrl) ? audioUrl : await this._signAgain(item, audioUrl);
+    if (!stillWanted()) return;
+    await this._player.setUrl(new URL(playable).toString(), positionMs);
+    if (stillWanted()) void this._player.play();
+  }
+
+  private async _giveUp(item: MediaItem, error: unknown): Promise<void> {
+    recordPlayFailure(item, this._audioUrlOf(item), error);
+    await this._player.stop();
+    this._broadcastState();
   }
 
   private _handlePlayerStateChange(state: PlayerState): void {
@@ -217,7 +236,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
           return;
         case 'stop':
           Crashlytics.log('Reached end of queue, stopping playback gracefully');
-          await this._player.stop();
+          await this.stop();
           return;
         case 'next':
           await this.skipToNext();
@@ -298,9 +317,12 @@ export class SonavelAudioHandler extends BaseAudioHandler {
 
   override async play(): Promise<void> {
     await this._ready;
-    if (isPlaceholder(this.mediaItem.value)) return;
+    const item = this.mediaItem.value;
+    if (isPlaceholder(item)) return;
     try {
-      await this._player.play();
+      // A source that failed is loaded again (signed afresh); playing the failed element does nothing.
+      if (item !== null && this._recovery.isBroken(item)) await this._recovery.retry(item);
+      else await this._player.play();
     } catch (error) {
       Crashlytics.recordError(error, stackOf(error), { reason: 'Failed to resume/start audio from external control' });
       throw error;
@@ -309,6 +331,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
 
   override async pause(): Promise<void> {
     await this._ready;
+    this._recovery.halt();
     try {
       await this._player.pause();
     } catch (error) {
@@ -319,6 +342,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
 
   override async stop(): Promise<void> {
     await this._ready;
+    this._recovery.halt();
     try {
       await this._player.stop();
       Crashlytics.log('Audio stopped');

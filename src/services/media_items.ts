@@ -88,6 +88,11 @@ export function buildQueueItem(track: Track, context: QueueItemContext): MediaIt
   };
 }
 
+/** The same item playing from another URL (a fresh signature). */
+export function withAudioUrl(item: MediaItem, audioUrl: string): MediaItem {
+  return { ...item, extras: { ...item.extras, [EXTRA.audioUrl]: audioUrl } };
+}
+
 function plainItem(fields: Pick<MediaItem, 'id' | 'title'> & Partial<MediaItem>): MediaItem {
   return {
     album: null,

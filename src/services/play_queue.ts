@@ -85,6 +85,31 @@ export function shuffleAroundCurrent(
   return [current, ...shuffled(rest, random)];
 }
 
+export interface StartOrder {
+  readonly playlist: readonly Track[];
+  /** The unshuffled order to restore when shuffle is switched off; empty when there is none to keep. */
+  readonly originalPlaylist: readonly Track[];
+  readonly currentIndex: number;
+}
+
+/**
+ * The order a new queue starts in. With shuffle on it plays shuffled around the started track (first),
+ * the list as given kept as the unshuffled order, as the lit shuffle button promises. With shuffle off it
+ * plays as given; an unshuffled order saved from an earlier queue is replaced by this one.
+ */
+export function startOrder(
+  tracks: readonly Track[],
+  startIndex: number,
+  shuffleOn: boolean,
+  hadSavedOrder: boolean,
+  random: () => number = Math.random,
+): StartOrder {
+  if (!shuffleOn || tracks[startIndex] === undefined) {
+    return { playlist: [...tracks], originalPlaylist: hadSavedOrder ? [...tracks] : [], currentIndex: startIndex };
+  }
+  return { playlist: shuffleAroundCurrent(tracks, startIndex, random), originalPlaylist: [...tracks], currentIndex: 0 };
+}
+
 /** The saved order back, with the index of the first entry holding the current track (0 when absent). */
 export function restoreOrder(
   originalPlaylist: readonly Track[],

@@ -196,6 +196,29 @@ describe('queue changes', () => {
     expect(m.player.loadedUrls).toHaveLength(1);
   });
 
+  it.each([0, 3, 7])('a new queue started at position %i while shuffle is on plays shuffled from the started track', async (start) => {
+    await play(tracks(4, 50), 0);
+    await m.S.setShuffleMode('all');
+    const list = tracks(10);
+    await play(list, start);
+    expect(m.S.shuffleMode).toBe('all');
+    expect(m.S.playlist[0]).toBe(list[start]);
+    expect(m.S.currentIndex).toBe(0);
+    expect(new Set(m.S.playlist)).toEqual(new Set(list));
+    expect(m.player.source).toContain(`/${start + 1}.mp3`);
+    // The handler follows the same order from the same index: next plays the second shuffled entry.
+    const second = m.S.playlist[1]!;
+    void m.S.playNext();
+    await flush();
+    expect(m.S.currentTrack).toBe(second);
+    expect(m.S.currentIndex).toBe(1);
+    expect(m.player.source).toContain(`/${second.id}.mp3`);
+    await m.S.setShuffleMode('none');
+    expect(m.S.playlist).toEqual(list);
+    expect(m.S.currentIndex).toBe(list.indexOf(second));
+    expect(m.player.loadedUrls).toHaveLength(3);
+  });
+
   it('does not bring back the saved order of an earlier queue when shuffle is switched off', async () => {
     await play(tracks(4), 0);
     await m.S.setShuffleMode('all');

@@ -28,6 +28,7 @@ import {
   restoreOrder,
   shuffleAroundCurrent,
   signAheadPositions,
+  startOrder,
 } from './play_queue';
 import { RecentlyPlayedService } from './recently_played_service';
 import { S3Service, type CachedUrl } from './s3_service';
@@ -330,11 +331,12 @@ export class SonavelAudioService {
     const S = SonavelAudioService;
     try {
       await S._ensureInitialized();
-      S._playlist = [...tracks];
-      // A saved order of an earlier queue must not come back when shuffle is switched off.
-      if (S._originalPlaylist.length > 0) S._originalPlaylist = [...tracks];
-      S._shuffledPlaylist = [];
-      S._currentIndex = startIndex;
+      const shuffleOn = S._shuffleMode === 'all';
+      const order = startOrder(tracks, startIndex, shuffleOn, S._originalPlaylist.length > 0);
+      S._playlist = order.playlist;
+      S._originalPlaylist = order.originalPlaylist;
+      S._shuffledPlaylist = shuffleOn ? order.playlist : [];
+      S._currentIndex = order.currentIndex;
       S._currentTrack = track;
       S._currentAlbumTitle = albumTitle;
       S._currentAlbumArtist = albumArtist;
@@ -363,7 +365,7 @@ export class SonavelAudioService {
       S._recordStreamAnalytics(track, albumId);
       const handler = S._audioHandler;
       if (handler !== null) {
-        await handler.playFromTrack(track, albumArtist, albumId, albumImageUrl, albumTitle, tracks, startIndex);
+        await handler.playFromTrack(track, albumArtist, albumId, albumImageUrl, albumTitle, S._playlist, S._currentIndex);
       }
     } catch {
       // Nothing plays; the screen stays open and the next operation tries again.

@@ -19,6 +19,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     appDir,
     basePort,
     dataDir: process.env.SONAVEL_E2E_DATA_DIR,
+    // The object store's test-only faults (a slow link, a refused signature) for the playback journey.
+    extraArgs: ['--test-faults'],
     verbose: process.env.SONAVEL_E2E_VERBOSE !== undefined,
   });
   process.env.SONAVEL_E2E_BASE_URL = url;

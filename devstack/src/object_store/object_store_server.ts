@@ -7,6 +7,7 @@ import { createReadStream, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { HttpError, startService, type RunningService } from '../http/server_kit';
+import { FAULTS_PATH, THROTTLED_CHUNK_BYTES, throttleStream, type StoreFaults } from './faults';
 import { parseRange } from './range';
 import { SignatureError, verifyHeaderSigned, verifyPresigned, type Credentials, type IncomingSigned } from './sigv4_verify';
 
@@ -18,6 +19,8 @@ export interface ObjectStoreOptions {
   readonly credentials: Credentials;
   readonly region: string;
   readonly now?: () => Date;
+  /** Test-only faults; null (the default) leaves them off. */
+  readonly faults?: StoreFaults | null;
 }
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -107,7 +110,14 @@ async function authorize(incoming: IncomingSigned, options: ObjectStoreOptions, 
   }
 }
 
-function sendObject(req: IncomingMessage, res: ServerResponse, file: { path: string; stats: Stats }, key: string): void {
+function sendObject(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: { path: string; stats: Stats },
+  key: string,
+  faults: StoreFaults | null,
+  query: URLSearchParams,
+): void {
   const { size, mtime } = file.stats;
   const etag = `"${createHash('md5').update(`${key}:${size}:${mtime.getTime()}`).digest('hex')}"`;
   const headers: Record<string, string | number> = {
@@ -138,9 +148,12 @@ function sendObject(req: IncomingMessage, res: ServerResponse, file: { path: str
     res.end();
     return;
   }
-  const stream = createReadStream(file.path, { start, end });
+  const rate = CONTENT_TYPES[extname(key).toLowerCase()] === 'audio/mpeg' ? (faults?.throttleBytesPerSecond ?? null) : null;
+  const stream = createReadStream(file.path, { start, end, ...(rate === null ? {} : { highWaterMark: THROTTLED_CHUNK_BYTES }) });
   stream.on('error', () => res.destroy());
-  stream.pipe(res);
+  faults?.track(query, res);
+  if (rate === null) stream.pipe(res);
+  else stream.pipe(throttleStream(rate)).pipe(res);
 }
 
 function sendLocation(res: ServerResponse, region: string): void {
@@ -152,6 +165,10 @@ function sendLocation(res: ServerResponse, region: string): void {
 export function startObjectStoreServer(options: ObjectStoreOptions): Promise<RunningService> {
   const handler = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     const rawPath = url.pathname;
+    if (options.faults && rawPath === FAULTS_PATH) {
+      await options.faults.control(req, res);
+      return;
+    }
     const target = targetOf(req, rawPath);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       throw new S3Error(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.', rawPath);
@@ -166,10 +183,11 @@ export function startObjectStoreServer(options: ObjectStoreOptions): Promise<Run
       return;
     }
     const key = decodeKey(target.rawKey);
+    if (options.faults?.refuses(url.searchParams)) throw new S3Error(403, 'AccessDenied', 'Request has expired', rawPath);
     await authorize(incoming, options, isPublic(key), [options.region]);
     const file = fileFor(options.objectsDir, key);
     if (file === null) throw new S3Error(404, 'NoSuchKey', 'The specified key does not exist.', `/${BUCKET}/${key}`);
-    sendObject(req, res, file, key);
+    sendObject(req, res, file, key, options.faults ?? null, url.searchParams);
   };
   return startService({
     name: 'object-store',

@@ -1,11 +1,13 @@
 // An in-memory audio player with the semantics of platform/audio_player.ts, driven by tests.
 
 import { BehaviorSubject, Subject } from 'rxjs';
-import type { AudioPlayer, PlaybackEvent, PlayerProcessingState, PlayerState } from '../audio_player';
+import type { AudioPlayer, PlaybackError, PlaybackErrorKind, PlaybackEvent, PlayerProcessingState, PlayerState } from '../audio_player';
 
 export class FakeAudioPlayer implements AudioPlayer {
   readonly loadedUrls: string[] = [];
   readonly seeks: number[] = [];
+  /** The start position asked of each load, in step with `loadedUrls`. */
+  readonly loadPositions: number[] = [];
   /** URLs whose load fails, as a 403 or a file that is not audio would. */
   readonly failingUrls = new Set<string>();
   playCalls = 0;
@@ -19,6 +21,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   private readonly events = new BehaviorSubject<PlaybackEvent>(this.snapshot());
   private readonly positions = new Subject<number>();
   private readonly durations = new Subject<number | null>();
+  private readonly errors = new Subject<PlaybackError>();
   private pending: Array<() => void> = [];
 
   get playing(): boolean {
@@ -36,9 +39,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly bufferedPositionStream = new BehaviorSubject(0).asObservable();
   readonly durationStream = this.durations.asObservable();
   readonly speedStream = new BehaviorSubject(1).asObservable();
+  readonly errorStream = this.errors.asObservable();
 
-  async setUrl(url: string): Promise<number | null> {
+  async setUrl(url: string, initialPositionMs = 0): Promise<number | null> {
     this.loadedUrls.push(url);
+    this.loadPositions.push(initialPositionMs);
     this.settle();
     this.set(this.playing, 'loading');
     await Promise.resolve();
@@ -47,7 +52,7 @@ export class FakeAudioPlayer implements AudioPlayer {
       throw new Error(`Request failed with status 403: ${url}`);
     }
     this.source = url;
-    this.position = 0;
+    this.position = initialPositionMs;
     this.set(this.playing, 'ready');
     this.durations.next(this.duration);
     return this.duration;
@@ -81,6 +86,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** The source plays to its end. */
   complete(): void {
     this.set(this.playing, 'completed');
+    this.settle();
+  }
+
+  /** The loaded source breaks at the current position, as a refused range request or bad data would. */
+  fail(kind: PlaybackErrorKind = 'network'): void {
+    this.errors.next({ kind, message: `${kind} error`, position: this.position, playing: this.playing });
+    this.set(false, 'idle');
     this.settle();
   }
 

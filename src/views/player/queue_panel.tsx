@@ -1,5 +1,6 @@
 // The sliding queue: a dimmed backdrop over the screen and a panel of 60 % of its height that slides
-// up over 300 ms. The list is virtualised so that queues of thousands of tracks open at once.
+// up over 300 ms. The list is virtualised so that queues of thousands of tracks open at once, and it
+// opens scrolled so that the playing entry is in view.
 
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -30,6 +31,14 @@ export interface QueuePanelProps {
 }
 
 const easing = { enter: 'ease-in-out', exit: 'ease-in-out' };
+
+/** Entries shown above the playing one when the panel opens, so that it is seen in its place. */
+const ENTRIES_ABOVE_CURRENT = 2;
+
+/** The entry the list opens at: a little above the playing one, so that the playing one is in view. */
+export function firstShownEntry(currentIndex: number, length: number): number {
+  return Math.max(0, Math.min(currentIndex - ENTRIES_ABOVE_CURRENT, length - 1));
+}
 
 export function QueuePanel(props: QueuePanelProps) {
   const { open, tracks, currentIndex, isPlaying, onClose, onClosed, onSelect, onRemove } = props;
@@ -87,6 +96,7 @@ export function QueuePanel(props: QueuePanelProps) {
           <Virtuoso
             style={{ flex: 1 }}
             data={tracks}
+            initialTopMostItemIndex={firstShownEntry(currentIndex, tracks.length)}
             computeItemKey={(position, track) => `${position}-${track.id}`}
             itemContent={(position, track) => (
               <QueueEntry
