@@ -25,6 +25,7 @@ import { confirmDeleteAlbum, confirmDeleteTrack } from '../views/delete_dialogs'
 import { openDownloadSelectionSheet } from '../views/download_selection_sheet';
 import { useNavContext } from '../views/navigation_context';
 import { showPlaylistBottomSheet } from '../views/playlist_bottom_sheet';
+import { shareAlbum } from '../views/share/share_album';
 import { showSnackBar } from '../views/snack_bar';
 import { lines } from '../views/text_clamp';
 import { openTrackMenu } from '../views/track_menu_sheet';
@@ -123,6 +124,8 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
       }
     } else if (choice === 'playlist') {
       void showPlaylistBottomSheet(PlaylistTrack.fromTrack(track, title, artist, imageUrl, albumId));
+    } else if (choice === 'share') {
+      if (albumId !== null) void shareAlbum(albumId, title, artist, isShown);
     } else if (choice === 'delete') {
       if (!(await confirmDeleteTrack(track.title, track.artist))) return;
       if ((await deleteDownloadedTrack(page, track, downloadedTracks)) && downloadMode && shown()) void loadTracks();
@@ -162,7 +165,13 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
       </Menu>
     </>
   ) : (
-    <IconButton aria-label="Share" sx={overImageButton}>
+    <IconButton
+      aria-label="Share"
+      sx={overImageButton}
+      onClick={() => {
+        if (albumId !== null) void shareAlbum(albumId, title, artist, isShown);
+      }}
+    >
       <ShareIcon />
     </IconButton>
   );

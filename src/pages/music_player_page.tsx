@@ -17,6 +17,7 @@ import { showPlaylistBottomSheet } from '../views/playlist_bottom_sheet';
 import { ButtonRow } from '../views/player/button_row';
 import { favoriteAlbumFromPlayer, useFavoriteState } from '../views/player/favorite_state';
 import { showPlayerOptionsSheet } from '../views/player/options_sheet';
+import { openSleepTimerSheet } from '../views/player/sleep_timer_sheet';
 import { PlayerArtwork } from '../views/player/player_artwork';
 import { PlayerColors } from '../views/player/player_colors';
 import { PlayerHeader } from '../views/player/player_header';
@@ -188,6 +189,10 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
       artist: shownTrack.artist,
       showAddToPlaylist: !downloadMode,
     });
+    if (choice === 'sleepTimer') {
+      if (shown.current) void openSleepTimerSheet();
+      return;
+    }
     // "Share" only closes the sheet.
     if (choice !== 'addToPlaylist' || !shown.current) return;
     const playlistTrack = PlaylistTrack.fromTrack(shownTrack, albumTitle, albumArtist, albumImageUrl, albumId);

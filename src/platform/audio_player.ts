@@ -5,6 +5,7 @@
 // does not decode) is reported on the error stream and leaves the player idle: nothing plays.
 
 import { BehaviorSubject, Observable, Subject, distinctUntilChanged } from 'rxjs';
+import { AudioOutput } from './audio_output';
 import { AudioLoadError, opfsObjectUrl } from './opfs_audio_source';
 
 export { AudioLoadError } from './opfs_audio_source';
@@ -92,6 +93,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   constructor(element: HTMLAudioElement = new Audio()) {
     this.element = element;
     element.preload = 'auto';
+    this.detach.push(AudioOutput.attach(element));
     this.events = new BehaviorSubject<PlaybackEvent>(this.snapshot('idle'));
     this.listen('timeupdate', () => {
       this.positions.next(this.position);

@@ -19,6 +19,7 @@ import { NavContextProvider, type NavContext } from './navigation_context';
 import { installNavigationTestHooks } from './navigation_test_hooks';
 import { PageErrorBoundary } from './page_error_boundary';
 import { RootLayer } from './root_layer';
+import { openAlbumLinkOnStart } from './share/open_album_link';
 import { tabRoutes } from './tab_routes';
 import { TAB_LABELS, TabShellModel, type PageEntry } from './tab_shell_model';
 import { PageShownContext } from './use_mounted';
@@ -71,6 +72,15 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
   );
 
   useEffect(() => installNavigationTestHooks(model, contexts), [model, contexts]);
+
+  useEffect(() => {
+    let active = true;
+    const home = contexts[0];
+    if (home !== undefined) void openAlbumLinkOnStart(home, () => active);
+    return () => {
+      active = false;
+    };
+  }, [contexts]);
 
   useEffect(() => {
     // Once, after the first frame, while the shell is still shown.
