@@ -18,6 +18,7 @@ import { MiniPlayer } from './mini_player';
 import { NavContextProvider, type NavContext } from './navigation_context';
 import { installNavigationTestHooks } from './navigation_test_hooks';
 import { PageErrorBoundary } from './page_error_boundary';
+import { useKeyboardShortcuts } from './player/use_keyboard_shortcuts';
 import { RootLayer } from './root_layer';
 import { openAlbumLinkOnStart } from './share/open_album_link';
 import { tabRoutes } from './tab_routes';
@@ -72,6 +73,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
   );
 
   useEffect(() => installNavigationTestHooks(model, contexts), [model, contexts]);
+  useKeyboardShortcuts();
 
   useEffect(() => {
     let active = true;
