@@ -30,6 +30,7 @@ import { showSnackBar } from '../views/snack_bar';
 import { lines } from '../views/text_clamp';
 import { openTrackMenu } from '../views/track_menu_sheet';
 import { TrackRow } from '../views/track_row';
+import { isPlayingFromAlbum, usePlayingTrack } from '../views/player/use_playing_track';
 import { useMountedRef, usePageShown } from '../views/use_mounted';
 import { useStreamListener } from '../views/use_stream';
 import { deleteDownloadedAlbum, deleteDownloadedTrack, toggleFavorite, type AlbumPageRef } from './album_detail_actions';
@@ -90,6 +91,8 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
       if (albumId !== null) setIsFavorite(favorites.some((album) => album.id === albumId));
     },
   );
+
+  const playing = usePlayingTrack();
 
   const tracks: readonly Track[] = downloadMode
     ? (downloadedTracks ?? []).map((downloaded) => downloaded.toTrack())
@@ -220,6 +223,7 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
                 position={index + 1}
                 onPlay={() => onRowTap(track, index)}
                 onMenu={() => void onTrackMenu(track)}
+                playing={isPlayingFromAlbum(playing, albumId, title, track.id)}
               />
             ))}
           </div>

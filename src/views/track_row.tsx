@@ -2,6 +2,7 @@
 
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import GraphicEqIcon from '@mui/icons-material/GraphicEq';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { Track } from '../models/album_models';
 import { oneLine } from './text_clamp';
@@ -13,18 +14,30 @@ export interface TrackRowProps {
   readonly position: number;
   readonly onPlay: () => void;
   readonly onMenu: () => void;
+  /** The track playing now: an equaliser in place of the number, the title in the accent colour. */
+  readonly playing?: boolean;
 }
 
-export function TrackRow({ track, position, onPlay, onMenu }: TrackRowProps) {
+export function TrackRow({ track, position, onPlay, onMenu, playing = false }: TrackRowProps) {
   return (
-    <div data-testid="track-row" role="listitem" style={{ display: 'flex', alignItems: 'center', minWidth: 0, paddingRight: 4 }}>
+    <div
+      data-testid="track-row"
+      data-playing={playing}
+      role="listitem"
+      aria-current={playing ? 'true' : undefined}
+      style={{ display: 'flex', alignItems: 'center', minWidth: 0, paddingRight: 4, backgroundColor: playing ? PLAYING_BACKGROUND : undefined }}
+    >
       <ButtonBase
         onClick={onPlay}
         sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, py: 1, pl: 2, pr: 1, justifyContent: 'flex-start' }}
       >
-        <TrackBadge number={position} />
-        <span dir="auto" style={{ ...oneLine, flex: 1, fontSize: 15, textAlign: 'start', color: '#FFFFFF' }}>
+        {playing ? <PlayingBadge /> : <TrackBadge number={position} />}
+        <span
+          dir="auto"
+          style={{ ...oneLine, flex: 1, fontSize: 15, textAlign: 'start', color: playing ? ACCENT : '#FFFFFF', fontWeight: playing ? 600 : undefined }}
+        >
           {track.title}
+          {playing && <span style={visuallyHidden}> (playing)</span>}
         </span>
         <span dir="auto" style={{ flexShrink: 0, maxWidth: 80, ...oneLineNoBlock, fontSize: 13, color: '#9E9E9E' }}>
           {track.duration}
@@ -38,3 +51,14 @@ export function TrackRow({ track, position, onPlay, onMenu }: TrackRowProps) {
 }
 
 const oneLineNoBlock = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+const ACCENT = '#E6491A';
+const PLAYING_BACKGROUND = 'rgba(230, 73, 26, 0.1)';
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
+
+function PlayingBadge() {
+  return (
+    <span style={{ width: 32, height: 32, flexShrink: 0, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+      <GraphicEqIcon sx={{ color: ACCENT, fontSize: 22 }} aria-hidden />
+    </span>
+  );
+}
