@@ -79,13 +79,13 @@ describe('AlbumDetailPage share', () => {
       },
     ],
   ])('copies the album link when there is no share sheet (%s)', async (_name, share) => {
-    const writeText = vi.fn(async () => {});
+    const writeText = vi.fn(async (_text: string) => {});
     vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } });
     openAlbum();
     await screen.findByText('Song 11');
     await share();
     expect(await screen.findByText('Link copied to clipboard')).toBeInTheDocument();
-    const link = new URL(writeText.mock.calls[0]?.[0] as unknown as string);
+    const link = new URL(writeText.mock.calls[0]?.[0] ?? "");
     expect(link.searchParams.get('album')).toBe('4');
   });
 
