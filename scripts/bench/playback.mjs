@@ -2,9 +2,12 @@
 // Playback latency on the local stack, in Debian's Chromium:
 //  - tap on a single on Home to the audio element's "playing" event (median of 20, target < 300 ms);
 //  - tap on "Next track" to "playing" when the next track's URL was signed ahead (median of 20,
-//    target < 150 ms).
+//    target < 150 ms);
+//  - a track whose URL the store refuses while it streams (as when its signature expires): from the
+//    stall (playback waits for data the store no longer gives) to "playing" again at the same position
+//    with a URL signed afresh (median of 5, target < 1 s). Uses the stack's test-only store faults.
 // Builds the app into a temporary folder for a free block of ports and starts the stack itself.
-// Usage: node scripts/bench/playback.mjs [--runs N]
+// Usage: node scripts/bench/playback.mjs [--runs N] [--resume-runs N]
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,15 +16,18 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { ROOT, buildApp, chromiumPath, freeBasePort, startStack, stopStack } from '../lib/local_stack_runner.mjs';
 
-const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 20;
+const argument = (name) => (process.argv.includes(name) ? Number(process.argv[process.argv.indexOf(name) + 1]) : Number.NaN);
+const RUNS = argument('--runs') || 20;
+const RESUME_RUNS = argument('--resume-runs') || 5;
 const TAP_TARGET_MS = 300;
 const SKIP_TARGET_MS = 150;
+const RESUME_TARGET_MS = 1000;
 
 // In the page before the app runs: the time of every click and of every "playing" event, both on the
 // page's own clock, so the figure is what the listener waits for and not the driver's round trips.
 function instrument(announcementVersion) {
   localStorage.setItem('sonavel.last_shown_announcement_version', JSON.stringify(announcementVersion));
-  const bench = { clicks: [], playing: [] };
+  const bench = { clicks: [], playing: [], media: [] };
   window.__bench = bench;
   window.addEventListener('click', (event) => bench.clicks.push(event.timeStamp), true);
   const watched = new WeakSet();
@@ -29,6 +35,9 @@ function instrument(announcementVersion) {
     if (watched.has(element)) return;
     watched.add(element);
     element.addEventListener('playing', (event) => bench.playing.push(event.timeStamp));
+    for (const type of ['waiting', 'loadstart', 'playing']) {
+      element.addEventListener(type, (event) => bench.media.push({ type, at: event.timeStamp, position: element.currentTime, src: element.src }));
+    }
   };
   const NativeAudio = window.Audio;
   const TrackedAudio = function (src) {
@@ -116,6 +125,57 @@ async function measureSkip(page) {
   return samples;
 }
 
+async function storeFaults(basePort, body) {
+  const response = await fetch(`http://127.0.0.1:${basePort + 3}/__faults`, {
+    method: body === null ? 'DELETE' : 'POST',
+    body: body === null ? undefined : JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json' },
+  });
+  if (!response.ok) throw new Error(`Store faults refused: ${response.status}`);
+}
+
+/** Plays album tracks over a slow link, has the store refuse the playing URL, and times the recovery. */
+async function measureRefusedResume(page, basePort) {
+  const samples = [];
+  const offsets = [];
+  for (let run = 0; run < RESUME_RUNS; run++) {
+    await page.goto('/');
+    await page.getByRole('region', { name: 'New Albums' }).getByTestId('album-card').nth(run % 6).click();
+    const rows = page.getByRole('list', { name: 'Tracks' }).getByTestId('track-row');
+    await rows.first().waitFor({ timeout: 30_000 });
+    // A slow link keeps the file streaming while it plays, as a long track does on a phone.
+    await storeFaults(basePort, { throttleBytesPerSecond: 7_000 });
+    await page.evaluate(() => (window.__bench.media = []));
+    await rows.first().getByRole('button').first().click();
+    await page.waitForFunction(() => window.__bench.media.some((e) => e.type === 'playing'), null, { timeout: 20_000 });
+    await pause(500);
+    const refused = await page.evaluate(() => window.__bench.media.at(-1).src);
+    const signature = new URL(refused).searchParams.get('X-Amz-Signature');
+    // The link is fast again, so the figure is the recovery and not the slow link.
+    await storeFaults(basePort, { refuseSignature: signature, throttleBytesPerSecond: null });
+    const result = await page
+      .waitForFunction(
+        (old) => {
+          const media = window.__bench.media;
+          const reload = media.findIndex((e) => e.type === 'loadstart' && e.src !== old);
+          if (reload < 0) return null;
+          const resumed = media.slice(reload).find((e) => e.type === 'playing');
+          const stall = media.slice(0, reload).findLast((e) => e.type === 'waiting');
+          return resumed === undefined || stall === undefined ? null : { ms: resumed.at - stall.at, offset: resumed.position - stall.position };
+        },
+        refused,
+        { timeout: 60_000 },
+      )
+      .then((handle) => handle.jsonValue());
+    samples.push(result.ms);
+    offsets.push(result.offset);
+    await storeFaults(basePort, null);
+  }
+  const worstOffset = Math.max(...offsets.map(Math.abs));
+  console.log(`  resumed position differs from the stalled one by at most ${worstOffset.toFixed(2)} s`);
+  return samples;
+}
+
 async function main() {
   const basePort = await freeBasePort(30_000, 32_000);
   const appDir = mkdtempSync(path.join(tmpdir(), 'sonavel-bench-app-'));
@@ -124,7 +184,7 @@ async function main() {
   let browser = null;
   try {
     buildApp(appDir, basePort);
-    stack = await startStack({ appDir, basePort, dataDir: process.env.SONAVEL_BENCH_DATA_DIR });
+    stack = await startStack({ appDir, basePort, dataDir: process.env.SONAVEL_BENCH_DATA_DIR, extraArgs: ['--test-faults'] });
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--autoplay-policy=no-user-gesture-required', '--no-first-run', '--disable-background-networking'],
@@ -137,7 +197,8 @@ async function main() {
     const tap = summary('tap on a single -> playing', taps, TAP_TARGET_MS);
     summary('  of which first plays (URL signed on the tap)', firstPlays, TAP_TARGET_MS);
     const skip = summary('next to a pre-signed track -> playing', await measureSkip(page), SKIP_TARGET_MS);
-    if (!tap || !skip) process.exitCode = 1;
+    const resume = summary('refused URL: stall -> playing again at the same position', await measureRefusedResume(page, basePort), RESUME_TARGET_MS);
+    if (!tap || !skip || !resume) process.exitCode = 1;
   } finally {
     await browser?.close();
     if (stack !== null) await stopStack(stack.child);

@@ -1,15 +1,30 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AudioLoadError, HtmlAudioPlayer, type PlayerState } from './audio_player';
+import { AudioLoadError, HtmlAudioPlayer, type PlaybackError, type PlayerState } from './audio_player';
 import { ScriptedAudioElement } from './testing/scripted_audio_element';
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function makePlayer() {
+function makePlayer(probe: (url: string) => Promise<number | null> = async () => 206) {
   const element = new ScriptedAudioElement();
-  const player = new HtmlAudioPlayer(element as unknown as HTMLAudioElement);
+  const player = new HtmlAudioPlayer(element as unknown as HTMLAudioElement, probe);
   const states: PlayerState[] = [];
   player.playerStateStream.subscribe((s) => states.push(s));
-  return { element, player, states };
+  const errors: PlaybackError[] = [];
+  player.errorStream.subscribe((e) => errors.push(e));
+  return { element, player, states, errors };
+}
+
+/** A player playing a loaded 60 s source, 12 s in. */
+async function playing(probe?: (url: string) => Promise<number | null>) {
+  const made = makePlayer(probe);
+  const loading = made.player.setUrl('https://cdn.example/a.mp3?X-Amz-Signature=s');
+  made.element.loaded(60);
+  await loading;
+  let finished = false;
+  void made.player.play().then(() => (finished = true));
+  await tick();
+  made.element.timeUpdate(12);
+  return { ...made, finished: () => finished };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -121,4 +136,59 @@ describe('HtmlAudioPlayer', () => {
     await next;
     expect(revokeObjectURL).toHaveBeenCalledWith('blob:local/1');
   });
+
+  it('loads a source at a start position', async () => {
+    const { element, player } = makePlayer();
+    const loading = player.setUrl('https://cdn.example/a.mp3', 42_000);
+    element.loaded(60);
+    await loading;
+    expect(element.currentTime).toBe(42);
+    expect(player.position).toBe(42_000);
+  });
+
+  it('reports a loaded source that breaks, stops claiming to play and ends the start request', async () => {
+    const { element, player, errors, finished } = await playing();
+    element.failed(2, 'PIPELINE_ERROR_READ');
+    await tick();
+    expect(errors).toEqual([{ kind: 'network', message: 'PIPELINE_ERROR_READ', position: 12_000, playing: true }]);
+    expect(player.playing).toBe(false);
+    expect(player.processingState).toBe('idle');
+    expect(finished()).toBe(true);
+  });
+
+  it('leaves a failure while loading to the load, which rejects', async () => {
+    const { element, player, errors } = makePlayer();
+    const loading = player.setUrl('https://cdn.example/refused.mp3');
+    element.failed(4);
+    await expect(loading).rejects.toBeInstanceOf(AudioLoadError);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['refused', 403, [{ kind: 'source', position: 12_000 }]],
+    ['unreachable', null, [{ kind: 'network', position: 12_000 }]],
+    ['still answering', 206, []],
+  ] as const)('a stall on a source that is %s', async (_label, status, expected) => {
+    const probed: string[] = [];
+    const { element, player, errors } = await playing(async (url) => {
+      probed.push(url);
+      return status;
+    });
+    vi.useFakeTimers();
+    try {
+      element.fire('waiting');
+      expect(player.processingState).toBe('buffering');
+      await vi.advanceTimersByTimeAsync(300);
+      expect(probed).toEqual(['https://cdn.example/a.mp3?X-Amz-Signature=s']);
+      expect(errors).toMatchObject(expected);
+      expect(player.playing).toBe(expected.length === 0);
+      // Data arriving ends the watch: no further probes.
+      element.fire('playing');
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(probed).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
+

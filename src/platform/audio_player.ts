@@ -2,11 +2,13 @@
 // A start request (play) stays pending until playback of the source pauses, stops, completes or is
 // replaced; "file://" sources are read from the Origin Private File System and played as object URLs.
 // A source that fails after it has loaded (a refused range request, a dropped connection, data that
-// does not decode) is reported on the error stream and leaves the player idle: nothing plays.
+// does not decode, a stall on a source that no longer answers) is reported on the error stream and
+// leaves the player idle: nothing plays.
 
 import { BehaviorSubject, Observable, Subject, distinctUntilChanged } from 'rxjs';
 import { AudioOutput } from './audio_output';
 import { AudioLoadError, opfsObjectUrl } from './opfs_audio_source';
+import { StallWatch, fetchProbe, type SourceProbe } from './stall_watch';
 
 export { AudioLoadError } from './opfs_audio_source';
 
@@ -85,13 +87,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private readonly speeds = new BehaviorSubject<number>(1);
   private readonly errors = new Subject<PlaybackError>();
   private loading = false;
+  private readonly stall: StallWatch;
   private objectUrl: string | null = null;
   private loadToken = 0;
   private pendingPlays: Array<() => void> = [];
   private readonly detach: Array<() => void> = [];
 
-  constructor(element: HTMLAudioElement = new Audio()) {
+  constructor(
+    element: HTMLAudioElement = new Audio(),
+    probe: SourceProbe = fetchProbe,
+  ) {
     this.element = element;
+    this.stall = new StallWatch(probe, (kind, message) => this.fail(kind, message));
     element.preload = 'auto';
     this.detach.push(AudioOutput.attach(element));
     this.events = new BehaviorSubject<PlaybackEvent>(this.snapshot('idle'));
@@ -107,10 +114,17 @@ export class HtmlAudioPlayer implements AudioPlayer {
     });
     this.listen('ratechange', () => this.speeds.next(this.element.playbackRate));
     this.listen('waiting', () => {
-      if (this.processingState !== 'idle' && this.processingState !== 'loading') this.setProcessing('buffering');
+      if (this.processingState === 'idle' || this.processingState === 'loading') return;
+      this.setProcessing('buffering');
+      const token = this.loadToken;
+      this.stall.start(this.element.currentSrc || this.element.src, () => token === this.loadToken && !this.loading && this.processingState === 'buffering');
     });
-    this.listen('playing', () => this.setProcessing('ready'));
+    this.listen('playing', () => {
+      this.stall.clear();
+      this.setProcessing('ready');
+    });
     this.listen('canplay', () => {
+      this.stall.clear();
       if (this.processingState === 'buffering') this.setProcessing('ready');
     });
     this.listen('seeked', () => {
@@ -195,6 +209,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const token = ++this.loadToken;
     // The previous source's start request ends here: its playback was replaced.
     this.settlePlays();
+    this.stall.clear();
     this.setProcessing('loading');
     let source = url;
     if (url.startsWith('file://')) {
@@ -260,12 +275,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async pause(): Promise<void> {
+    this.stall.clear();
     if (this.playing) this.setState({ playing: false, processingState: this.processingState });
     this.element.pause();
     this.settlePlays();
   }
 
   async stop(): Promise<void> {
+    this.stall.clear();
     this.element.pause();
     this.setState({ playing: false, processingState: 'idle' });
     this.settlePlays();
@@ -280,6 +297,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   dispose(): void {
+    this.stall.clear();
     this.loadToken++;
     this.errors.complete();
     this.element.pause();
@@ -300,13 +318,20 @@ export class HtmlAudioPlayer implements AudioPlayer {
     });
   }
 
-  /** A loaded source broke: report it, then stop claiming to play. Load failures reject `setUrl` instead. */
+  /** The element reported a failure of a loaded source. Load failures reject `setUrl` instead. */
   private failAfterLoad(): void {
     const error = this.element.error;
     const kind = error === null ? undefined : ERROR_KINDS[error.code];
     if (this.loading || kind === undefined) return;
-    this.errors.next({ kind, message: error?.message ?? '', position: this.position, playing: this.playing });
+    this.fail(kind, error?.message ?? '');
+  }
+
+  /** A loaded source broke: report it, then stop claiming (and trying) to play. */
+  private fail(kind: PlaybackErrorKind, message: string): void {
+    this.stall.clear();
+    this.errors.next({ kind, message, position: this.position, playing: this.playing });
     this.setState({ playing: false, processingState: 'idle' });
+    this.element.pause();
     this.settlePlays();
   }
 

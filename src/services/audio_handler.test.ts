@@ -288,7 +288,9 @@ describe('track completion', () => {
     expect(currentId()).toBe('2');
     expect(player.playing).toBe(false);
     expect(player.processingState).toBe('idle');
-    expect(Crashlytics.breadcrumbs.slice(-2)).toEqual(['Reached end of queue, stopping playback gracefully', 'Audio stopped']);
+    const end = Crashlytics.breadcrumbs.indexOf('Reached end of queue, stopping playback gracefully');
+    expect(end).toBeGreaterThanOrEqual(0);
+    expect(Crashlytics.breadcrumbs.indexOf('Audio stopped', end)).toBeGreaterThan(end);
   });
 
   it('with repeat all plays item 0 after the last', async () => {

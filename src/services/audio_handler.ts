@@ -4,15 +4,7 @@
 
 import type { Track } from '../models/album_models';
 import { createAudioPlayer, type AudioPlayer, type PlayerState } from '../platform/audio_player';
-import {
-  BaseAudioHandler,
-  MediaControls,
-  type AudioServiceRepeatMode,
-  type AudioServiceShuffleMode,
-  type MediaAction,
-  type MediaItem,
-  type PlaybackState,
-} from '../platform/audio_service';
+import { BaseAudioHandler, type AudioServiceRepeatMode, type AudioServiceShuffleMode, type MediaItem } from '../platform/audio_service';
 import { Crashlytics } from '../platform/crashlytics';
 import {
   BROWSE_ROOT_ID,
@@ -28,6 +20,7 @@ import {
 import { completionAction, contentTypeFor, fastForwardTarget, isLocalUrl, rewindTarget } from './play_queue';
 import { recordPlayFailure, stackOf } from './playback_errors';
 import { PlaybackRecovery } from './playback_recovery';
+import { playbackStateOf } from './playback_state';
 import { loggableUrlPrefix, signatureExpiresWithin } from './s3_service';
 
 /** What the handler needs from the play queue service. */
@@ -41,23 +34,6 @@ export interface AudioHandlerHost {
 
 /** A queue item signed long ago (the queue outlives the signatures) is signed again before it plays. */
 export const RESIGN_MARGIN_MS = 5 * 60_000;
-
-const SYSTEM_ACTIONS: ReadonlySet<MediaAction> = new Set<MediaAction>([
-  'play',
-  'pause',
-  'stop',
-  'skipToPrevious',
-  'skipToNext',
-  'seek',
-  'seekForward',
-  'seekBackward',
-  'fastForward',
-  'rewind',
-  'playFromMediaId',
-  'playFromSearch',
-  'setRepeatMode',
-  'setShuffleMode',
-]);
 
 export class SonavelAudioHandler extends BaseAudioHandler {
   private readonly _player: AudioPlayer;
@@ -98,27 +74,15 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   }
 
   private _broadcastState(): void {
-    const player = this._player;
-    // While a broken track is being resumed, the player's own idle state would say it stopped.
-    const shown = this._recovery.shownState;
-    const playing = shown?.playing ?? player.playing;
-    const event = player.playbackEvent;
-    const next: PlaybackState = {
-      ...this.playbackState.value,
-      controls: [MediaControls.skipToPrevious, playing ? MediaControls.pause : MediaControls.play, MediaControls.skipToNext, MediaControls.stop],
-      systemActions: SYSTEM_ACTIONS,
-      androidCompactActionIndices: [0, 1, 2],
-      processingState: shown?.processingState ?? player.processingState,
-      playing,
-      updatePosition: player.position,
-      updateTime: event.updateTime,
-      bufferedPosition: player.bufferedPosition,
-      speed: player.speed,
-      queueIndex: this._currentIndex,
-      repeatMode: this.host.repeatMode,
-      shuffleMode: this.host.shuffleMode,
-    };
-    this.playbackState.next(next);
+    this.playbackState.next(
+      playbackStateOf(this.playbackState.value, this._player, {
+        queueIndex: this._currentIndex,
+        repeatMode: this.host.repeatMode,
+        shuffleMode: this.host.shuffleMode,
+        // While a broken track is being resumed, the player's own idle state would say it stopped.
+        shown: this._recovery.shownState,
+      }),
+    );
   }
 
   private async audioUrlFor(track: Track, log: boolean): Promise<string> {

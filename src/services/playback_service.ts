@@ -3,23 +3,14 @@
 // audio handler and turns the handler's events into the broadcast streams the screens listen to.
 
 import { Observable, Subject } from 'rxjs';
-import { NewAlbum, type Track } from '../models/album_models';
-import {
-  AudioService,
-  type AudioServiceConfig,
-  type AudioServiceRepeatMode,
-  type AudioServiceShuffleMode,
-  type MediaItem,
-} from '../platform/audio_service';
+import type { Track } from '../models/album_models';
+import type { AudioServiceRepeatMode, AudioServiceShuffleMode, MediaItem } from '../platform/audio_service';
 import { Crashlytics } from '../platform/crashlytics';
-import { AnalyticsService } from './analytics_service';
-import { SonavelAudioHandler, type AudioHandlerHost } from './audio_handler';
-import { BatteryOptimizationService } from './battery_optimization_service';
-import { BluetoothPermissionService } from './bluetooth_permission_service';
-import { EXTRA, PLACEHOLDER_ITEM, buildQueueItem, numberExtra, textExtra } from './media_items';
+import { AlbumContext, type CurrentAlbum } from './album_context';
+import type { AudioHandlerHost, SonavelAudioHandler } from './audio_handler';
+import { EXTRA, buildQueueItem, numberExtra, textExtra } from './media_items';
 import {
   appendedContentType,
-  cachedOrGeneratedUrl,
   contentTypeFor,
   indexOfItemId,
   isLocalUrl,
@@ -27,51 +18,17 @@ import {
   removeFromPlayOrder,
   restoreOrder,
   shuffleAroundCurrent,
-  signAheadPositions,
   startOrder,
 } from './play_queue';
-import { RecentlyPlayedService } from './recently_played_service';
-import { S3Service, type CachedUrl } from './s3_service';
+import { PlaybackStartup } from './playback_startup';
+import { recordStreamAnalytics, trackRecentlyPlayedAlbum } from './playback_reports';
+import { StreamUrls } from './stream_urls';
 
 export { SonavelAudioHandler } from './audio_handler';
+export { AUDIO_SERVICE_CONFIG } from './audio_service_config';
 export type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../platform/audio_service';
 
-/** Album context stored per track id. */
-interface TrackAlbumMetadata {
-  readonly albumTitle: string | null;
-  readonly albumArtist: string | null;
-  readonly imageUrl: string | null;
-  readonly albumId: number | null;
-  readonly contentType: string;
-}
-
-export const AUDIO_SERVICE_CONFIG: AudioServiceConfig = {
-  androidNotificationChannelId: 'com.Quillforge.Mixtapes.audio',
-  androidNotificationChannelName: 'Mixtapes Audio',
-  androidNotificationChannelDescription: null,
-  notificationColor: '#E6491A',
-  androidNotificationIcon: 'mipmap/ic_launcher',
-  androidResumeOnClick: true,
-  androidShowNotificationBadge: true,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: false,
-  androidStopForegroundOnPause: false,
-  fastForwardInterval: 10_000,
-  rewindInterval: 10_000,
-  preloadArtwork: false,
-  artDownscaleWidth: null,
-  artDownscaleHeight: null,
-  androidBrowsableRootExtras: {
-    'android.media.browse.CONTENT_STYLE_SUPPORTED': true,
-    'android.media.browse.CONTENT_STYLE_PLAYABLE_HINT': 1,
-    'android.media.browse.CONTENT_STYLE_BROWSABLE_HINT': 2,
-  },
-};
-
-const INIT_POLL_MS = 100;
 const MINI_PLAYER_DELAY_MS = 50;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function lazySubject<T>(): () => Subject<T> {
   let subject: Subject<T> | null = null;
@@ -79,9 +36,6 @@ function lazySubject<T>(): () => Subject<T> {
 }
 
 export class SonavelAudioService {
-  private static _audioHandler: SonavelAudioHandler | null = null;
-  private static _isInitialized = false;
-  private static _isInitializing = false;
 
   private static _playlist: readonly Track[] = [];
   private static _originalPlaylist: readonly Track[] = [];
@@ -94,9 +48,8 @@ export class SonavelAudioService {
   private static _currentAlbumId: number | null = null;
   private static _currentContentType: string | null = null;
   private static _isMiniPlayerVisible = false;
-  private static _trackAlbumMetadata = new Map<number, TrackAlbumMetadata>();
-  private static _trackImageUrls = new Map<number, string>();
-  private static readonly _urlCache = new Map<string, CachedUrl>();
+  private static readonly _albumContext = new AlbumContext();
+  private static readonly _streamUrls = new StreamUrls();
   private static _shuffleMode: AudioServiceShuffleMode = 'none';
   private static _repeatMode: AudioServiceRepeatMode = 'none';
 
@@ -139,7 +92,7 @@ export class SonavelAudioService {
     return SonavelAudioService._isMiniPlayerVisible;
   }
   static get trackImageUrls(): ReadonlyMap<number, string> {
-    return SonavelAudioService._trackImageUrls;
+    return SonavelAudioService._albumContext.imageUrls;
   }
   static get shuffleMode(): AudioServiceShuffleMode {
     return SonavelAudioService._shuffleMode;
@@ -187,76 +140,17 @@ export class SonavelAudioService {
   // ---- start-up and recovery -------------------------------------------------------------------
 
   /** Registers the audio handler once; returns at once while a start-up runs or after one finished. */
-  static async initialize(): Promise<void> {
-    const S = SonavelAudioService;
-    if (S._isInitialized || S._isInitializing) return;
-    S._isInitializing = true;
-    console.log('Initializing Sonavel audio service...');
-    try {
-      if (S._audioHandler !== null) {
-        console.log('Detected existing audio handler - performing recovery restart');
-        await S._audioHandler.stop();
-        S._audioHandler = null;
-      }
-      console.log('Checking Bluetooth permissions...');
-      if (await BluetoothPermissionService.checkBluetoothPermissions()) {
-        console.log('Bluetooth permissions already granted');
-      } else {
-        console.log('Requesting Bluetooth permissions for car integration...');
-        if (!(await BluetoothPermissionService.requestBluetoothPermissions())) {
-          console.log('Warning: Bluetooth permission denied - car integration may not work properly');
-        }
-      }
-      const handler = await AudioService.init({
-        builder: () => new SonavelAudioHandler(S.handlerHost),
-        config: AUDIO_SERVICE_CONFIG,
-      });
-      S._audioHandler = handler;
-      console.log(`Audio handler created: ${handler !== null}`);
-      if (S._audioHandler === null) throw new Error('Audio handler missing after registration');
-      S._audioHandler.mediaItem.next(PLACEHOLDER_ITEM);
-      S.attachListeners(S._audioHandler);
-      S._isInitialized = true;
-      console.log('Audio service initialized successfully');
-      S._isInitializing = false;
-    } catch (error) {
-      console.log(`ERROR: Failed to initialize audio service: ${String(error)}`);
-      console.log(`Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
-      const text = String(error);
-      if (text.includes('ForegroundServiceStartNotAllowedException') || text.includes('mAllowStartForeground false')) {
-        Crashlytics.log('Audio service initialization failed due to foreground service restriction - likely battery optimization');
-        void BatteryOptimizationService.isBatteryOptimizationCausingIssues()
-          .then((likely) => {
-            if (likely) Crashlytics.log('Battery optimization confirmed as likely cause of audio service failure');
-          })
-          .catch(() => {});
-      }
-      S._audioHandler = null;
-      S._isInitialized = false;
-      S._isInitializing = false;
-      throw error;
-    }
+  static initialize(): Promise<void> {
+    return SonavelAudioService._startup.initialize();
   }
 
   /** Completes when a handler exists: waits for a running start-up, starts one, retries once. */
-  static async _ensureInitialized(): Promise<void> {
-    const S = SonavelAudioService;
-    if (!S._isInitialized && !S._isInitializing) {
-      console.log('Audio service not initialized, initializing now...');
-      await S.initialize();
-    } else if (S._isInitializing) {
-      console.log('Audio service is initializing, waiting...');
-      while (S._isInitializing) await sleep(INIT_POLL_MS);
-    }
-    if (S._audioHandler === null) {
-      console.log('ERROR: Audio handler is null after initialization!');
-      if (S._isInitialized) {
-        console.log('Attempting to reinitialize audio service...');
-        S._isInitialized = false;
-        await S.initialize();
-      }
-      if (S._audioHandler === null) throw new Error('Failed to initialize audio handler after retry');
-    }
+  static _ensureInitialized(): Promise<void> {
+    return SonavelAudioService._startup.ensureInitialized();
+  }
+
+  private static get _audioHandler(): SonavelAudioHandler | null {
+    return SonavelAudioService._startup.handler;
   }
 
   private static readonly handlerHost: AudioHandlerHost = {
@@ -270,8 +164,7 @@ export class SonavelAudioService {
     refreshAudioUrl: async (itemId) => {
       const track = SonavelAudioService._playlist[indexOfItemId(SonavelAudioService._playlist, itemId)];
       if (track === undefined || isLocalUrl(track.urlLoQual)) return null;
-      SonavelAudioService._urlCache.delete(track.urlLoQual);
-      return SonavelAudioService._getCachedOrGenerateUrl(track.urlLoQual);
+      return SonavelAudioService._streamUrls.refresh(track.urlLoQual);
     },
   };
 
@@ -290,6 +183,10 @@ export class SonavelAudioService {
     });
   }
 
+  private static readonly _startup = new PlaybackStartup(SonavelAudioService.handlerHost, (handler: SonavelAudioHandler) =>
+    SonavelAudioService.attachListeners(handler),
+  );
+
   // ---- album context ---------------------------------------------------------------------------
 
   private static _setTrackMetadata(
@@ -300,16 +197,12 @@ export class SonavelAudioService {
     contentType: string,
     trackId: number,
   ): void {
+    SonavelAudioService._albumContext.set(albumArtist, albumId, imageUrl, albumTitle, contentType, trackId);
+  }
+
+  private static get _currentAlbum(): CurrentAlbum {
     const S = SonavelAudioService;
-    const existing = S._trackAlbumMetadata.get(trackId);
-    S._trackAlbumMetadata.set(trackId, {
-      albumTitle,
-      albumArtist,
-      contentType,
-      imageUrl: imageUrl ?? existing?.imageUrl ?? null,
-      albumId: albumId ?? existing?.albumId ?? null,
-    });
-    if (imageUrl !== null && imageUrl !== '') S._trackImageUrls.set(trackId, imageUrl);
+    return { title: S._currentAlbumTitle, artist: S._currentAlbumArtist, imageUrl: S._currentAlbumImageUrl, id: S._currentAlbumId };
   }
 
   // ---- operations ------------------------------------------------------------------------------
@@ -342,27 +235,15 @@ export class SonavelAudioService {
       S._currentAlbumArtist = albumArtist;
       S._currentAlbumImageUrl = albumImageUrl;
       S._currentAlbumId = albumId;
-      S._trackImageUrls = new Map();
-      S._trackAlbumMetadata = new Map();
       S._currentContentType = null;
       const contentType = contentTypeFor(albumId, tracks.length);
-      for (const entry of tracks) {
-        const own = trackImageUrls?.get(entry.id);
-        const image = own !== undefined && own !== '' ? own : albumImageUrl;
-        S._setTrackMetadata(albumArtist, albumId, image, albumTitle, contentType, entry.id);
-      }
-      if (trackImageUrls !== null && trackImageUrls.size > 0) {
-        for (const [id, url] of trackImageUrls) {
-          if (url !== '') S._setTrackMetadata(albumArtist, albumId, url, albumTitle, contentType, id);
-        }
-      }
-      const startedImage = trackImageUrls?.has(track.id) ? (trackImageUrls.get(track.id) as string) : albumImageUrl;
-      S._setTrackMetadata(albumArtist, albumId, startedImage, albumTitle, contentType, track.id);
+      const album = { artist: albumArtist, id: albumId, imageUrl: albumImageUrl, title: albumTitle };
+      S._albumContext.replaceForQueue(tracks, track, album, contentType, trackImageUrls);
       S._currentContentType = contentType;
       S._currentTrackController().next(track);
       S._preGenerateNextUrls();
-      if (!isLocalUrl(track.urlLoQual)) S._trackRecentlyPlayedAlbum(albumTitle, albumArtist, albumImageUrl, albumId);
-      S._recordStreamAnalytics(track, albumId);
+      if (!isLocalUrl(track.urlLoQual)) trackRecentlyPlayedAlbum(albumTitle, albumArtist, albumImageUrl, albumId);
+      recordStreamAnalytics(track, albumId, S._playlist.length);
       const handler = S._audioHandler;
       if (handler !== null) {
         await handler.playFromTrack(track, albumArtist, albumId, albumImageUrl, albumTitle, S._playlist, S._currentIndex);
@@ -399,7 +280,7 @@ export class SonavelAudioService {
     if (wasShuffled) S._shuffledPlaylist = S._playlist;
     if (S._originalPlaylist.length > 0) S._originalPlaylist = [...S._originalPlaylist, track];
     const audioUrl = isLocalUrl(track.urlLoQual) ? track.urlLoQual : await S._getCachedOrGenerateUrl(track.urlLoQual);
-    const storedImage = S._trackAlbumMetadata.get(track.id)?.imageUrl;
+    const storedImage = S._albumContext.get(track.id)?.imageUrl;
     const artwork = storedImage !== null && storedImage !== undefined && storedImage !== '' ? storedImage : S._currentAlbumImageUrl;
     const item = buildQueueItem(track, {
       audioUrl,
@@ -434,10 +315,7 @@ export class SonavelAudioService {
     S._playlist = result.playlist;
     if (wasShuffled) S._shuffledPlaylist = S._playlist;
     S._originalPlaylist = result.originalPlaylist;
-    if (!result.idStillQueued) {
-      S._trackImageUrls.delete(result.removed.id);
-      S._trackAlbumMetadata.delete(result.removed.id);
-    }
+    if (!result.idStillQueued) S._albumContext.forget(result.removed.id);
     const handler = S._audioHandler;
     if (result.currentIndex !== S._currentIndex) {
       S._currentIndex = result.currentIndex;
@@ -559,23 +437,10 @@ export class SonavelAudioService {
     const handler = S._audioHandler;
     const playlist = S._playlist;
     if (handler === null || playlist.length === 0) return;
-    const nonEmpty = (text: string | null | undefined) => (text !== null && text !== undefined && text !== '' ? text : null);
     const items: MediaItem[] = [];
     for (const track of playlist) {
-      const entry = S._trackAlbumMetadata.get(track.id);
       const audioUrl = isLocalUrl(track.urlLoQual) ? track.urlLoQual : await S._getCachedOrGenerateUrl(track.urlLoQual);
-      const artwork = nonEmpty(entry?.imageUrl) ?? nonEmpty(S._trackImageUrls.get(track.id)) ?? nonEmpty(S._currentAlbumImageUrl);
-      const albumArtist = entry?.albumArtist ?? S._currentAlbumArtist;
-      items.push(
-        buildQueueItem(track, {
-          audioUrl,
-          artwork,
-          albumTitle: entry?.albumTitle ?? S._currentAlbumTitle,
-          albumArtist: albumArtist === null || albumArtist === '' ? track.artist : albumArtist,
-          albumId: entry?.albumId ?? S._currentAlbumId,
-          contentType: entry?.contentType ?? null,
-        }),
-      );
+      items.push(S._albumContext.queueItemFor(track, audioUrl, S._currentAlbum));
     }
     handler.queue.next(items);
     Crashlytics.log(`Updated audio handler queue with ${items.length} items in new order without restarting current track`);
@@ -598,49 +463,24 @@ export class SonavelAudioService {
       const image = textExtra(item, EXTRA.albumImageUrl);
       if (image !== null) {
         S._currentAlbumImageUrl = image;
-        S._trackImageUrls.set(track.id, image);
+        S._albumContext.setImageUrl(track.id, image);
       } else if (item.artUri !== null) {
         S._currentAlbumImageUrl = item.artUri;
       }
     }
     S._currentTrackController().next(track);
-    S._recordStreamAnalytics(track, S._currentAlbumId);
+    recordStreamAnalytics(track, S._currentAlbumId, S._playlist.length);
   }
 
   // ---- signed URLs -----------------------------------------------------------------------------
 
   /** The signed URL of a stored audio URL through the one-hour cache. */
   static _getCachedOrGenerateUrl(storedUrl: string): Promise<string> {
-    return cachedOrGeneratedUrl(SonavelAudioService._urlCache, storedUrl, (url, expiresIn) =>
-      S3Service.generateSecureAudioUrl(url, { expiresIn }),
-    );
+    return SonavelAudioService._streamUrls.get(storedUrl);
   }
 
   /** Signs the next two tracks ahead so that a skip does not wait for signing. */
   private static _preGenerateNextUrls(): void {
-    const S = SonavelAudioService;
-    for (const position of signAheadPositions(S._playlist.length, S._currentIndex)) {
-      const track = S._playlist[position] as Track;
-      if (isLocalUrl(track.urlLoQual)) continue;
-      S._getCachedOrGenerateUrl(track.urlLoQual).catch(() => {});
-    }
-  }
-
-  // ---- reports ---------------------------------------------------------------------------------
-
-  private static _trackRecentlyPlayedAlbum(albumTitle: string, albumArtist: string, imageUrl: string, albumId: number | null): void {
-    if (albumId === null) return;
-    const album = NewAlbum.fromShown(albumId, albumTitle, albumArtist, imageUrl);
-    void Promise.resolve()
-      .then(() => RecentlyPlayedService.addAlbum(album))
-      .catch(() => {});
-  }
-
-  private static _recordStreamAnalytics(track: Track, albumId: number | null): void {
-    if (isLocalUrl(track.urlLoQual) || albumId === null) return;
-    const isAlbumStream = SonavelAudioService._playlist.length >= 2;
-    void Promise.resolve()
-      .then(() => AnalyticsService.registerStream(albumId, track.id, isAlbumStream))
-      .catch((error: unknown) => console.log(`Failed to record stream analytics: ${String(error)}`));
+    SonavelAudioService._streamUrls.signAhead(SonavelAudioService._playlist, SonavelAudioService._currentIndex);
   }
 }

@@ -20,7 +20,7 @@ const captureMedia = () => {
   const remember = (element: HTMLMediaElement) => {
     if (media.audios.includes(element)) return;
     media.audios.push(element);
-    for (const type of ['loadstart', 'playing', 'seeking', 'pause', 'ended', 'error']) {
+    for (const type of ['loadstart', 'playing', 'waiting', 'seeking', 'pause', 'ended', 'error']) {
       element.addEventListener(type, () => {
         const name = element.src.split('?')[0]!.split('/').pop();
         media.events.push(`${Math.round(performance.now())} ms ${type} at ${element.currentTime.toFixed(2)} s ${name}`);
@@ -272,4 +272,75 @@ test('a listener plays singles, skips, lets them run out, repeats and shuffles',
   await expect(queue.locator('[data-current="true"]')).toContainText(nextTitle!);
   await expect(page.getByText(`Removed "${otherTitle}" from queue`)).toBeVisible({ timeout: 20_000 });
   await expectAudioAdvancing(page, 0.2);
+});
+
+/** The object store's test-only fault switch (the journeys' stack starts with it). */
+async function storeFaults(body: unknown): Promise<void> {
+  const port = Number(process.env.SONAVEL_E2E_BASE_PORT) + 3;
+  const response = await fetch(`http://127.0.0.1:${port}/__faults`, {
+    method: body === null ? 'DELETE' : 'POST',
+    body: body === null ? undefined : JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json' },
+  });
+  expect(response.status).toBe(200);
+}
+
+interface MediaEvent {
+  readonly at: number;
+  readonly type: string;
+  readonly position: number;
+}
+
+function mediaEvents(page: Page): Promise<MediaEvent[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __media: MediaCapture }).__media.events.map((line) => {
+      const [at, , type, , position] = line.split(' ');
+      return { at: Number(at), type: type!, position: Number(position) };
+    }),
+  );
+}
+
+test('a track whose URL the store refuses after 2 s resumes within 2 s at the same position', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(captureMedia);
+  // A slow link (twice the audio's bit rate), so the file streams while it plays, as a long track does.
+  await storeFaults({ throttleBytesPerSecond: 12_000 });
+  try {
+    await page.goto('/');
+    await page.getByRole('region', { name: 'New Albums' }).getByTestId('album-card').first().click();
+    const rows = page.getByRole('list', { name: 'Tracks' }).getByTestId('track-row');
+    await rows.first().getByRole('button').first().click();
+    const player = page.getByTestId('music-player-page');
+    const title = await player.getByTestId('player-title').textContent();
+    await expectAudioAdvancing(page, 2);
+
+    // The store stops accepting the playing URL, as when its signature expires, and cuts its answer:
+    // playback runs out of data, the player signs the URL again and resumes where it stopped. The link
+    // is fast again from here, so what follows measures the recovery rather than the slow link.
+    const refused = (await audioState(page))!.src;
+    await storeFaults({ refuseSignature: new URL(refused).searchParams.get('X-Amz-Signature'), throttleBytesPerSecond: null });
+    await expect.poll(async () => (await audioState(page))?.src, { timeout: 45_000 }).not.toBe(refused);
+    const reloadOf = (events: MediaEvent[]) => events.findIndex((e, i) => e.type === 'loadstart' && i > 0);
+    await expect
+      .poll(async () => {
+        const events = await mediaEvents(page);
+        return events.slice(reloadOf(events)).some((e) => e.type === 'playing');
+      })
+      .toBe(true);
+    const events = await mediaEvents(page);
+    const reload = reloadOf(events);
+    const stall = events.slice(0, reload).findLast((e) => e.type === 'waiting');
+    const resumed = events.slice(reload).find((e) => e.type === 'playing');
+    expect(stall, JSON.stringify(events)).toBeDefined();
+    expect(resumed, JSON.stringify(events)).toBeDefined();
+    expect(stall!.position).toBeGreaterThan(2);
+    expect(resumed!.at - stall!.at).toBeLessThan(2_000);
+    expect(Math.abs(resumed!.position - stall!.position)).toBeLessThan(0.5);
+    await expectAudioAdvancing(page, resumed!.position + 0.3);
+    await expect(player.getByTestId('player-title')).toHaveText(title!);
+    await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await expect.poll(() => sessionTitle(page)).toBe(title);
+  } finally {
+    await storeFaults(null);
+  }
 });

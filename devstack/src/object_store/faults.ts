@@ -2,7 +2,7 @@
 // audio (so that a file streams for a while instead of arriving at once), and a presigned URL that the
 // store stops accepting (as when its signature expires), which also cuts the answers streaming for it.
 // Set over POST /__faults, from loopback only:
-//   {"throttleBytesPerSecond": 12000}   audio answers at that rate; null for full speed
+//   {"throttleBytesPerSecond": 12000}   audio answers at that rate after a first burst; null for full speed
 //   {"refuseSignature": "<X-Amz-Signature>"}   403 for that signature from now on
 // DELETE /__faults clears them.
 
@@ -14,6 +14,8 @@ export const FAULTS_PATH = '/__faults';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 /** Chunks of a throttled answer: small, so the rate holds from the first second. */
 export const THROTTLED_CHUNK_BYTES = 2048;
+/** Sent at full speed at the start of each throttled answer, so that loading and seeking stay quick. */
+export const THROTTLE_BURST_BYTES = 32 * 1024;
 
 export class StoreFaults {
   private throttle: number | null = null;
@@ -74,13 +76,13 @@ export class StoreFaults {
   }
 }
 
-/** Passes chunks on at `bytesPerSecond`, the first one at once. */
+/** Passes chunks on at `bytesPerSecond` once the first burst has gone through. */
 export function throttleStream(bytesPerSecond: number): Transform {
-  let first = true;
+  let sent = 0;
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
-      if (first) {
-        first = false;
+      sent += chunk.length;
+      if (sent <= THROTTLE_BURST_BYTES) {
         done(null, chunk);
         return;
       }

@@ -38,13 +38,9 @@ export class ScriptedAudioElement extends EventTarget {
     this.fire('durationchange');
     this.fire('loadedmetadata');
   }
-  /** A media error; the browser pauses the element and then fires "error". */
+  /** A media error: the element fires "error" (and stays unpaused, as browsers leave it). */
   failed(code: number, message = 'MEDIA_ELEMENT_ERROR: Format error'): void {
     this.error = { code, message };
-    if (!this.paused) {
-      this.paused = true;
-      this.fire('pause');
-    }
     this.fire('error');
   }
   /** A time update at `seconds`, as the element sends a few times a second while it plays. */
