@@ -52,6 +52,8 @@ beforeEach(() => {
       refreshes.push(id);
       return `https://store.example/${id}.mp3?fresh=${refreshes.length}`;
     },
+    queuedAudioUrl: (url) => url,
+    signedAudioUrl: async (id) => signed(track(Number(id)).urlLoQual),
   };
   handler = new SonavelAudioHandler(host, player);
 });
@@ -94,6 +96,11 @@ describe('playFromTrack', () => {
     expect(handler._currentIndex).toBe(1);
     expect(player.loadedUrls).toEqual([signed(list[1]!.urlLoQual)]);
     expect(player.playing).toBe(true);
+    // The others hold their stored URL until they come near; skipping to one signs it then.
+    expect(queue[2]!.extras!['audioUrl']).toBe(list[2]!.urlLoQual);
+    void handler.skipToNext();
+    await flush();
+    expect(player.loadedUrls).toEqual([signed(list[1]!.urlLoQual), signed(list[2]!.urlLoQual)]);
   });
 
   it('never writes the signature of a URL to the breadcrumbs', async () => {

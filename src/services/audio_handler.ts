@@ -21,7 +21,7 @@ import { completionAction, contentTypeFor, fastForwardTarget, isLocalUrl, rewind
 import { recordPlayFailure, stackOf } from './playback_errors';
 import { PlaybackRecovery } from './playback_recovery';
 import { playbackStateOf } from './playback_state';
-import { loggableUrlPrefix, signatureExpiresWithin } from './s3_service';
+import { isUnsignedStreamUrl, loggableUrlPrefix, signatureExpiresWithin } from './s3_service';
 
 /** What the handler needs from the play queue service. */
 export interface AudioHandlerHost {
@@ -30,6 +30,13 @@ export interface AudioHandlerHost {
   getCachedOrGenerateUrl(storedUrl: string): Promise<string>;
   /** A newly signed URL for the queue item with this id, or null when it is not a queued track. */
   refreshAudioUrl(itemId: string): Promise<string | null>;
+  /**
+   * The audio URL a queue item holds until it comes near: a local file, a live signed URL from the
+   * cache, or else the stored URL, which is signed when the item is about to play.
+   */
+  queuedAudioUrl(storedUrl: string): string;
+  /** The signed URL (through the cache) for the queued track with this id; null when there is none. */
+  signedAudioUrl(itemId: string): Promise<string | null>;
 }
 
 /** A queue item signed long ago (the queue outlives the signatures) is signed again before it plays. */
@@ -115,7 +122,8 @@ export class SonavelAudioHandler extends BaseAudioHandler {
       const startedItem = buildQueueItem(track, { ...context, audioUrl: startedUrl });
       const items: MediaItem[] = [];
       for (const entry of tracks ?? []) {
-        const audioUrl = entry === track ? startedUrl : await this.audioUrlFor(entry, false);
+        // Only the started track is signed now; the rest as they come near (a queue may hold thousands).
+        const audioUrl = entry === track ? startedUrl : this.host.queuedAudioUrl(entry.urlLoQual);
         items.push(buildQueueItem(entry, { ...context, audioUrl }));
       }
       this.queue.next(items);
@@ -137,7 +145,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
         return;
       }
       Crashlytics.log(`About to play audio - Track: ${item.title} by ${item.artist ?? ''}`);
-      const playable = signatureExpiresWithin(audioUrl, RESIGN_MARGIN_MS) ? await this._signAgain(item, audioUrl) : audioUrl;
+      const playable = await this._playableUrl(item, audioUrl);
       await this._player.setUrl(new URL(playable).toString());
       await this._player.play();
       Crashlytics.log(`Successfully played audio: ${item.title}`);
@@ -151,6 +159,12 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   private _audioUrlOf(item: MediaItem): string | null {
     const queued = this.queue.value[this._currentIndex];
     return textExtra(queued?.id === item.id ? queued : item, EXTRA.audioUrl);
+  }
+
+  /** The URL to load: signed now when the queue held the stored URL, signed again when it runs out soon. */
+  private async _playableUrl(item: MediaItem, audioUrl: string): Promise<string> {
+    if (isUnsignedStreamUrl(audioUrl)) return (await this.host.signedAudioUrl(item.id)) ?? audioUrl;
+    return signatureExpiresWithin(audioUrl, RESIGN_MARGIN_MS) ? this._signAgain(item, audioUrl) : audioUrl;
   }
 
   /** A fresh signature for the item, written back into every queue entry of that track. */

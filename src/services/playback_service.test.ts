@@ -87,13 +87,18 @@ describe('playTrack', () => {
     expect(m.S.isCurrentlyPlaying).toBe(true);
   });
 
-  it('signs the next two positions ahead first and every URL only once', async () => {
+  it('signs the next positions ahead and the started track, the rest only as they come near', async () => {
     const list = tracks(5);
-    await play(list, 3);
+    await play(list, 1);
     const position = (url: string) => list.findIndex((t) => t.urlLoQual === url);
-    expect(m.signCalls.map(position)).toEqual([4, 3, 0, 1, 2]);
+    expect(m.signCalls.map(position)).toEqual([2, 3, 1]);
     await m.S.addToQueue(list[0]!, 'A', 7, '', 'T', 'album');
-    expect(m.signCalls).toHaveLength(5);
+    expect(m.signCalls.map(position)).toEqual([2, 3, 1, 0]);
+    void m.S.playNext();
+    await flush();
+    // Track 3 plays on the URL signed ahead; track 4 (position 4) is signed ahead in its turn.
+    expect(m.signCalls.map(position)).toEqual([2, 3, 1, 0, 4]);
+    expect(m.player.source).toContain(list[2]!.urlLoQual);
   });
 
   it('for a local file reports neither recently played nor a stream', async () => {

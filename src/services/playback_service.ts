@@ -166,6 +166,11 @@ export class SonavelAudioService {
       if (track === undefined || isLocalUrl(track.urlLoQual)) return null;
       return SonavelAudioService._streamUrls.refresh(track.urlLoQual);
     },
+    queuedAudioUrl: (storedUrl) => SonavelAudioService._streamUrls.cachedOrStored(storedUrl),
+    signedAudioUrl: async (itemId) => {
+      const track = SonavelAudioService._playlist[indexOfItemId(SonavelAudioService._playlist, itemId)];
+      return track === undefined ? null : SonavelAudioService._getCachedOrGenerateUrl(track.urlLoQual);
+    },
   };
 
   // The four listeners live as long as the process.
@@ -437,11 +442,8 @@ export class SonavelAudioService {
     const handler = S._audioHandler;
     const playlist = S._playlist;
     if (handler === null || playlist.length === 0) return;
-    const items: MediaItem[] = [];
-    for (const track of playlist) {
-      const audioUrl = isLocalUrl(track.urlLoQual) ? track.urlLoQual : await S._getCachedOrGenerateUrl(track.urlLoQual);
-      items.push(S._albumContext.queueItemFor(track, audioUrl, S._currentAlbum));
-    }
+    // Entries not yet signed are signed as they come near, so a reorder of thousands does not wait.
+    const items = playlist.map((track) => S._albumContext.queueItemFor(track, S._streamUrls.cachedOrStored(track.urlLoQual), S._currentAlbum));
     handler.queue.next(items);
     Crashlytics.log(`Updated audio handler queue with ${items.length} items in new order without restarting current track`);
   }
