@@ -47,6 +47,8 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   private readonly _ready: Promise<void>;
   private readonly _recovery: PlaybackRecovery;
   _currentIndex = 0;
+  /** A restored item not loaded yet, and where it stopped: Play loads it there (signed afresh). */
+  private _restored: { readonly item: MediaItem; positionMs: number } | null = null;
 
   constructor(
     private readonly host: AudioHandlerHost,
@@ -67,6 +69,11 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     return this._player;
   }
 
+  /** Where the current item is now: the player's position, or where a restored item stopped. */
+  get position(): number {
+    return this._restored?.positionMs ?? this._player.position;
+  }
+
   /** Resolves once the player's events are wired. */
   get ready(): Promise<void> {
     return this._ready;
@@ -81,15 +88,16 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   }
 
   private _broadcastState(): void {
-    this.playbackState.next(
-      playbackStateOf(this.playbackState.value, this._player, {
+    const restored = this._restored;
+    const state = playbackStateOf(this.playbackState.value, this._player, {
         queueIndex: this._currentIndex,
         repeatMode: this.host.repeatMode,
         shuffleMode: this.host.shuffleMode,
         // While a broken track is being resumed, the player's own idle state would say it stopped.
         shown: this._recovery.shownState,
-      }),
-    );
+      });
+    // A restored item shows where it stopped until it is loaded.
+    this.playbackState.next(restored === null ? state : { ...state, updatePosition: restored.positionMs });
   }
 
   private async audioUrlFor(track: Track, log: boolean): Promise<string> {
@@ -134,8 +142,24 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     }
   }
 
-  private async _playMediaItem(item: MediaItem): Promise<void> {
+  /**
+   * Installs a queue kept from an earlier run with its current item, paused at `positionMs`; nothing
+   * loads until Play.
+   */
+  async restoreQueue(items: readonly MediaItem[], index: number, positionMs: number): Promise<void> {
+    const item = items[index];
+    if (item === undefined) return;
     await this._ready;
+    this.queue.next(items);
+    this._currentIndex = index;
+    this._restored = { item, positionMs };
+    this.mediaItem.next(item);
+    this._broadcastState();
+  }
+
+  private async _playMediaItem(item: MediaItem, startAtMs = 0): Promise<void> {
+    await this._ready;
+    this._restored = null;
     this._recovery.reset();
     this.mediaItem.next(item);
     const audioUrl = textExtra(item, EXTRA.audioUrl);
@@ -146,7 +170,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
       }
       Crashlytics.log(`About to play audio - Track: ${item.title} by ${item.artist ?? ''}`);
       const playable = await this._playableUrl(item, audioUrl);
-      await this._player.setUrl(new URL(playable).toString());
+      await this._player.setUrl(new URL(playable).toString(), startAtMs);
       await this._player.play();
       Crashlytics.log(`Successfully played audio: ${item.title}`);
     } catch (caught) {
@@ -297,6 +321,8 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     await this._ready;
     const item = this.mediaItem.value;
     if (isPlaceholder(item)) return;
+    const restored = this._restored;
+    if (restored !== null && restored.item === item) return this._playMediaItem(item, restored.positionMs);
     try {
       // A source that failed is loaded again (signed afresh); playing the failed element does nothing.
       if (item !== null && this._recovery.isBroken(item)) await this._recovery.retry(item);
@@ -332,6 +358,11 @@ export class SonavelAudioHandler extends BaseAudioHandler {
 
   override async seek(positionMs: number): Promise<void> {
     await this._ready;
+    if (this._restored !== null) {
+      this._restored.positionMs = Math.max(0, positionMs);
+      this._broadcastState();
+      return;
+    }
     try {
       await this._player.seek(positionMs);
     } catch {
@@ -340,11 +371,11 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   }
 
   override async rewind(): Promise<void> {
-    await this.seek(rewindTarget(this._player.position));
+    await this.seek(rewindTarget(this.position));
   }
 
   override async fastForward(): Promise<void> {
-    await this.seek(fastForwardTarget(this._player.position));
+    await this.seek(fastForwardTarget(this.position));
   }
 
   override async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {

@@ -30,6 +30,9 @@ async function load() {
     signCalls.push(url);
     return `${url}?X-Amz-Signature=s${signCalls.length}`;
   });
+  // Each test starts with nothing kept from an earlier run.
+  const { memorySessionStore, setSavedSessionStoreForTesting } = await import('../platform/saved_session_store');
+  setSavedSessionStoreForTesting(memorySessionStore());
   const { SonavelAudioService } = await import('./playback_service');
   return { S: SonavelAudioService, player, Crashlytics, AudioService, setPermissionsForTesting, signCalls };
 }

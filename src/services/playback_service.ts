@@ -20,6 +20,7 @@ import {
   shuffleAroundCurrent,
   startOrder,
 } from './play_queue';
+import { PlaybackSession } from './playback_session';
 import { PlaybackStartup } from './playback_startup';
 import { recordStreamAnalytics, trackRecentlyPlayedAlbum } from './playback_reports';
 import { StreamUrls } from './stream_urls';
@@ -176,8 +177,17 @@ export class SonavelAudioService {
   // The four listeners live as long as the process.
   private static attachListeners(handler: SonavelAudioHandler): void {
     const S = SonavelAudioService;
-    handler.playbackState.subscribe((state) => S._isPlayingController().next(state.playing));
-    handler.player.positionStream.subscribe((position) => S._positionController().next(position));
+    let wasPlaying = false;
+    handler.playbackState.subscribe((state) => {
+      S._isPlayingController().next(state.playing);
+      // A pause is where a listener is most likely to leave: keep the position at once.
+      if (wasPlaying && !state.playing) S._session.flush();
+      wasPlaying = state.playing;
+    });
+    handler.player.positionStream.subscribe((position) => {
+      S._positionController().next(position);
+      S._session.positionChanged();
+    });
     handler.player.durationStream.subscribe((duration) => {
       if (duration !== null) S._durationController().next(duration);
     });
@@ -188,9 +198,82 @@ export class SonavelAudioService {
     });
   }
 
-  private static readonly _startup = new PlaybackStartup(SonavelAudioService.handlerHost, (handler: SonavelAudioHandler) =>
-    SonavelAudioService.attachListeners(handler),
-  );
+  private static readonly _startup = new PlaybackStartup(SonavelAudioService.handlerHost, (handler: SonavelAudioHandler) => {
+    SonavelAudioService.attachListeners(handler);
+    void SonavelAudioService._restoreSession(handler);
+  });
+
+  // ---- the session kept across restarts --------------------------------------------------------
+
+  private static _restoring = false;
+
+  private static readonly _session = new PlaybackSession({
+    queue: () => {
+      const S = SonavelAudioService;
+      if (S._playlist.length === 0) return null;
+      return {
+        playlist: S._playlist,
+        originalPlaylist: S._originalPlaylist,
+        currentIndex: S._currentIndex,
+        shuffleMode: S._shuffleMode,
+        repeatMode: S._repeatMode,
+        currentAlbumTitle: S._currentAlbumTitle,
+        currentAlbumArtist: S._currentAlbumArtist,
+        currentAlbumImageUrl: S._currentAlbumImageUrl,
+        currentAlbumId: S._currentAlbumId,
+        currentContentType: S._currentContentType,
+        trackContexts: S._albumContext.entries,
+      };
+    },
+    position: () => {
+      const S = SonavelAudioService;
+      const track = S._playlist[S._currentIndex];
+      const handler = S._audioHandler;
+      if (track === undefined || handler === null) return null;
+      return { trackId: track.id, index: S._currentIndex, positionMs: handler.position };
+    },
+  });
+
+  /**
+   * Puts the queue of the last run in place of the start-up placeholder: the mini player shows its
+   * track paused where it stopped, and Play continues from there. A saved session that does not read
+   * back is dropped; one that arrives after a queue was started is ignored.
+   */
+  private static async _restoreSession(handler: SonavelAudioHandler): Promise<void> {
+    const S = SonavelAudioService;
+    const saved = S._session.restore();
+    S._session.start();
+    if (saved === null || S._playlist.length > 0) return;
+    const queue = saved.queue;
+    S._playlist = queue.playlist;
+    S._originalPlaylist = queue.originalPlaylist;
+    S._shuffledPlaylist = queue.shuffleMode === 'all' ? queue.playlist : [];
+    S._currentIndex = queue.currentIndex;
+    S._currentTrack = queue.playlist[queue.currentIndex] ?? null;
+    S._currentAlbumTitle = queue.currentAlbumTitle;
+    S._currentAlbumArtist = queue.currentAlbumArtist;
+    S._currentAlbumImageUrl = queue.currentAlbumImageUrl;
+    S._currentAlbumId = queue.currentAlbumId;
+    S._currentContentType = queue.currentContentType;
+    S._shuffleMode = queue.shuffleMode;
+    S._repeatMode = queue.repeatMode;
+    S._albumContext.restore(queue.trackContexts);
+    const items = queue.playlist.map((track) =>
+      S._albumContext.queueItemFor(track, S._streamUrls.cachedOrStored(track.urlLoQual), S._currentAlbum),
+    );
+    Crashlytics.log(`Session restored: ${items.length} tracks, at ${queue.currentIndex} (${saved.positionMs} ms)`);
+    // Shown before the track arrives, so the bar slides in with it.
+    S.showMiniPlayer();
+    S._restoring = true;
+    try {
+      await handler.restoreQueue(items, queue.currentIndex, saved.positionMs);
+    } finally {
+      S._restoring = false;
+    }
+    S._positionController().next(saved.positionMs);
+    // Signed ahead, so that Play does not wait for it; a failure signs again at Play.
+    if (S._currentTrack !== null) S._getCachedOrGenerateUrl(S._currentTrack.urlLoQual).catch(() => {});
+  }
 
   // ---- album context ---------------------------------------------------------------------------
 
@@ -246,6 +329,7 @@ export class SonavelAudioService {
       S._albumContext.replaceForQueue(tracks, track, album, contentType, trackImageUrls);
       S._currentContentType = contentType;
       S._currentTrackController().next(track);
+      S._session.queueChanged();
       S._preGenerateNextUrls();
       if (!isLocalUrl(track.urlLoQual)) trackRecentlyPlayedAlbum(albumTitle, albumArtist, albumImageUrl, albumId);
       recordStreamAnalytics(track, albumId, S._playlist.length);
@@ -284,6 +368,7 @@ export class SonavelAudioService {
     S._playlist = [...S._playlist, track];
     if (wasShuffled) S._shuffledPlaylist = S._playlist;
     if (S._originalPlaylist.length > 0) S._originalPlaylist = [...S._originalPlaylist, track];
+    S._session.queueChanged();
     const audioUrl = isLocalUrl(track.urlLoQual) ? track.urlLoQual : await S._getCachedOrGenerateUrl(track.urlLoQual);
     const storedImage = S._albumContext.get(track.id)?.imageUrl;
     const artwork = storedImage !== null && storedImage !== undefined && storedImage !== '' ? storedImage : S._currentAlbumImageUrl;
@@ -321,6 +406,7 @@ export class SonavelAudioService {
     if (wasShuffled) S._shuffledPlaylist = S._playlist;
     S._originalPlaylist = result.originalPlaylist;
     if (!result.idStillQueued) S._albumContext.forget(result.removed.id);
+    S._session.queueChanged();
     const handler = S._audioHandler;
     if (result.currentIndex !== S._currentIndex) {
       S._currentIndex = result.currentIndex;
@@ -380,6 +466,7 @@ export class SonavelAudioService {
     } else {
       await S._restoreOriginalPlaylist();
     }
+    S._session.queueChanged();
     await handler.setShuffleMode(mode);
   }
 
@@ -390,6 +477,7 @@ export class SonavelAudioService {
     if (handler === null) return;
     S._repeatMode = mode;
     S._repeatModeController().next(mode);
+    S._session.queueChanged();
     await handler.setRepeatMode(mode);
   }
 
@@ -471,7 +559,9 @@ export class SonavelAudioService {
       }
     }
     S._currentTrackController().next(track);
-    recordStreamAnalytics(track, S._currentAlbumId, S._playlist.length);
+    S._session.queueChanged();
+    // A restored track has not played yet; it counts when Play starts it.
+    if (!S._restoring) recordStreamAnalytics(track, S._currentAlbumId, S._playlist.length);
   }
 
   // ---- signed URLs -----------------------------------------------------------------------------
