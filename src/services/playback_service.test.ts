@@ -321,3 +321,46 @@ describe('skipping', () => {
     expect(m.S.currentTrack).toBe(list[1]);
   });
 });
+
+describe('queue control', () => {
+  const queueIds = () => ({ service: m.S.playlist.map((t) => t.id), index: m.S.currentIndex });
+
+  it('moves an entry, plays a track next and clears the rest, without reloading the playing track', async () => {
+    const list = tracks(5);
+    await play(list, 2);
+    const loads = m.player.loadedUrls.length;
+
+    await m.S.moveQueueItem(4, 0);
+    expect(queueIds()).toEqual({ service: [5, 1, 2, 3, 4], index: 3 });
+
+    await m.S.playTrackNext(track(9), 'Other', 12, 'https://img.example/9.jpg', 'Other Tape', 'album');
+    expect(queueIds()).toEqual({ service: [5, 1, 2, 3, 9, 4], index: 3 });
+    void m.S.playNext();
+    await flush();
+    expect(m.S.currentTrack?.id).toBe(9);
+    // The track played next carries its own album, not the queue's.
+    expect(m.S.currentAlbumId).toBe(12);
+
+    await m.S.clearQueue();
+    expect(queueIds()).toEqual({ service: [9], index: 0 });
+    expect(m.player.loadedUrls).toHaveLength(loads + 1);
+  });
+
+  it('moving entries leaves the handler on the same item at the new index', async () => {
+    await play(tracks(4), 1);
+    await m.S.moveQueueItem(1, 3);
+    await m.S.moveQueueItem(0, 2);
+    expect(queueIds()).toEqual({ service: [3, 4, 1, 2], index: 3 });
+    void m.S.playPrevious();
+    await flush();
+    expect(m.S.currentTrack?.id).toBe(1);
+  });
+
+  it('play next on an empty queue starts the track', async () => {
+    await m.S.initialize();
+    await m.S.playTrackNext(track(4), 'MC', 3, '', 'Tape', 'album');
+    await flush();
+    expect(m.S.currentTrack?.id).toBe(4);
+    expect(m.player.playing).toBe(true);
+  });
+});

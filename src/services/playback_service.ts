@@ -21,6 +21,7 @@ import {
   startOrder,
 } from './play_queue';
 import { PlaybackSession } from './playback_session';
+import { clearAllButCurrent, insertNext, moveEntry, type QueueEdit } from './queue_edits';
 import { PlaybackStartup } from './playback_startup';
 import { recordStreamAnalytics, trackRecentlyPlayedAlbum } from './playback_reports';
 import { StreamUrls } from './stream_urls';
@@ -61,6 +62,7 @@ export class SonavelAudioService {
   private static readonly _shuffleModeController = lazySubject<AudioServiceShuffleMode>();
   private static readonly _repeatModeController = lazySubject<AudioServiceRepeatMode>();
   private static readonly _miniPlayerVisibilityController = lazySubject<boolean>();
+  private static readonly _queueChangedController = lazySubject<void>();
 
   // ---- read-only state -------------------------------------------------------------------------
 
@@ -416,6 +418,76 @@ export class SonavelAudioService {
       await S._updateAudioHandlerQueue();
       Crashlytics.log(`Queue updated after removal. New queue length: ${S._playlist.length}`);
     }
+  }
+
+  /** Moves the entry at `from` to `to`; the playing track keeps playing and the current index follows it. */
+  static async moveQueueItem(from: number, to: number): Promise<void> {
+    const S = SonavelAudioService;
+    await S._ensureInitialized();
+    const moved = moveEntry(S._queueEdit, from, to);
+    if (moved === null || moved === S._queueEdit) return;
+    Crashlytics.log(`Moving queue entry from ${from} to ${to}`);
+    await S._applyQueueEdit(moved);
+  }
+
+  /** Puts a track right after the playing one; with an empty queue it starts playing it. */
+  static async playTrackNext(
+    track: Track,
+    albumArtist: string,
+    albumId: number | null,
+    albumImageUrl: string,
+    albumTitle: string,
+    contentType: string,
+  ): Promise<void> {
+    const S = SonavelAudioService;
+    await S._ensureInitialized();
+    Crashlytics.log(`Playing next: ${track.title}`);
+    if (S._playlist.length === 0) {
+      await S.addToQueue(track, albumArtist, albumId, albumImageUrl, albumTitle, contentType);
+      return;
+    }
+    const effectiveAlbumId = albumId ?? S._currentAlbumId;
+    S._setTrackMetadata(albumArtist, effectiveAlbumId, albumImageUrl, albumTitle, appendedContentType(contentType, effectiveAlbumId), track.id);
+    await S._applyQueueEdit(insertNext(S._queueEdit, track));
+    // It is the next to play: signed ahead like the others near.
+    S._preGenerateNextUrls();
+  }
+
+  /** Drops every entry but the playing one, which keeps playing. */
+  static async clearQueue(): Promise<void> {
+    const S = SonavelAudioService;
+    await S._ensureInitialized();
+    if (S._playlist.length <= 1) return;
+    Crashlytics.log(`Clearing queue of ${S._playlist.length} tracks`);
+    const kept = S._playlist[S._currentIndex];
+    await S._applyQueueEdit(clearAllButCurrent(S._queueEdit));
+    for (const [id] of [...S._albumContext.entries]) if (id !== kept?.id) S._albumContext.forget(id);
+  }
+
+  private static get _queueEdit(): QueueEdit {
+    const S = SonavelAudioService;
+    return { playlist: S._playlist, originalPlaylist: S._originalPlaylist, currentIndex: S._currentIndex };
+  }
+
+  private static async _applyQueueEdit(edit: QueueEdit): Promise<void> {
+    const S = SonavelAudioService;
+    const wasShuffled = S._shuffledPlaylist === S._playlist && S._playlist.length > 0;
+    S._playlist = edit.playlist;
+    if (wasShuffled) S._shuffledPlaylist = S._playlist;
+    S._originalPlaylist = edit.originalPlaylist;
+    S._currentIndex = edit.currentIndex;
+    const handler = S._audioHandler;
+    if (handler !== null) {
+      handler._currentIndex = edit.currentIndex;
+      await S._updateAudioHandlerQueue();
+    }
+    S._session.queueChanged();
+    S._queueChangedController().next();
+  }
+
+  /** Each change of the queue's order or length made from the app (the queue panel redraws). */
+  static get queueChangedStream(): Observable<void> {
+    return SonavelAudioService._queueChangedController().asObservable();
   }
 
   static async skipToQueueItem(index: number): Promise<void> {

@@ -30,3 +30,79 @@ test('an album link shared from the album page opens that album', async ({ page,
   expect(new URL(opened.url()).searchParams.has('album')).toBe(false);
   await opened.goBack().catch(() => {});
 });
+
+interface AudioWatch {
+  audios: HTMLMediaElement[];
+  /** Page-clock times of each element's "ended" and "playing" events, with the file name. */
+  events: { type: string; time: number; src: string }[];
+}
+
+// Before the app runs: keeps hold of every audio element and of its ended and playing times.
+const watchAudio = () => {
+  const w = window as unknown as { __audio: AudioWatch; Audio: typeof Audio };
+  const watch: AudioWatch = { audios: [], events: [] };
+  w.__audio = watch;
+  const remember = (element: HTMLMediaElement) => {
+    if (watch.audios.includes(element)) return;
+    watch.audios.push(element);
+    for (const type of ['ended', 'playing']) {
+      element.addEventListener(type, (event) =>
+        watch.events.push({ type, time: event.timeStamp, src: element.src.split('?')[0]!.split('/').pop() ?? '' }),
+      );
+    }
+  };
+  const NativeAudio = w.Audio;
+  const TrackedAudio = function (src?: string) {
+    const element = src === undefined ? new NativeAudio() : new NativeAudio(src);
+    remember(element);
+    return element;
+  } as unknown as typeof Audio;
+  TrackedAudio.prototype = NativeAudio.prototype;
+  w.Audio = TrackedAudio;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    remember(this);
+    return play.call(this);
+  };
+};
+
+/** The element now playing: its time, or -1 when none plays. */
+const playingTime = (page: Page) =>
+  page.evaluate(() => {
+    const audios = (window as unknown as { __audio: AudioWatch }).__audio.audios;
+    return audios.find((audio) => !audio.paused && audio.src !== '')?.currentTime ?? -1;
+  });
+
+test('after a reload the mini player shows the track where the listener was, paused, and plays on from there', async ({ page }) => {
+  await page.addInitScript(watchAudio);
+  await page.goto('/');
+  await visiblePage(page).getByRole('list', { name: 'New Albums' }).getByTestId('album-card').first().click();
+  const rows = visiblePage(page).getByTestId('track-row');
+  await expect(rows.nth(1)).toBeVisible();
+  await rows.first().getByRole('button').first().click();
+  const player = page.getByTestId('music-player-page');
+  await expect(player).toBeVisible();
+  await expect.poll(() => playingTime(page)).toBeGreaterThan(0);
+  await player.getByRole('button', { name: 'Next track' }).click();
+  const second = (await rows.nth(1).locator('span[dir="auto"]').first().textContent()) ?? '';
+  await expect(player.getByTestId('player-title')).toHaveText(second);
+  await expect.poll(() => playingTime(page), { timeout: 15_000 }).toBeGreaterThan(3);
+
+  const before = await playingTime(page);
+  await page.reload();
+  const reloadedAt = Date.now();
+  const mini = page.getByTestId('mini-player');
+  await expect(mini.getByTestId('mini-player-title')).toHaveText(second);
+  await expect(mini.locator('[data-shown="true"]')).toBeVisible();
+  const shownAfterMs = Date.now() - reloadedAt;
+  expect(await playingTime(page)).toBe(-1);
+  await expect(mini.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(mini.getByRole('progressbar', { name: 'Track progress' })).not.toHaveAttribute('aria-valuenow', '0');
+  console.log(`mini player resumed ${shownAfterMs} ms after the reload was asked for`);
+
+  await mini.getByRole('button', { name: 'Play' }).click();
+  await expect.poll(() => playingTime(page)).toBeGreaterThan(0);
+  // Where it was, within a second (the pause-free reload keeps the last update).
+  expect(Math.abs((await playingTime(page)) - before)).toBeLessThan(1.5);
+  await expect(visiblePage(page).getByTestId('track-row').nth(1)).toHaveAttribute('aria-current', 'true');
+});
