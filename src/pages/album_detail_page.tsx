@@ -127,6 +127,13 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
       }
     } else if (choice === 'playlist') {
       void showPlaylistBottomSheet(PlaylistTrack.fromTrack(track, title, artist, imageUrl, albumId));
+    } else if (choice === 'next') {
+      try {
+        await SonavelAudioService.playTrackNext(track, artist, albumId, imageUrl, title, 'album');
+        if (isShown()) showSnackBar(`"${track.title}" plays next`);
+      } catch {
+        if (isShown()) showSnackBar('Failed to add to queue');
+      }
     } else if (choice === 'share') {
       if (albumId !== null) void shareAlbum(albumId, title, artist, isShown);
     } else if (choice === 'delete') {

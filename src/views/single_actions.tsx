@@ -5,6 +5,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import PlaylistPlayIcon from '@mui/icons-material/PlaylistPlay';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import { singleArtworkUrl, singleToTrack, type Single } from '../models/album_models';
 import { AppNavigator } from '../services/navigation_service';
@@ -27,10 +28,25 @@ export async function queueSingle(single: Single, isShown: () => boolean): Promi
   }
 }
 
+export async function playSingleNext(single: Single, isShown: () => boolean): Promise<void> {
+  try {
+    await SonavelAudioService.playTrackNext(singleToTrack(single), single.artist, null, singleArtworkUrl(single), single.title, 'single');
+    if (isShown()) showSnackBar(`"${single.title}" plays next`);
+  } catch {
+    if (isShown()) showSnackBar('Failed to add to queue');
+  }
+}
+
 export async function openSingleMenu(single: Single, isShown: () => boolean): Promise<void> {
   const choice = await openBottomSheet(
     (close) => (
       <List sx={{ pb: 2 }}>
+        <ListItemButton onClick={() => close('next')}>
+          <ListItemIcon>
+            <PlaylistPlayIcon />
+          </ListItemIcon>
+          <ListItemText primary="Play Next" />
+        </ListItemButton>
         <ListItemButton onClick={() => close('queue')}>
           <ListItemIcon>
             <QueueMusicIcon />
@@ -42,4 +58,5 @@ export async function openSingleMenu(single: Single, isShown: () => boolean): Pr
     { label: 'Single options' },
   );
   if (choice === 'queue') await queueSingle(single, isShown);
+  else if (choice === 'next') await playSingleNext(single, isShown);
 }
