@@ -192,3 +192,68 @@ describe('HtmlAudioPlayer', () => {
   });
 });
 
+
+describe('the next source loaded ahead', () => {
+  function twoElements() {
+    const first = new ScriptedAudioElement();
+    const second = new ScriptedAudioElement();
+    const player = new HtmlAudioPlayer(first as unknown as HTMLAudioElement, async () => 206, () => second as unknown as HTMLAudioElement);
+    return { first, second, player };
+  }
+
+  it('starts the moment the playing one ends, in the other element, and only that element speaks', async () => {
+    const { first, second, player } = twoElements();
+    const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
+    first.loaded(30);
+    await loading;
+    let firstFinished = false;
+    void player.play().then(() => (firstFinished = true));
+    await tick();
+    player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    expect(second.src).toBe('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    second.loaded(40);
+
+    first.playToEnd();
+    expect(player.processingState).toBe('completed');
+    await tick();
+    expect(firstFinished).toBe(true);
+    // No load event is waited for: the element loaded ahead is swapped in and started.
+    expect(await player.setUrl('https://cdn.example/2.mp3?X-Amz-Signature=b')).toBe(40_000);
+    expect(second.playCalls).toBe(1);
+    expect(first.src).toBe('');
+    let secondFinished = false;
+    void player.play().then(() => (secondFinished = true));
+    await tick();
+    expect(player.processingState).toBe('ready');
+    expect(player.duration).toBe(40_000);
+    second.timeUpdate(3);
+    expect(player.position).toBe(3_000);
+    // The swapped-out element's late events change nothing.
+    first.fire('ended');
+    first.fire('pause');
+    await tick();
+    expect(secondFinished).toBe(false);
+    expect(player.processingState).toBe('ready');
+  });
+
+  it('loads the usual way a source other than the one loaded ahead, or one not loaded yet', async () => {
+    const { first, second, player } = twoElements();
+    player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    const other = player.setUrl('https://cdn.example/3.mp3?X-Amz-Signature=c');
+    expect(first.src).toBe('https://cdn.example/3.mp3?X-Amz-Signature=c');
+    first.loaded(10);
+    await other;
+    // Loaded ahead but without its metadata yet: the element in play loads it instead.
+    const notReady = player.setUrl('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    expect(first.src).toBe('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    first.loaded(20);
+    await notReady;
+    expect(second.playCalls).toBe(0);
+  });
+
+  it.each(['', 'file:///Music/Sonavel/a.mp3'])('does not load %j ahead', (url) => {
+    const { second, player } = twoElements();
+    player.preload(url);
+    expect(second.src).toBe('');
+  });
+});

@@ -62,6 +62,8 @@ export interface AudioPlayer {
    * known, rejects when it fails to load.
    */
   setUrl(url: string, initialPositionMs?: number): Promise<number | null>;
+  /** Loads a source ahead, so that a later `setUrl` of it starts at once (the next track of a queue). */
+  preload?(url: string): void;
   /** Starts or resumes; resolves when playback of this source pauses, stops, completes or is replaced. */
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -78,7 +80,11 @@ const ERROR_KINDS: Readonly<Record<number, PlaybackErrorKind>> = { 2: 'network',
 const millis = (s: number) => (Number.isFinite(s) ? Math.round(s * 1000) : 0);
 
 export class HtmlAudioPlayer implements AudioPlayer {
-  private readonly element: HTMLAudioElement;
+  private element: HTMLAudioElement;
+  /** The next track, loaded ahead so that it starts the moment this one ends; swapped in by `setUrl`. */
+  private standby: HTMLAudioElement | null = null;
+  private standbyUrl: string | null = null;
+  private readonly listeners: Array<readonly [keyof HTMLMediaElementEventMap, () => void]> = [];
   private readonly state = new BehaviorSubject<PlayerState>({ playing: false, processingState: 'idle' });
   private readonly events: BehaviorSubject<PlaybackEvent>;
   private readonly positions = new Subject<number>();
@@ -96,6 +102,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   constructor(
     element: HTMLAudioElement = new Audio(),
     probe: SourceProbe = fetchProbe,
+    private readonly createStandby: () => HTMLAudioElement = () => new Audio(),
   ) {
     this.element = element;
     this.stall = new StallWatch(probe, (kind, message) => this.fail(kind, message));
@@ -209,6 +216,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const token = ++this.loadToken;
     // The previous source's start request ends here: its playback was replaced.
     this.settlePlays();
+    if (this.swapInStandby(url, initialPositionMs)) {
+      this.stall.clear();
+      this.durations.next(this.duration);
+      this.updateBuffered();
+      this.setProcessing('ready');
+      this.positions.next(this.position);
+      if (this.playing) this.startElement();
+      return this.duration;
+    }
     this.stall.clear();
     this.setProcessing('loading');
     let source = url;
@@ -305,6 +321,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     for (const off of this.detach) off();
     this.releaseObjectUrl();
     this.element.removeAttribute('src');
+    this.standby?.removeAttribute('src');
     this.state.complete();
     this.events.complete();
   }
@@ -336,8 +353,54 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private listen(type: keyof HTMLMediaElementEventMap, fn: () => void): void {
-    this.element.addEventListener(type, fn);
-    this.detach.push(() => this.element.removeEventListener(type, fn));
+    this.listeners.push([type, fn]);
+    this.wire(this.element, [[type, fn]]);
+  }
+
+  /** Only the element in play speaks: events of the one loaded ahead (or just swapped out) are ignored. */
+  private wire(element: HTMLAudioElement, listeners: readonly (readonly [keyof HTMLMediaElementEventMap, () => void])[]): void {
+    for (const [type, fn] of listeners) {
+      const guarded = (event: Event) => {
+        if (event.target === this.element) fn();
+      };
+      element.addEventListener(type, guarded);
+      this.detach.push(() => element.removeEventListener(type, guarded));
+    }
+  }
+
+  /**
+   * Loads `url` ahead in a second element, so that a later `setUrl` of the same URL swaps it in at
+   * once: the next track starts as this one ends, with no load in between. Local files are not loaded
+   * ahead (they load at once anyway).
+   */
+  preload(url: string): void {
+    if (url === '' || url.startsWith('file://') || url === this.standbyUrl) return;
+    if (this.standby === null) {
+      const standby = this.createStandby();
+      standby.preload = 'auto';
+      this.detach.push(AudioOutput.attach(standby));
+      this.wire(standby, this.listeners);
+      this.standby = standby;
+    }
+    this.standbyUrl = url;
+    this.standby.src = url;
+    this.standby.load();
+  }
+
+  /** Swaps in the element loaded ahead when it holds `url` and has loaded; false otherwise. */
+  private swapInStandby(url: string, initialPositionMs: number): boolean {
+    const standby = this.standby;
+    if (standby === null || this.standbyUrl !== url || standby.readyState < 1 || standby.error !== null) return false;
+    const previous = this.element;
+    this.element = standby;
+    this.standby = previous;
+    this.standbyUrl = null;
+    previous.pause();
+    previous.removeAttribute('src');
+    previous.load();
+    this.releaseObjectUrl();
+    standby.currentTime = seconds(Math.max(0, initialPositionMs));
+    return true;
   }
 
   private updateBuffered(): void {

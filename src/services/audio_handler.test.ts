@@ -427,3 +427,18 @@ describe('browse tree', () => {
     expect((await handler.getChildren('current_queue')).map((i) => i.id)).toEqual(['1', '2']);
   });
 });
+
+describe('the next track loaded ahead', () => {
+  it.each([
+    ['the next one', 'none', 3, 0, '2'],
+    ['nothing after the last with repeat none', 'none', 3, 2, null],
+    ['the first after the last with repeat all', 'all', 3, 2, '1'],
+    ['nothing with repeat one', 'one', 3, 0, null],
+  ] as const)('is %s', async (_name, repeatMode, count, startIndex, expected) => {
+    const preload = vi.fn((_url: string) => {});
+    (player as unknown as { preload: (url: string) => void }).preload = preload;
+    (host as { repeatMode: string }).repeatMode = repeatMode;
+    await startQueue(count, startIndex);
+    expect(preload.mock.calls.map(([url]) => url)).toEqual(expected === null ? [] : [signed(track(Number(expected)).urlLoQual)]);
+  });
+});

@@ -171,6 +171,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
       Crashlytics.log(`About to play audio - Track: ${item.title} by ${item.artist ?? ''}`);
       const playable = await this._playableUrl(item, audioUrl);
       await this._player.setUrl(new URL(playable).toString(), startAtMs);
+      void this._preloadNext(item);
       await this._player.play();
       Crashlytics.log(`Successfully played audio: ${item.title}`);
     } catch (caught) {
@@ -183,6 +184,31 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   private _audioUrlOf(item: MediaItem): string | null {
     const queued = this.queue.value[this._currentIndex];
     return textExtra(queued?.id === item.id ? queued : item, EXTRA.audioUrl);
+  }
+
+  /**
+   * Loads the item that follows `item` ahead in the player, so that it starts as `item` ends: an
+   * album plays through without a gap. Nothing follows with repeat one (the same source restarts).
+   */
+  private async _preloadNext(item: MediaItem): Promise<void> {
+    const preload = this._player.preload?.bind(this._player);
+    if (preload === undefined || this.host.repeatMode === 'one') return;
+    const queue = this.queue.value;
+    let next = this._currentIndex + 1;
+    if (next >= queue.length) {
+      if (this.host.repeatMode !== 'all') return;
+      next = 0;
+    }
+    const following = queue[next];
+    const audioUrl = following === undefined ? null : textExtra(following, EXTRA.audioUrl);
+    if (following === undefined || audioUrl === null) return;
+    try {
+      const playable = await this._playableUrl(following, audioUrl);
+      // Only while `item` still plays: a skip meanwhile has loaded ahead for its own next.
+      if (this.mediaItem.value === item) preload(new URL(playable).toString());
+    } catch {
+      // Loaded the usual way when its turn comes.
+    }
   }
 
   /** The URL to load: signed now when the queue held the stored URL, signed again when it runs out soon. */

@@ -79,12 +79,12 @@ test('after a reload the mini player shows the track where the listener was, pau
   await visiblePage(page).getByRole('list', { name: 'New Albums' }).getByTestId('album-card').first().click();
   const rows = visiblePage(page).getByTestId('track-row');
   await expect(rows.nth(1)).toBeVisible();
+  const second = (await rows.nth(1).locator('span[dir="auto"]').first().textContent()) ?? '';
   await rows.first().getByRole('button').first().click();
   const player = page.getByTestId('music-player-page');
   await expect(player).toBeVisible();
   await expect.poll(() => playingTime(page)).toBeGreaterThan(0);
   await player.getByRole('button', { name: 'Next track' }).click();
-  const second = (await rows.nth(1).locator('span[dir="auto"]').first().textContent()) ?? '';
   await expect(player.getByTestId('player-title')).toHaveText(second);
   await expect.poll(() => playingTime(page), { timeout: 15_000 }).toBeGreaterThan(3);
 
