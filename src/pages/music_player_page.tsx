@@ -114,6 +114,10 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
   useStreamListener(() => SonavelAudioService.shuffleModeStream, setShuffleMode);
   useStreamListener(() => SonavelAudioService.repeatModeStream, setRepeatMode);
   useStreamListener(
+    () => SonavelAudioService.queueChangedStream,
+    () => setQueueVersion((version) => version + 1),
+  );
+  useStreamListener(
     () => SonavelAudioService.currentTrackStream,
     (next: Track | null) => {
       if (next === null) return;
@@ -264,6 +268,8 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
           onClosed={() => setShowTracklist(false)}
           onSelect={selectQueueEntry}
           onRemove={removeQueueEntry}
+          onMove={(from, to) => SonavelAudioService.moveQueueItem(from, to).catch(() => {})}
+          onClear={() => runCommand(() => SonavelAudioService.clearQueue())}
         />
       )}
     </Box>

@@ -96,13 +96,39 @@ test('after a reload the mini player shows the track where the listener was, pau
   await expect(mini.locator('[data-shown="true"]')).toBeVisible();
   const shownAfterMs = Date.now() - reloadedAt;
   expect(await playingTime(page)).toBe(-1);
-  await expect(mini.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(mini.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   await expect(mini.getByRole('progressbar', { name: 'Track progress' })).not.toHaveAttribute('aria-valuenow', '0');
   console.log(`mini player resumed ${shownAfterMs} ms after the reload was asked for`);
 
-  await mini.getByRole('button', { name: 'Play' }).click();
+  await mini.getByRole('button', { name: 'Play', exact: true }).click();
   await expect.poll(() => playingTime(page)).toBeGreaterThan(0);
   // Where it was, within a second (the pause-free reload keeps the last update).
   expect(Math.abs((await playingTime(page)) - before)).toBeLessThan(1.5);
   await expect(visiblePage(page).getByTestId('track-row').nth(1)).toHaveAttribute('aria-current', 'true');
+});
+
+test('an album of short tracks plays through without gaps between its tracks', async ({ page }) => {
+  test.setTimeout(150_000);
+  await page.addInitScript(watchAudio);
+  await page.goto('/');
+  await visiblePage(page).getByRole('list', { name: 'New Albums' }).getByTestId('album-card').first().click();
+  const rows = visiblePage(page).getByTestId('track-row');
+  await expect(rows.nth(3)).toBeVisible();
+  // From the second track on: three tracks, two changes of track.
+  await rows.nth(1).getByRole('button').first().click();
+  const gaps = async () =>
+    page.evaluate(() => {
+      const events = (window as unknown as { __audio: AudioWatch }).__audio.events;
+      return events
+        .filter((e) => e.type === 'ended')
+        .map((ended) => {
+          const next = events.find((e) => e.type === 'playing' && e.time >= ended.time && e.src !== ended.src);
+          return next === undefined ? null : next.time - ended.time;
+        })
+        .filter((gap): gap is number => gap !== null);
+    });
+  await expect.poll(async () => (await gaps()).length, { timeout: 120_000, intervals: [1000] }).toBeGreaterThanOrEqual(2);
+  const measured = await gaps();
+  console.log(`gaps between tracks: ${measured.map((g) => g.toFixed(1)).join(', ')} ms`);
+  for (const gap of measured) expect(gap).toBeLessThan(50);
 });

@@ -11,6 +11,7 @@ import { memo, useRef, useState, type KeyboardEvent } from 'react';
 import { useSwipeable } from 'react-swipeable';
 import type { Track } from '../../models/album_models';
 import { PlayerColors } from './player_colors';
+import { QueueReorderHandle } from './queue_reorder_handle';
 import { isRemovingSwipe, swipeOffset } from './swipe_to_remove';
 
 const DISMISS_ANIMATION_MS = 200;
@@ -23,6 +24,9 @@ export interface QueueEntryProps {
   readonly onSelect: (position: number) => void;
   /** Resolves when the queue has changed; a row still shown afterwards slides back. */
   readonly onRemove: (position: number) => Promise<void>;
+  /** Reorders the queue; the handle is shown when given. */
+  readonly onMove?: (from: number, to: number) => void;
+  readonly length?: number;
 }
 
 const twoLines = {
@@ -33,8 +37,9 @@ const twoLines = {
 };
 
 export const QueueEntry = memo(function QueueEntry(props: QueueEntryProps) {
-  const { track, position, isCurrent, isPlaying, onSelect, onRemove } = props;
+  const { track, position, isCurrent, isPlaying, onSelect, onRemove, onMove, length = 0 } = props;
   const [offset, setOffset] = useState(0);
+  const [lift, setLift] = useState(0);
   const [dragging, setDragging] = useState(false);
   const rowRef = useRef<HTMLElement | null>(null);
   // A drag ends with a click on the same row; that click must not also select the entry.
@@ -81,7 +86,11 @@ export const QueueEntry = memo(function QueueEntry(props: QueueEntryProps) {
   };
 
   return (
-    <Box sx={{ position: 'relative', overflow: 'hidden' }} data-testid="queue-entry" data-current={isCurrent}>
+    <Box
+      sx={{ position: 'relative', overflow: lift === 0 ? 'hidden' : 'visible', zIndex: lift === 0 ? undefined : 1, transform: lift === 0 ? undefined : `translateY(${lift}px)` }}
+      data-testid="queue-entry"
+      data-current={isCurrent}
+    >
       {!isCurrent && (
         <Box
           aria-hidden
@@ -146,10 +155,15 @@ export const QueueEntry = memo(function QueueEntry(props: QueueEntryProps) {
             {track.artist}
           </Typography>
         </Box>
-        <Typography variant="caption" sx={{ color: PlayerColors.grey, flexShrink: 0 }}>
+        <Typography variant="caption" sx={{ color: PlayerColors.grey, flexShrink: 0, mr: onMove === undefined ? 0 : 5 }}>
           {track.duration}
         </Typography>
       </ButtonBase>
+      {onMove !== undefined && (
+        <Box sx={{ position: 'absolute', right: 4, top: '50%', transform: `translate(${offset}px, -50%)` }}>
+          <QueueReorderHandle title={track.title} position={position} length={length} onMove={onMove} onDrag={setLift} />
+        </Box>
+      )}
     </Box>
   );
 });

@@ -8,6 +8,7 @@ import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import Slide from '@mui/material/Slide';
 import Typography from '@mui/material/Typography';
+import ClearAllIcon from '@mui/icons-material/ClearAll';
 import CloseIcon from '@mui/icons-material/Close';
 import type { KeyboardEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -28,6 +29,10 @@ export interface QueuePanelProps {
   readonly onClosed: () => void;
   readonly onSelect: (position: number) => void;
   readonly onRemove: (position: number) => Promise<void>;
+  /** Reorders the queue (drag or arrow keys on an entry's handle); without it there is no handle. */
+  readonly onMove?: (from: number, to: number) => Promise<void>;
+  /** Clears all but the playing entry; without it there is no clear button. */
+  readonly onClear?: () => void;
 }
 
 const easing = { enter: 'ease-in-out', exit: 'ease-in-out' };
@@ -41,7 +46,16 @@ export function firstShownEntry(currentIndex: number, length: number): number {
 }
 
 export function QueuePanel(props: QueuePanelProps) {
-  const { open, tracks, currentIndex, isPlaying, onClose, onClosed, onSelect, onRemove } = props;
+  const { open, tracks, currentIndex, isPlaying, onClose, onClosed, onSelect, onRemove, onMove, onClear } = props;
+  const move =
+    onMove === undefined
+      ? undefined
+      : (from: number, to: number) => {
+          // The handle follows its entry, so that arrow keys keep moving the same one.
+          void onMove(from, to).then(() =>
+            requestAnimationFrame(() => document.querySelector<HTMLElement>(`[data-move-handle="${to}"]`)?.focus()),
+          );
+        };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') onClose();
   };
@@ -88,6 +102,11 @@ export function QueuePanel(props: QueuePanelProps) {
             <Typography component="h2" variant="h6" sx={{ flex: 1, fontWeight: 700, color: '#FFFFFF' }}>
               {`Queue (${tracks.length} tracks)`}
             </Typography>
+            {onClear !== undefined && tracks.length > 1 && (
+              <IconButton aria-label="Clear queue" onClick={onClear} sx={{ color: '#FFFFFF' }}>
+                <ClearAllIcon />
+              </IconButton>
+            )}
             <IconButton aria-label="Close queue" onClick={onClose} sx={{ color: '#FFFFFF' }}>
               <CloseIcon />
             </IconButton>
@@ -106,6 +125,8 @@ export function QueuePanel(props: QueuePanelProps) {
                 isPlaying={isPlaying}
                 onSelect={onSelect}
                 onRemove={onRemove}
+                onMove={move}
+                length={tracks.length}
               />
             )}
           />
