@@ -251,6 +251,27 @@ describe('the next source loaded ahead', () => {
     expect(second.playCalls).toBe(0);
   });
 
+  it('starts the source loaded ahead as the playing one ends, and stops it when the queue loads another', async () => {
+    const { first, second, player } = twoElements();
+    const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
+    first.loaded(30);
+    await loading;
+    void player.play();
+    await tick();
+    player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    second.loaded(40);
+    second.readyState = 4;
+    first.playToEnd();
+    // Started before anyone asked: no wait between the two.
+    expect(second.playCalls).toBe(1);
+    expect(second.paused).toBe(false);
+    const other = player.setUrl('https://cdn.example/3.mp3?X-Amz-Signature=c');
+    expect(second.paused).toBe(true);
+    first.loaded(20);
+    await other;
+    expect(first.src).toBe('https://cdn.example/3.mp3?X-Amz-Signature=c');
+  });
+
   it.each(['', 'file:///Music/Sonavel/a.mp3'])('does not load %j ahead', (url) => {
     const { second, player } = twoElements();
     player.preload(url);

@@ -64,6 +64,8 @@ export interface AudioPlayer {
   setUrl(url: string, initialPositionMs?: number): Promise<number | null>;
   /** Loads a source ahead, so that a later `setUrl` of it starts at once (the next track of a queue). */
   preload?(url: string): void;
+  /** Drops the source loaded ahead. */
+  cancelPreload?(): void;
   /** Starts or resumes; resolves when playback of this source pauses, stops, completes or is replaced. */
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -139,6 +141,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.emitEvent();
     });
     this.listen('ended', () => {
+      // The source loaded ahead starts right here, before the queue has even decided: that is what
+      // makes the change of track gapless. A queue that then loads something else stops it again.
+      this.startStandby();
       this.setProcessing('completed');
       this.settlePlays();
     });
@@ -216,7 +221,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const token = ++this.loadToken;
     // The previous source's start request ends here: its playback was replaced.
     this.settlePlays();
-    if (this.swapInStandby(url, initialPositionMs)) {
+    const swapped = this.swapInStandby(url, initialPositionMs);
+    if (!swapped) this.quietStandby();
+    if (swapped) {
       this.stall.clear();
       this.durations.next(this.duration);
       this.updateBuffered();
@@ -291,6 +298,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async pause(): Promise<void> {
+    this.quietStandby();
     this.stall.clear();
     if (this.playing) this.setState({ playing: false, processingState: this.processingState });
     this.element.pause();
@@ -298,6 +306,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async stop(): Promise<void> {
+    this.quietStandby();
     this.stall.clear();
     this.element.pause();
     this.setState({ playing: false, processingState: 'idle' });
@@ -305,6 +314,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async seek(positionMs: number): Promise<void> {
+    this.quietStandby();
     const target = Math.max(0, positionMs);
     this.element.currentTime = seconds(target);
     if (this.processingState === 'completed') this.setProcessing('ready');
@@ -387,6 +397,31 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.standby.load();
   }
 
+  /** Drops what was loaded ahead (the queue's next entry changed, or nothing follows any more). */
+  cancelPreload(): void {
+    this.quietStandby();
+    this.standbyUrl = null;
+  }
+
+  private standbyStarted = false;
+
+  private startStandby(): void {
+    const standby = this.standby;
+    if (standby === null || this.standbyUrl === null || standby.readyState < 2 || standby.error !== null || !this.playing) return;
+    this.standbyStarted = true;
+    standby.currentTime = 0;
+    standby.play().catch(() => {
+      this.standbyStarted = false;
+    });
+  }
+
+  /** A source started ahead that is not swapped in must not play on unheard-of. */
+  private quietStandby(): void {
+    if (!this.standbyStarted) return;
+    this.standbyStarted = false;
+    this.standby?.pause();
+  }
+
   /** Swaps in the element loaded ahead when it holds `url` and has loaded; false otherwise. */
   private swapInStandby(url: string, initialPositionMs: number): boolean {
     const standby = this.standby;
@@ -399,7 +434,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     previous.removeAttribute('src');
     previous.load();
     this.releaseObjectUrl();
-    standby.currentTime = seconds(Math.max(0, initialPositionMs));
+    // Already started at the end of the previous one: it plays on from where it is.
+    if (!this.standbyStarted || initialPositionMs > 0) standby.currentTime = seconds(Math.max(0, initialPositionMs));
+    this.standbyStarted = false;
     return true;
   }
 

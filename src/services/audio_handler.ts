@@ -47,6 +47,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   private readonly _ready: Promise<void>;
   private readonly _recovery: PlaybackRecovery;
   _currentIndex = 0;
+  private _installingQueue = false;
   /** A restored item not loaded yet, and where it stopped: Play loads it there (signed afresh). */
   private _restored: { readonly item: MediaItem; positionMs: number } | null = null;
 
@@ -84,6 +85,10 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     this._player.playbackEventStream.subscribe(() => this._broadcastState());
     this._player.playerStateStream.subscribe((state) => this._handlePlayerStateChange(state));
     this._player.errorStream.subscribe((error) => this._recovery.onError(error));
+    // Skipped while a new queue is being installed: its first play loads ahead for itself.
+    this.queue.subscribe(() => {
+      if (!this._installingQueue) this._preloadAfterChange();
+    });
     this._broadcastState();
   }
 
@@ -134,7 +139,9 @@ export class SonavelAudioHandler extends BaseAudioHandler {
         const audioUrl = entry === track ? startedUrl : this.host.queuedAudioUrl(entry.urlLoQual);
         items.push(buildQueueItem(entry, { ...context, audioUrl }));
       }
+      this._installingQueue = true;
       this.queue.next(items);
+      this._installingQueue = false;
       this._currentIndex = startIndex;
       await this._playMediaItem(startedItem);
     } catch {
@@ -186,22 +193,29 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     return textExtra(queued?.id === item.id ? queued : item, EXTRA.audioUrl);
   }
 
+  /** What follows the playing item may have changed (a reorder, a mode): load that ahead instead. */
+  private _preloadAfterChange(): void {
+    const item = this.mediaItem.value;
+    if (item === null || isPlaceholder(item) || this._restored !== null || this._player.processingState === 'idle') return;
+    void this._preloadNext(item);
+  }
+
   /**
    * Loads the item that follows `item` ahead in the player, so that it starts as `item` ends: an
    * album plays through without a gap. Nothing follows with repeat one (the same source restarts).
    */
   private async _preloadNext(item: MediaItem): Promise<void> {
     const preload = this._player.preload?.bind(this._player);
-    if (preload === undefined || this.host.repeatMode === 'one') return;
+    if (preload === undefined) return;
     const queue = this.queue.value;
     let next = this._currentIndex + 1;
-    if (next >= queue.length) {
-      if (this.host.repeatMode !== 'all') return;
-      next = 0;
-    }
-    const following = queue[next];
+    if (next >= queue.length && this.host.repeatMode === 'all') next = 0;
+    const following = this.host.repeatMode === 'one' ? undefined : queue[next];
     const audioUrl = following === undefined ? null : textExtra(following, EXTRA.audioUrl);
-    if (following === undefined || audioUrl === null) return;
+    if (following === undefined || audioUrl === null) {
+      this._player.cancelPreload?.();
+      return;
+    }
     try {
       const playable = await this._playableUrl(following, audioUrl);
       // Only while `item` still plays: a skip meanwhile has loaded ahead for its own next.
@@ -412,6 +426,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   override async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
     this.playbackState.next({ ...this.playbackState.value, repeatMode: mode });
     Crashlytics.log(`Repeat mode changed to: ${mode}`);
+    this._preloadAfterChange();
   }
 
   override async playFromSearch(_query: string): Promise<void> {

@@ -104,7 +104,7 @@ test('after a reload the mini player shows the track where the listener was, pau
   await expect.poll(() => playingTime(page)).toBeGreaterThan(0);
   // Where it was, within a second (the pause-free reload keeps the last update).
   expect(Math.abs((await playingTime(page)) - before)).toBeLessThan(1.5);
-  await expect(visiblePage(page).getByTestId('track-row').nth(1)).toHaveAttribute('aria-current', 'true');
+  await expect(mini.getByTestId('mini-player-title')).toHaveText(second);
 });
 
 test('an album of short tracks plays through without gaps between its tracks', async ({ page }) => {
