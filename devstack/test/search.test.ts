@@ -103,6 +103,15 @@ describe('mixtape search', () => {
     expect(second.body.hits.hits.every((hit: Json) => !firstIds.includes(hit._id))).toBe(true);
     expect((await search(mixtapeBody('zzqqxx', 0))).body.hits).toMatchObject({ total: { value: 0 }, hits: [] });
   });
+
+  it('gives consecutive pages that join into one longer page, however deep the window', async () => {
+    const ids = async (from: number, size: number) =>
+      ((await search({ ...mixtapeBody('x', 0), query: { match_all: {} }, from, size })).body.hits.hits as Json[]).map((hit) => hit._id);
+    const [first, second, both, wide] = await Promise.all([ids(0, 2), ids(2, 2), ids(0, 4), ids(0, 600)]);
+    expect(both.length).toBe(4);
+    expect([...first, ...second]).toEqual(both);
+    expect(wide.slice(0, 4)).toEqual(both);
+  });
 });
 
 describe('track search', () => {
@@ -126,6 +135,51 @@ describe('track search', () => {
       const { status, body } = await search(trackBody(text, 0));
       expect(status, text).toBe(200);
       expect(Array.isArray(body.hits.hits)).toBe(true);
+    }
+  });
+});
+
+describe('relevance on the seeded catalogue', () => {
+  const idsOf = (body: Json): number[] => body.hits.hits.map((hit: Json) => hit._source.album_id);
+
+  it('finds an album by a word of its title, its artist, a track title and a track artist', async () => {
+    const albums = (await catalogue('albums?filter=status%3D1&limit=5')).resource as Json[];
+    for (const album of albums) {
+      const tracks = (await catalogue(`songs?filter=album_id%3D${album.id}&order=track_number%20asc`)).resource as Json[];
+      const track = tracks[tracks.length - 1];
+      const titleWord = String(album.album_title).split(' ')[1]!;
+      expect(idsOf((await search(mixtapeBody(titleWord, 0))).body), titleWord).toContain(album.id);
+      expect(idsOf((await search(mixtapeBody(album.album_artist, 0))).body), album.album_artist).toContain(album.id);
+      const byTrack = (await search(trackBody(track.title, 0))).body;
+      const hit = byTrack.hits.hits.find((h: Json) => h._source.album_id === album.id);
+      expect(hit, track.title).toBeDefined();
+      expect(hit.inner_hits.tracks.hits.hits.map((h: Json) => h._source.id)).toContain(track.id);
+      expect(idsOf((await search(trackBody(track.artist, 0))).body), track.artist).toContain(album.id);
+    }
+  });
+
+  it('ranks first the album that has both the artist and the title word of a cross-field query', async () => {
+    const albums = (await catalogue('albums?filter=status%3D1&limit=12')).resource as Json[];
+    for (const album of albums) {
+      const titleWord = String(album.album_title).split(' ')[0]!;
+      const query = `${album.album_artist} ${titleWord}`;
+      const first = (await search(mixtapeBody(query, 0))).body.hits.hits[0]._source;
+      expect(first.album_artist, query).toBe(album.album_artist);
+      expect(first.album_title, query).toContain(titleWord);
+    }
+  });
+
+  it('answers queries with operators, quotes, emoji, right-to-left text and 1,000 characters as plain words', async () => {
+    const texts = [
+      '"Neon Avenue"', 'Neon*', '-Neon', 'album_title:Neon', '(Neon) Avenue', 'Neon AND Avenue', 'Neon OR Avenue',
+      'NEAR Neon', '🔥 Neon 🎤', 'نيون أفينيو', 'a'.repeat(1000), 'ab '.repeat(333),
+    ];
+    for (const text of texts) {
+      for (const body of [mixtapeBody(text, 0), trackBody(text, 0)]) {
+        const answer = await search(body);
+        expect(answer.status, text.slice(0, 40)).toBe(200);
+        expect(Array.isArray(answer.body.hits.hits)).toBe(true);
+      }
     }
   });
 });
@@ -165,6 +219,33 @@ describe('refusals', () => {
     expect(unknown.status).toBe(404);
     for (const text of HOSTILE_TEXTS) expect([200, 400]).toContain((await search(mixtapeBody(text, 0))).status);
     expect((await fetch(`${stack.origin('search')}/health`)).status).toBe(200);
+  });
+});
+
+describe('deeply nested queries', () => {
+  // Built as text: serialising thousands of levels would overflow this side's stack first.
+  const nestedBool = (depth: number, leaf: string, key: 'must' | 'should' = 'must'): string =>
+    `${`{"bool":{"${key}":[`.repeat(depth)}${leaf}${']}}'.repeat(depth)}`;
+  const leaf = '{"match":{"album_title":"tape"}}';
+
+  it('refuses a query nested thousands of levels deep with 400 in Elasticsearch’s shape, and keeps serving', async () => {
+    const queries = [
+      nestedBool(2500, leaf),
+      nestedBool(2500, leaf, 'should'),
+      `{"nested":{"path":"tracks","query":${nestedBool(2000, '{"match":{"tracks.title":"a"}}')}}}`,
+    ];
+    for (const query of queries) {
+      const { status, body } = await search(`{"query":${query}}`);
+      expect(status).toBe(400);
+      expect(body).toMatchObject({ status: 400, error: { type: 'parsing_exception', root_cause: [{ type: 'parsing_exception' }] } });
+      expect(body.error.reason).toMatch(/nested depth/);
+    }
+    expect((await search(mixtapeBody('tape', 0))).status).toBe(200);
+  });
+
+  it('still answers a query nested to the allowed depth', async () => {
+    expect((await search(`{"query":${nestedBool(19, leaf)}}`)).status).toBe(200);
+    expect((await search(`{"query":${nestedBool(25, leaf)}}`)).status).toBe(400);
   });
 });
 

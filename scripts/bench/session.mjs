@@ -16,7 +16,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-/* global window, document, localStorage, performance, MutationObserver, HTMLMediaElement, PerformanceObserver */
+/* global window, document, MutationObserver, HTMLMediaElement */
 import { chromium } from 'playwright-core';
 import { ROOT, buildApp, chromiumPath, freeBasePort, startStack, stopStack } from '../lib/local_stack_runner.mjs';
 

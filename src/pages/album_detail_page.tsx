@@ -20,12 +20,13 @@ import { SonavelAudioService } from '../services/playback_service';
 import { AlbumActionRow } from '../views/album_action_row';
 import { AlbumCounters } from '../views/album_counters';
 import { AlbumHeader, overImageButton } from '../views/album_header';
-import { showCommentBottomSheet } from '../views/comment_bottom_sheet';
+import { showCommentBottomSheet } from '../views/comments/comment_bottom_sheet';
 import { confirmDeleteAlbum, confirmDeleteTrack } from '../views/delete_dialogs';
-import { openDownloadSelectionSheet } from '../views/download_selection_sheet';
+import { openAlbumDownloads } from '../views/library/album_downloads';
+import { TrackDownloadStatus, useBatchProgress, type TrackDownloadState } from '../views/library/download_progress';
 import { useNavContext } from '../views/navigation_context';
-import { showPlaylistBottomSheet } from '../views/playlist_bottom_sheet';
 import { shareAlbum } from '../views/share/share_album';
+import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
 import { showSnackBar } from '../views/snack_bar';
 import { lines } from '../views/text_clamp';
 import { openTrackMenu } from '../views/track_menu_sheet';
@@ -46,6 +47,8 @@ export interface AlbumDetailPageProps {
 
 const SETTINGS_TAB = 3;
 
+const downloadStatus = (state: TrackDownloadState | undefined) => (state === undefined ? undefined : <TrackDownloadStatus state={state} />);
+
 export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode }: AlbumDetailPageProps) {
   const ctx = useNavContext();
   const mounted = useMountedRef();
@@ -56,6 +59,7 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
   const [albumInfo, setAlbumInfo] = useState<AlbumInfo | null>(null);
   const [usePublicFolder, setUsePublicFolder] = useState<boolean | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const batch = useBatchProgress();
 
   const isShown = usePageShown();
   const page: AlbumPageRef = { title, artist, imageUrl, albumId, isShown };
@@ -154,14 +158,19 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
     if (result === 'settings' && shown()) AppNavigationService.switchToTab(SETTINGS_TAB);
   };
 
-  const onDownload = () => {
-    const online = tracksResponse?.resource ?? [];
-    if (online.length === 0) {
-      showSnackBar('No tracks available to download');
-      return;
-    }
-    void openDownloadSelectionSheet(online, usePublicFolder);
-  };
+  const onDownload = () =>
+    void openAlbumDownloads({
+      title,
+      artist,
+      imageUrl,
+      tracks: tracksResponse?.resource ?? null,
+      usePublicFolder,
+      isShown,
+      setUsePublicFolder: (value) => {
+        if (shown()) setUsePublicFolder(value);
+      },
+      onBatchStart: batch.startBatch,
+    });
 
   const headerActions = downloadMode ? (
     <>
@@ -231,6 +240,7 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
                 onPlay={() => onRowTap(track, index)}
                 onMenu={() => void onTrackMenu(track)}
                 playing={isPlayingFromAlbum(playing, albumId, title, track.id)}
+                status={downloadMode ? undefined : downloadStatus(batch.states.get(track.id))}
               />
             ))}
           </div>

@@ -38,9 +38,9 @@ const snackBars = vi.hoisted(() => ({ show: vi.fn((_message: string, _options?: 
 vi.mock('../views/snack_bar', () => ({ showSnackBar: snackBars.show }));
 
 const sheets = vi.hoisted(() => ({ showPlaylist: vi.fn(async (..._args: unknown[]) => {}) }));
-vi.mock('../views/playlist_bottom_sheet', () => ({ showPlaylistBottomSheet: sheets.showPlaylist }));
+vi.mock('../views/playlists/playlist_bottom_sheet', () => ({ showPlaylistBottomSheet: sheets.showPlaylist }));
 const comments = vi.hoisted(() => ({ show: vi.fn(async (..._args: unknown[]): Promise<unknown> => undefined) }));
-vi.mock('../views/comment_bottom_sheet', () => ({ showCommentBottomSheet: comments.show }));
+vi.mock('../views/comments/comment_bottom_sheet', () => ({ showCommentBottomSheet: comments.show }));
 
 const album = [makeTrack(11), makeTrack(12), makeTrack(13)];
 

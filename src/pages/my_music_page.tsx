@@ -1,11 +1,108 @@
-// Placeholder until its screen lands.
+// The My Music tab: Recently Played, Favorites, Playlists and Downloaded Music shelves, each loaded
+// when the screen opens and kept up to date by its service's stream; pulling down reloads all four.
 
+import { useEffect, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import type { NewAlbum } from '../models/album_models';
+import type { DownloadedAlbum, Playlist } from '../models/library_models';
+import { DownloadService } from '../services/download_service';
+import { MyMusicService } from '../services/my_music_service';
+import { AppNavigator } from '../services/navigation_service';
+import { PlaylistsService } from '../services/playlists_service';
+import { RecentlyPlayedService } from '../services/recently_played_service';
+import { AlbumLibraryCard, DownloadedAlbumLibraryCard, PlaylistLibraryCard } from '../views/library/library_cards';
+import { SHELF_CARD_WIDTH } from '../views/library/library_card';
+import { LibraryShelf } from '../views/library/library_shelf';
+import { PullToRefreshArea } from '../views/library/pull_to_refresh';
+import { useNavContext } from '../views/navigation_context';
+import { useMountedRef } from '../views/use_mounted';
+import { useStreamListener } from '../views/use_stream';
+
+interface Shelf<T> {
+  readonly items: readonly T[];
+  readonly isLoading: boolean;
+}
+
+const loading = { items: [], isLoading: true } as const;
+
+/** One shelf's state: loaded by `load`, replaced by every event of its stream. */
+function useShelf<T>(load: () => Promise<readonly T[]>, stream: Parameters<typeof useStreamListener<readonly T[]>>[0]) {
+  const mounted = useMountedRef();
+  const [shelf, setShelf] = useState<Shelf<T>>(loading);
+  const show = (items: readonly T[]) => {
+    if (mounted.current) setShelf({ items, isLoading: false });
+  };
+  useStreamListener(stream, show);
+  const reload = async () => show(await load());
+  return { shelf, reload };
+}
+
+const loadDownloads = async () => {
+  await DownloadService.initialize();
+  return DownloadService.getDownloadedAlbums();
+};
+
+const albumKey = (album: NewAlbum, index: number) => `${album.id}-${index}`;
 
 export function MyMusicPage() {
+  const ctx = useNavContext();
+  const recent = useShelf(() => RecentlyPlayedService.getRecentAlbums(), () => RecentlyPlayedService.recentAlbumsStream);
+  const favorites = useShelf(() => MyMusicService.getFavorites(), () => MyMusicService.favoritesStream);
+  const playlists = useShelf(() => PlaylistsService.getPlaylists(), () => PlaylistsService.playlistsStream);
+  const downloads = useShelf(loadDownloads, () => DownloadService.downloadedAlbumsStream);
+
+  const loadAll = () => Promise.all([recent.reload(), favorites.reload(), playlists.reload(), downloads.reload()]);
+  useEffect(() => {
+    void loadAll();
+    // Once when the screen opens; the streams keep the shelves current afterwards.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
-    <Typography component="h1" variant="h6" sx={{ p: 2 }}>
-      My Music
-    </Typography>
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
+            My Music
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <PullToRefreshArea onRefresh={loadAll} testId="my-music-scroll">
+        <LibraryShelf
+          title="Recently Played"
+          {...recent.shelf}
+          emptyText="No recently played albums"
+          itemKey={albumKey}
+          renderCard={(album) => <AlbumLibraryCard album={album} width={SHELF_CARD_WIDTH} />}
+        />
+        <LibraryShelf
+          title="Favorites"
+          onOpen={() => AppNavigator.pushSeeAllFavorites(ctx)}
+          {...favorites.shelf}
+          emptyText="No favorite albums yet"
+          itemKey={albumKey}
+          renderCard={(album) => <AlbumLibraryCard album={album} width={SHELF_CARD_WIDTH} />}
+        />
+        <LibraryShelf
+          title="Playlists"
+          onOpen={() => AppNavigator.pushSeeAllPlaylists(ctx)}
+          {...playlists.shelf}
+          emptyText="No playlists yet"
+          itemKey={(playlist: Playlist, index) => `${playlist.id}-${index}`}
+          renderCard={(playlist) => <PlaylistLibraryCard playlist={playlist} width={SHELF_CARD_WIDTH} />}
+        />
+        <LibraryShelf
+          title="Downloaded Music"
+          onOpen={() => AppNavigator.pushSeeAllDownloads(ctx)}
+          {...downloads.shelf}
+          emptyText="No downloaded albums yet"
+          itemKey={(album: DownloadedAlbum, index) => `${album.albumTitle}|||${album.albumArtist}-${index}`}
+          renderCard={(album) => <DownloadedAlbumLibraryCard album={album} width={SHELF_CARD_WIDTH} />}
+        />
+        <div style={{ height: 100, flexShrink: 0 }} />
+      </PullToRefreshArea>
+    </div>
   );
 }

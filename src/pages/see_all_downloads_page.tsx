@@ -1,11 +1,19 @@
-// Placeholder until its screen lands.
+// Every downloaded album, newest first, as of the moment the screen opened or was pulled.
 
-import Typography from '@mui/material/Typography';
+import DownloadIcon from '@mui/icons-material/Download';
+import type { DownloadedAlbum } from '../models/library_models';
+import { DownloadService } from '../services/download_service';
+import { DownloadedAlbumLibraryCard } from '../views/library/library_cards';
+import { LibraryGridPage } from '../views/library/library_grid_page';
+
+const load = () => DownloadService.getDownloadedAlbums();
+const renderCard = (album: DownloadedAlbum) => <DownloadedAlbumLibraryCard album={album} iconWithoutArtwork={false} />;
+const empty = {
+  icon: <DownloadIcon sx={{ fontSize: 64 }} aria-hidden />,
+  title: 'No downloaded albums yet',
+  subtitle: 'Download albums to listen offline',
+};
 
 export function SeeAllDownloadsPage() {
-  return (
-    <Typography component="h1" variant="h6" sx={{ p: 2 }}>
-      Downloads
-    </Typography>
-  );
+  return <LibraryGridPage title="Downloaded Music" load={load} empty={empty} renderCard={renderCard} />;
 }

@@ -1,11 +1,19 @@
-// Placeholder until its screen lands.
+// Every favourite album, newest first, as of the moment the screen opened or was pulled.
 
-import Typography from '@mui/material/Typography';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import type { NewAlbum } from '../models/album_models';
+import { MyMusicService } from '../services/my_music_service';
+import { AlbumLibraryCard } from '../views/library/library_cards';
+import { LibraryGridPage } from '../views/library/library_grid_page';
+
+const load = () => MyMusicService.getFavorites();
+const renderCard = (album: NewAlbum) => <AlbumLibraryCard album={album} favoriteBadge />;
+const empty = {
+  icon: <FavoriteBorderIcon sx={{ fontSize: 64 }} aria-hidden />,
+  title: 'No favorite albums yet',
+  subtitle: 'Add albums to favorites to see them here',
+};
 
 export function SeeAllFavoritesPage() {
-  return (
-    <Typography component="h1" variant="h6" sx={{ p: 2 }}>
-      Favorites
-    </Typography>
-  );
+  return <LibraryGridPage title="Favorite Albums" load={load} empty={empty} renderCard={renderCard} />;
 }

@@ -1,11 +1,19 @@
-// Placeholder until its screen lands.
+// Every playlist, newest change first, as of the moment the screen opened or was pulled.
 
-import Typography from '@mui/material/Typography';
+import QueueMusicIcon from '@mui/icons-material/QueueMusic';
+import type { Playlist } from '../models/library_models';
+import { PlaylistsService } from '../services/playlists_service';
+import { PlaylistLibraryCard } from '../views/library/library_cards';
+import { LibraryGridPage } from '../views/library/library_grid_page';
+
+const load = () => PlaylistsService.getPlaylists();
+const renderCard = (playlist: Playlist) => <PlaylistLibraryCard playlist={playlist} />;
+const empty = {
+  icon: <QueueMusicIcon sx={{ fontSize: 64 }} aria-hidden />,
+  title: 'No playlists yet',
+  subtitle: 'Create playlists to see them here',
+};
 
 export function SeeAllPlaylistsPage() {
-  return (
-    <Typography component="h1" variant="h6" sx={{ p: 2 }}>
-      Playlists
-    </Typography>
-  );
+  return <LibraryGridPage title="My Playlists" load={load} empty={empty} renderCard={renderCard} />;
 }

@@ -1,11 +1,264 @@
-// Placeholder until its screen lands.
+// The Settings tab: the account (sign-in, sign-out, manual sync), the download location, battery
+// advice, social pages, support links, sharing and rating, and the version.
 
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { User } from 'firebase/auth';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Switch from '@mui/material/Switch';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import BatteryAlertIcon from '@mui/icons-material/BatteryAlert';
+import CloseIcon from '@mui/icons-material/Close';
+import DescriptionIcon from '@mui/icons-material/Description';
+import FacebookIcon from '@mui/icons-material/Facebook';
+import FolderIcon from '@mui/icons-material/Folder';
+import GavelIcon from '@mui/icons-material/Gavel';
+import InfoIcon from '@mui/icons-material/Info';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
+import ShareIcon from '@mui/icons-material/Share';
+import StarRateIcon from '@mui/icons-material/StarRate';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import { config } from '../config';
+import { UrlLauncher } from '../platform/url_launcher';
+import { AuthService } from '../services/auth_service';
+import { DownloadService } from '../services/download_service';
+import { FirebaseDatabaseService } from '../services/firebase_database_service';
+import { MyMusicService } from '../services/my_music_service';
+import { PlaylistsService } from '../services/playlists_service';
+import { chooseAccount } from '../views/account/account_chooser';
+import { AccountSection } from '../views/account/account_section';
+import { showBatteryDialog } from '../views/account/battery_dialog';
+import { SectionCard, SettingsTile, SocialMediaGrid, type SocialLink } from '../views/account/settings_cards';
+import { SettingsLinks, STORE_DEEP_LINK } from '../views/account/settings_links';
+import { showSnackBar } from '../views/snack_bar';
+import { useMountedRef } from '../views/use_mounted';
+import { useStreamListener } from '../views/use_stream';
+
+export const VERSION_TEXT = '25.11.01';
+
+const SOCIAL_LINKS: readonly SocialLink[] = [
+  { label: 'Instagram', icon: <PhotoCameraIcon /> },
+  { label: 'X', icon: <CloseIcon /> },
+  { label: 'YouTube', icon: <PlayArrowIcon /> },
+  { label: 'Facebook', icon: <FacebookIcon /> },
+];
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function showErrorSnackBar(message: string): void {
+  showSnackBar(message, { color: 'error' });
+}
 
 export function SettingsPage() {
+  const mounted = useMountedRef();
+  const [currentUser, setCurrentUser] = useState<User | null>(() => AuthService.currentUser);
+  const [isSigningIn, setIsSigningIn] = useState(false);
+  const [isSyncing, setIsSyncing] = useState(false);
+  // The flags as of now, not as of the last render: a second tap before the redraw must not start again.
+  const signingIn = useRef(false);
+  const syncing = useRef(false);
+  const [usePublicFolder, setUsePublicFolder] = useState(false);
+  const [downloadInfoVersion, setDownloadInfoVersion] = useState(0);
+
+  useEffect(() => {
+    AuthService.registerAccountChooser(chooseAccount);
+  }, []);
+
+  const fetchUserData = useCallback(async (user: User | null) => {
+    if (user === null) return;
+    try {
+      await FirebaseDatabaseService.fetchUserData(user.uid);
+    } catch (error) {
+      console.log(`Error fetching user data: ${errorText(error)}`);
+    }
+  }, []);
+
+  // _initializeAuthState: the user at start, then every change while the screen exists.
+  useEffect(() => {
+    void fetchUserData(AuthService.currentUser);
+  }, [fetchUserData]);
+  useStreamListener(
+    () => AuthService.authStateChanges,
+    (user) => {
+      if (!mounted.current) return;
+      setCurrentUser(user);
+      void fetchUserData(user);
+    },
+  );
+
+  // _getDownloadInfo, read again after every change of the switch.
+  useEffect(() => {
+    let live = true;
+    void DownloadService.getUsePublicFolder()
+      .catch(() => false)
+      .then((value) => {
+        if (live) setUsePublicFolder(value);
+      });
+    return () => {
+      live = false;
+    };
+  }, [downloadInfoVersion]);
+
+  const syncBoth = () => Promise.all([MyMusicService.syncFavorites(), PlaylistsService.syncPlaylists()]);
+
+  const handleGoogleSignIn = async () => {
+    if (signingIn.current) return;
+    signingIn.current = true;
+    setIsSigningIn(true);
+    try {
+      const credential = await AuthService.signInWithGoogle();
+      if (credential !== null) {
+        await syncBoth();
+        if (mounted.current) showSnackBar('Signed in successfully!');
+      }
+    } catch (error) {
+      if (mounted.current) showErrorSnackBar(`Failed to sign in: ${errorText(error)}`);
+    } finally {
+      signingIn.current = false;
+      if (mounted.current) setIsSigningIn(false);
+    }
+  };
+
+  const handleSignOut = async () => {
+    try {
+      await AuthService.signOut();
+      if (mounted.current) showSnackBar('Signed out successfully!');
+    } catch (error) {
+      if (mounted.current) showErrorSnackBar(`Failed to sign out: ${errorText(error)}`);
+    }
+  };
+
+  const handleManualSync = async () => {
+    if (syncing.current) return;
+    syncing.current = true;
+    setIsSyncing(true);
+    try {
+      await syncBoth();
+      if (mounted.current) showSnackBar('Favorites and playlists synced successfully!');
+    } catch (error) {
+      if (mounted.current) showErrorSnackBar(`Failed to sync favorites: ${errorText(error)}`);
+    } finally {
+      syncing.current = false;
+      if (mounted.current) setIsSyncing(false);
+    }
+  };
+
+  const handleDownloadLocationChange = async (publicFolder: boolean) => {
+    try {
+      if (publicFolder && !(await DownloadService.checkStoragePermissions({ forPublicFolder: true }))) {
+        if (mounted.current) showErrorSnackBar('Storage permission required for external storage access');
+        return;
+      }
+      await DownloadService.setUsePublicFolder(publicFolder);
+      if (mounted.current) showSnackBar(`Download location changed to: ${publicFolder ? 'External storage' : 'App storage'}`);
+    } catch {
+      if (mounted.current) showErrorSnackBar('Failed to change download location');
+    } finally {
+      if (mounted.current) setDownloadInfoVersion((version) => version + 1);
+    }
+  };
+
+  const handleBatteryOptimization = async () => {
+    if (!(await showBatteryDialog())) return;
+    try {
+      await SettingsLinks.openBatterySettings();
+    } catch {
+      if (mounted.current) showErrorSnackBar('Could not open settings');
+    }
+  };
+
+  const launch = async (url: string, failure = 'Could not open link') => {
+    try {
+      await SettingsLinks.launchUrl(url);
+    } catch {
+      if (mounted.current) showErrorSnackBar(failure);
+    }
+  };
+
+  const handleSocialMedia = (label: string) => {
+    const url = SettingsLinks.socialUrl(label);
+    if (url === null) showErrorSnackBar('Unknown platform');
+    else void launch(url);
+  };
+
+  const handleRateApp = async () => {
+    try {
+      if (await UrlLauncher.canLaunchUrl(STORE_DEEP_LINK)) await UrlLauncher.launchUrl(STORE_DEEP_LINK, 'externalApplication');
+      else if (mounted.current) await launch(config.storeWebUrl);
+    } catch {
+      if (mounted.current) showErrorSnackBar('Error opening app store');
+    }
+  };
+
+  const handleShareApp = async () => {
+    try {
+      const outcome = await SettingsLinks.shareApp();
+      if (outcome === 'copied' && mounted.current) showSnackBar('Link copied to clipboard');
+    } catch {
+      if (mounted.current) showErrorSnackBar('Could not share app');
+    }
+  };
+
   return (
-    <Typography component="h1" variant="h6" sx={{ p: 2 }}>
-      Settings
-    </Typography>
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
+            Settings
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ py: 2 }}>
+        <AccountSection
+          user={currentUser}
+          isSigningIn={isSigningIn}
+          isSyncing={isSyncing}
+          onSignIn={() => void handleGoogleSignIn()}
+          onSignOut={() => void handleSignOut()}
+          onSync={() => void handleManualSync()}
+        />
+        <SectionCard title="Downloads">
+          <SettingsTile
+            icon={<FolderIcon />}
+            title="Download Location"
+            subtitle={usePublicFolder ? 'External storage' : 'App storage'}
+            trailing={
+              <Switch
+                checked={usePublicFolder}
+                onChange={(_event, checked) => void handleDownloadLocationChange(checked)}
+                slotProps={{ input: { 'aria-label': 'Download Location: external storage' } }}
+              />
+            }
+          />
+        </SectionCard>
+        <SectionCard title="Audio Performance">
+          <SettingsTile
+            icon={<BatteryAlertIcon />}
+            title="Battery Optimization Settings"
+            subtitle="Open settings to disable battery optimization"
+            onTap={() => void handleBatteryOptimization()}
+          />
+        </SectionCard>
+        <SectionCard title="Follow Us">
+          <SocialMediaGrid links={SOCIAL_LINKS} onTap={handleSocialMedia} />
+        </SectionCard>
+        <SectionCard title="Support & Help">
+          <SettingsTile icon={<SupportAgentIcon />} title="Contact Us" subtitle="Get help and support" onTap={() => void launch(config.contactUrl)} />
+          <SettingsTile icon={<DescriptionIcon />} title="Terms of Service" subtitle="Review our terms" onTap={() => void launch(config.termsUrl)} />
+          <SettingsTile icon={<PrivacyTipIcon />} title="Privacy Policy" subtitle="Your privacy matters" onTap={() => void launch(config.privacyPolicyUrl)} />
+          <SettingsTile icon={<GavelIcon />} title="DMCA" subtitle="Copyright information" onTap={() => void launch(config.dmcaUrl)} />
+        </SectionCard>
+        <SectionCard title="Rate & Share">
+          <SettingsTile icon={<ShareIcon />} title="Share Application" subtitle="Tell your friends about us" onTap={() => void handleShareApp()} />
+          <SettingsTile icon={<StarRateIcon />} title="Rate Application" subtitle="Rate us in the app store" onTap={() => void handleRateApp()} />
+        </SectionCard>
+        <SectionCard title="App Info">
+          <SettingsTile icon={<InfoIcon />} title="Version" subtitle={VERSION_TEXT} />
+        </SectionCard>
+      </Box>
+    </Box>
   );
 }

@@ -78,8 +78,19 @@ export const HttpClient = {
     return send(url, { method: 'GET', headers: { ...headers } }, options);
   },
 
+  /** A GET whose body is kept as bytes (audio files); the caller holds the only reference. */
+  async getBytes(url: string): Promise<{ readonly status: number; readonly body: Uint8Array }> {
+    const response = await currentFetch()(url, { method: 'GET' });
+    return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+  },
+
   post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse> {
     return send(url, { method: 'POST', headers: { ...headers }, body });
+  },
+
+  /** Any other method (PUT, PATCH, DELETE), with an optional body. */
+  request(method: string, url: string, headers: Readonly<Record<string, string>> = {}, body?: string): Promise<HttpResponse> {
+    return send(url, { method, headers: { ...headers }, body });
   },
 
   /** Tests install a fake transport here; null restores the browser's fetch. */

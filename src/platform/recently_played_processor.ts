@@ -6,7 +6,7 @@ import {
   parseAlbumsFromJson,
   processAlbumAddition,
   type RecentlyPlayedData,
-} from '../services/recently_played_processing';
+} from './recently_played_processing';
 import type { RecentlyPlayedWorkerApi } from './recently_played_worker';
 
 export interface RecentlyPlayedProcessorImplementation {

@@ -204,3 +204,51 @@ describe('StreamedMixtapes', () => {
     expect(record.addStreamForToday(3, now)).toBe(record);
   });
 });
+
+describe('AnalyticsService.registerSearch', () => {
+  const SEARCHES_URL = `${config.elasticSearchBaseUrl}/analytics/searches/_doc`;
+
+  it('stores the search document in the search index only, every time', async () => {
+    const seen = fakeServers();
+    expect(await AnalyticsService.registerSearch('big tape', 'track')).toBe(true);
+    expect(await AnalyticsService.registerSearch('big tape', 'track')).toBe(true);
+    expect(seen.map((r) => r.url)).toEqual([SEARCHES_URL, SEARCHES_URL]);
+    expect(seen[0]!.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Basic ZWxhc3RpYzpzZWNyZXQ=' });
+    expect(seen[0]!.body).toEqual({ search_term: 'big tape', category: 'track', platform: 'android', date: '2026-12-19T21:30:15.250' });
+    expect(Object.keys(seen[0]!.body as object)).toEqual(['search_term', 'category', 'platform', 'date']);
+  });
+
+  it('queues a refused or failed search document and answers false', async () => {
+    fakeServers({ events: 503 });
+    expect(await AnalyticsService.registerSearch('a', 'mixtape')).toBe(false);
+    fakeServers({ events: 'down' });
+    expect(await AnalyticsService.registerSearch('b', 'mixtape')).toBe(false);
+    expect(await failedQueue()).toEqual([
+      { type: 'elasticsearch_search', event: { search_term: 'a', category: 'mixtape', platform: 'android', date: '2026-12-19T21:30:15.250' }, timestamp: '2026-12-19T21:30:15.250' },
+      expect.objectContaining({ type: 'elasticsearch_search', event: expect.objectContaining({ search_term: 'b' }) }),
+    ]);
+    expect(console.log).toHaveBeenCalledWith('Error recording search to Elasticsearch: TypeError: Failed to fetch');
+  });
+
+  it('keeps the 50 newest distinct searches, newest first, apart from the screen list', async () => {
+    fakeServers();
+    for (let i = 1; i <= 51; i += 1) await AnalyticsService.registerSearch(`q${i}`, 'mixtape');
+    let recent = await Preferences.getStringList('recentSearches');
+    expect(recent).toHaveLength(50);
+    expect(recent![0]).toBe('q51');
+    expect(recent).not.toContain('q1');
+    await AnalyticsService.registerSearch('q30', 'track');
+    recent = await Preferences.getStringList('recentSearches');
+    expect(recent!.slice(0, 2)).toEqual(['q30', 'q51']);
+    expect(recent!.filter((entry) => entry === 'q30')).toHaveLength(1);
+    expect(await Preferences.getStringList('previous_searches')).toBeNull();
+  });
+
+  it('still sends the document when the recent list cannot be stored', async () => {
+    const seen = fakeServers();
+    await Preferences.setString('recentSearches', 'not a list');
+    expect(await AnalyticsService.registerSearch('a', 'mixtape')).toBe(true);
+    expect(seen).toHaveLength(1);
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error adding recent search: /));
+  });
+});

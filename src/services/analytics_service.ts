@@ -1,16 +1,20 @@
 // Usage analytics: album streams and likes go to the event index of the search cluster and to the
-// statistics procedure of the catalogue API. An album counts as streamed at most once per local day
-// and as liked once until the like is removed. Failed sends are queued on the device (newest 100).
-// No operation raises: each answers a flag and prints its failures.
+// statistics procedure of the catalogue API; searches go to the search index of the cluster only.
+// An album counts as streamed at most once per local day and as liked once until the like is
+// removed. Failed sends are queued on the device (newest 100). No operation raises: each answers a
+// flag and prints its failures.
 import { config } from '../config';
 import {
   DreamFactoryStatsRequest,
   failedRequestToJson,
   LikeEvent,
+  SearchEvent,
   StreamedMixtapes,
   StreamEvent,
   UserContext,
   type FailedAnalyticsRequest,
+  type FailedEventType,
+  type SearchCategory,
   type StatsCategory,
 } from '../models/analytics_models';
 import { DotEnv } from '../platform/env';
@@ -20,8 +24,11 @@ import { Preferences, type PreferenceValue } from '../platform/preferences';
 const STREAMED_KEY = 'streamedMixtapes';
 const LIKED_KEY = 'likedMixtapes';
 const FAILED_KEY = 'failedAnalyticsRequests';
+const RECENT_SEARCHES_KEY = 'recentSearches';
 const FAILED_QUEUE_LIMIT = 100;
+const RECENT_SEARCHES_LIMIT = 50;
 const EVENTS_PATH = '/analytics/events/_doc';
+const SEARCHES_PATH = '/analytics/searches/_doc';
 const STATS_PATH = '/sonavel_iOS/_proc/stats_add';
 
 const isSuccess = (status: number) => status === 200 || status === 201;
@@ -77,6 +84,31 @@ export class AnalyticsService {
     } catch (error) {
       console.log(`Error removing like: ${String(error)}`);
       return false;
+    }
+  }
+
+  /** Stores a search document (searches are never de-duplicated); answers whether it was stored. */
+  static async registerSearch(term: string, category: SearchCategory): Promise<boolean> {
+    try {
+      await AnalyticsService._addRecentSearch(term);
+      const event = new SearchEvent(term, category, new Date());
+      return await AnalyticsService._recordEventToElasticsearch('elasticsearch_search', event, 'search');
+    } catch (error) {
+      console.log(`Error registering search: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Newest first, at most 50, no duplicates; kept apart from the search screen's own list. */
+  private static async _addRecentSearch(term: string): Promise<void> {
+    try {
+      await Preferences.updateStringList(RECENT_SEARCHES_KEY, (entries) => {
+        const index = entries.indexOf(term);
+        const rest = index >= 0 ? [...entries.slice(0, index), ...entries.slice(index + 1)] : entries;
+        return [term, ...rest].slice(0, RECENT_SEARCHES_LIMIT);
+      });
+    } catch (error) {
+      console.log(`Error adding recent search: ${String(error)}`);
     }
   }
 
@@ -142,13 +174,13 @@ export class AnalyticsService {
   }
 
   private static async _recordEventToElasticsearch(
-    type: 'elasticsearch_stream' | 'elasticsearch_like',
-    event: StreamEvent | LikeEvent,
-    kind: 'stream' | 'like',
+    type: FailedEventType,
+    event: StreamEvent | LikeEvent | SearchEvent,
+    kind: 'stream' | 'like' | 'search',
   ): Promise<boolean> {
     try {
       const response = await HttpClient.post(
-        `${config.elasticSearchBaseUrl}${EVENTS_PATH}`,
+        `${config.elasticSearchBaseUrl}${kind === 'search' ? SEARCHES_PATH : EVENTS_PATH}`,
         { 'Content-Type': 'application/json', Authorization: AnalyticsService._elasticSearchAuth },
         JSON.stringify(event.toJson()),
       );

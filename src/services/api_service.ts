@@ -7,6 +7,8 @@ import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';
 import { DREAM_FACTORY_JSON_HEADERS, DREAM_FACTORY_SERVICE, homeFeedUrl } from './catalogue_requests';
 import { AlbumsResponse, HomeData, SinglesResponse, TracksResponse, type NewAlbum } from '../models/album_models';
+import type { SearchResponse } from '../models/search_models';
+import { mixtapeSearchBody, postSearch, trackSearchBody } from './search_requests';
 
 export { DREAM_FACTORY_JSON_HEADERS, DREAM_FACTORY_SERVICE } from './catalogue_requests';
 
@@ -55,6 +57,21 @@ export class ApiService {
       () => `${ApiService._tableUrl('albums')}?filter=id%3D${decimal(albumId)}&limit=1&api_key=${ApiService._dreamFactoryKey}`,
       (json) => AlbumsResponse.fromJson(json).resource[0] ?? null,
     );
+  }
+
+  /** The `Authorization` value of the search cluster; throws before the environment file is loaded. */
+  static get _elasticSearchAuth(): string {
+    return DotEnv.get('ELASTIC_SEARCH_AUTH') ?? '';
+  }
+
+  /** Albums whose metadata or track artists match `query` (sent as given), 30 from offset `from`. */
+  static searchMixtapes(query: string, from: number): Promise<SearchResponse | null> {
+    return postSearch(mixtapeSearchBody(query, from), () => ApiService._elasticSearchAuth);
+  }
+
+  /** Albums with tracks whose title or artist match `query`, each with its matching tracks. */
+  static searchTracks(query: string, from: number): Promise<SearchResponse | null> {
+    return postSearch(trackSearchBody(query, from), () => ApiService._elasticSearchAuth);
   }
 
   private static _tableUrl(table: string): string {

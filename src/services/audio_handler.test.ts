@@ -246,10 +246,11 @@ describe('a track that breaks after it loaded', () => {
     expect(session.metadata).toBeNull();
     expect(currentId()).toBe('1');
     player.failingUrls.clear();
+    await handler.seek(50_000);
     void handler.play();
     await flush();
     expect(player.source).toContain('fresh=');
-    expect(player.loadPositions.at(-1)).toBe(42_000);
+    expect(player.loadPositions.at(-1)).toBe(50_000);
     expect(player.playing).toBe(true);
   });
 

@@ -403,6 +403,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
       this._broadcastState();
       return;
     }
+    this._recovery.seekTo(this.mediaItem.value, positionMs);
     try {
       await this._player.seek(positionMs);
     } catch {

@@ -1,15 +1,27 @@
 // Sign-in. Firebase Authentication is loaded on demand; against the local stack the SDK talks to the
-// Auth emulator named in the build settings.
+// Auth emulator named in the build settings, and an in-app account chooser stands in for Google's.
 
-import type { Auth } from 'firebase/auth';
+import type { Auth, User, UserCredential } from 'firebase/auth';
+import { Observable } from 'rxjs';
 import { config } from '../config';
 import { FirebaseApp } from './firebase_app';
+import { EmulatorAccounts, type ChooserAccount } from './emulator_accounts';
+
+type AuthSdk = typeof import('firebase/auth');
+
+/** Asks the listener to pick an account; null when they cancel. Registered by the account views. */
+export type AccountChooser = (accounts: readonly ChooserAccount[]) => Promise<ChooserAccount | null>;
+
+/** Popup outcomes that mean the listener closed the sign-in rather than that it failed. */
+const CANCEL_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
 
 export class AuthService {
   /** Created once; the emulator can be attached to an Auth instance only before its first use. */
   private static _auth: Auth | null = null;
+  private static _sdk: AuthSdk | null = null;
   private static _ready = false;
   private static _initializing: Promise<void> | null = null;
+  private static _chooser: AccountChooser | null = null;
 
   /** Brings up Firebase Auth once and waits until the persisted user (if any) is restored. */
   static initialize(): Promise<void> {
@@ -24,6 +36,78 @@ export class AuthService {
     return AuthService._initializing;
   }
 
+  /** The signed-in user, or null (also while Auth has not been loaded yet). */
+  static get currentUser(): User | null {
+    return AuthService._auth?.currentUser ?? null;
+  }
+
+  /** The signed-in user on every sign-in and sign-out (null after sign-out); the SDK sends the current one first. */
+  static get authStateChanges(): Observable<User | null> {
+    return new Observable<User | null>((subscriber) => {
+      let stop: (() => void) | null = null;
+      let closed = false;
+      void AuthService._authInstance().then(
+        (auth) => {
+          if (closed) return;
+          stop = AuthService._sdk!.onAuthStateChanged(auth, (user) => subscriber.next(user));
+        },
+        (error: unknown) => subscriber.error(error),
+      );
+      return () => {
+        closed = true;
+        stop?.();
+      };
+    });
+  }
+
+  /** The shell's account chooser for the local stack's emulator. */
+  static registerAccountChooser(chooser: AccountChooser | null): void {
+    AuthService._chooser = chooser;
+  }
+
+  /** Signs in with Google; null when the listener cancels. Failures are printed and raised. */
+  static async signInWithGoogle(): Promise<UserCredential | null> {
+    try {
+      const auth = await AuthService._authInstance();
+      const sdk = AuthService._sdk!;
+      if (config.authEmulatorUrl !== '') {
+        const account = await AuthService._chooseEmulatorAccount();
+        if (account === null) return null;
+        // The emulator takes the claims as JSON text in place of a token signed by Google.
+        const idToken = JSON.stringify({ sub: account.sub, email: account.email, name: account.name });
+        return await sdk.signInWithCredential(auth, sdk.GoogleAuthProvider.credential(idToken));
+      }
+      try {
+        // Start-up loads Auth without the popup helper (it fetches Google's script); the sign-in brings it.
+        return await sdk.signInWithPopup(auth, new sdk.GoogleAuthProvider(), sdk.browserPopupRedirectResolver);
+      } catch (error) {
+        if (CANCEL_CODES.has((error as { code?: string }).code ?? '')) return null;
+        throw error;
+      }
+    } catch (error) {
+      console.log(`Error signing in with Google: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  static async signOut(): Promise<void> {
+    try {
+      const auth = await AuthService._authInstance();
+      // On the web the Google session lives in the popup's window; signing out of Firebase is the whole sign-out.
+      await Promise.all([AuthService._sdk!.signOut(auth)]);
+    } catch (error) {
+      console.log(`Error signing out: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  private static async _chooseEmulatorAccount(): Promise<ChooserAccount | null> {
+    const chooser = AuthService._chooser;
+    if (chooser === null) throw new Error('No account chooser is available');
+    const accounts = await EmulatorAccounts.list(config.authEmulatorUrl, config.firebase.projectId);
+    return chooser(accounts);
+  }
+
   private static async _authInstance(): Promise<Auth> {
     if (AuthService._auth !== null) return AuthService._auth;
     const [sdk, app] = await Promise.all([import('firebase/auth'), FirebaseApp.getApp()]);
@@ -35,6 +119,7 @@ export class AuthService {
     });
     const { connectAuthEmulator } = sdk;
     if (config.authEmulatorUrl !== '') connectAuthEmulator(auth, config.authEmulatorUrl, { disableWarnings: true });
+    AuthService._sdk = sdk;
     AuthService._auth = auth;
     return auth;
   }

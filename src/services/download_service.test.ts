@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadedAlbum, DownloadedTrack, type DownloadedTrackFields } from '../models/library_models';
 import { FileStore, MemoryFileStore } from '../platform/file_store';
 import { Preferences } from '../platform/preferences';
+import { Track } from '../models/album_models';
+import { Crashlytics } from '../platform/crashlytics';
+import { HttpClient } from '../platform/http_client';
+import { MediaStore, type MediaStoreImplementation } from '../platform/media_store';
+import { setPermissionsForTesting, type PermissionStatus } from '../platform/permissions';
 import { DownloadService } from './download_service';
+import { downloadBaseName } from './download_support';
 
 const FOLDER = '/external/Music/Sonavel';
 let files: MemoryFileStore;
@@ -29,6 +35,14 @@ async function store(tracks: readonly DownloadedTrack[], { withFiles = true } = 
   await Preferences.setStringList('downloaded_tracks', tracks.map((t) => t.toStoredEntry()));
 }
 
+function catalogueTrack(id: number): Track {
+  return new Track({ id, trackNumber: id, title: `Song ${id}`, artist: 'MC', duration: '3:00', urlHiQual: `audio/${id}.mp3`, urlLoQual: '', albumInfo: null });
+}
+
+function mediaStore(): MediaStoreImplementation {
+  return { getAndroidSdkVersion: async () => null, getPublicMusicDirectory: async () => null, saveAudioToPublicMusic: async () => null };
+}
+
 async function storedIds(): Promise<number[]> {
   const entries = (await Preferences.getStringList('downloaded_tracks')) ?? [];
   return entries.map((entry) => DownloadedTrack.fromStoredEntry(entry).id);
@@ -40,11 +54,14 @@ beforeEach(async () => {
   files = new MemoryFileStore();
   await files.createDirectory(FOLDER);
   FileStore.setImplementationForTesting(files);
+  Crashlytics.resetForTesting();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   FileStore.setImplementationForTesting(null);
+  MediaStore.setImplementationForTesting(null);
   vi.restoreAllMocks();
 });
 
@@ -149,5 +166,111 @@ describe('DownloadService removals', () => {
     expect(await DownloadService.removeDownloadedAlbum(DownloadedAlbum.fromTracks([track(1)]))).toBe(false);
     expect(await storedIds()).toEqual([1]);
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error removing downloaded album: .*busy/));
+  });
+});
+
+describe('downloadBaseName', () => {
+  it.each([
+    ["Lil' K", 'Ça Va?', 'Lil K - a Va'],
+    ['A/B', '../x', 'AB - x'],
+    ['  ', 'Intro (Skit) #1', '- Intro Skit 1'],
+    ['DJ_Q', 'Tab\there', 'DJ_Q - Tab\there'],
+  ])('%j and %j give %j', (artist, title, expected) => {
+    expect(downloadBaseName(artist, title)).toBe(expected);
+  });
+});
+
+describe('DownloadService storage permission', () => {
+  afterEach(() => setPermissionsForTesting(null));
+
+  function permissions(status: PermissionStatus, answer: PermissionStatus) {
+    const fake = {
+      status: vi.fn(async () => status),
+      request: vi.fn(async () => answer),
+      openAppSettings: vi.fn(async () => true),
+    };
+    setPermissionsForTesting(fake);
+    return fake;
+  }
+
+  it('answers a download at once while app storage is chosen; the switch form always asks', async () => {
+    await DownloadService.setUsePublicFolder(false);
+    const fake = permissions('denied', 'denied');
+    expect(await DownloadService.checkStoragePermissions()).toBe(true);
+    expect(fake.status).not.toHaveBeenCalled();
+    expect(await DownloadService.checkStoragePermissions({ forPublicFolder: true })).toBe(false);
+    expect(fake.request).toHaveBeenCalledWith('storage');
+    expect(Crashlytics.customKeys).toMatchObject({ permission_type: 'WRITE_EXTERNAL_STORAGE', permission_check_use_public: true });
+  });
+
+  it.each([
+    ['granted already', 'granted', 'granted', true, false],
+    ['granted on request', 'denied', 'granted', true, false],
+    ['permanently denied', 'denied', 'permanentlyDenied', false, true],
+  ] as const)('%s', async (_case, status, answer, expected, settingsOpened) => {
+    const fake = permissions(status, answer);
+    expect(await DownloadService.checkStoragePermissions({ forPublicFolder: true })).toBe(expected);
+    expect(fake.openAppSettings).toHaveBeenCalledTimes(settingsOpened ? 1 : 0);
+  });
+
+  it('uses the audio permission from API level 33 on', async () => {
+    MediaStore.setImplementationForTesting({ ...mediaStore(), getAndroidSdkVersion: async () => 34 });
+    const fake = permissions('granted', 'granted');
+    expect(await DownloadService.checkStoragePermissions({ forPublicFolder: true })).toBe(true);
+    expect(fake.status).toHaveBeenCalledWith('audio');
+    expect(Crashlytics.customKeys).toMatchObject({ permission_type: 'READ_MEDIA_AUDIO', permission_status: 'already_granted' });
+  });
+
+  it('fails a download with PERMISSION_DENIED when the public folder lacks its permission', async () => {
+    permissions('denied', 'denied');
+    expect(await DownloadService.downloadTrack(catalogueTrack(1), 'Tape', 'MC', 'art')).toBe(false);
+    expect(Crashlytics.customKeys['error_category']).toBe('PERMISSION_DENIED');
+  });
+});
+
+describe('DownloadService public folder fallback', () => {
+  beforeEach(() => {
+    HttpClient.setImplementationForTesting(async () => new Response(new Uint8Array([1, 2, 3, 4])));
+  });
+  afterEach(() => HttpClient.setImplementationForTesting(null));
+
+  it('falls back to the folder the media store names when saving there fails', async () => {
+    const fallbackFolder = '/Music/Public';
+    await files.createDirectory(fallbackFolder);
+    MediaStore.setImplementationForTesting({
+      ...mediaStore(),
+      getPublicMusicDirectory: async () => fallbackFolder,
+      saveAudioToPublicMusic: async () => '',
+    });
+    expect(await DownloadService.downloadTrack(catalogueTrack(5), 'Tape', 'MC', 'art')).toBe(true);
+    expect((await DownloadService.getDownloadedTracks())[0]!.filePath).toBe('/Music/Public/MC - Song 5.mp3');
+    expect(Crashlytics.customKeys).toMatchObject({ storage_method: 'app_specific_fallback', storage_error_type: 'empty_path_from_mediastore' });
+  });
+
+  it('fails with STORAGE_ERROR when the fallback finds no folder', async () => {
+    MediaStore.setImplementationForTesting({
+      ...mediaStore(),
+      getPublicMusicDirectory: async () => null,
+      saveAudioToPublicMusic: async () => {
+        throw new Error('media store refused');
+      },
+    });
+    expect(await DownloadService.downloadTrack(catalogueTrack(5), 'Tape', 'MC', 'art')).toBe(false);
+    expect(Crashlytics.customKeys).toMatchObject({ error_category: 'STORAGE_ERROR', storage_error_type: 'empty_download_dir' });
+    expect(await storedIds()).toEqual([]);
+  });
+});
+
+describe('DownloadService.initialize', () => {
+  it('announces the tracks grouped, and an unreadable list as two empty lists after removing it', async () => {
+    await store([track(1), track(2)]);
+    const albums: DownloadedAlbum[][] = [];
+    const sub = DownloadService.downloadedAlbumsStream.subscribe((a) => albums.push(a));
+    await DownloadService.initialize();
+    await Preferences.setString('downloaded_tracks', 'not a list');
+    await DownloadService.initialize();
+    sub.unsubscribe();
+    expect(albums.map((list) => list.map((a) => a.tracks.length))).toEqual([[2], []]);
+    expect(localStorage.length).toBe(0);
   });
 });

@@ -3,6 +3,9 @@
 import { Observable, Subject } from 'rxjs';
 import { NewAlbum } from '../models/album_models';
 import { Preferences } from '../platform/preferences';
+import { AuthService } from './auth_service';
+import { albumFromFavoriteRecord, type CloudRecord } from './cloud_records';
+import { FirebaseDatabaseService } from './firebase_database_service';
 
 const FAVORITES_KEY = 'favorite_albums';
 
@@ -109,18 +112,58 @@ export class MyMusicService {
   }
 
   /**
-   * Mirrors one change to the listener's cloud library. With nobody signed in the change stays on
-   * the device, and the next sync after a sign-in merges the lists.
+   * Merges the device list with the signed-in listener's cloud list: device-only favourites go up,
+   * cloud-only ones come down; nothing is removed on either side. A failure ends the merge there.
    */
-  private static async _syncFavoriteToFirebase(_album: NewAlbum, _isAdd: boolean): Promise<void> {
-    if (MyMusicService._currentUserId() === null) return;
-    // With a user, an add goes to FirebaseDatabaseService.addFavoriteAlbum(uid, album) and a removal
-    // to removeFavoriteAlbum(uid, String(album.id)), a failure ignored; both arrive with sign-in.
+  static async syncFavorites(): Promise<void> {
+    const uid = AuthService.currentUser?.uid;
+    if (uid === undefined) return;
+    try {
+      const local = await MyMusicService.getFavorites();
+      const localIds = [...new Set(local.map((album) => String(album.id)))];
+      const cloud = await FirebaseDatabaseService.getFavorites(uid);
+      for (const id of localIds) {
+        if (cloud.has(id)) continue;
+        await FirebaseDatabaseService.addFavoriteAlbum(uid, local.find((album) => String(album.id) === id)!);
+      }
+      const known = new Set(localIds);
+      for (const [key, record] of cloud) {
+        if (known.has(key)) continue;
+        const album = MyMusicService._convertFirebaseFavToNewAlbum(key, record);
+        if (album !== null) await MyMusicService._addToLocalFavoritesOnly(album);
+      }
+    } catch (error) {
+      console.log(`Error syncing favorites: ${String(error)}`);
+    }
   }
 
-  /** The signed-in listener's id; sign-in does not offer a user yet, so nobody is signed in. */
-  private static _currentUserId(): string | null {
-    return null;
+  private static async _addToLocalFavoritesOnly(album: NewAlbum): Promise<void> {
+    const added = await MyMusicService._addToLocalFavorites(album);
+    if (added !== null) MyMusicService._emit(added);
+  }
+
+  /**
+   * Mirrors one change to the listener's cloud library. With nobody signed in the change stays on
+   * the device, and the next sync after a sign-in merges the lists. A cloud failure is ignored.
+   */
+  private static async _syncFavoriteToFirebase(album: NewAlbum, isAdd: boolean): Promise<void> {
+    const uid = AuthService.currentUser?.uid;
+    if (uid === undefined) return;
+    try {
+      if (isAdd) await FirebaseDatabaseService.addFavoriteAlbum(uid, album);
+      else await FirebaseDatabaseService.removeFavoriteAlbum(uid, String(album.id));
+    } catch (error) {
+      console.log(`Error syncing favorite: ${String(error)}`);
+    }
+  }
+
+  private static _convertFirebaseFavToNewAlbum(key: string, record: CloudRecord | null | undefined): NewAlbum | null {
+    if (record === null || record === undefined) return null;
+    try {
+      return albumFromFavoriteRecord(key, record);
+    } catch {
+      return null;
+    }
   }
 
   private static _emit(albums: readonly NewAlbum[]): void {

@@ -76,6 +76,11 @@ export class PlaybackRecovery {
     this.host.broadcast();
   }
 
+  /** A seek on a broken item moves where Play will load it from. */
+  seekTo(item: MediaItem | null, positionMs: number): void {
+    if (item !== null && this.isBroken(item)) this.broken = { itemId: item.id, position: Math.max(0, positionMs) };
+  }
+
   /** The item failed to load at its start. */
   loadFailed(item: MediaItem): void {
     this.broken = { itemId: item.id, position: 0 };

@@ -34,6 +34,8 @@ async function load() {
   const { memorySessionStore, setSavedSessionStoreForTesting } = await import('../platform/saved_session_store');
   setSavedSessionStoreForTesting(memorySessionStore());
   const { SonavelAudioService } = await import('./playback_service');
+  // Loaded by the service's start-up on demand; loading it here keeps that start-up within a few ticks.
+  await import('./audio_handler');
   return { S: SonavelAudioService, player, Crashlytics, AudioService, setPermissionsForTesting, signCalls };
 }
 
@@ -204,6 +206,17 @@ describe('queue changes', () => {
     expect(m.player.loadedUrls).toHaveLength(1);
   });
 
+  /** Next plays the entry after the top of the shuffled order, in the service and the handler alike. */
+  async function nextPlaysSecondShuffled(): Promise<Track> {
+    const second = m.S.playlist[1]!;
+    void m.S.playNext();
+    await flush();
+    expect(m.S.currentTrack).toBe(second);
+    expect(m.S.currentIndex).toBe(1);
+    expect(m.player.source).toContain(`/${second.id}.mp3`);
+    return second;
+  }
+
   it.each([0, 3, 7])('a new queue started at position %i while shuffle is on plays shuffled from the started track', async (start) => {
     await play(tracks(4, 50), 0);
     await m.S.setShuffleMode('all');
@@ -215,16 +228,18 @@ describe('queue changes', () => {
     expect(new Set(m.S.playlist)).toEqual(new Set(list));
     expect(m.player.source).toContain(`/${start + 1}.mp3`);
     // The handler follows the same order from the same index: next plays the second shuffled entry.
-    const second = m.S.playlist[1]!;
-    void m.S.playNext();
-    await flush();
-    expect(m.S.currentTrack).toBe(second);
-    expect(m.S.currentIndex).toBe(1);
-    expect(m.player.source).toContain(`/${second.id}.mp3`);
+    const second = await nextPlaysSecondShuffled();
     await m.S.setShuffleMode('none');
     expect(m.S.playlist).toEqual(list);
     expect(m.S.currentIndex).toBe(list.indexOf(second));
     expect(m.player.loadedUrls).toHaveLength(3);
+  });
+
+  it('after shuffle at a later position the handler moves on from the top of the shuffled order', async () => {
+    const list = tracks(10);
+    await play(list, 7);
+    await m.S.setShuffleMode('all');
+    await nextPlaysSecondShuffled();
   });
 
   it('does not bring back the saved order of an earlier queue when shuffle is switched off', async () => {

@@ -26,7 +26,6 @@ import { PlaybackStartup } from './playback_startup';
 import { recordStreamAnalytics, trackRecentlyPlayedAlbum } from './playback_reports';
 import { StreamUrls } from './stream_urls';
 
-export { SonavelAudioHandler } from './audio_handler';
 export { AUDIO_SERVICE_CONFIG } from './audio_service_config';
 export type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../platform/audio_service';
 

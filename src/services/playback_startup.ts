@@ -3,7 +3,7 @@
 
 import { AudioService } from '../platform/audio_service';
 import { Crashlytics } from '../platform/crashlytics';
-import { SonavelAudioHandler, type AudioHandlerHost } from './audio_handler';
+import type { AudioHandlerHost, SonavelAudioHandler } from './audio_handler';
 import { AUDIO_SERVICE_CONFIG } from './audio_service_config';
 import { BatteryOptimizationService } from './battery_optimization_service';
 import { BluetoothPermissionService } from './bluetooth_permission_service';
@@ -49,6 +49,8 @@ export class PlaybackStartup {
           console.log('Warning: Bluetooth permission denied - car integration may not work properly');
         }
       }
+      // The handler and the player arrive with the playback service rather than with the first screen.
+      const { SonavelAudioHandler } = await import('./audio_handler');
       const handler = await AudioService.init({
         builder: () => new SonavelAudioHandler(this.host),
         config: AUDIO_SERVICE_CONFIG,

@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { NewAlbum } from '../models/album_models';
 import type { Preferences as PreferencesType } from '../platform/preferences';
 import type { RecentlyPlayedService as ServiceType } from './recently_played_service';
-import { parseAlbumsFromJson, processAlbumAddition } from './recently_played_processing';
+import { parseAlbumsFromJson, processAlbumAddition } from '../platform/recently_played_processing';
 
 let RecentlyPlayedService: typeof ServiceType;
 let Preferences: typeof PreferencesType;

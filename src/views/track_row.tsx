@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import GraphicEqIcon from '@mui/icons-material/GraphicEq';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import type { ReactNode } from 'react';
 import type { Track } from '../models/album_models';
 import { oneLine } from './text_clamp';
 import { TrackBadge } from './track_badge';
@@ -16,9 +17,11 @@ export interface TrackRowProps {
   readonly onMenu: () => void;
   /** The track playing now: an equaliser in place of the number, the title in the accent colour. */
   readonly playing?: boolean;
+  /** Shown before the duration (the download state of a running batch). */
+  readonly status?: ReactNode;
 }
 
-export function TrackRow({ track, position, onPlay, onMenu, playing = false }: TrackRowProps) {
+export function TrackRow({ track, position, onPlay, onMenu, playing = false, status }: TrackRowProps) {
   return (
     <div
       data-testid="track-row"
@@ -39,6 +42,7 @@ export function TrackRow({ track, position, onPlay, onMenu, playing = false }: T
           {track.title}
           {playing && <span style={visuallyHidden}> (playing)</span>}
         </span>
+        {status}
         <span dir="auto" style={{ flexShrink: 0, maxWidth: 80, ...oneLineNoBlock, fontSize: 13, color: '#9E9E9E' }}>
           {track.duration}
         </span>

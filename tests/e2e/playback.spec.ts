@@ -344,3 +344,35 @@ test('a track whose URL the store refuses after 2 s resumes within 2 s at the sa
     await storeFaults(null);
   }
 });
+
+test('a track that stalls without a network shows it is not playing and resumes when the network returns', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(captureMedia);
+  await storeFaults({ throttleBytesPerSecond: 12_000 });
+  try {
+    await page.goto('/');
+    await page.getByRole('region', { name: 'New Albums' }).getByTestId('album-card').nth(1).click();
+    await page.getByRole('list', { name: 'Tracks' }).getByTestId('track-row').first().getByRole('button').first().click();
+    const player = page.getByTestId('music-player-page');
+    await expectAudioAdvancing(page, 1);
+
+    // The connection drops: the answer streaming the track is cut and nothing else gets through.
+    await context.setOffline(true);
+    const cut = (await audioState(page))!.src;
+    await storeFaults({ refuseSignature: new URL(cut).searchParams.get('X-Amz-Signature'), throttleBytesPerSecond: null });
+    await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible({ timeout: 30_000 });
+    const stalled = (await audioState(page))!;
+    expect(stalled.src).toBe(cut);
+    expect(stalled.paused).toBe(true);
+
+    await context.setOffline(false);
+    await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible({ timeout: 5_000 });
+    await expect.poll(async () => (await audioState(page))?.src).not.toBe(cut);
+    const resumed = (await mediaEvents(page)).findLast((e) => e.type === 'playing')!;
+    expect(Math.abs(resumed.position - stalled.currentTime)).toBeLessThan(0.5);
+    await expectAudioAdvancing(page, stalled.currentTime + 0.3);
+  } finally {
+    await context.setOffline(false);
+    await storeFaults(null);
+  }
+});

@@ -2,25 +2,37 @@
 // match_phrase, nested with inner_hits, match_all) against the SQLite FTS5 index. Query text is
 // reduced to word tokens and each token is quoted, so no text can change the FTS expression.
 
+import type Database from 'better-sqlite3';
 import type { CatalogueDb } from '../catalogue/db';
 import { HttpError } from '../http/server_kit';
 
-export interface TrackMatch {
-  readonly trackId: number;
-  readonly score: number;
-}
-
 export interface AlbumMatch {
   readonly score: number;
-  /** Matching tracks per inner-hits name, best first. */
-  readonly innerHits: ReadonlyMap<string, { readonly size: number; readonly from: number; readonly tracks: readonly TrackMatch[] }>;
+  /** Matching tracks per inner-hits name, in no order: only the hits of the page shown are sorted. */
+  readonly innerHits: ReadonlyMap<string, InnerHits>;
+}
+
+/**
+ * The matching tracks of a nested query, shared by every album it matched: only the albums of the
+ * page shown ever list theirs, so nothing per album is built for the others.
+ */
+export interface InnerHits {
+  readonly size: number;
+  readonly from: number;
+  readonly trackIdsOf: (albumId: number) => readonly number[];
+  readonly scoreOf: (trackId: number) => number;
 }
 
 export type AlbumScores = Map<number, AlbumMatch>;
+/** Shared by every album match without inner hits; combine() copies before it adds any. */
+const NO_INNER_HITS: ReadonlyMap<string, InnerHits> = new Map();
 type TrackScores = Map<number, { albumId: number; score: number }>;
 
 const MAX_QUERY_CHARS = 4096;
-const MAX_TERMS = 64;
+// Elasticsearch's default clause limit: a query of 1,000 short words must still get an answer.
+const MAX_TERMS = 1024;
+/** Clauses inside clauses; evaluation recurses once per level, so the depth needs a bound. */
+export const MAX_NESTED_DEPTH = 20;
 
 /** Album-level fields and the FTS column that holds each. */
 const ALBUM_FIELDS: Readonly<Record<string, string>> = {
@@ -73,37 +85,109 @@ function columnsFor(fields: unknown, map: Readonly<Record<string, string>>): str
   return [...columns];
 }
 
+/**
+ * What track matching needs besides the FTS table: each track's album and the number of tracks.
+ * Track ids are dense, so both the album lookup and the score sums are arrays indexed by id.
+ */
+export interface TrackIndex {
+  readonly base: number;
+  readonly albumOf: Int32Array;
+  readonly count: number;
+  /** Zero between queries; a query adds into it and clears what it touched. */
+  readonly scratch: Float64Array;
+}
+
+export function loadTrackIndex(db: CatalogueDb): TrackIndex {
+  const rows = db.prepare('SELECT rowid, album_id FROM tracks_fts').raw(true).all() as [number, number][];
+  const base = rows.reduce((min, [id]) => Math.min(min, id), Number.POSITIVE_INFINITY);
+  const span = rows.reduce((max, [id]) => Math.max(max, id), base) - base + 1;
+  const albumOf = new Int32Array(rows.length === 0 ? 0 : span);
+  for (const [id, albumId] of rows) albumOf[id - base] = albumId;
+  return { base: rows.length === 0 ? 0 : base, albumOf, count: rows.length, scratch: new Float64Array(albumOf.length) };
+}
+
 interface Context {
   readonly db: CatalogueDb;
   readonly level: 'album' | 'track';
+  /** Number of clauses around the one being evaluated. */
+  readonly depth: number;
+  readonly tracks: TrackIndex;
+}
+
+type Statement = Database.Statement<unknown[]>;
+const statements = new WeakMap<CatalogueDb, Map<string, Statement>>();
+
+function statement(db: CatalogueDb, sql: string): Statement {
+  let cache = statements.get(db);
+  if (cache === undefined) statements.set(db, (cache = new Map()));
+  let prepared = cache.get(sql);
+  if (prepared === undefined) cache.set(sql, (prepared = db.prepare<unknown[]>(sql)));
+  return prepared;
 }
 
 function ftsAlbums(ctx: Context, match: string): AlbumScores {
-  const rows = ctx.db
-    .prepare('SELECT rowid AS id, -bm25(albums_fts) AS score FROM albums_fts WHERE albums_fts MATCH ?')
-    .all(match) as { id: number; score: number }[];
-  return new Map(rows.map((row) => [row.id, { score: row.score, innerHits: new Map() }]));
+  const rows = statement(ctx.db, 'SELECT rowid AS id, -bm25(albums_fts) AS score FROM albums_fts WHERE albums_fts MATCH ?').all(match) as {
+    id: number;
+    score: number;
+  }[];
+  return new Map(rows.map((row) => [row.id, { score: row.score, innerHits: NO_INNER_HITS }]));
 }
 
-function ftsTracks(ctx: Context, match: string): TrackScores {
-  const rows = ctx.db
-    .prepare('SELECT rowid AS id, album_id AS albumId, -bm25(tracks_fts) AS score FROM tracks_fts WHERE tracks_fts MATCH ?')
-    .all(match) as { id: number; albumId: number; score: number }[];
-  return new Map(rows.map((row) => [row.id, { albumId: row.albumId, score: row.score }]));
+function trackIds(ctx: Context, match: string): number[] {
+  return statement(ctx.db, 'SELECT rowid FROM tracks_fts WHERE tracks_fts MATCH ?').pluck(true).all(match) as number[];
+}
+
+/** BM25's inverse document frequency of a term found in `df` of the tracks. */
+function idf(ctx: Context, df: number): number {
+  return Math.log(1 + (ctx.tracks.count - df + 0.5) / (df + 0.5));
+}
+
+/**
+ * Track titles and artists are a few words long, so term frequency and length hardly tell tracks
+ * apart: a track scores the rarity (idf) of each query word it holds. Computing bm25() per row
+ * costs several times the match itself when a common word hits thousands of tracks.
+ */
+function ftsTracks(ctx: Context, columns: string, tokens: string[], phrase: string | null): TrackScores {
+  const { base, albumOf, scratch } = ctx.tracks;
+  const touched: number[] = [];
+  const add = (ids: number[], weight: number) => {
+    for (const id of ids) {
+      const at = id - base;
+      if (scratch[at] === 0) touched.push(id);
+      scratch[at]! += weight;
+    }
+  };
+  const out: TrackScores = new Map();
+  try {
+    if (phrase !== null) {
+      const ids = trackIds(ctx, `${columns} : ${phrase}`);
+      add(ids, idf(ctx, ids.length) * tokens.length);
+    } else {
+      for (const token of new Set(tokens)) {
+        const ids = trackIds(ctx, `${columns} : ${quote(token)}`);
+        add(ids, idf(ctx, ids.length));
+      }
+    }
+    for (const id of touched) out.set(id, { albumId: albumOf[id - base]!, score: scratch[id - base]! });
+  } finally {
+    for (const id of touched) scratch[id - base] = 0;
+  }
+  return out;
 }
 
 type Scores = AlbumScores | TrackScores;
 
 function textQuery(ctx: Context, columns: string[], tokens: string[], phraseSlop: number | null): Scores {
   if (columns.length === 0 || tokens.length === 0) return new Map();
-  const body =
+  const phrase =
     phraseSlop === null
-      ? `(${tokens.map(quote).join(' OR ')})`
+      ? null
       : tokens.length === 1
         ? quote(tokens[0]!)
         : `NEAR(${tokens.map(quote).join(' ')}, ${Math.max(0, Math.min(phraseSlop, 50))})`;
-  const match = `{${columns.join(' ')}} : ${body}`;
-  return ctx.level === 'album' ? ftsAlbums(ctx, match) : ftsTracks(ctx, match);
+  const columnFilter = `{${columns.join(' ')}}`;
+  if (ctx.level === 'track') return ftsTracks(ctx, columnFilter, tokens, phrase);
+  return ftsAlbums(ctx, `${columnFilter} : ${phrase ?? `(${tokens.map(quote).join(' OR ')})`}`);
 }
 
 function slopOf(value: unknown): number {
@@ -114,6 +198,8 @@ function slopOf(value: unknown): number {
 
 function combine(parts: Scores[], mode: 'sum-any' | 'sum-all'): Scores {
   if (parts.length === 0) return new Map();
+  // Each part is this evaluation's own fresh map, so a single one can be handed on as it is.
+  if (parts.length === 1) return parts[0]!;
   const out = new Map<number, { albumId?: number; score: number; innerHits?: Map<string, unknown> }>();
   parts.forEach((part, index) => {
     for (const [id, entry] of part) {
@@ -140,27 +226,41 @@ function clauses(value: unknown, where: string): Record<string, unknown>[] {
 function nested(ctx: Context, spec: Record<string, unknown>): AlbumScores {
   if (ctx.level !== 'album') throw parsingError('[nested] cannot be used inside another nested query');
   if (spec.path !== 'tracks') throw new HttpError(400, `[nested] failed to find nested object under path [${String(spec.path).slice(0, 64)}]`, 'query_shard_exception');
-  const trackScores = evaluate({ db: ctx.db, level: 'track' }, asObject(spec.query, 'nested.query')) as TrackScores;
+  const trackScores = evaluate({ ...ctx, level: 'track', depth: ctx.depth + 1 }, asObject(spec.query, 'nested.query')) as TrackScores;
   const scoreMode = spec.score_mode ?? 'avg';
   if (!['avg', 'max', 'sum', 'min', 'none'].includes(String(scoreMode))) throw parsingError('[nested] unknown score_mode');
   const innerSpec = spec.inner_hits === undefined ? null : asObject(spec.inner_hits, 'inner_hits');
   const innerName = innerSpec !== null && typeof innerSpec.name === 'string' ? innerSpec.name : 'tracks';
   const innerSize = innerSpec !== null && typeof innerSpec.size === 'number' ? Math.max(0, Math.min(100, innerSpec.size)) : 3;
   const innerFrom = innerSpec !== null && typeof innerSpec.from === 'number' ? Math.max(0, innerSpec.from) : 0;
-  const byAlbum = new Map<number, TrackMatch[]>();
+  const byAlbum = new Map<number, number[]>();
   for (const [trackId, entry] of trackScores) {
-    const list = byAlbum.get(entry.albumId) ?? [];
-    list.push({ trackId, score: entry.score });
-    byAlbum.set(entry.albumId, list);
+    let list = byAlbum.get(entry.albumId);
+    if (list === undefined) byAlbum.set(entry.albumId, (list = []));
+    list.push(trackId);
   }
+  const innerHits =
+    innerSpec === null
+      ? new Map<string, InnerHits>()
+      : new Map<string, InnerHits>([
+          [
+            innerName,
+            { size: innerSize, from: innerFrom, trackIdsOf: (albumId) => byAlbum.get(albumId) ?? [], scoreOf: (trackId) => trackScores.get(trackId)?.score ?? 0 },
+          ],
+        ]);
   const out: AlbumScores = new Map();
-  for (const [albumId, tracks] of byAlbum) {
-    const scores = tracks.map((t) => t.score);
-    const sum = scores.reduce((a, b) => a + b, 0);
-    const score =
-      scoreMode === 'max' ? Math.max(...scores) : scoreMode === 'min' ? Math.min(...scores) : scoreMode === 'sum' ? sum : scoreMode === 'none' ? 0 : sum / scores.length;
-    tracks.sort((a, b) => b.score - a.score || a.trackId - b.trackId);
-    const innerHits = innerSpec === null ? new Map() : new Map([[innerName, { size: innerSize, from: innerFrom, tracks }]]);
+  for (const [albumId, trackIds] of byAlbum) {
+    let sum = 0;
+    let max = -Infinity;
+    let min = Infinity;
+    for (const trackId of trackIds) {
+      const score = trackScores.get(trackId)!.score;
+      sum += score;
+      if (score > max) max = score;
+      if (score < min) min = score;
+    }
+    const score = scoreMode === 'max' ? max : scoreMode === 'min' ? min : scoreMode === 'sum' ? sum : scoreMode === 'none' ? 0 : sum / trackIds.length;
+    // One map for all: combine() copies an album's map before it merges another clause's into it.
     out.set(albumId, { score, innerHits });
   }
   return out;
@@ -168,11 +268,11 @@ function nested(ctx: Context, spec: Record<string, unknown>): AlbumScores {
 
 function allDocuments(ctx: Context): Scores {
   if (ctx.level === 'album') {
-    const rows = ctx.db.prepare('SELECT rowid AS id FROM albums_fts').all() as { id: number }[];
-    return new Map(rows.map((row) => [row.id, { score: 1, innerHits: new Map() }]));
+    const rows = statement(ctx.db, 'SELECT rowid AS id FROM albums_fts').all() as { id: number }[];
+    return new Map(rows.map((row) => [row.id, { score: 1, innerHits: NO_INNER_HITS }]));
   }
-  const rows = ctx.db.prepare('SELECT rowid AS id, album_id AS albumId FROM tracks_fts').all() as { id: number; albumId: number }[];
-  return new Map(rows.map((row) => [row.id, { albumId: row.albumId, score: 1 }]));
+  const rows = statement(ctx.db, 'SELECT rowid AS id FROM tracks_fts').pluck(true).all() as number[];
+  return new Map(rows.map((id) => [id, { albumId: ctx.tracks.albumOf[id - ctx.tracks.base]!, score: 1 }]));
 }
 
 function fieldQuery(ctx: Context, spec: unknown, where: string, phrase: boolean): Scores {
@@ -183,19 +283,23 @@ function fieldQuery(ctx: Context, spec: unknown, where: string, phrase: boolean)
 }
 
 export function evaluate(ctx: Context, node: Record<string, unknown>): Scores {
+  if (ctx.depth >= MAX_NESTED_DEPTH) {
+    throw parsingError(`The nested depth of the query exceeds the maximum nested depth for queries set in [indices.query.max_nested_depth] (${MAX_NESTED_DEPTH})`);
+  }
   const [type, value] = onlyKey(node, 'query');
   switch (type) {
     case 'match_all':
       return allDocuments(ctx);
     case 'bool': {
       const spec = asObject(value, 'bool');
+      const inner: Context = { ...ctx, depth: ctx.depth + 1 };
       const known = ['should', 'must', 'filter', 'must_not', 'minimum_should_match', 'boost'];
       const unknown = Object.keys(spec).find((key) => !known.includes(key));
       if (unknown !== undefined) throw parsingError(`[bool] query does not support [${unknown.slice(0, 64)}]`);
-      const must = clauses(spec.must, 'bool.must').map((c) => evaluate(ctx, c));
-      const filter = clauses(spec.filter, 'bool.filter').map((c) => evaluate(ctx, c));
-      const should = clauses(spec.should, 'bool.should').map((c) => evaluate(ctx, c));
-      const mustNot = clauses(spec.must_not, 'bool.must_not').map((c) => evaluate(ctx, c));
+      const must = clauses(spec.must, 'bool.must').map((c) => evaluate(inner, c));
+      const filter = clauses(spec.filter, 'bool.filter').map((c) => evaluate(inner, c));
+      const should = clauses(spec.should, 'bool.should').map((c) => evaluate(inner, c));
+      const mustNot = clauses(spec.must_not, 'bool.must_not').map((c) => evaluate(inner, c));
       let result: Scores;
       if (must.length > 0 || filter.length > 0) {
         const zeroed = filter.map((scores) => new Map([...scores].map(([id, e]) => [id, { ...e, score: 0 }])) as Scores);
@@ -230,6 +334,6 @@ export function evaluate(ctx: Context, node: Record<string, unknown>): Scores {
   }
 }
 
-export function evaluateAlbumQuery(db: CatalogueDb, query: Record<string, unknown>): AlbumScores {
-  return evaluate({ db, level: 'album' }, query) as AlbumScores;
+export function evaluateAlbumQuery(db: CatalogueDb, tracks: TrackIndex, query: Record<string, unknown>): AlbumScores {
+  return evaluate({ db, level: 'album', depth: 0, tracks }, query) as AlbumScores;
 }

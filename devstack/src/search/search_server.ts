@@ -1,6 +1,7 @@
 // Search stand-in: the album index's _search over SQLite FTS5 with Elasticsearch-shaped answers, and
 // the two analytics indices that store the app's usage documents.
 
+import type { Statement } from 'better-sqlite3';
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CatalogueDb } from '../catalogue/db';
@@ -8,7 +9,7 @@ import { expandStorageUrl, type StorageBases } from '../catalogue/storage_urls';
 import { HttpError, readJson, sendJson, startService, type RunningService } from '../http/server_kit';
 import type { AnalyticsStore } from './analytics_store';
 import { sendElasticError } from './es_errors';
-import { evaluateAlbumQuery, type AlbumMatch } from './query_eval';
+import { evaluateAlbumQuery, loadTrackIndex, type AlbumMatch, type TrackIndex } from './query_eval';
 import { parseSearchRequest, type SearchRequest } from './search_request';
 
 export interface SearchOptions {
@@ -50,24 +51,75 @@ function filterSource(source: Record<string, unknown>, fields: readonly string[]
   return out;
 }
 
+/**
+ * The first `size` items in an order, kept while the others stream past: a page near the start
+ * needs no full sort. Deep pages (a long kept list would make each insertion costly) sort in full.
+ */
+class TopList<T> {
+  private readonly kept: T[] = [];
+  private readonly sortAll: boolean;
+
+  constructor(
+    private readonly size: number,
+    private readonly order: (a: T, b: T) => number,
+  ) {
+    this.sortAll = size > 512;
+  }
+
+  offer(item: T): void {
+    const { kept, size, order } = this;
+    if (this.sortAll) {
+      kept.push(item);
+      return;
+    }
+    if (size === 0 || (kept.length === size && order(item, kept[size - 1]!) >= 0)) return;
+    let low = 0;
+    let high = kept.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (order(item, kept[mid]!) < 0) high = mid;
+      else low = mid + 1;
+    }
+    kept.splice(low, 0, item);
+    if (kept.length > size) kept.pop();
+  }
+
+  get items(): T[] {
+    return this.sortAll ? this.kept.sort(this.order).slice(0, this.size) : this.kept;
+  }
+}
+
 export class AlbumSearch {
-  private readonly uploadedById = new Map<number, string>();
+  private readonly dateRank = new Map<number, number>();
+  private readonly tracks: TrackIndex;
+  private readonly albumRows: Statement<[string]>;
+  private readonly albumTracks: Statement<[string]>;
 
   constructor(
     private readonly db: CatalogueDb,
     private readonly bases: StorageBases,
   ) {
     const rows = db.prepare('SELECT id, uploaded FROM albums WHERE status = 1').all() as { id: number; uploaded: string }[];
-    for (const row of rows) this.uploadedById.set(row.id, row.uploaded);
+    // Upload times as ranks, so that sorting thousands of matches compares numbers, not texts.
+    rows.sort((a, b) => (a.uploaded < b.uploaded ? -1 : a.uploaded > b.uploaded ? 1 : 0));
+    rows.forEach((row, index) => this.dateRank.set(row.id, rows[index - 1]?.uploaded === row.uploaded ? this.dateRank.get(rows[index - 1]!.id)! : index));
+    this.tracks = loadTrackIndex(db);
+    // One page's documents in two reads: the ids go in as one JSON list.
+    this.albumRows = db.prepare<[string]>('SELECT * FROM albums WHERE id IN (SELECT value FROM json_each(?))');
+    this.albumTracks = db.prepare<[string]>(
+      'SELECT album_id, id, track_number, title, artist, duration, url_hi_qual, url_lo_qual FROM songs ' +
+        'WHERE album_id IN (SELECT value FROM json_each(?)) ORDER BY album_id, track_number',
+    );
   }
 
-  private loadDoc(albumId: number): AlbumDoc | null {
-    const row = this.db.prepare('SELECT * FROM albums WHERE id = ?').get(albumId) as Record<string, unknown> | undefined;
-    if (row === undefined) return null;
-    const tracks = this.db
-      .prepare('SELECT id, track_number, title, artist, duration, url_hi_qual, url_lo_qual FROM songs WHERE album_id = ? ORDER BY track_number')
-      .all(albumId) as Record<string, unknown>[];
-    return { row, tracks };
+  private loadDocs(albumIds: readonly number[]): Map<number, AlbumDoc> {
+    const ids = JSON.stringify(albumIds);
+    const docs = new Map<number, AlbumDoc>();
+    for (const row of this.albumRows.all(ids) as Record<string, unknown>[]) docs.set(Number(row.id), { row, tracks: [] });
+    for (const { album_id: albumId, ...track } of this.albumTracks.all(ids) as Record<string, unknown>[]) {
+      docs.get(Number(albumId))?.tracks.push(track);
+    }
+    return docs;
   }
 
   private trackSource(track: Record<string, unknown>): Record<string, unknown> {
@@ -96,28 +148,35 @@ export class AlbumSearch {
 
   search(request: SearchRequest): unknown {
     const started = performance.now();
-    const scores = evaluateAlbumQuery(this.db, request.query);
-    const matches = [...scores].filter(([id]) => this.uploadedById.has(id));
-    const date = (id: number) => this.uploadedById.get(id) ?? '';
-    matches.sort(([idA, a], [idB, b]) => {
-      for (const { field, order } of request.sort) {
-        const direction = order === 'desc' ? -1 : 1;
-        const diff = field === '_score' ? a.score - b.score : date(idA) < date(idB) ? -1 : date(idA) > date(idB) ? 1 : 0;
-        if (diff !== 0) return diff * direction;
+    const scores = evaluateAlbumQuery(this.db, this.tracks, request.query);
+    const rank = (id: number) => this.dateRank.get(id)!;
+    const order = ([idA, a]: [number, AlbumMatch], [idB, b]: [number, AlbumMatch]) => {
+      for (const { field, order: direction } of request.sort) {
+        const diff = field === '_score' ? a.score - b.score : rank(idA) - rank(idB);
+        if (diff !== 0) return direction === 'desc' ? -diff : diff;
       }
       return idB - idA;
-    });
-    const page = matches.slice(request.from, request.from + request.size);
+    };
+    let total = 0;
+    let maxScore = 0;
+    const best = new TopList(request.from + request.size, order);
+    for (const match of scores) {
+      if (!this.dateRank.has(match[0])) continue;
+      total += 1;
+      maxScore = Math.max(maxScore, match[1].score);
+      best.offer(match);
+    }
+    const page = best.items.slice(request.from);
+    const docs = this.loadDocs(page.map(([id]) => id));
     const hits = page.flatMap(([id, match]) => {
-      const doc = this.loadDoc(id);
-      return doc === null ? [] : [this.hit(id, match, doc, request)];
+      const doc = docs.get(id);
+      return doc === undefined ? [] : [this.hit(id, match, doc, request)];
     });
-    const maxScore = matches.reduce((max, [, m]) => Math.max(max, m.score), 0);
     return {
       took: Math.round(performance.now() - started),
       timed_out: false,
       _shards: { total: 1, successful: 1, skipped: 0, failed: 0 },
-      hits: { total: { value: matches.length, relation: 'eq' }, max_score: matches.length > 0 ? maxScore : null, hits },
+      hits: { total: { value: total, relation: 'eq' }, max_score: total > 0 ? maxScore : null, hits },
     };
   }
 
@@ -132,12 +191,13 @@ export class AlbumSearch {
     if (match.innerHits.size > 0) {
       const positions = new Map(doc.tracks.map((track, index) => [Number(track.id), { track, index }]));
       const inner: Record<string, unknown> = {};
-      for (const [name, { size, from, tracks }] of match.innerHits) {
+      for (const [name, { size, from, trackIdsOf, scoreOf }] of match.innerHits) {
+        const tracks = trackIdsOf(id).map((trackId) => ({ trackId, score: scoreOf(trackId) }));
         inner[name] = {
           hits: {
             total: { value: tracks.length, relation: 'eq' },
-            max_score: tracks[0]?.score ?? null,
-            hits: tracks.slice(from, from + size).flatMap(({ trackId, score }) => {
+            max_score: tracks.length > 0 ? Math.max(...tracks.map((t) => t.score)) : null,
+            hits: [...tracks].sort((a, b) => b.score - a.score || a.trackId - b.trackId).slice(from, from + size).flatMap(({ trackId, score }) => {
               const found = positions.get(trackId);
               if (found === undefined) return [];
               return [{ _index: 'albums', _id: String(id), _nested: { field: 'tracks', offset: found.index }, _score: score, _source: this.trackSource(found.track) }];

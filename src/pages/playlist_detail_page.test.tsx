@@ -1,0 +1,169 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlaylistTrack } from '../models/library_models';
+import { Preferences } from '../platform/preferences';
+import { PlaylistsService } from '../services/playlists_service';
+import { NavContextProvider, type NavContext } from '../views/navigation_context';
+import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
+import { RootLayer, RootLayerHost } from '../views/root_layer';
+import { PlaylistDetailPage } from './playlist_detail_page';
+
+const player = vi.hoisted(() => ({ push: vi.fn(async (..._args: unknown[]) => {}) }));
+vi.mock('../services/navigation_service', () => ({ AppNavigator: { pushMusicPlayer: player.push } }));
+const snackBars = vi.hoisted(() => ({ show: vi.fn((_message: string, _options?: { color?: string }) => {}) }));
+vi.mock('../views/snack_bar', () => ({ showSnackBar: snackBars.show }));
+
+const snacks = () => snackBars.show.mock.calls.map(([message, options]) => `${options?.color ?? 'info'}: ${message}`);
+
+function entry(id: number): PlaylistTrack {
+  return new PlaylistTrack({
+    id, trackNumber: 1, title: `Song ${id}`, artist: `MC ${id}`, duration: '1:30', urlHiQual: `hi/${id}`, urlLoQual: `lo/${id}`,
+    albumTitle: 'Tape', albumArtist: 'Crew', albumImageUrl: `art/${id}.jpg`, albumId: 9,
+  });
+}
+
+async function playlistWith(name: string, ids: number[]): Promise<string> {
+  const id = await PlaylistsService.createPlaylist(name);
+  for (const trackId of ids) await PlaylistsService.addTrackToPlaylist(id, entry(trackId));
+  return id;
+}
+
+const nav: NavContext = { tabIndex: 2, pushNamed: vi.fn(), push: vi.fn(), pop: vi.fn(), canPop: () => true };
+
+function renderPage(playlistId: string) {
+  return render(
+    <NavContextProvider.Provider value={nav}>
+      <PlaylistDetailPage playlistId={playlistId} />
+      <RootLayerHost />
+    </NavContextProvider.Provider>,
+  );
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  localStorage.clear();
+  Preferences.setLockManagerForTesting(null);
+});
+afterEach(() => {
+  cleanup();
+  while (RootLayer.closeTop());
+});
+
+describe('PlaylistDetailPage', () => {
+  it('shows "Playlist not found" for an id that is not stored', async () => {
+    renderPage('404');
+    expect(await screen.findByText('Playlist not found')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+  });
+
+  it('tapping the third row plays the whole playlist from index 2 with the image map', async () => {
+    const id = await playlistWith('Road Mix', [1, 2, 3, 4]);
+    renderPage(id);
+    expect(await screen.findByText('4 tracks • 6:00')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Song 3'));
+    const [, artist, image, title, tracks, index, track, options] = player.push.mock.calls[0]!;
+    expect([artist, image, title, index]).toEqual(['Playlist', 'art/3.jpg', 'Road Mix', 2]);
+    expect((tracks as { id: number }[]).map((t) => t.id)).toEqual([1, 2, 3, 4]);
+    expect((track as { id: number }).id).toBe(3);
+    expect((options as { trackImageUrls: Map<number, string> }).trackImageUrls.get(4)).toBe('art/4.jpg');
+    fireEvent.click(screen.getByRole('button', { name: 'Play All' }));
+    expect(player.push.mock.calls[1]![5]).toBe(0);
+  });
+
+  it('removing the last track leaves the empty texts and no "Play All"', async () => {
+    const id = await playlistWith('One', [7]);
+    renderPage(id);
+    fireEvent.click(await screen.findByRole('button', { name: 'Options for Song 7' }));
+    fireEvent.click(await screen.findByText('Remove from Playlist'));
+    expect(await screen.findByText('No tracks in this playlist')).toBeInTheDocument();
+    expect(screen.getByText('Add songs to this playlist from any album or track')).toBeInTheDocument();
+    expect(screen.getByText('0 tracks • 0:00')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Play All' })).toBeNull();
+    expect(snacks()).toEqual(['info: Track removed from playlist']);
+  });
+
+  it('renames through the dialog (spaces only keep it open) and shows the new name from the stream', async () => {
+    const id = await playlistWith('Old name', []);
+    renderPage(id);
+    fireEvent.click(await screen.findByRole('button', { name: 'Playlist options' }));
+    fireEvent.click(await screen.findByText('Rename Playlist'));
+    const field = await screen.findByRole('textbox', { name: 'Playlist name' });
+    expect(field).toHaveValue('Old name');
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Rename' }));
+    expect(screen.getByRole('dialog', { name: 'Rename Playlist' })).toBeInTheDocument();
+    fireEvent.change(field, { target: { value: '  New name ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Rename' }));
+    expect(await screen.findByRole('heading', { name: 'New name' })).toBeInTheDocument();
+    expect(snacks()).toEqual(['info: Playlist renamed']);
+  });
+
+  it('deleting closes the screen and names the deleted playlist', async () => {
+    const id = await playlistWith('Bye <b>now</b>', []);
+    renderPage(id);
+    fireEvent.click(await screen.findByRole('button', { name: 'Playlist options' }));
+    fireEvent.click(await screen.findByText('Delete Playlist'));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete Playlist' });
+    expect(within(dialog).getByText('Are you sure you want to delete "Bye <b>now</b>"? This action cannot be undone.')).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
+    expect(snacks()).toEqual(['info: Playlist "Bye <b>now</b>" deleted']);
+    expect(await PlaylistsService.getPlaylists()).toEqual([]);
+  });
+});
+
+describe('PlaylistBottomSheet', () => {
+  function openSheet(id = 5) {
+    render(<RootLayerHost />);
+    let closed = false;
+    act(() => {
+      void showPlaylistBottomSheet(entry(id)).then(() => {
+        closed = true;
+      });
+    });
+    return { isClosed: () => closed };
+  }
+
+  it('creates a playlist of the one track, first in the list, and names it', async () => {
+    await playlistWith('Older', []);
+    const sheet = openSheet();
+    fireEvent.click(await screen.findByText('Create New Playlist'));
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Playlist name' }), { target: { value: ' Fresh ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(sheet.isClosed()).toBe(true));
+    expect(snacks()).toEqual(['info: Added to "Fresh"']);
+    const [first] = await PlaylistsService.getPlaylists();
+    expect(first).toMatchObject({ name: 'Fresh' });
+    expect(first!.tracks.map((t) => t.id)).toEqual([5]);
+  });
+
+  it('adding a track the playlist holds is a success and keeps one entry; a real failure is red and keeps the sheet', async () => {
+    const id = await playlistWith('Has it', [5]);
+    const sheet = openSheet();
+    fireEvent.click(await screen.findByText('Has it'));
+    await waitFor(() => expect(sheet.isClosed()).toBe(true));
+    expect(snacks()).toEqual(['info: Added to "Has it"']);
+    expect((await PlaylistsService.getPlaylist(id))!.tracks).toHaveLength(1);
+
+    cleanup();
+    snackBars.show.mockClear();
+    const failing = vi.spyOn(PlaylistsService, 'addTrackToPlaylist').mockRejectedValueOnce(new Error('Failed to add track to playlist: quota'));
+    const second = openSheet(6);
+    expect(await screen.findByText('1 track')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Has it'));
+    await waitFor(() => expect(snacks()).toEqual(['error: Failed to add to playlist']));
+    expect(second.isClosed()).toBe(false);
+    failing.mockRestore();
+  });
+
+  it('cancelling the create dialog keeps the typed text for the next opening', async () => {
+    openSheet();
+    expect(await screen.findByText('No playlists yet')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Create New Playlist'));
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Playlist name' }), { target: { value: 'Half typed' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Playlist name' })).toBeNull());
+    fireEvent.click(screen.getByText('Create New Playlist'));
+    expect(await screen.findByRole('textbox', { name: 'Playlist name' })).toHaveValue('Half typed');
+  });
+});

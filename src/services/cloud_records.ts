@@ -1,0 +1,127 @@
+// The records of the cloud library and their conversions. Keys are the cloud database's own.
+
+import { NewAlbum } from '../models/album_models';
+import { Playlist, PlaylistTrack } from '../models/library_models';
+
+export type CloudRecord = Readonly<Record<string, unknown>>;
+
+export function favoriteRecord(album: NewAlbum): CloudRecord {
+  return { id: String(album.id), album_title: album.albumTitle, album_artist: album.albumArtist, artwork: album.imageHiRes, isSynced: true };
+}
+
+export function playlistRecord(playlist: Playlist): CloudRecord {
+  return { id: playlist.id, playlist: playlist.name, numberOfTracks: playlist.tracks.length, artwork: playlist.coverImageUrl, isSynced: true };
+}
+
+/** The whole "playlistTracks/{id}" node: a track id held twice keeps its later entry and position. */
+export function playlistTrackRecords(playlist: Playlist): Record<string, CloudRecord> {
+  const node: Record<string, CloudRecord> = {};
+  playlist.tracks.forEach((track, index) => {
+    node[String(track.id)] = {
+      playlistId: playlist.id,
+      id: String(track.id),
+      position: index + 1,
+      title: track.title,
+      artist: track.artist,
+      duration: track.duration,
+      url: track.urlHiQual,
+      artwork: track.albumImageUrl,
+    };
+  });
+  return node;
+}
+
+function isRecord(value: unknown): value is CloudRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The children of a node as key → record. The database answers a node whose keys are small numbers
+ * (album and track ids) as an array with gaps, which is read back as the same keys.
+ */
+export function recordMap(value: unknown, what: string): Map<string, CloudRecord> {
+  const map = new Map<string, CloudRecord>();
+  if (value === null || value === undefined || value === '') return map;
+  if (typeof value !== 'object') throw new TypeError(`Cloud "${what}" is not a map`);
+  const entries: [string, unknown][] = Array.isArray(value)
+    ? value.flatMap((child, index): [string, unknown][] => (child === null ? [] : [[String(index), child]]))
+    : Object.entries(value);
+  for (const [key, child] of entries) {
+    if (!isRecord(child)) throw new TypeError(`Cloud "${what}/${key}" is not a record`);
+    map.set(key, child);
+  }
+  return map;
+}
+
+/** A decimal integer text (an optional sign and digits), or null. */
+export function parseDecimalInt(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+export function playlistTrackFromRecord(record: CloudRecord): PlaylistTrack {
+  const position = record['position'];
+  let trackNumber = 1;
+  if (position !== undefined && position !== null) {
+    if (typeof position !== 'number' || !Number.isInteger(position)) throw new TypeError(`Cloud track "position" is not an integer: ${asText(position)}`);
+    trackNumber = position;
+  }
+  const url = asText(record['url']);
+  return new PlaylistTrack({
+    id: parseDecimalInt(asText(record['id'])) ?? 0,
+    trackNumber,
+    title: asText(record['title']),
+    artist: asText(record['artist']),
+    duration: asText(record['duration']),
+    urlHiQual: url,
+    urlLoQual: url,
+    albumTitle: '',
+    albumArtist: asText(record['artist']),
+    albumImageUrl: asText(record['artwork']),
+    albumId: null,
+  });
+}
+
+export function albumFromFavoriteRecord(key: string, record: CloudRecord): NewAlbum {
+  const artwork = asText(record['artwork']);
+  return new NewAlbum({
+    id: parseDecimalInt(key) ?? 0,
+    albumTitle: asText(record['album_title']),
+    albumArtist: asText(record['album_artist']),
+    hostedBy: null,
+    genre: 0,
+    imageHiRes: artwork,
+    imageLoRes: artwork,
+    uploadedBy: 0,
+    uploaded: '',
+    status: 1,
+    statsLikes: 0,
+    statsDownloads: 0,
+    statsStreams: 0,
+    hasInfo: 0,
+    infoId: 0,
+    fileSource: '',
+    pageUrl: '',
+    shortUrl: '',
+  });
+}
+
+export function playlistFromCloudRecord(key: string, record: CloudRecord, tracks: readonly PlaylistTrack[]): Playlist {
+  const name = record['playlist'];
+  const now = new Date();
+  return new Playlist({
+    id: key,
+    name: name === undefined || name === null ? 'Untitled Playlist' : asText(name),
+    tracks,
+    createdAt: now,
+    updatedAt: now,
+  });
+}

@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Playlist, PlaylistTrack } from '../models/library_models';
+import { Preferences } from '../platform/preferences';
+import { freePlaylistId, PlaylistsService } from './playlists_service';
+import { startCloudStack, type CloudStack } from './testing/cloud_stack';
+
+function entry(id: number, title = `Track ${id}`): PlaylistTrack {
+  return new PlaylistTrack({
+    id, trackNumber: id, title, artist: `Artist ${id}`, duration: '3:05', urlHiQual: `hi/${id}.mp3`,
+    urlLoQual: `lo/${id}.mp3`, albumTitle: 'Tape', albumArtist: 'Crew', albumImageUrl: `art/${id}.jpg`, albumId: 40,
+  });
+}
+
+const stored = async () => (await Preferences.getStringList('user_playlists')) ?? [];
+const names = async () => (await PlaylistsService.getPlaylists()).map((p) => p.name);
+
+let cloud: CloudStack;
+
+beforeEach(async () => {
+  localStorage.clear();
+  Preferences.setLockManagerForTesting(null);
+  cloud = await startCloudStack();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await cloud.close();
+});
+
+describe('PlaylistsService on the device', () => {
+  it('orders by last change: new first, then whichever got a track, rename or removal', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_765_000_000_000);
+    const a = await PlaylistsService.createPlaylist('A');
+    vi.setSystemTime(1_765_000_001_000);
+    const b = await PlaylistsService.createPlaylist('B');
+    expect(a).toBe('1765000000000');
+    expect(await names()).toEqual(['B', 'A']);
+    vi.setSystemTime(1_765_000_002_000);
+    await PlaylistsService.addTrackToPlaylist(a, entry(1));
+    expect(await names()).toEqual(['A', 'B']);
+    vi.setSystemTime(1_765_000_003_000);
+    await PlaylistsService.renamePlaylist(b, 'B');
+    expect(await names()).toEqual(['B', 'A']);
+    vi.setSystemTime(1_765_000_004_000);
+    await PlaylistsService.removeTrackFromPlaylist(a, 999);
+    expect(await names()).toEqual(['A', 'B']);
+  });
+
+  it('gives playlists made within one millisecond their own ids, the next free millisecond', async () => {
+    expect(freePlaylistId(5, new Set(['5', '6', '8']))).toBe('7');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_765_000_000_000);
+    const ids = await Promise.all([PlaylistsService.createPlaylist('x'), PlaylistsService.createPlaylist('y')]);
+    const again = await PlaylistsService.createPlaylist('z');
+    expect(new Set([...ids, again]).size).toBe(3);
+    expect([...ids, again].sort()).toEqual(['1765000000000', '1765000000001', '1765000000002']);
+  });
+
+  it('adds a track once, removes every entry of an id, and emits each change', async () => {
+    const id = await PlaylistsService.createPlaylist('Mix');
+    const events: number[][] = [];
+    const sub = PlaylistsService.playlistsStream.subscribe((lists) => events.push(lists[0]!.tracks.map((t) => t.id)));
+    await PlaylistsService.addTrackToPlaylist(id, entry(1));
+    await PlaylistsService.addTrackToPlaylist(id, entry(2));
+    await PlaylistsService.addTrackToPlaylist(id, entry(1, 'again'));
+    expect((await PlaylistsService.getPlaylist(id))!.tracks.map((t) => t.title)).toEqual(['Track 1', 'Track 2']);
+    await PlaylistsService.removeTrackFromPlaylist(id, 1);
+    sub.unsubscribe();
+    expect((await PlaylistsService.getPlaylist(id))!.tracks.map((t) => t.id)).toEqual([2]);
+    expect(events.at(-1)).toEqual([2]);
+  });
+
+  it.each([
+    ['renamePlaylist', () => PlaylistsService.renamePlaylist('nope', 'x'), 'Failed to rename playlist: Playlist not found'],
+    ['addTrackToPlaylist', () => PlaylistsService.addTrackToPlaylist('nope', entry(1)), 'Failed to add track to playlist: Playlist not found'],
+    ['removeTrackFromPlaylist', () => PlaylistsService.removeTrackFromPlaylist('nope', 1), 'Failed to remove track from playlist: Playlist not found'],
+  ])('%s with an unknown id fails with its text and changes nothing', async (_name, call, text) => {
+    await PlaylistsService.createPlaylist('Kept');
+    const before = await stored();
+    await expect(call()).rejects.toThrow(text);
+    expect(await stored()).toEqual(before);
+  });
+
+  it('raises a store failure with the operation text', async () => {
+    const broken = { getItem: () => null, setItem: () => { throw new Error('quota'); }, removeItem: () => {}, clear: () => {}, key: () => null, length: 0 };
+    Preferences.setStorageForTesting(broken as Storage);
+    try {
+      await expect(PlaylistsService.createPlaylist('x')).rejects.toThrow(/^Failed to create playlist: .*quota/);
+      expect(await PlaylistsService.getPlaylists()).toEqual([]);
+    } finally {
+      Preferences.setStorageForTesting(null);
+    }
+  });
+
+  it('keeps unreadable texts through create, change and delete', async () => {
+    await Preferences.setStringList('user_playlists', ['not json', '{"id":5}']);
+    const id = await PlaylistsService.createPlaylist('New');
+    await PlaylistsService.addTrackToPlaylist(id, entry(3));
+    await PlaylistsService.deletePlaylist(id);
+    expect(await stored()).toEqual(['not json', '{"id":5}']);
+  });
+
+  it('a deleted playlist stays in the cloud', async () => {
+    cloud.signIn('u1');
+    const id = await PlaylistsService.createPlaylist('Gone here');
+    await PlaylistsService.deletePlaylist(id);
+    expect(await PlaylistsService.getPlaylists()).toEqual([]);
+    expect(cloud.read('u1', 'playlists', id)).toMatchObject({ playlist: 'Gone here' });
+  });
+});
+
+describe('PlaylistsService mirroring', () => {
+  it('writes the record and the whole track node in one request each, positions 1..n', async () => {
+    cloud.signIn('u1');
+    const id = await PlaylistsService.createPlaylist('Road');
+    expect(cloud.read('u1', 'playlists', id)).toEqual({ id, playlist: 'Road', numberOfTracks: 0, artwork: '', isSynced: true });
+    expect(cloud.read('u1', 'playlistTracks', id)).toBeNull();
+    for (const t of [entry(11), entry(12), entry(13)]) await PlaylistsService.addTrackToPlaylist(id, t);
+    cloud.requests.length = 0;
+    await PlaylistsService.removeTrackFromPlaylist(id, 12);
+    expect(cloud.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `PUT sonavel/users/u1/playlists/${id}`,
+      `PUT sonavel/users/u1/playlistTracks/${id}`,
+    ]);
+    expect(cloud.read('u1', 'playlists', id)).toEqual({ id, playlist: 'Road', numberOfTracks: 2, artwork: 'art/11.jpg', isSynced: true });
+    expect(cloud.read('u1', 'playlistTracks', id)).toEqual({
+      '11': { playlistId: id, id: '11', position: 1, title: 'Track 11', artist: 'Artist 11', duration: '3:05', url: 'hi/11.mp3', artwork: 'art/11.jpg' },
+      '13': { playlistId: id, id: '13', position: 2, title: 'Track 13', artist: 'Artist 13', duration: '3:05', url: 'hi/13.mp3', artwork: 'art/13.jpg' },
+    });
+  });
+
+  it('a refused or cut cloud write leaves the device change and the old cloud tracks in place', async () => {
+    cloud.signIn('u1');
+    const id = await PlaylistsService.createPlaylist('P');
+    await PlaylistsService.addTrackToPlaylist(id, entry(21));
+    cloud.intercept((r) => (r.path.includes('playlistTracks') ? 'network' : undefined));
+    await PlaylistsService.addTrackToPlaylist(id, entry(22));
+    cloud.intercept(() => new Response('{"error":"boom"}', { status: 500 }));
+    await PlaylistsService.renamePlaylist(id, 'Q');
+    expect((await PlaylistsService.getPlaylist(id))!).toMatchObject({ name: 'Q' });
+    expect((await PlaylistsService.getPlaylist(id))!.tracks).toHaveLength(2);
+    expect(Object.keys(cloud.read('u1', 'playlistTracks', id) as object)).toEqual(['21']);
+  });
+
+  it('signed out, nothing reaches the cloud', async () => {
+    const id = await PlaylistsService.createPlaylist('Local');
+    await PlaylistsService.addTrackToPlaylist(id, entry(1));
+    expect(cloud.requests).toEqual([]);
+  });
+});
+
+describe('PlaylistsService.syncPlaylists', () => {
+  const cloudTrack = (id: number, position: unknown) => ({ id: String(id), position, title: `C${id}`, artist: 'Cloud MC', duration: '2:00', url: `c/${id}.mp3`, artwork: `ca/${id}.jpg` });
+
+  it('merges device-only, cloud-only and shared playlists, with one track on each side', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_765_000_000_000);
+    const deviceOnly = await PlaylistsService.createPlaylist('Device only');
+    await PlaylistsService.addTrackToPlaylist(deviceOnly, entry(1));
+    const shared = new Playlist({ id: '100', name: 'Shared', tracks: [entry(2)], createdAt: new Date(), updatedAt: new Date() });
+    await Preferences.updateStringList('user_playlists', (texts) => [...texts, JSON.stringify(shared.toJson())]);
+    cloud.write('u1', [], {
+      playlists: { '100': { id: '100', playlist: 'Shared', numberOfTracks: 1 }, '200': { id: '200', numberOfTracks: 1 } },
+      playlistTracks: { '100': { '3': cloudTrack(3, 1) }, '200': { '4': cloudTrack(4, 1) } },
+    });
+    cloud.signIn('u1');
+    await PlaylistsService.syncPlaylists();
+
+    const byId = new Map((await PlaylistsService.getPlaylists()).map((p) => [p.id, p]));
+    expect([...byId.keys()].sort()).toEqual(['100', '200', deviceOnly].sort());
+    expect(byId.get('200')!.name).toBe('Untitled Playlist');
+    // Pulled tracks carry their position as track number, no album title or id, the artist as album artist.
+    expect(byId.get('200')!.tracks[0]).toEqual(new PlaylistTrack({
+      id: 4, trackNumber: 1, title: 'C4', artist: 'Cloud MC', duration: '2:00', urlHiQual: 'c/4.mp3', urlLoQual: 'c/4.mp3',
+      albumTitle: '', albumArtist: 'Cloud MC', albumImageUrl: 'ca/4.jpg', albumId: null,
+    }));
+    expect(byId.get('100')!.tracks.map((t) => t.id)).toEqual([2, 3]);
+    // The device list went up first, so the cloud copy of the shared playlist lacks its cloud-only track until the next change.
+    expect(Object.keys(cloud.read('u1', 'playlistTracks', '100') as object)).toEqual(['2']);
+    expect(cloud.read('u1', 'playlists', deviceOnly)).toMatchObject({ playlist: 'Device only', numberOfTracks: 1 });
+  });
+
+  it('a playlist deleted on the device comes back from the cloud with new dates', async () => {
+    cloud.signIn('u1');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_700_000_000_000);
+    const id = await PlaylistsService.createPlaylist('Back again');
+    await PlaylistsService.deletePlaylist(id);
+    vi.setSystemTime(1_765_000_000_000);
+    await PlaylistsService.syncPlaylists();
+    const [playlist] = await PlaylistsService.getPlaylists();
+    expect(playlist).toMatchObject({ id, name: 'Back again' });
+    expect(playlist!.createdAt.getTime()).toBe(1_765_000_000_000);
+  });
+
+  it.each([
+    ['a position given as text fails that read', { '5': cloudTrack(5, 'one') }, []],
+    ['a track without position sorts first', { '6': cloudTrack(6, 2), '7': { id: '7', title: 'no pos' } }, [7, 6]],
+    ['a non-numeric id arrives as 0', { x: { id: 'abc', position: 1 } }, [0]],
+  ])('cloud track shapes: %s', async (_case, tracks, expectedIds) => {
+    cloud.write('u1', [], { playlists: { '300': { playlist: 'Odd' } }, playlistTracks: { '300': tracks } });
+    cloud.signIn('u1');
+    await PlaylistsService.syncPlaylists();
+    expect((await PlaylistsService.getPlaylist('300'))?.tracks.map((t) => t.id) ?? []).toEqual(expectedIds);
+  });
+
+  it('a 500 or a cut in the middle ends the sync silently and keeps what the device had', async () => {
+    const id = await PlaylistsService.createPlaylist('Mine');
+    await PlaylistsService.addTrackToPlaylist(id, entry(1));
+    cloud.write('u1', [], { playlists: { '1': { playlist: 'One' }, '2': { playlist: 'Two' } } });
+    cloud.signIn('u1');
+    for (const failure of [new Response('{"error":"x"}', { status: 500 }), 'network' as const]) {
+      cloud.intercept((r) => (r.method === 'GET' && r.path.endsWith('playlistTracks/2') ? failure : undefined));
+      await expect(PlaylistsService.syncPlaylists()).resolves.toBeUndefined();
+      expect((await PlaylistsService.getPlaylist(id))!.tracks).toHaveLength(1);
+      expect((await PlaylistsService.getPlaylists()).map((p) => p.id).sort()).toEqual(['1', id].sort());
+    }
+  });
+
+  it('a refused token (401) ends the sync with the device unchanged', async () => {
+    await PlaylistsService.createPlaylist('Mine');
+    const before = await stored();
+    cloud.signIn('u1');
+    cloud.intercept(() => new Response('{"error":"Permission denied"}', { status: 401 }));
+    await PlaylistsService.syncPlaylists();
+    expect(await stored()).toEqual(before);
+  });
+});

@@ -1,0 +1,201 @@
+// The comments of one album: loads them when it opens, refreshes every 30 seconds while it is shown,
+// and lets a signed-in listener post. A signed-out listener is sent to sign in: the sheet closes with
+// "settings" and the opener brings the Settings tab forward.
+
+import { useEffect, useRef, useState } from 'react';
+import { catchError, EMPTY } from 'rxjs';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { Comment } from '../../models/comment_models';
+import { AuthService } from '../../services/auth_service';
+import { CommentService } from '../../services/comment_service';
+import { DragHandle } from '../modal_sheet';
+import { RootLayer } from '../root_layer';
+import { showSnackBar } from '../snack_bar';
+import { oneLine } from '../text_clamp';
+import { useMountedRef } from '../use_mounted';
+import { useStreamListener } from '../use_stream';
+import { CommentInput } from './comment_input';
+import { CommentItem } from './comment_item';
+import { CommentSheetFrame } from './comment_sheet_frame';
+import { CommentsEmptyState } from './comments_empty_state';
+import { usePullToRefresh } from './use_pull_to_refresh';
+
+export const COMMENTS_REFRESH_MS = 30_000;
+export const SETTINGS_RESULT = 'settings';
+/** vaul's slide-out time. */
+const SHEET_CLOSE_MS = 500;
+
+export interface CommentBottomSheetProps {
+  readonly albumId: number;
+  readonly albumTitle: string;
+  readonly albumArtist: string;
+  /** Closes the sheet with the given result ("settings" or nothing). */
+  readonly close: (result?: typeof SETTINGS_RESULT) => void;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function CommentBottomSheet({ albumId, albumTitle, albumArtist, close }: CommentBottomSheetProps) {
+  const mounted = useMountedRef();
+  const [comments, setComments] = useState<readonly Comment[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isPosting, setIsPosting] = useState(false);
+  const [text, setText] = useState('');
+  // The timer reads these between renders.
+  const busy = useRef({ loading: true, posting: false });
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  // Any change of the signed-in user redraws the input row, which reads the user afresh.
+  const [, setAuthVersion] = useState(0);
+  useStreamListener(
+    () => AuthService.authStateChanges.pipe(catchError(() => EMPTY)),
+    () => setAuthVersion((version) => version + 1),
+  );
+
+  const finishLoad = () => {
+    busy.current.loading = false;
+    setIsLoading(false);
+  };
+  // A refresh leaves the list on screen until its answer replaces it.
+  const loadComments = (): Promise<void> =>
+    CommentService.getComments(albumId).then(
+      (answer) => {
+        if (!mounted.current) return;
+        setComments(answer);
+        finishLoad();
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        finishLoad();
+        showSnackBar(`Failed to load comments: ${errorText(error)}`, { color: 'error' });
+      },
+    );
+
+  useEffect(() => {
+    void loadComments();
+    const timer = setInterval(() => {
+      if (!mounted.current || busy.current.loading || busy.current.posting) return;
+      void loadComments();
+    }, COMMENTS_REFRESH_MS);
+    return () => clearInterval(timer);
+    // Once per sheet: its album never changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const postComment = async () => {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    if (AuthService.currentUser === null) {
+      showSnackBar('Please sign in to post comments');
+      return;
+    }
+    busy.current.posting = true;
+    setIsPosting(true);
+    try {
+      await CommentService.postComment(albumId, trimmed);
+      setText('');
+      await loadComments();
+      if (mounted.current) {
+        inputRef.current?.blur();
+        showSnackBar('Comment posted successfully!', { color: 'success' });
+      }
+    } catch (error) {
+      if (mounted.current) showSnackBar(`Failed to post comment: ${errorText(error)}`, { color: 'error' });
+    }
+    busy.current.posting = false;
+    if (mounted.current) setIsPosting(false);
+  };
+
+  const user = AuthService.currentUser;
+  return (
+    <>
+      <Box sx={{ flexShrink: 0, px: 2, pb: 1 }}>
+        <DragHandle />
+        <Typography dir="auto" sx={{ ...oneLine, fontWeight: 700, fontSize: 16, textAlign: 'center' }}>
+          {`${albumTitle} • ${albumArtist}`}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {isLoading ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Loading comments" />
+          </Box>
+        ) : comments.length === 0 ? (
+          <CommentsEmptyState />
+        ) : (
+          <CommentList comments={comments} onRefresh={loadComments} />
+        )}
+      </Box>
+      <CommentInput
+        user={user === null ? null : { photoURL: user.photoURL }}
+        text={text}
+        isPosting={isPosting}
+        inputRef={inputRef}
+        onTextChange={setText}
+        onSend={() => void postComment()}
+        onNavigateToSettings={() => close(SETTINGS_RESULT)}
+      />
+    </>
+  );
+}
+
+function CommentList({ comments, onRefresh }: { readonly comments: readonly Comment[]; readonly onRefresh: () => Promise<void> }) {
+  const { pull, refreshing, handlers } = usePullToRefresh(onRefresh);
+  const now = new Date();
+  return (
+    <Box
+      data-vaul-no-drag
+      data-testid="comment-list"
+      // Focusable, so that the list can be scrolled from a keyboard.
+      role="region"
+      aria-label="Comment list"
+      tabIndex={0}
+      {...handlers}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', px: 2 }}
+    >
+      {(pull > 0 || refreshing) && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', height: refreshing ? 40 : pull, alignItems: 'center', overflow: 'hidden' }}>
+          <CircularProgress size={24} aria-label="Refreshing comments" variant={refreshing ? 'indeterminate' : 'determinate'} value={Math.min(100, pull * 3)} />
+        </Box>
+      )}
+      <Box component="ul" aria-label="Comments" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {comments.map((comment, index) => (
+          <CommentItem key={`${comment.id}-${index}`} comment={comment} now={now} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function CommentSheetLayer({ albumId, albumTitle, albumArtist, closeLayer }: Omit<CommentBottomSheetProps, 'close'> & { closeLayer: (result?: unknown) => void }) {
+  const [open, setOpen] = useState(true);
+  const closing = useRef(false);
+  const closeWith = (result?: typeof SETTINGS_RESULT) => {
+    if (closing.current) return;
+    closing.current = true;
+    setOpen(false);
+    // The layer goes once the slide-out has run; vaul reports its end only for closes it started.
+    setTimeout(() => closeLayer(result), SHEET_CLOSE_MS);
+  };
+  return (
+    <CommentSheetFrame open={open} onDismiss={() => closeWith()} title={`Comments on ${albumTitle}`}>
+      <CommentBottomSheet albumId={albumId} albumTitle={albumTitle} albumArtist={albumArtist} close={closeWith} />
+    </CommentSheetFrame>
+  );
+}
+
+/** Opens the comments of an album; resolves with "settings" when the listener chose to sign in. */
+export async function showCommentBottomSheet(albumId: number, albumTitle: string, albumArtist: string): Promise<unknown> {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const result = await RootLayer.open((closeLayer) => (
+    <CommentSheetLayer albumId={albumId} albumTitle={albumTitle} albumArtist={albumArtist} closeLayer={closeLayer} />
+  ));
+  // The dialog's own focus return runs before its layer is gone and is lost; the Settings tab takes
+  // focus on its own.
+  const focusLost = document.activeElement === null || document.activeElement === document.body;
+  if (result !== SETTINGS_RESULT && focusLost && opener?.isConnected) opener.focus({ preventScroll: true });
+  return result;
+}

@@ -1,0 +1,93 @@
+// The frame of the library's see-all pages: a bar with the back arrow and the title, then a
+// spinner, the empty state, or a lazily built grid of cards, all under pull-to-refresh.
+
+import { useEffect, useState, type ReactNode } from 'react';
+import { VirtuosoGrid } from 'react-virtuoso';
+import AppBar from '@mui/material/AppBar';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useMountedRef } from '../use_mounted';
+import { useNavContext } from '../navigation_context';
+import { PullToRefreshArea } from './pull_to_refresh';
+import classes from '../catalogue_grid.module.css';
+
+export interface LibraryGridPageProps<T> {
+  readonly title: string;
+  readonly load: () => Promise<readonly T[]>;
+  readonly empty: { readonly icon: ReactNode; readonly title: string; readonly subtitle: string };
+  readonly renderCard: (item: T) => ReactNode;
+}
+
+/** The list loaded when the screen opens and again on every pull; later answers after close are dropped. */
+function useLibraryList<T>(load: () => Promise<readonly T[]>) {
+  const mounted = useMountedRef();
+  const [items, setItems] = useState<readonly T[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const reload = () =>
+    load().then((next) => {
+      if (!mounted.current) return;
+      setItems(next);
+      setIsLoading(false);
+    });
+  useEffect(() => {
+    void reload();
+    // Once per screen; the loader does not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const refresh = () => {
+    setIsLoading(true);
+    return reload();
+  };
+  return { items, isLoading, refresh };
+}
+
+export function LibraryGridPage<T>({ title, load, empty, renderCard }: LibraryGridPageProps<T>) {
+  const ctx = useNavContext();
+  const { items, isLoading, refresh } = useLibraryList(load);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => ctx.pop()} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <PullToRefreshArea onRefresh={refresh} selfScrolling={!isLoading && items.length > 0} testId="library-grid-area">
+        {isLoading ? (
+          <Centred>
+            <CircularProgress aria-label="Loading" />
+          </Centred>
+        ) : items.length === 0 ? (
+          <Centred>
+            <div style={{ textAlign: 'center', color: '#9E9E9E', padding: 24 }}>
+              {empty.icon}
+              <Typography sx={{ fontSize: 18, fontWeight: 600, color: '#FFFFFF', mt: 1 }}>{empty.title}</Typography>
+              <Typography sx={{ fontSize: 14, color: 'grey.500' }}>{empty.subtitle}</Typography>
+            </div>
+          </Centred>
+        ) : (
+          <VirtuosoGrid
+            data-testid="library-grid"
+            style={{ height: '100%' }}
+            data={items}
+            listClassName={classes.list}
+            itemClassName={classes.item}
+            increaseViewportBy={400}
+            itemContent={(_index, item) => renderCard(item)}
+          />
+        )}
+      </PullToRefreshArea>
+    </div>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>;
+}

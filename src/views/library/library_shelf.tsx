@@ -1,0 +1,79 @@
+// One shelf of My Music: its header (a button when it leads to a see-all page), then a spinner
+// while loading, the empty text, or a sideways-scrolling row of cards. The row builds only the cards
+// near the visible part: a shelf may hold hundreds of favourites.
+
+import { forwardRef, type HTMLAttributes, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { CARD_LIST_HEIGHT } from '../horizontal_card_list';
+import { SectionHeader } from '../section_header';
+
+export interface LibraryShelfProps<T> {
+  readonly title: string;
+  readonly onOpen?: () => void;
+  readonly isLoading: boolean;
+  readonly emptyText: string;
+  readonly items: readonly T[];
+  readonly itemKey: (item: T, index: number) => string;
+  readonly renderCard: (item: T) => ReactNode;
+}
+
+const CARD_GAP = 12;
+const EDGE = 16;
+const centred = { height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
+interface ShelfContext {
+  readonly label: string;
+}
+
+const ShelfList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement> & { context?: ShelfContext }>(function ShelfList(
+  { context, style, children, ...rest },
+  ref,
+) {
+  return (
+    <div ref={ref} {...rest} role="list" aria-label={context?.label} style={{ ...style, display: 'flex', height: '100%' }}>
+      {children}
+    </div>
+  );
+});
+
+function ShelfItem({ context: _context, style, children, ...rest }: HTMLAttributes<HTMLDivElement> & { context?: ShelfContext }) {
+  return (
+    <div {...rest} role="listitem" style={{ ...style, height: '100%', paddingRight: CARD_GAP, boxSizing: 'content-box' }}>
+      {children}
+    </div>
+  );
+}
+
+const Edge = () => <div style={{ width: EDGE, height: 1, flexShrink: 0 }} />;
+
+const COMPONENTS = { List: ShelfList, Item: ShelfItem, Header: Edge, Footer: () => <div style={{ width: EDGE - CARD_GAP, height: 1 }} /> };
+
+export function LibraryShelf<T>({ title, onOpen, isLoading, emptyText, items, itemKey, renderCard }: LibraryShelfProps<T>) {
+  return (
+    <section aria-label={title}>
+      <SectionHeader title={title} onOpen={onOpen} />
+      {isLoading ? (
+        <div style={centred}>
+          <CircularProgress size={32} aria-label={`Loading ${title}`} />
+        </div>
+      ) : items.length === 0 ? (
+        <div style={centred}>
+          <Typography sx={{ color: 'grey.500' }}>{emptyText}</Typography>
+        </div>
+      ) : (
+        <Virtuoso
+          horizontalDirection
+          style={{ height: CARD_LIST_HEIGHT, overscrollBehaviorX: 'contain', scrollbarWidth: 'none' }}
+          data={items}
+          context={{ label: title }}
+          computeItemKey={(index, item) => itemKey(item, index)}
+          increaseViewportBy={300}
+          components={COMPONENTS}
+          itemContent={(_index, item) => renderCard(item)}
+        />
+      )}
+    </section>
+  );
+}

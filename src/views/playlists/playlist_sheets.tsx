@@ -1,0 +1,140 @@
+// The playlist screen's option sheets and its delete confirmation.
+
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import QueueMusicIcon from '@mui/icons-material/QueueMusic';
+import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import type { Playlist, PlaylistTrack } from '../../models/library_models';
+import { CachedAlbumImage } from '../cached_album_image';
+import { openBottomSheet } from '../modal_sheet';
+import { RootLayer } from '../root_layer';
+import { lines, oneLine } from '../text_clamp';
+import { TrackBadge } from '../track_badge';
+
+export const ERROR_RED = '#F44336';
+
+export const playlistSummary = (playlist: Playlist) => `${playlist.trackCount} tracks • ${playlist.duration}`;
+
+/** Resolves true when "Remove from Playlist" is chosen. */
+export async function openTrackOptions(entry: PlaylistTrack, position: number): Promise<boolean> {
+  const choice = await openBottomSheet(
+    (close) => (
+      <>
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', px: 2, pb: 1.5, minWidth: 0 }}>
+          <TrackBadge number={position} size={40} />
+          <Box sx={{ minWidth: 0, flex: 1 }}>
+            <div dir="auto" style={{ ...lines(2), fontWeight: 700 }}>
+              {entry.title}
+            </div>
+            <div dir="auto" style={{ ...lines(2), fontSize: 14, color: '#9E9E9E' }}>
+              {entry.artist}
+            </div>
+          </Box>
+        </Box>
+        <Divider />
+        <List sx={{ pb: 2 }}>
+          <ListItemButton onClick={() => close('remove')}>
+            <ListItemIcon>
+              <RemoveCircleOutlineIcon />
+            </ListItemIcon>
+            <ListItemText primary="Remove from Playlist" />
+          </ListItemButton>
+        </List>
+      </>
+    ),
+    { label: 'Track options' },
+  );
+  return choice === 'remove';
+}
+
+export type PlaylistOption = 'rename' | 'delete';
+
+export async function openPlaylistOptions(playlist: Playlist): Promise<PlaylistOption | null> {
+  const choice = await openBottomSheet(
+    (close) => (
+      <>
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', px: 2, pb: 1.5, minWidth: 0 }}>
+          <PlaylistCover url={playlist.coverImageUrl} size={50} />
+          <Box sx={{ minWidth: 0, flex: 1 }}>
+            <span dir="auto" style={{ ...oneLine, fontWeight: 700 }}>
+              {playlist.name}
+            </span>
+            <span style={{ fontSize: 14, color: '#9E9E9E' }}>{playlistSummary(playlist)}</span>
+          </Box>
+        </Box>
+        <Divider />
+        <List sx={{ pb: 2 }}>
+          <ListItemButton onClick={() => close('rename')}>
+            <ListItemIcon>
+              <EditIcon />
+            </ListItemIcon>
+            <ListItemText primary="Rename Playlist" />
+          </ListItemButton>
+          <ListItemButton onClick={() => close('delete')}>
+            <ListItemIcon>
+              <DeleteIcon sx={{ color: ERROR_RED }} />
+            </ListItemIcon>
+            <ListItemText primary="Delete Playlist" sx={{ color: ERROR_RED }} />
+          </ListItemButton>
+        </List>
+      </>
+    ),
+    { label: 'Playlist options' },
+  );
+  return choice === 'rename' || choice === 'delete' ? choice : null;
+}
+
+/** The cover, or a playlist icon for a playlist without artwork. */
+export function PlaylistCover({ url, size }: { url: string; size: number }) {
+  if (url === '') {
+    return (
+      <Box aria-hidden sx={{ width: size, height: size, flex: 'none', borderRadius: 2, bgcolor: '#2A2A2A', color: '#9E9E9E', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <QueueMusicIcon sx={{ fontSize: size * 0.5 }} />
+      </Box>
+    );
+  }
+  return <CachedAlbumImage imageUrl={url} width={size} height={size} borderRadius={8} />;
+}
+
+/** Resolves true when "Delete" is pressed. */
+export function confirmDeletePlaylist(name: string): Promise<boolean> {
+  return RootLayer.open((close) => <DeletePlaylistDialog name={name} done={close} />).then((result) => result === true);
+}
+
+function DeletePlaylistDialog({ name, done }: { name: string; done: (answer: boolean) => void }) {
+  const [open, setOpen] = useState(true);
+  const [answer, setAnswer] = useState(false);
+  const finish = (value: boolean) => {
+    setAnswer(value);
+    setOpen(false);
+  };
+  return (
+    <Dialog open={open} disablePortal onClose={() => finish(false)} aria-labelledby="delete-playlist-title" slotProps={{ transition: { onExited: () => done(answer) } }}>
+      <DialogTitle id="delete-playlist-title">Delete Playlist</DialogTitle>
+      <DialogContent>
+        <DialogContentText dir="auto" sx={lines(8)}>
+          {`Are you sure you want to delete "${name}"? This action cannot be undone.`}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => finish(false)}>Cancel</Button>
+        <Button onClick={() => finish(true)} sx={{ color: ERROR_RED }}>
+          Delete
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
