@@ -2,10 +2,10 @@
 
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import GraphicEqIcon from '@mui/icons-material/GraphicEq';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { ReactNode } from 'react';
 import type { Track } from '../models/album_models';
+import { PLAYING_ACCENT, PLAYING_BACKGROUND, PlayingBadge, PlayingNote } from './player/playing_badge';
 import { oneLine } from './text_clamp';
 import { TrackBadge } from './track_badge';
 
@@ -37,10 +37,10 @@ export function TrackRow({ track, position, onPlay, onMenu, playing = false, sta
         {playing ? <PlayingBadge /> : <TrackBadge number={position} />}
         <span
           dir="auto"
-          style={{ ...oneLine, flex: 1, fontSize: 15, textAlign: 'start', color: playing ? ACCENT : '#FFFFFF', fontWeight: playing ? 600 : undefined }}
+          style={{ ...oneLine, flex: 1, fontSize: 15, textAlign: 'start', color: playing ? PLAYING_ACCENT : '#FFFFFF', fontWeight: playing ? 600 : undefined }}
         >
           {track.title}
-          {playing && <span style={visuallyHidden}> (playing)</span>}
+          {playing && <PlayingNote />}
         </span>
         {status}
         <span dir="auto" style={{ flexShrink: 0, maxWidth: 80, ...oneLineNoBlock, fontSize: 13, color: '#9E9E9E' }}>
@@ -55,14 +55,4 @@ export function TrackRow({ track, position, onPlay, onMenu, playing = false, sta
 }
 
 const oneLineNoBlock = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-const ACCENT = '#E6491A';
-const PLAYING_BACKGROUND = 'rgba(230, 73, 26, 0.1)';
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
 
-function PlayingBadge() {
-  return (
-    <span style={{ width: 32, height: 32, flexShrink: 0, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-      <GraphicEqIcon sx={{ color: ACCENT, fontSize: 22 }} aria-hidden />
-    </span>
-  );
-}
