@@ -99,3 +99,16 @@ describe('AlbumDetailPage share', () => {
     expect(share.mock.calls[0]?.[0]).toMatchObject({ title: 'Page Tape', text: 'Page Tape by MC Page', url: expect.stringContaining('album=4') });
   });
 });
+
+describe('AlbumDetailPage play next', () => {
+  it('puts the track after the playing one with this album as its context', async () => {
+    openAlbum();
+    await screen.findByText('Song 11');
+    fireEvent.click(screen.getByRole('button', { name: 'Options for track 3' }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Track options' })).getByText('Play Next'));
+    expect(await screen.findByText('"Song 13" plays next')).toBeInTheDocument();
+    const [track, ...context] = fakeAudio.service.playTrackNext.mock.calls[0] as unknown[];
+    expect((track as { id: number }).id).toBe(13);
+    expect(context).toEqual(['MC Page', 4, 'http://x/c-250px.jpg', 'Page Tape', 'album']);
+  });
+});
