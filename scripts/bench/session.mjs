@@ -178,7 +178,7 @@ async function measureBigQueue(page, rows) {
 async function measureQueueScroll(page) {
   const player = page.getByTestId('music-player-page');
   await player.getByRole('button', { name: 'Queue' }).click();
-  const scroller = page.locator('[data-testid="virtuoso-scroller"]').first();
+  const scroller = page.getByRole('dialog', { name: 'Queue' }).locator('[data-testid="virtuoso-scroller"]');
   await scroller.waitFor();
   const before = await page.evaluate(() => window.__bench.longTasks.length);
   const box = await scroller.boundingBox();
