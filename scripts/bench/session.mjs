@@ -4,7 +4,7 @@
 //    (median over the album's changes of track, target < 50 ms; each track is sought near its end);
 //  - a queue of 8,000 catalogue tracks: from the start request to "playing" (target < 300 ms), "Next"
 //    to "playing" (target < 100 ms) and a removal (target < 100 ms);
-//  - the longest task while the queue panel scrolls through the 8,000 (target <= 50 ms);
+//  - the longest task while the queue panel scrolls through the 8,000 at a brisk pace (target <= 50 ms);
 //  - the JavaScript heap after a collection with the 8,000 loaded (target < 60 MB) and the saved
 //    session's size (target < 2 MB);
 //  - a reload to the resumed mini player, with the 8,000-track session and with an album's (target
@@ -180,11 +180,14 @@ async function measureQueueScroll(page) {
   await player.getByRole('button', { name: 'Queue' }).click();
   const scroller = page.getByRole('dialog', { name: 'Queue' }).locator('[data-testid="virtuoso-scroller"]');
   await scroller.waitFor();
+  // Once the panel has opened: its opening is a tap, not a scroll.
+  await pause(800);
   const before = await page.evaluate(() => window.__bench.longTasks.length);
   const box = await scroller.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 60; i++) {
-    await page.mouse.wheel(0, 2400);
+  // A brisk fling's pace: 600 px a frame, about 36,000 px a second, for two seconds.
+  for (let i = 0; i < 120; i++) {
+    await page.mouse.wheel(0, 600);
     await pause(16);
   }
   await pause(300);

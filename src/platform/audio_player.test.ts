@@ -272,6 +272,46 @@ describe('the next source loaded ahead', () => {
     expect(first.src).toBe('https://cdn.example/3.mp3?X-Amz-Signature=c');
   });
 
+  it('times the start of the next source just before the end, and not while paused', async () => {
+    const { first, second, player } = twoElements();
+    const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
+    first.loaded(30);
+    await loading;
+    void player.play();
+    await tick();
+    player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    second.loaded(40);
+    second.readyState = 4;
+    vi.useFakeTimers();
+    try {
+      first.timeUpdate(29.5);
+      vi.advanceTimersByTime(460);
+      expect(second.playCalls).toBe(0);
+      vi.advanceTimersByTime(20);
+      expect(second.playCalls).toBe(1);
+      // The end that follows does not start it twice.
+      first.playToEnd();
+      expect(second.playCalls).toBe(1);
+
+      // Paused in the last moments: nothing starts.
+      const again = twoElements();
+      const load = again.player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
+      again.first.loaded(30);
+      await vi.advanceTimersByTimeAsync(0);
+      await load;
+      void again.player.play();
+      again.player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
+      again.second.loaded(40);
+      again.second.readyState = 4;
+      again.first.timeUpdate(29.7);
+      await again.player.pause();
+      vi.advanceTimersByTime(1000);
+      expect(again.second.playCalls).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each(['', 'file:///Music/Sonavel/a.mp3'])('does not load %j ahead', (url) => {
     const { second, player } = twoElements();
     player.preload(url);

@@ -76,6 +76,10 @@ export interface AudioPlayer {
 }
 
 const seconds = (ms: number) => ms / 1000;
+/** How close to its end a source must be for the next one's start to be timed. */
+const STANDBY_SCHEDULE_WINDOW_MS = 600;
+/** How long before the end the next source is started: about what an element takes to sound. */
+const STANDBY_LEAD_MS = 30;
 
 // MediaError codes; 1 (aborted) is the player's own doing when it replaces a source.
 const ERROR_KINDS: Readonly<Record<number, PlaybackErrorKind>> = { 2: 'network', 3: 'decode', 4: 'source' };
@@ -115,6 +119,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.positions.next(this.position);
       // Keeps the recorded position of the playback state close to the present.
       this.emitEvent();
+      this.scheduleStandbyStart();
     });
     this.listen('progress', () => this.updateBuffered());
     this.listen('durationchange', () => {
@@ -141,9 +146,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.emitEvent();
     });
     this.listen('ended', () => {
-      // The source loaded ahead starts right here, before the queue has even decided: that is what
-      // makes the change of track gapless. A queue that then loads something else stops it again.
-      this.startStandby();
+      // The source loaded ahead starts here at the latest (usually just before), before the queue has
+      // even decided: that is what makes the change of track gapless. A queue that then loads
+      // something else stops it again.
+      if (this.standbyTimer !== null) clearTimeout(this.standbyTimer);
+      this.standbyTimer = null;
+      if (!this.standbyStarted) this.startStandby();
       this.setProcessing('completed');
       this.settlePlays();
     });
@@ -323,6 +331,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   dispose(): void {
+    this.quietStandby();
     this.stall.clear();
     this.loadToken++;
     this.errors.complete();
@@ -404,6 +413,22 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private standbyStarted = false;
+  private standbyTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * Near the end of the playing source, times the start of the one loaded ahead a little before the
+   * end: an element takes some milliseconds from play() to sound, and that is the gap otherwise.
+   */
+  private scheduleStandbyStart(): void {
+    if (this.standbyTimer !== null || this.standbyUrl === null || !this.playing) return;
+    const element = this.element;
+    const remainingMs = ((element.duration - element.currentTime) * 1000) / (element.playbackRate || 1);
+    if (!Number.isFinite(remainingMs) || remainingMs > STANDBY_SCHEDULE_WINDOW_MS) return;
+    this.standbyTimer = setTimeout(() => {
+      this.standbyTimer = null;
+      if (this.element === element && !element.paused && !this.standbyStarted) this.startStandby();
+    }, Math.max(0, remainingMs - STANDBY_LEAD_MS));
+  }
 
   private startStandby(): void {
     const standby = this.standby;
@@ -417,6 +442,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   /** A source started ahead that is not swapped in must not play on unheard-of. */
   private quietStandby(): void {
+    if (this.standbyTimer !== null) clearTimeout(this.standbyTimer);
+    this.standbyTimer = null;
     if (!this.standbyStarted) return;
     this.standbyStarted = false;
     this.standby?.pause();
