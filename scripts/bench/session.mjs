@@ -108,17 +108,25 @@ async function measureGaps(page) {
     // Near the end of the playing track, so the bench does not sit through whole tracks.
     await page.evaluate(() => {
       const element = window.__bench.audios.find((a) => !a.paused);
-      if (element !== undefined && Number.isFinite(element.duration)) element.currentTime = Math.max(0, element.duration - 1.5);
+      if (element !== undefined && Number.isFinite(element.duration)) element.currentTime = Math.max(0, element.duration - 3);
     });
-    const ended = await page
+    const sawEnd = await page
       .waitForFunction((seen) => window.__bench.events.slice(seen).some((e) => e.type === 'ended'), seen, { timeout: 30_000 })
       .then(() => true)
       .catch(() => false);
-    if (!ended) break;
-    const endedAt = await page.evaluate((seen) => window.__bench.events.slice(seen).find((e) => e.type === 'ended').time, seen);
-    const endIndex = await page.evaluate((seen) => seen + window.__bench.events.slice(seen).findIndex((e) => e.type === 'ended'), seen);
-    const playingAt = await nextPlaying(page, endIndex + 1, endedAt).catch(() => null);
+    if (!sawEnd) break;
+    const ended = await page.evaluate((seen) => window.__bench.events.slice(seen).find((e) => e.type === 'ended'), seen);
+    // The next track may start a few milliseconds before the end of this one: a gap below zero.
+    const playingAt = await page
+      .waitForFunction(
+        ({ seen, ended }) => window.__bench.events.slice(seen).find((e) => e.type === 'playing' && e.src !== ended.src && e.time >= ended.time - 1000)?.time ?? null,
+        { seen, ended },
+        { timeout: 20_000 },
+      )
+      .then((handle) => handle.jsonValue())
+      .catch(() => null);
     if (playingAt === null) break;
+    const endedAt = ended.time;
     gaps.push(playingAt - endedAt);
     seen = await eventCount(page);
     await pause(300);

@@ -204,7 +204,7 @@ describe('the next source loaded ahead', () => {
   it('starts the moment the playing one ends, in the other element, and only that element speaks', async () => {
     const { first, second, player } = twoElements();
     const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
-    first.loaded(30);
+    first.loaded(15);
     await loading;
     let firstFinished = false;
     void player.play().then(() => (firstFinished = true));
@@ -254,7 +254,7 @@ describe('the next source loaded ahead', () => {
   it('starts the source loaded ahead as the playing one ends, and stops it when the queue loads another', async () => {
     const { first, second, player } = twoElements();
     const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
-    first.loaded(30);
+    first.loaded(15);
     await loading;
     void player.play();
     await tick();
@@ -275,7 +275,7 @@ describe('the next source loaded ahead', () => {
   it('times the start of the next source just before the end, and not while paused', async () => {
     const { first, second, player } = twoElements();
     const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
-    first.loaded(30);
+    first.loaded(15);
     await loading;
     void player.play();
     await tick();
@@ -284,7 +284,7 @@ describe('the next source loaded ahead', () => {
     second.readyState = 4;
     vi.useFakeTimers();
     try {
-      first.timeUpdate(29.5);
+      first.timeUpdate(14.5);
       vi.advanceTimersByTime(460);
       expect(second.playCalls).toBe(0);
       vi.advanceTimersByTime(20);
@@ -296,20 +296,33 @@ describe('the next source loaded ahead', () => {
       // Paused in the last moments: nothing starts.
       const again = twoElements();
       const load = again.player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
-      again.first.loaded(30);
+      again.first.loaded(15);
       await vi.advanceTimersByTimeAsync(0);
       await load;
       void again.player.play();
       again.player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
       again.second.loaded(40);
       again.second.readyState = 4;
-      again.first.timeUpdate(29.7);
+      again.first.timeUpdate(14.7);
       await again.player.pause();
       vi.advanceTimersByTime(1000);
       expect(again.second.playCalls).toBe(0);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('waits while the playing source still downloads and is far from its end', async () => {
+    const { first, second, player } = twoElements();
+    const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
+    first.loaded(60);
+    await loading;
+    void player.play();
+    player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    first.timeUpdate(30);
+    expect(second.src).toBe('');
+    first.timeUpdate(41);
+    expect(second.src).toBe('https://cdn.example/2.mp3?X-Amz-Signature=b');
   });
 
   it.each(['', 'file:///Music/Sonavel/a.mp3'])('does not load %j ahead', (url) => {

@@ -80,6 +80,8 @@ const seconds = (ms: number) => ms / 1000;
 const STANDBY_SCHEDULE_WINDOW_MS = 600;
 /** How long before the end the next source is started: about what an element takes to sound. */
 const STANDBY_LEAD_MS = 30;
+/** How close to its end a source that is still downloading must be before the next one loads ahead. */
+const LOAD_AHEAD_WINDOW_MS = 20_000;
 
 // MediaError codes; 1 (aborted) is the player's own doing when it replaces a source.
 const ERROR_KINDS: Readonly<Record<number, PlaybackErrorKind>> = { 2: 'network', 3: 'decode', 4: 'source' };
@@ -119,9 +121,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.positions.next(this.position);
       // Keeps the recorded position of the playback state close to the present.
       this.emitEvent();
+      this.maybeLoadAhead();
       this.scheduleStandbyStart();
     });
-    this.listen('progress', () => this.updateBuffered());
+    this.listen('progress', () => {
+      this.updateBuffered();
+      this.maybeLoadAhead();
+    });
     this.listen('durationchange', () => {
       this.durations.next(this.duration);
       this.emitEvent();
@@ -229,6 +235,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const token = ++this.loadToken;
     // The previous source's start request ends here: its playback was replaced.
     this.settlePlays();
+    // A source asked for ahead of the previous one is not this one's next.
+    this.pendingPreloadUrl = null;
     const swapped = this.swapInStandby(url, initialPositionMs);
     if (!swapped) this.quietStandby();
     if (swapped) {
@@ -394,6 +402,24 @@ export class HtmlAudioPlayer implements AudioPlayer {
    */
   preload(url: string): void {
     if (url === '' || url.startsWith('file://') || url === this.standbyUrl) return;
+    this.pendingPreloadUrl = url;
+    this.maybeLoadAhead();
+  }
+
+  /**
+   * Loads the source asked for ahead once the playing one no longer needs the link: fully buffered, or
+   * near its end. On a slow link the two would otherwise share it and the playing one would stall.
+   */
+  private maybeLoadAhead(): void {
+    const url = this.pendingPreloadUrl;
+    if (url === null) return;
+    const element = this.element;
+    const remainingMs = (element.duration - element.currentTime) * 1000;
+    const buffered = this.buffered.value;
+    const duration = this.duration;
+    const fullyBuffered = duration !== null && buffered >= duration - 500;
+    if (!fullyBuffered && !(Number.isFinite(remainingMs) && remainingMs <= LOAD_AHEAD_WINDOW_MS)) return;
+    this.pendingPreloadUrl = null;
     if (this.standby === null) {
       const standby = this.createStandby();
       standby.preload = 'auto';
@@ -410,9 +436,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
   cancelPreload(): void {
     this.quietStandby();
     this.standbyUrl = null;
+    this.pendingPreloadUrl = null;
   }
 
   private standbyStarted = false;
+  private pendingPreloadUrl: string | null = null;
   private standbyTimer: ReturnType<typeof setTimeout> | null = null;
 
   /**

@@ -261,7 +261,7 @@ test('a listener plays singles, skips, lets them run out, repeats and shuffles',
   await player.getByRole('button', { name: 'Queue', exact: true }).click();
   await expect(queue.getByRole('heading')).toHaveText('Queue (3 tracks)');
   const other = queue.locator('[data-testid="queue-entry"][data-current="false"]').first();
-  const otherTitle = (await other.getByRole('button').getAttribute('aria-label'))!.replace(/^\d+\. (.*) by .*$/, '$1');
+  const otherTitle = (await other.getByRole('button', { name: /^\d+\. / }).getAttribute('aria-label'))!.replace(/^\d+\. (.*) by .*$/, '$1');
   const row = await settledBox(other);
   await page.mouse.move(row.x + row.width - 16, row.y + row.height / 2);
   await page.mouse.down();

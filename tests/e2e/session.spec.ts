@@ -122,7 +122,8 @@ test('an album of short tracks plays through without gaps between its tracks', a
       return events
         .filter((e) => e.type === 'ended')
         .map((ended) => {
-          const next = events.find((e) => e.type === 'playing' && e.time >= ended.time && e.src !== ended.src);
+          // The next track may start a few milliseconds before this one's end: a gap below zero.
+          const next = events.find((e) => e.type === 'playing' && e.src !== ended.src && e.time >= ended.time - 1000);
           return next === undefined ? null : next.time - ended.time;
         })
         .filter((gap): gap is number => gap !== null);

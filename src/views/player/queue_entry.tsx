@@ -122,6 +122,7 @@ export const QueueEntry = memo(function QueueEntry(props: QueueEntryProps) {
           alignItems: 'center',
           gap: 2,
           px: 2.5,
+          pl: onMove === undefined ? 2.5 : 6,
           py: 1.25,
           textAlign: 'left',
           backgroundColor: isCurrent ? PlayerColors.currentEntryBackground : PlayerColors.surface,
@@ -155,12 +156,13 @@ export const QueueEntry = memo(function QueueEntry(props: QueueEntryProps) {
             {track.artist}
           </Typography>
         </Box>
-        <Typography variant="caption" sx={{ color: PlayerColors.grey, flexShrink: 0, mr: onMove === undefined ? 0 : 5 }}>
+        <Typography variant="caption" sx={{ color: PlayerColors.grey, flexShrink: 0 }}>
           {track.duration}
         </Typography>
       </ButtonBase>
       {onMove !== undefined && (
-        <Box sx={{ position: 'absolute', right: 4, top: '50%', transform: `translate(${offset}px, -50%)` }}>
+        // At the leading edge, so that a swipe from the trailing edge still removes the entry.
+        <Box sx={{ position: 'absolute', left: 0, top: '50%', transform: `translate(${offset}px, -50%)` }}>
           <QueueReorderHandle title={track.title} position={position} length={length} onMove={onMove} onDrag={setLift} />
         </Box>
       )}
