@@ -272,7 +272,7 @@ describe('the next source loaded ahead', () => {
     expect(first.src).toBe('https://cdn.example/3.mp3?X-Amz-Signature=c');
   });
 
-  it('times the start of the next source just before the end, and not while paused', async () => {
+  it('times the start of the next source for the end of the playing one, and not while paused', async () => {
     const { first, second, player } = twoElements();
     const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
     first.loaded(15);
@@ -285,9 +285,9 @@ describe('the next source loaded ahead', () => {
     vi.useFakeTimers();
     try {
       first.timeUpdate(14.5);
-      vi.advanceTimersByTime(460);
+      vi.advanceTimersByTime(480);
       expect(second.playCalls).toBe(0);
-      vi.advanceTimersByTime(20);
+      vi.advanceTimersByTime(30);
       expect(second.playCalls).toBe(1);
       // The end that follows does not start it twice.
       first.playToEnd();

@@ -78,8 +78,12 @@ export interface AudioPlayer {
 const seconds = (ms: number) => ms / 1000;
 /** How close to its end a source must be for the next one's start to be timed. */
 const STANDBY_SCHEDULE_WINDOW_MS = 600;
-/** How long before the end the next source is started: about what an element takes to sound. */
-const STANDBY_LEAD_MS = 30;
+/**
+ * How long before the end, as reckoned from the last time update, the next source is started. That
+ * reckoning already runs ahead of the element's own "ended" (which comes some tens of ms after the
+ * last sound), so no lead is added: earlier starts were heard over the end of the previous track.
+ */
+const STANDBY_LEAD_MS = 0;
 /** How close to its end a source that is still downloading must be before the next one loads ahead. */
 const LOAD_AHEAD_WINDOW_MS = 20_000;
 
@@ -444,8 +448,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private standbyTimer: ReturnType<typeof setTimeout> | null = null;
 
   /**
-   * Near the end of the playing source, times the start of the one loaded ahead a little before the
-   * end: an element takes some milliseconds from play() to sound, and that is the gap otherwise.
+   * Near the end of the playing source, times the start of the one loaded ahead for the moment it
+   * ends, instead of waiting for the element's "ended", which comes late.
    */
   private scheduleStandbyStart(): void {
     if (this.standbyTimer !== null || this.standbyUrl === null || !this.playing) return;
