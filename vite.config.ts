@@ -3,14 +3,24 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { launchScreen } from './build/launch_screen';
 import { resourceHints } from './build/resource_hints';
+import { keepShellOnly, shellPrecache, SHELL_PUBLIC_FILES } from './build/shell_precache';
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode }) => {
+  const shell = shellPrecache();
+  return {
   plugins: [
     react(),
     resourceHints({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
+    shell.plugin,
     VitePWA({
-      registerType: 'autoUpdate',
+      // src/platform/sw.ts; src/platform/service_worker.ts registers it and offers updates.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform',
+      filename: 'sw.ts',
+      registerType: 'prompt',
       injectRegister: false,
+      // The icons are in the file list once; the manifest must not add them a second time.
+      includeManifestIcons: false,
       manifest: {
         name: 'Sonavel',
         short_name: 'Sonavel',
@@ -23,24 +33,15 @@ export default defineConfig(({ mode }) => ({
         icons: [
           { src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/assets/images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,gif,svg,json}'],
-        globIgnores: ['**/assets/.env'],
-        navigateFallback: '/index.html',
-        runtimeCaching: [
-          {
-            // Artwork: cache-first, so covers seen once load from disk on later runs.
-            urlPattern: ({ url }) => /-(250|500)px\.(png|jpe?g|webp)$/i.test(url.pathname),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'artwork',
-              expiration: { maxEntries: 2000, maxAgeSeconds: 60 * 60 * 24 * 30 },
-              cacheableResponse: { statuses: [0, 200] },
-            },
-          },
-        ],
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,gif,webmanifest}'],
+        globIgnores: ['**/assets/.env', 'sw.js'],
+        // Only Vite's own hashed files are safe to keep by name; public/assets/ files change in place.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+        manifestTransforms: [keepShellOnly(shell.files, SHELL_PUBLIC_FILES)],
       },
     }),
     // Moves the links that the hints and the web manifest add, so it runs after them.
@@ -48,4 +49,5 @@ export default defineConfig(({ mode }) => ({
   ],
   server: { port: 5173, strictPort: false },
   build: { target: 'es2022', sourcemap: false },
-}));
+  };
+});

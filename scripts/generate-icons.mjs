@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Draws the app's logo and PWA icons with pngjs: a row of rounded sound-wave bars, white on the accent
-// colour for the icons and white on transparent for the logo. Run once after changing the design;
-// the PNGs are committed under public/assets/images/.
+// Draws the app's PWA icons with pngjs: a row of rounded sound-wave bars, white on the accent
+// colour, one of them maskable. Run once after changing the design; the PNGs are committed under
+// public/assets/images/ (the app bar logo there is a drawn picture of its own, not made here).
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -62,9 +62,14 @@ function icon(size) {
   return png;
 }
 
-function logo(width, height) {
-  const png = canvas(width, height);
-  drawBars(png, 0, 0, width, height);
+/**
+ * Maskable: the launcher crops it to its own shape (circle, squircle), so the accent fills every pixel
+ * and the bars stay inside the central safe zone (a circle of 80% of the size).
+ */
+function maskableIcon(size) {
+  const png = canvas(size, size);
+  roundedRect(png, 0, 0, size, size, 0, ACCENT);
+  drawBars(png, size * 0.3, size * 0.32, size * 0.4, size * 0.36);
   return png;
 }
 
@@ -72,7 +77,7 @@ mkdirSync(outDir, { recursive: true });
 const files = {
   'icon-192.png': icon(192),
   'icon-512.png': icon(512),
-  'sonavel_logo_white.png': logo(240, 96),
+  'icon-maskable-512.png': maskableIcon(512),
 };
 for (const [name, png] of Object.entries(files)) {
   writeFileSync(path.join(outDir, name), PNG.sync.write(png, { colorType: 6 }));

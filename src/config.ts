@@ -70,16 +70,6 @@ export function configFromEnv(env: Env, isDevelopment = false) {
     /** Web pages linked from Settings. */
     privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', `${local(STACK_PORT_OFFSETS.app)}/privacy.html`),
     termsUrl: setting('VITE_TERMS_URL', `${local(STACK_PORT_OFFSETS.app)}/terms.html`),
-    contactUrl: setting('VITE_CONTACT_URL', 'https://sonavel.app/contact'),
-    dmcaUrl: setting('VITE_DMCA_URL', 'https://sonavel.app/dmca'),
-    facebookUrl: setting('VITE_FACEBOOK_URL', 'https://www.facebook.com/sonavelapp'),
-    xUrl: setting('VITE_X_URL', 'https://x.com/sonavelapp'),
-    instagramUrl: setting('VITE_INSTAGRAM_URL', 'https://www.instagram.com/sonavelapp'),
-    youtubeUrl: setting('VITE_YOUTUBE_URL', 'https://www.youtube.com/@sonavelapp'),
-    /** The store's web page of the app, opened when the store's own link cannot be. */
-    storeWebUrl: setting('VITE_STORE_WEB_URL', 'https://play.google.com/store/apps/details?id=com.Quillforge.Mixtapes'),
-    /** The app's web page, named in the share text. */
-    webPageUrl: setting('VITE_WEB_PAGE_URL', 'https://sonavel.app'),
 
     appVersion: setting('VITE_APP_VERSION', '0.1.0'),
     isDevelopment,

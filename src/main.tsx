@@ -1,6 +1,5 @@
 // Process entry: brings the platform services up in a fixed order, then shows the app.
 
-import '@fontsource/roboto/latin-300.css';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
@@ -80,6 +79,8 @@ export async function main(deps: StartupDependencies = defaultStartupDependencie
 
 if (import.meta.env.MODE !== 'test') {
   void main().then(async () => {
-    if (import.meta.env.PROD) (await import('./platform/service_worker')).registerServiceWorker();
+    if (!import.meta.env.PROD) return;
+    const [{ registerServiceWorker }, { offerAppUpdate }] = await Promise.all([import('./platform/service_worker'), import('./views/app_update')]);
+    registerServiceWorker({ onUpdateReady: offerAppUpdate });
   });
 }

@@ -1,12 +1,12 @@
 // Command line of the local stack:
-//   npx tsx devstack/src/cli.ts [--base-port N] [--data-dir DIR] [--app-dir DIR | --serve-app] [--large]
+//   [VITE_STACK_BASE_PORT=N] npx tsx devstack/src/cli.ts [--base-port N] [--data-dir DIR] [--app-dir DIR | --serve-app] [--large]
 //   [--seed standard|small] [--seed-cache DIR] [--region R] [--no-auth-emulator] [--test-faults]
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_BASE_PORT } from './ports';
+import { basePortFrom } from './ports';
 import { startStack, type RunningStack } from './stack';
 
 const BUILT_APP_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -39,9 +39,8 @@ async function main(): Promise<void> {
     usage((error as Error).message);
   }
   if (values.help) usage('Starts the Sonavel local stack.');
-  const basePortText = values['base-port'] ?? process.env.SONAVEL_STACK_BASE_PORT ?? String(DEFAULT_BASE_PORT);
-  const basePort = Number(basePortText);
-  if (!Number.isInteger(basePort) || basePort < 1024 || basePort > 65525) usage(`Invalid base port "${basePortText}"`);
+  const basePort = basePortFrom(values['base-port'], process.env);
+  if (typeof basePort === 'string') usage(basePort);
   const appDir = values['app-dir'] ?? (values['serve-app'] ? BUILT_APP_DIR : null);
   if (appDir !== null && !existsSync(join(appDir, 'index.html'))) usage(`No built app in ${appDir} (index.html is missing): run "npm run build" first`);
   const profile = values.seed;

@@ -58,14 +58,14 @@ describe('the full demo catalogue', () => {
     expect(new Set(plan.albums.map((a) => a.uploaded)).size).toBe(plan.albums.length);
   });
 
-  it('gives every track 15 to 45 s of its own audio, its "m:ss" matching', () => {
+  it('gives every track 8 to 30 s of its own audio, its "m:ss" matching', () => {
     const jobs = new Map(plan.audio.flatMap((job) => job.keys.map((key) => [key, job] as const)));
     for (const track of [...plan.songs, ...plan.singles]) {
       expect(track.duration).toMatch(/^\d:\d\d$/);
       const job = jobs.get(track.url_lo_qual.replace(/^@\w+\//, ''))!;
       expect(job.seconds).toBe(seconds(track.duration));
-      expect(job.seconds).toBeGreaterThanOrEqual(15);
-      expect(job.seconds).toBeLessThanOrEqual(45);
+      expect(job.seconds).toBeGreaterThanOrEqual(8);
+      expect(job.seconds).toBeLessThanOrEqual(30);
       expect(jobs.get(track.url_hi_qual.replace(/^@\w+\//, ''))).toBe(job);
     }
     expect(new Set(plan.audio.map((job) => job.seed)).size).toBe(plan.audio.length);
@@ -108,10 +108,11 @@ describe('the full demo catalogue', () => {
 describe('seeding the small catalogue', () => {
   let dataDir: string;
   let layout: Awaited<ReturnType<typeof ensureSeed>>;
+  const lines: string[] = [];
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'sonavel-seed-test-'));
-    layout = await ensureSeed(dataDir, 'small');
+    layout = await ensureSeed(dataDir, 'small', (line) => lines.push(line));
   }, 120_000);
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
@@ -157,6 +158,17 @@ describe('seeding the small catalogue', () => {
       } else missing += 1;
     }
     expect(missing).toBeGreaterThanOrEqual(1);
+  });
+
+  it('says what it renders and how far along it is as it goes', () => {
+    const small = buildCataloguePlan('small');
+    expect(lines[1]).toBe(`Rendering ${small.audio.length} MP3 tracks (${Math.round(small.audio.reduce((sum, job) => sum + job.seconds, 0) / 60)} min of audio) and ${small.artwork.length} pictures ...`);
+    const percents = lines.map((line) => /^ {2}(\d+)%: (\d+)\/(\d+) tracks, (\d+)\/(\d+) pictures/.exec(line)).filter((match) => match !== null);
+    expect(percents.length).toBeGreaterThanOrEqual(5);
+    const values = percents.map((match) => Number(match[1]));
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    expect(percents.at(-1)!.slice(1, 6).map(Number)).toEqual([100, small.audio.length, small.audio.length, small.artwork.length, small.artwork.length]);
+    expect(lines.at(-1)).toMatch(/^Seeded \d+ albums/);
   });
 
   it('leaves a seeded folder alone and seeds a half-written one again', async () => {

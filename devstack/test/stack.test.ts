@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { STACK_PORT_OFFSETS } from '../src/ports';
+import { basePortFrom, STACK_PORT_OFFSETS } from '../src/ports';
 import { freeBasePort, rawRequest, startTestStack, type TestStack } from './helpers';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -22,6 +22,19 @@ describe('ports', () => {
     expect(appConfig.STACK_PORT_OFFSETS).toEqual(STACK_PORT_OFFSETS);
     expect(appConfig.config.catalogueApiBaseUrl).toBe(`http://localhost:${8700 + STACK_PORT_OFFSETS.catalogue}/api/v2`);
     vi.unstubAllEnvs();
+  });
+
+  it.each([
+    ['the flag wins over the setting', '9100', { VITE_STACK_BASE_PORT: '9200' }, 9100],
+    ['the setting moves the stack like the build', undefined, { VITE_STACK_BASE_PORT: '9200' }, 9200],
+    ['an empty setting means the default', undefined, { VITE_STACK_BASE_PORT: '' }, 8700],
+    ['nothing set', undefined, {}, 8700],
+    ['not a number', 'abc', {}, 'Invalid base port "abc"'],
+    ['a fraction', undefined, { VITE_STACK_BASE_PORT: '9000.5' }, 'Invalid base port "9000.5"'],
+    ['privileged', '80', {}, 'Invalid base port "80"'],
+    ['the block would pass 65535', '65530', {}, 'Invalid base port "65530"'],
+  ])('base port: %s', (_case, flag, env, expected) => {
+    expect(basePortFrom(flag, env)).toBe(expected);
   });
 });
 
@@ -82,12 +95,13 @@ function portOpen(port: number): Promise<boolean> {
 }
 
 describe('command line', () => {
-  it('starts every stand-in, prints the ready line and stops everything on SIGTERM', async () => {
+  it('starts every stand-in on the ports of the build setting, prints the ready line and stops everything on SIGTERM', async () => {
     const basePort = await freeBasePort();
     const dataDir = mkdtempSync(join(tmpdir(), 'sonavel-cli-'));
-    const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['devstack/src/cli.ts', '--base-port', String(basePort), '--data-dir', dataDir, '--seed', 'small'], {
+    const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['devstack/src/cli.ts', '--data-dir', dataDir, '--seed', 'small'], {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, VITE_STACK_BASE_PORT: String(basePort) },
     });
     try {
       let output = '';

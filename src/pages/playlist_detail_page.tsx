@@ -17,12 +17,11 @@ import { AppNavigator } from '../services/navigation_service';
 import { PlaylistsService } from '../services/playlists_service';
 import { useNavContext, type NavContext } from '../views/navigation_context';
 import { openNameDialog } from '../views/playlists/name_dialog';
-import { confirmDeletePlaylist, openPlaylistOptions, openTrackOptions, PlaylistCover, playlistSummary } from '../views/playlists/playlist_sheets';
+import { confirmDeletePlaylist, EntryHeading, openPlaylistOptions, openTrackOptions, PlaylistCover, playlistSummary } from '../views/playlists/playlist_sheets';
 import { showSnackBar } from '../views/snack_bar';
 import { lines } from '../views/text_clamp';
 import { PLAYING_ACCENT, PLAYING_BACKGROUND, PlayingBadge, PlayingNote } from '../views/player/playing_badge';
 import { isPlayingFromPlaylist, usePlayingTrack } from '../views/player/use_playing_track';
-import { TrackBadge } from '../views/track_badge';
 import { useMountedRef } from '../views/use_mounted';
 import { useStreamListener } from '../views/use_stream';
 
@@ -161,7 +160,7 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
             variant="contained"
             startIcon={<PlayArrowIcon />}
             onClick={() => playPlaylist(ctx, playlist, 0)}
-            sx={{ mt: 2, py: 1.25, fontWeight: 700, fontSize: 18, borderRadius: 6 }}
+            sx={{ mt: 2, py: 1.25, fontWeight: 700, fontSize: 19, borderRadius: 6, textTransform: 'none' }}
           >
             Play All
           </Button>
@@ -185,16 +184,7 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
                 sx={{ display: 'flex', alignItems: 'center', backgroundColor: isPlaying ? PLAYING_BACKGROUND : undefined }}
               >
                 <ButtonBase onClick={() => playPlaylist(ctx, playlist, index)} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1.5, px: 2, py: 1, justifyContent: 'flex-start', textAlign: 'left' }}>
-                  {isPlaying ? <PlayingBadge /> : <TrackBadge number={index + 1} />}
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <div dir="auto" style={{ ...lines(2), fontWeight: 600, color: isPlaying ? PLAYING_ACCENT : undefined }}>
-                      {entry.title}
-                      {isPlaying && <PlayingNote />}
-                    </div>
-                    <div dir="auto" style={{ ...lines(2), fontSize: 14, color: '#9E9E9E' }}>
-                      {entry.artist}
-                    </div>
-                  </Box>
+                  {isPlaying ? <PlayingEntryHeading entry={entry} /> : <EntryHeading entry={entry} position={index + 1} badgeSize={32} />}
                   <Typography variant="body2" sx={{ color: 'grey.400', flex: 'none' }}>
                     {entry.duration}
                   </Typography>
@@ -208,5 +198,23 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
         </Box>
       )}
     </Box>
+  );
+}
+
+/** The heading of the entry playing now: the equaliser in place of its number, the title in the accent. */
+function PlayingEntryHeading({ entry }: { entry: PlaylistTrack }) {
+  return (
+    <>
+      <PlayingBadge />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <div dir="auto" style={{ ...lines(2), fontWeight: 600, color: PLAYING_ACCENT }}>
+          {entry.title}
+          <PlayingNote />
+        </div>
+        <div dir="auto" style={{ ...lines(2), fontSize: 14, color: '#9E9E9E' }}>
+          {entry.artist}
+        </div>
+      </Box>
+    </>
   );
 }

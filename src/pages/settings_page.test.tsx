@@ -134,6 +134,16 @@ describe('SettingsPage account', () => {
     expect(document.querySelector('img[src="x"]')).toBeNull();
   });
 
+  it('reads the user node at open and on every change of user, not again for the same user', async () => {
+    auth.user = user();
+    renderPage();
+    act(() => auth.changes!.next(user()));
+    act(() => auth.changes!.next(null));
+    act(() => auth.changes!.next(user({ uid: 'u2', displayName: 'Kofi' })));
+    expect(sync.userData.mock.calls.map(([uid]) => uid)).toEqual(['u1', 'u2']);
+    expect(screen.getByText('Kofi')).toBeInTheDocument();
+  });
+
   it('signs out with its message', async () => {
     auth.user = user();
     renderPage();

@@ -22,6 +22,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import StarRateIcon from '@mui/icons-material/StarRate';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { config } from '../config';
+import { pageUrls } from '../page_urls';
 import { UrlLauncher } from '../platform/url_launcher';
 import { AuthService } from '../services/auth_service';
 import { DownloadService } from '../services/download_service';
@@ -76,8 +77,11 @@ export function SettingsPage() {
     }
   }, []);
 
-  // _initializeAuthState: the user at start, then every change while the screen exists.
+  // _initializeAuthState: the user at start, then every change while the screen exists. The auth
+  // stream opens with the user already read at start, which is no change.
+  const shownUid = useRef<string | null>(null);
   useEffect(() => {
+    shownUid.current = AuthService.currentUser?.uid ?? null;
     void fetchUserData(AuthService.currentUser);
   }, [fetchUserData]);
   useStreamListener(
@@ -85,7 +89,9 @@ export function SettingsPage() {
     (user) => {
       if (!mounted.current) return;
       setCurrentUser(user);
-      void fetchUserData(user);
+      const uid = user?.uid ?? null;
+      if (uid !== shownUid.current) void fetchUserData(user);
+      shownUid.current = uid;
     },
   );
 
@@ -187,7 +193,7 @@ export function SettingsPage() {
   const handleRateApp = async () => {
     try {
       if (await UrlLauncher.canLaunchUrl(STORE_DEEP_LINK)) await UrlLauncher.launchUrl(STORE_DEEP_LINK, 'externalApplication');
-      else if (mounted.current) await launch(config.storeWebUrl);
+      else if (mounted.current) await launch(pageUrls.storeWebUrl);
     } catch {
       if (mounted.current) showErrorSnackBar('Error opening app store');
     }
@@ -246,10 +252,10 @@ export function SettingsPage() {
           <SocialMediaGrid links={SOCIAL_LINKS} onTap={handleSocialMedia} />
         </SectionCard>
         <SectionCard title="Support & Help">
-          <SettingsTile icon={<SupportAgentIcon />} title="Contact Us" subtitle="Get help and support" onTap={() => void launch(config.contactUrl)} />
+          <SettingsTile icon={<SupportAgentIcon />} title="Contact Us" subtitle="Get help and support" onTap={() => void launch(pageUrls.contactUrl)} />
           <SettingsTile icon={<DescriptionIcon />} title="Terms of Service" subtitle="Review our terms" onTap={() => void launch(config.termsUrl)} />
           <SettingsTile icon={<PrivacyTipIcon />} title="Privacy Policy" subtitle="Your privacy matters" onTap={() => void launch(config.privacyPolicyUrl)} />
-          <SettingsTile icon={<GavelIcon />} title="DMCA" subtitle="Copyright information" onTap={() => void launch(config.dmcaUrl)} />
+          <SettingsTile icon={<GavelIcon />} title="DMCA" subtitle="Copyright information" onTap={() => void launch(pageUrls.dmcaUrl)} />
         </SectionCard>
         <SectionCard title="Rate & Share">
           <SettingsTile icon={<ShareIcon />} title="Share Application" subtitle="Tell your friends about us" onTap={() => void handleShareApp()} />

@@ -1,8 +1,70 @@
-// Registers the generated service worker (offline app shell, artwork cache). Production builds only.
+// Registers the service worker (sw.ts) and carries its two conversations with the page: on the first
+// visit, the files the page loaded before the worker took it, so they are cached too; and a new
+// version, which waits until the listener accepts a reload, so a running app never mixes the files of
+// two versions. Production builds only.
 
-import { registerSW } from 'virtual:pwa-register';
+import { Workbox } from 'workbox-window';
+import { CACHE_SEEN_MESSAGE } from './sw_routes';
 
-export function registerServiceWorker(): void {
+export interface ServiceWorkerHooks {
+  /** A new version is ready; `reload` switches to it and reloads the page. */
+  onUpdateReady(reload: () => void): void;
+}
+
+/** The URLs of everything the page has loaded so far (scripts, styles, fonts, covers). */
+function loadedUrls(): string[] {
+  return performance.getEntriesByType('resource').map((entry) => entry.name);
+}
+
+/** The part of workbox-window used here. */
+export type WorkboxPort = Pick<Workbox, 'addEventListener' | 'messageSW' | 'messageSkipWaiting' | 'register' | 'update'>;
+
+/** How often a long-open app asks whether a new version is out (page loads ask anyway). */
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+export function registerServiceWorker(
+  hooks: ServiceWorkerHooks,
+  makeWorkbox: () => WorkboxPort = () => new Workbox('/sw.js', { scope: '/' }),
+  reloadPage: () => void = () => window.location.reload(),
+): void {
   if (!('serviceWorker' in navigator)) return;
-  registerSW({ immediate: true });
+  const workbox = makeWorkbox();
+  let reloading = false;
+  // Whether some version already ran this page. workbox-window's own isUpdate only says whether one did
+  // when the page loaded, which is wrong for a first visit that stays open until the next release.
+  let controlled = navigator.serviceWorker.controller !== null;
+
+  // The first version claims this page, which loaded its screens and covers uncached. Its taking control
+  // may be seen before its activation, so this is decided from the page as it loaded.
+  let uncachedFirstVisit = !controlled;
+  workbox.addEventListener('activated', () => {
+    if (!uncachedFirstVisit) return;
+    uncachedFirstVisit = false;
+    workbox.messageSW({ type: CACHE_SEEN_MESSAGE, urls: loadedUrls() }).catch(() => {});
+  });
+
+  // A new version installed while this page runs an older one: it waits for the listener.
+  workbox.addEventListener('waiting', () => {
+    hooks.onUpdateReady(() => {
+      reloading = true;
+      workbox.messageSkipWaiting();
+    });
+  });
+
+  workbox.addEventListener('controlling', () => {
+    const wasControlled = controlled;
+    controlled = true;
+    if (reloading) {
+      reloadPage();
+      return;
+    }
+    // Another window of the app accepted the update: this one now runs on the new worker, so it
+    // reloads as soon as the listener agrees.
+    if (wasControlled) hooks.onUpdateReady(reloadPage);
+  });
+
+  workbox.register().then(
+    () => setInterval(() => void workbox.update().catch(() => {}), UPDATE_CHECK_MS),
+    (error: unknown) => console.debug(`Service worker registration failed: ${String(error)}`),
+  );
 }

@@ -5,15 +5,11 @@ import type { Auth, User, UserCredential } from 'firebase/auth';
 import { Observable } from 'rxjs';
 import { config } from '../config';
 import { FirebaseApp } from './firebase_app';
-import { EmulatorAccounts, type ChooserAccount } from './emulator_accounts';
+import type { AccountChooser } from './emulator_accounts';
 
 type AuthSdk = typeof import('firebase/auth');
 
-/** Asks the listener to pick an account; null when they cancel. Registered by the account views. */
-export type AccountChooser = (accounts: readonly ChooserAccount[]) => Promise<ChooserAccount | null>;
-
-/** Popup outcomes that mean the listener closed the sign-in rather than that it failed. */
-const CANCEL_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
+export type { AccountChooser };
 
 export class AuthService {
   /** Created once; the emulator can be attached to an Auth instance only before its first use. */
@@ -69,21 +65,9 @@ export class AuthService {
   static async signInWithGoogle(): Promise<UserCredential | null> {
     try {
       const auth = await AuthService._authInstance();
-      const sdk = AuthService._sdk!;
-      if (config.authEmulatorUrl !== '') {
-        const account = await AuthService._chooseEmulatorAccount();
-        if (account === null) return null;
-        // The emulator takes the claims as JSON text in place of a token signed by Google.
-        const idToken = JSON.stringify({ sub: account.sub, email: account.email, name: account.name });
-        return await sdk.signInWithCredential(auth, sdk.GoogleAuthProvider.credential(idToken));
-      }
-      try {
-        // Start-up loads Auth without the popup helper (it fetches Google's script); the sign-in brings it.
-        return await sdk.signInWithPopup(auth, new sdk.GoogleAuthProvider(), sdk.browserPopupRedirectResolver);
-      } catch (error) {
-        if (CANCEL_CODES.has((error as { code?: string }).code ?? '')) return null;
-        throw error;
-      }
+      // The sign-in flows load with the first sign-in: start-up only restores the user.
+      const flows = await import('./google_sign_in');
+      return await flows.signInWithGoogle(AuthService._sdk!, auth, AuthService._chooser);
     } catch (error) {
       console.log(`Error signing in with Google: ${String(error)}`);
       throw error;
@@ -99,13 +83,6 @@ export class AuthService {
       console.log(`Error signing out: ${String(error)}`);
       throw error;
     }
-  }
-
-  private static async _chooseEmulatorAccount(): Promise<ChooserAccount | null> {
-    const chooser = AuthService._chooser;
-    if (chooser === null) throw new Error('No account chooser is available');
-    const accounts = await EmulatorAccounts.list(config.authEmulatorUrl, config.firebase.projectId);
-    return chooser(accounts);
   }
 
   private static async _authInstance(): Promise<Auth> {

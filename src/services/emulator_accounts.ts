@@ -11,6 +11,9 @@ export interface ChooserAccount {
   readonly photoUrl: string;
 }
 
+/** Asks the listener to pick an account; null when they cancel. Registered by the account views. */
+export type AccountChooser = (accounts: readonly ChooserAccount[]) => Promise<ChooserAccount | null>;
+
 interface EmulatorUser {
   readonly email?: unknown;
   readonly displayName?: unknown;

@@ -1,14 +1,12 @@
 // The now-playing screen as a root layer. Its code loads only when it is first opened.
 
-import { lazy } from 'react';
 import Box from '@mui/material/Box';
 import type { MusicPlayerPageProps } from '../pages/music_player_page';
 import { SonavelAudioService } from '../services/playback_service';
 import { RootLayer } from './root_layer';
+import { lazyScreen } from './lazy_screen';
 
-const MusicPlayerPage = lazy(() =>
-  import('../pages/music_player_page').then((m) => ({ default: m.MusicPlayerPage })),
-);
+const MusicPlayerPage = lazyScreen(() => import('../pages/music_player_page'), (m) => m.MusicPlayerPage);
 
 export type MusicPlayerArguments = Omit<MusicPlayerPageProps, 'onClose'>;
 

@@ -1,12 +1,10 @@
 // The playlist page, opened unnamed on a tab's navigator. Kept apart from the route table so that the
 // navigation service does not depend on every page.
 
-import { lazy } from 'react';
 import type { PlaylistDetailPageProps } from '../pages/playlist_detail_page';
+import { lazyScreen } from './lazy_screen';
 
-const LazyPlaylistDetailPage = lazy(() =>
-  import('../pages/playlist_detail_page').then((m) => ({ default: m.PlaylistDetailPage })),
-);
+const LazyPlaylistDetailPage = lazyScreen(() => import('../pages/playlist_detail_page'), (m) => m.PlaylistDetailPage);
 
 function PlaylistDetailPage(props: PlaylistDetailPageProps) {
   return <LazyPlaylistDetailPage {...props} />;

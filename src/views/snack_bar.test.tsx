@@ -1,5 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { offerAppUpdate } from './app_update';
 import { clearSnackBarsForTesting, showSnackBar, SnackBarHost } from './snack_bar';
 
 afterEach(() => {
@@ -27,5 +29,16 @@ describe('snack bars', () => {
     act(() => showSnackBar('Signed in'));
     const message = await screen.findByText('Signed in');
     expect(message.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: '#E6491A' });
+  });
+
+  it('the offer of a new version reloads only when its button is tapped, then closes', async () => {
+    const reload = vi.fn();
+    render(<SnackBarHost />);
+    act(() => offerAppUpdate(reload));
+    expect(await screen.findByText('A new version of Sonavel is ready')).toBeInTheDocument();
+    expect(reload).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText('A new version of Sonavel is ready')).toBeNull());
   });
 });

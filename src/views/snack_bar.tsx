@@ -1,11 +1,12 @@
 // App-wide snack bars: any code may call showSnackBar; one SnackBarHost (in the app root) shows them
 // one after another, each for its duration.
 
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { Suspense, useSyncExternalStore } from 'react';
+import { lazyScreen } from './lazy_screen';
 import { SonavelColors } from '../theme';
 
 // MUI's snack bar code loads with the first message, not with the shell.
-const SnackBarView = lazy(() => import('./snack_bar_view').then((m) => ({ default: m.SnackBarView })));
+const SnackBarView = lazyScreen(() => import('./snack_bar_view'), (m) => m.SnackBarView, null);
 
 export type SnackBarColor = 'info' | 'success' | 'warning' | 'error';
 
@@ -18,11 +19,18 @@ export const SNACK_BAR_BACKGROUNDS: Readonly<Record<SnackBarColor, string>> = {
 
 export const DEFAULT_SNACK_BAR_MS = 4000;
 
+/** A button on the snack bar; tapping it runs `onAction` and closes the snack bar. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onAction: () => void;
+}
+
 export interface SnackBarMessage {
   readonly id: number;
   readonly message: string;
   readonly color: SnackBarColor;
   readonly durationMs: number;
+  readonly action?: SnackBarAction;
 }
 
 let queue: readonly SnackBarMessage[] = [];
@@ -35,9 +43,13 @@ function emit(): void {
 
 export function showSnackBar(
   message: string,
-  { color = 'info', durationMs = DEFAULT_SNACK_BAR_MS }: { color?: SnackBarColor; durationMs?: number } = {},
+  {
+    color = 'info',
+    durationMs = DEFAULT_SNACK_BAR_MS,
+    action,
+  }: { color?: SnackBarColor; durationMs?: number; action?: SnackBarAction } = {},
 ): void {
-  queue = [...queue, { id: nextId++, message, color, durationMs }];
+  queue = [...queue, { id: nextId++, message, color, durationMs, ...(action !== undefined ? { action } : {}) }];
   emit();
 }
 

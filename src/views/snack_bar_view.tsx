@@ -1,6 +1,7 @@
 // One snack bar on screen; when its hide animation ends it leaves the queue and the next one opens.
 
 import { useState } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { dismissSnackBar, SNACK_BAR_BACKGROUNDS, type SnackBarMessage } from './snack_bar';
@@ -21,6 +22,21 @@ export function SnackBarView({ message }: { readonly message: SnackBarMessage })
     >
       <SnackbarContent
         message={message.message}
+        action={
+          message.action === undefined ? undefined : (
+            <Button
+              color="inherit"
+              size="small"
+              sx={{ fontWeight: 700 }}
+              onClick={() => {
+                setOpen(false);
+                message.action?.onAction();
+              }}
+            >
+              {message.action.label}
+            </Button>
+          )
+        }
         sx={{
           bgcolor: SNACK_BAR_BACKGROUNDS[message.color],
           color: '#FFFFFF',

@@ -1,32 +1,20 @@
 // The route table of the tab navigators. Only Home is in the first download; every other page loads
 // on demand (the hidden tabs start loading right after the first frame).
 
-import { lazy } from 'react';
 import { HomePage } from '../pages/home_page';
+import { lazyScreen } from './lazy_screen';
 import { Routes } from './route_names';
 import type { BuiltPage, RouteResolver } from './tab_shell_model';
 
-const SearchPage = lazy(() => import('../pages/search_page').then((m) => ({ default: m.SearchPage })));
-const MyMusicPage = lazy(() => import('../pages/my_music_page').then((m) => ({ default: m.MyMusicPage })));
-const SettingsPage = lazy(() => import('../pages/settings_page').then((m) => ({ default: m.SettingsPage })));
-const AlbumDetailPage = lazy(() =>
-  import('../pages/album_detail_page').then((m) => ({ default: m.AlbumDetailPage })),
-);
-const SeeAllAlbumsPage = lazy(() =>
-  import('../pages/see_all_albums_page').then((m) => ({ default: m.SeeAllAlbumsPage })),
-);
-const SeeAllSinglesPage = lazy(() =>
-  import('../pages/see_all_singles_page').then((m) => ({ default: m.SeeAllSinglesPage })),
-);
-const SeeAllDownloadsPage = lazy(() =>
-  import('../pages/see_all_downloads_page').then((m) => ({ default: m.SeeAllDownloadsPage })),
-);
-const SeeAllFavoritesPage = lazy(() =>
-  import('../pages/see_all_favorites_page').then((m) => ({ default: m.SeeAllFavoritesPage })),
-);
-const SeeAllPlaylistsPage = lazy(() =>
-  import('../pages/see_all_playlists_page').then((m) => ({ default: m.SeeAllPlaylistsPage })),
-);
+const SearchPage = lazyScreen(() => import('../pages/search_page'), (m) => m.SearchPage);
+const MyMusicPage = lazyScreen(() => import('../pages/my_music_page'), (m) => m.MyMusicPage);
+const SettingsPage = lazyScreen(() => import('../pages/settings_page'), (m) => m.SettingsPage);
+const AlbumDetailPage = lazyScreen(() => import('../pages/album_detail_page'), (m) => m.AlbumDetailPage);
+const SeeAllAlbumsPage = lazyScreen(() => import('../pages/see_all_albums_page'), (m) => m.SeeAllAlbumsPage);
+const SeeAllSinglesPage = lazyScreen(() => import('../pages/see_all_singles_page'), (m) => m.SeeAllSinglesPage);
+const SeeAllDownloadsPage = lazyScreen(() => import('../pages/see_all_downloads_page'), (m) => m.SeeAllDownloadsPage);
+const SeeAllFavoritesPage = lazyScreen(() => import('../pages/see_all_favorites_page'), (m) => m.SeeAllFavoritesPage);
+const SeeAllPlaylistsPage = lazyScreen(() => import('../pages/see_all_playlists_page'), (m) => m.SeeAllPlaylistsPage);
 
 export { Routes };
 

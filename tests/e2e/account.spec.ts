@@ -61,7 +61,7 @@ async function openFirstNewAlbum(page: Page): Promise<string> {
 }
 
 async function addTrackToPlaylist(page: Page, position: number, choose: (sheet: ReturnType<Page['getByRole']>) => Promise<void>) {
-  await visiblePage(page).getByRole('button', { name: `Options for track ${position}` }).click();
+  await visiblePage(page).getByRole('button', { name: `Options for track ${position}`, exact: true }).click();
   await page.getByRole('button', { name: 'Add to Playlist' }).click();
   const sheet = page.getByRole('dialog', { name: 'Add to Playlist' });
   await expect(sheet).toBeVisible();
@@ -73,6 +73,14 @@ test('signs in through the chooser, syncs favourites and playlists to a second d
   const stamp = `${Date.now().toString(36)}${test.info().workerIndex}`;
   const listener = { name: `Journey ${stamp}`, email: `journey.${stamp}@example.com` };
 
+  // The app's audio element is not in the document: remember the one that is played.
+  await page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      (window as unknown as { __played: HTMLMediaElement }).__played = this;
+      return play.call(this);
+    };
+  });
   await page.goto('/');
   await signInWithChooser(page, listener.name, { email: listener.email });
   await expect(page.getByText(listener.email)).toBeVisible();
@@ -124,8 +132,9 @@ test('signs in through the chooser, syncs favourites and playlists to a second d
   await visiblePage(page).getByRole('button', { name: 'Play All' }).click();
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null), { timeout: 20_000 }).toBe(trackTitles[0]);
   await expect
-    .poll(() => page.evaluate(() => (document.querySelector('audio')?.currentTime ?? 0) > 0.2), { timeout: 20_000 })
+    .poll(() => page.evaluate(() => ((window as unknown as { __played?: HTMLMediaElement }).__played?.currentTime ?? 0) > 0.2), { timeout: 20_000 })
     .toBe(true);
+  await page.getByRole('button', { name: 'Close player' }).click();
 
   // The cloud holds exactly the playlist as it stands now.
   const playlists = children((await readNode(`${userNode}/playlists`, idToken)).value);

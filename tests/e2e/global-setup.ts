@@ -25,6 +25,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   process.env.SONAVEL_E2E_BASE_URL = url;
   process.env.SONAVEL_E2E_BASE_PORT = String(basePort);
+  process.env.SONAVEL_E2E_APP_DIR = appDir;
   process.env.SONAVEL_E2E_APP_VERSION = appVersion();
   return async () => {
     await stopStack(child);

@@ -23,7 +23,7 @@ interface ProfileShape {
 }
 
 const PROFILES: Record<SeedProfile, ProfileShape> = {
-  standard: { albums: 42, hiddenAlbums: 3, minTracks: 8, maxTracks: 14, singles: 30, minSeconds: 15, maxSeconds: 45 },
+  standard: { albums: 42, hiddenAlbums: 3, minTracks: 8, maxTracks: 14, singles: 30, minSeconds: 8, maxSeconds: 30 },
   // For the stack's own tests: every kind of row, short audio, a few seconds to render.
   small: { albums: 5, hiddenAlbums: 1, minTracks: 8, maxTracks: 8, singles: 3, minSeconds: 3, maxSeconds: 5 },
 };

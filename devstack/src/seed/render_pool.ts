@@ -8,14 +8,19 @@ export type RenderTask =
   | { readonly kind: 'audio'; readonly objectsDir: string; readonly job: AudioJob }
   | { readonly kind: 'artwork'; readonly objectsDir: string; readonly job: ArtworkJob };
 
-function cost(task: RenderTask): number {
+/** Render cost of a task in seconds of one core, roughly: audio by its length, a picture at a fixed price. */
+export function renderCost(task: RenderTask): number {
   return task.kind === 'audio' ? task.job.seconds : 3;
 }
 
-export async function renderAll(tasks: readonly RenderTask[], threads = availableParallelism()): Promise<void> {
-  const queue = [...tasks].sort((a, b) => cost(b) - cost(a));
+export async function renderAll(
+  tasks: readonly RenderTask[],
+  onCompleted: (task: RenderTask) => void = () => {},
+  threads = availableParallelism(),
+): Promise<void> {
+  const queue = [...tasks].sort((a, b) => renderCost(b) - renderCost(a));
   // Starting a worker costs a fraction of a second: small seeds use only a few.
-  const totalCost = queue.reduce((sum, task) => sum + cost(task), 0);
+  const totalCost = queue.reduce((sum, task) => sum + renderCost(task), 0);
   const count = Math.min(threads, queue.length, Math.max(1, Math.ceil(totalCost / 60)));
   const boot = new URL('./render_worker_boot.mjs', import.meta.url);
   const entry = new URL('./render_worker.ts', import.meta.url).href;
@@ -26,13 +31,15 @@ export async function renderAll(tasks: readonly RenderTask[], threads = availabl
         new Promise<void>((resolve, reject) => {
           const worker = new Worker(boot, { workerData: { entry } });
           workers.push(worker);
+          let current: RenderTask | undefined;
           const feed = () => {
-            const task = queue.shift();
-            if (task === undefined) return resolve();
-            worker.postMessage(task);
+            current = queue.shift();
+            if (current === undefined) return resolve();
+            worker.postMessage(current);
           };
           worker.on('message', (result: { ok: boolean; error?: string }) => {
             if (!result.ok) return reject(new Error(`Rendering a seed object failed: ${result.error}`));
+            if (current !== undefined) onCompleted(current);
             feed();
           });
           worker.on('error', reject);

@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import { buildLargePlan } from './large';
 import { buildCataloguePlan, SEED_NUMBER, type SeedProfile } from './plan';
 import { renderAll, type RenderTask } from './render_pool';
+import { SeedProgress } from './seed_progress';
 import { writeCatalogueDb } from './write_db';
 
 /** Raise when the generated data changes shape, so existing data folders are seeded again. */
-export const SEED_VERSION = 6;
+export const SEED_VERSION = 7;
 
 export interface SeedLayout {
   readonly catalogueDb: string;
@@ -144,7 +145,9 @@ async function generateSeed(dataDir: string, profile: SeedProfile, layout: SeedL
     ...plan.audio.map((job) => ({ kind: 'audio' as const, objectsDir: layout.objectsDir, job })),
     ...plan.artwork.map((job) => ({ kind: 'artwork' as const, objectsDir: layout.objectsDir, job })),
   ];
-  await renderAll(tasks);
+  const progress = new SeedProgress(tasks, log);
+  await renderAll(tasks, (task) => progress.completed(task));
+  log(`Writing the catalogue database: ${plan.albums.length} albums, ${plan.songs.length} tracks, ${plan.singles.length} singles, ${plan.comments.length} comments ...`);
   writeCatalogueDb(`${layout.catalogueDb}.tmp`, plan);
   renameSync(`${layout.catalogueDb}.tmp`, layout.catalogueDb);
   writeAtomically(markerPath, JSON.stringify({ version: SEED_VERSION, profile, seed: SEED_NUMBER }));
@@ -165,6 +168,7 @@ export async function ensureLargeSeed(dataDir: string, log: (line: string) => vo
 
 function generateLargeSeed(largeDir: string, dbPath: string, markerPath: string, log: (line: string) => void): void {
   const started = Date.now();
+  log(`Seeding the large catalogue into ${largeDir} ...`);
   mkdirSync(largeDir, { recursive: true });
   rmSync(markerPath, { force: true });
   removeDb(dbPath);

@@ -10,6 +10,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -90,27 +91,31 @@ export function AccountChooserDialog({ accounts, done }: { accounts: readonly Ch
           <DialogContent sx={{ px: 0 }}>
             <List aria-label="Accounts">
               {accounts.map((account) => (
-                <ListItemButton key={account.sub} onClick={() => finish(account)}>
+                <ListItem disablePadding key={account.sub}>
+                  <ListItemButton onClick={() => finish(account)}>
+                    <ListItemAvatar>
+                      <Avatar sx={{ bgcolor: 'primary.main', color: '#000', fontWeight: 700 }} aria-hidden>
+                        {accountInitial(account.name, account.email)}
+                      </Avatar>
+                    </ListItemAvatar>
+                    <ListItemText
+                      primary={account.name || account.email}
+                      secondary={account.email}
+                      slotProps={{ primary: { dir: 'auto', noWrap: true }, secondary: { noWrap: true, sx: { color: 'grey.400' } } }}
+                    />
+                  </ListItemButton>
+                </ListItem>
+              ))}
+              <ListItem disablePadding>
+                <ListItemButton onClick={() => setAdding(true)}>
                   <ListItemAvatar>
-                    <Avatar sx={{ bgcolor: 'primary.main', color: '#000', fontWeight: 700 }} aria-hidden>
-                      {accountInitial(account.name, account.email)}
+                    <Avatar sx={{ bgcolor: 'grey.800' }} aria-hidden>
+                      <PersonAddIcon />
                     </Avatar>
                   </ListItemAvatar>
-                  <ListItemText
-                    primary={account.name || account.email}
-                    secondary={account.email}
-                    slotProps={{ primary: { dir: 'auto', noWrap: true }, secondary: { noWrap: true, sx: { color: 'grey.400' } } }}
-                  />
+                  <ListItemText primary="Add account" />
                 </ListItemButton>
-              ))}
-              <ListItemButton onClick={() => setAdding(true)}>
-                <ListItemAvatar>
-                  <Avatar sx={{ bgcolor: 'grey.800' }} aria-hidden>
-                    <PersonAddIcon />
-                  </Avatar>
-                </ListItemAvatar>
-                <ListItemText primary="Add account" />
-              </ListItemButton>
+              </ListItem>
             </List>
             <Typography variant="caption" sx={{ px: 3, color: 'grey.400', display: 'block' }}>
               Accounts of the local sign-in service

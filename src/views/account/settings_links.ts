@@ -1,7 +1,7 @@
 // What the settings screen opens: web pages through the launcher's fallbacks, the system settings,
 // the store, and the share sheet.
 
-import { config } from '../../config';
+import { pageUrls } from '../../page_urls';
 import { ShareSheet, type ShareOutcome } from '../../platform/share_sheet';
 import { UrlLauncher } from '../../platform/url_launcher';
 
@@ -29,13 +29,13 @@ async function launchUrl(url: string): Promise<void> {
 function socialUrl(label: string): string | null {
   switch (label) {
     case 'Facebook':
-      return config.facebookUrl;
+      return pageUrls.facebookUrl;
     case 'X':
-      return config.xUrl;
+      return pageUrls.xUrl;
     case 'Instagram':
-      return config.instagramUrl;
+      return pageUrls.instagramUrl;
     case 'YouTube':
-      return config.youtubeUrl;
+      return pageUrls.youtubeUrl;
     default:
       return null;
   }
@@ -48,7 +48,7 @@ async function openBatterySettings(): Promise<void> {
 }
 
 function shareApp(): Promise<ShareOutcome> {
-  return ShareSheet.share(`Download the best app for hiphop music and mixtapes ${config.webPageUrl}`, 'Check out Sonavel!');
+  return ShareSheet.share(`Download the best app for hiphop music and mixtapes ${pageUrls.webPageUrl}`, 'Check out Sonavel!');
 }
 
 export const SettingsLinks = { launchUrl, socialUrl, openBatterySettings, shareApp } as const;

@@ -1,15 +1,9 @@
-// The playlist screen's option sheets and its delete confirmation.
+// The playlist screen's option sheets, its delete confirmation and the heading of an entry.
 
-import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -19,8 +13,8 @@ import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import type { Playlist, PlaylistTrack } from '../../models/library_models';
 import { CachedAlbumImage } from '../cached_album_image';
+import { openConfirmDialog } from '../confirm_dialog';
 import { openBottomSheet } from '../modal_sheet';
-import { RootLayer } from '../root_layer';
 import { lines, oneLine } from '../text_clamp';
 import { TrackBadge } from '../track_badge';
 
@@ -34,24 +28,18 @@ export async function openTrackOptions(entry: PlaylistTrack, position: number): 
     (close) => (
       <>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', px: 2, pb: 1.5, minWidth: 0 }}>
-          <TrackBadge number={position} size={40} />
-          <Box sx={{ minWidth: 0, flex: 1 }}>
-            <div dir="auto" style={{ ...lines(2), fontWeight: 700 }}>
-              {entry.title}
-            </div>
-            <div dir="auto" style={{ ...lines(2), fontSize: 14, color: '#9E9E9E' }}>
-              {entry.artist}
-            </div>
-          </Box>
+          <EntryHeading entry={entry} position={position} badgeSize={40} />
         </Box>
         <Divider />
         <List sx={{ pb: 2 }}>
-          <ListItemButton onClick={() => close('remove')}>
-            <ListItemIcon>
-              <RemoveCircleOutlineIcon />
-            </ListItemIcon>
-            <ListItemText primary="Remove from Playlist" />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => close('remove')}>
+              <ListItemIcon>
+                <RemoveCircleOutlineIcon />
+              </ListItemIcon>
+              <ListItemText primary="Remove from Playlist" />
+            </ListItemButton>
+          </ListItem>
         </List>
       </>
     ),
@@ -77,18 +65,22 @@ export async function openPlaylistOptions(playlist: Playlist): Promise<PlaylistO
         </Box>
         <Divider />
         <List sx={{ pb: 2 }}>
-          <ListItemButton onClick={() => close('rename')}>
-            <ListItemIcon>
-              <EditIcon />
-            </ListItemIcon>
-            <ListItemText primary="Rename Playlist" />
-          </ListItemButton>
-          <ListItemButton onClick={() => close('delete')}>
-            <ListItemIcon>
-              <DeleteIcon sx={{ color: ERROR_RED }} />
-            </ListItemIcon>
-            <ListItemText primary="Delete Playlist" sx={{ color: ERROR_RED }} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => close('rename')}>
+              <ListItemIcon>
+                <EditIcon />
+              </ListItemIcon>
+              <ListItemText primary="Rename Playlist" />
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => close('delete')}>
+              <ListItemIcon>
+                <DeleteIcon sx={{ color: ERROR_RED }} />
+              </ListItemIcon>
+              <ListItemText primary="Delete Playlist" sx={{ color: ERROR_RED }} />
+            </ListItemButton>
+          </ListItem>
         </List>
       </>
     ),
@@ -111,30 +103,27 @@ export function PlaylistCover({ url, size }: { url: string; size: number }) {
 
 /** Resolves true when "Delete" is pressed. */
 export function confirmDeletePlaylist(name: string): Promise<boolean> {
-  return RootLayer.open((close) => <DeletePlaylistDialog name={name} done={close} />).then((result) => result === true);
+  return openConfirmDialog({
+    title: 'Delete Playlist',
+    text: `Are you sure you want to delete "${name}"? This action cannot be undone.`,
+    confirmLabel: 'Delete',
+    confirmColor: ERROR_RED,
+  });
 }
 
-function DeletePlaylistDialog({ name, done }: { name: string; done: (answer: boolean) => void }) {
-  const [open, setOpen] = useState(true);
-  const [answer, setAnswer] = useState(false);
-  const finish = (value: boolean) => {
-    setAnswer(value);
-    setOpen(false);
-  };
+/** An entry's position box with its title and artist, two lines each. */
+export function EntryHeading({ entry, position, badgeSize }: { entry: PlaylistTrack; position: number; badgeSize: number }) {
   return (
-    <Dialog open={open} disablePortal onClose={() => finish(false)} aria-labelledby="delete-playlist-title" slotProps={{ transition: { onExited: () => done(answer) } }}>
-      <DialogTitle id="delete-playlist-title">Delete Playlist</DialogTitle>
-      <DialogContent>
-        <DialogContentText dir="auto" sx={lines(8)}>
-          {`Are you sure you want to delete "${name}"? This action cannot be undone.`}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => finish(false)}>Cancel</Button>
-        <Button onClick={() => finish(true)} sx={{ color: ERROR_RED }}>
-          Delete
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <>
+      <TrackBadge number={position} size={badgeSize} />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <div dir="auto" style={{ ...lines(2), fontWeight: 600 }}>
+          {entry.title}
+        </div>
+        <div dir="auto" style={{ ...lines(2), fontSize: 14, color: '#9E9E9E' }}>
+          {entry.artist}
+        </div>
+      </Box>
+    </>
   );
 }
