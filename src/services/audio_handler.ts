@@ -50,6 +50,8 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   private _installingQueue = false;
   /** A restored item not loaded yet, and where it stopped: Play loads it there (signed afresh). */
   private _restored: { readonly item: MediaItem; positionMs: number } | null = null;
+  /** The start position of the item being loaded, until its source has loaded. */
+  private _startingAt: number | null = null;
 
   constructor(
     private readonly host: AudioHandlerHost,
@@ -70,9 +72,12 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     return this._player;
   }
 
-  /** Where the current item is now: the player's position, or where a restored item stopped. */
+  /**
+   * Where the current item is now: where a restored item stopped, where an item being loaded starts,
+   * else the player's position.
+   */
   get position(): number {
-    return this._restored?.positionMs ?? this._player.position;
+    return this._restored?.positionMs ?? this._startingAt ?? this._player.position;
   }
 
   /** Resolves once the player's events are wired. */
@@ -168,6 +173,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     await this._ready;
     this._restored = null;
     this._recovery.reset();
+    this._startingAt = startAtMs;
     this.mediaItem.next(item);
     const audioUrl = textExtra(item, EXTRA.audioUrl);
     try {
@@ -178,10 +184,12 @@ export class SonavelAudioHandler extends BaseAudioHandler {
       Crashlytics.log(`About to play audio - Track: ${item.title} by ${item.artist ?? ''}`);
       const playable = await this._playableUrl(item, audioUrl);
       await this._player.setUrl(new URL(playable).toString(), startAtMs);
+      if (this.mediaItem.value === item) this._startingAt = null;
       void this._preloadNext(item);
       await this._player.play();
       Crashlytics.log(`Successfully played audio: ${item.title}`);
     } catch (caught) {
+      if (this.mediaItem.value === item) this._startingAt = null;
       if (this.mediaItem.value === item) this._recovery.loadFailed(item);
       recordPlayFailure(item, audioUrl, caught);
     }

@@ -630,7 +630,7 @@ export class SonavelAudioService {
       }
     }
     S._currentTrackController().next(track);
-    S._session.queueChanged();
+    S._session.currentChanged();
     // A restored track has not played yet; it counts when Play starts it.
     if (!S._restoring) recordStreamAnalytics(track, S._currentAlbumId, S._playlist.length);
   }

@@ -141,6 +141,23 @@ describe('session resume', () => {
     expect(player.playing).toBe(true);
   });
 
+  it('a change of track keeps only the index and a start position, without writing the queue again', async () => {
+    const first = await run();
+    const list = tracks(4);
+    void first.S.playTrack(list[0]!, 'MC', 7, '', 'Tape', list, 0);
+    await flush();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const savedQueue = store.queue;
+    first.player.reportPosition(30_000);
+    void first.S.playNext();
+    await flush();
+    // Left right after the skip, before the new track reported any time.
+    expect(store.queue).toBe(savedQueue);
+    const second = await run();
+    expect(second.S.currentTrack?.id).toBe(2);
+    expect(second.S.currentPosition).toBe(0);
+  });
+
   it('after a restart with shuffle on, switching it off brings back the album order', async () => {
     const first = await run();
     const list = tracks(6);

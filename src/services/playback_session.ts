@@ -1,5 +1,5 @@
-// Keeps the listening session on disk as it changes: the queue shortly after each change (changes
-// come in bursts: a skip moves the index and the album context together), the position at most every
+// Keeps the listening session on disk as it changes: the queue shortly after each change of its
+// order or modes, the current index and position at each change of track and otherwise at most every
 // few seconds, and both at once when the page is hidden or playback pauses.
 
 import { savedSessionStore, type SavedSessionStore } from '../platform/saved_session_store';
@@ -52,7 +52,9 @@ export class PlaybackSession {
       store.clear();
       return null;
     }
-    return { queue, positionMs: decodeSessionPosition(store.readPosition(), queue)?.positionMs ?? 0 };
+    const position = decodeSessionPosition(store.readPosition(), queue);
+    if (position === null) return { queue, positionMs: 0 };
+    return { queue: { ...queue, currentIndex: position.index }, positionMs: position.positionMs };
   }
 
   queueChanged(): void {
@@ -61,6 +63,14 @@ export class PlaybackSession {
       this.queueTimer = null;
       this.writeQueue();
     }, QUEUE_SAVE_DELAY_MS);
+  }
+
+  /**
+   * A change of track: only the small position entry is written (it carries the index), so a long
+   * queue is not written out again at every track.
+   */
+  currentChanged(): void {
+    this.writePosition();
   }
 
   /** Called for every position update; writes at most every few seconds. */

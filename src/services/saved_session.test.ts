@@ -111,15 +111,17 @@ describe('saved session', () => {
   });
 
   it.each([
-    ['the current track', [2, 1, 95_000], 95_000],
-    ['another track at that index', [3, 1, 95_000], null],
-    ['another index', [2, 0, 95_000], null],
-    ['a negative position', [2, 1, -1], null],
-    ['garbage', 'nope', null],
-  ] as const)('a saved position of %s', (_name, saved, positionMs) => {
+    ['the current track', [2, 1, 95_000], 1, 95_000],
+    ['a later track (the queue moved on since it was written)', [3, 2, 5_000], 2, 5_000],
+    ['another track than the queue holds at that index', [3, 1, 95_000], null, null],
+    ['an index outside the queue', [2, 7, 95_000], null, null],
+    ['a negative position', [2, 1, -1], null, null],
+    ['garbage', 'nope', null, null],
+  ] as const)('a saved position of %s', (_name, saved, index, positionMs) => {
     const queue = queueOf(tracks(3));
     const text = typeof saved === 'string' ? saved : JSON.stringify(saved);
-    expect(decodeSessionPosition(text, queue)?.positionMs ?? null).toBe(positionMs);
+    const position = decodeSessionPosition(text, queue);
+    expect(position === null ? [null, null] : [position.index, position.positionMs]).toEqual([index, positionMs]);
   });
 
   it('writes the position rounded to whole milliseconds', () => {

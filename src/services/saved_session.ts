@@ -201,15 +201,18 @@ export function encodeSessionPosition(position: SessionPosition): string {
   return JSON.stringify([position.trackId, position.index, Math.max(0, Math.round(position.positionMs))]);
 }
 
-/** The saved position, when it belongs to the queue's current track; null otherwise. */
+/**
+ * The saved position and the index it belongs to; null unless the queue holds that track at that index.
+ * It is written on every change of track, so its index is newer than the queue's own.
+ */
 export function decodeSessionPosition(saved: string | null, queue: SessionQueue): SessionPosition | null {
   if (saved === null) return null;
   try {
     const json: unknown = JSON.parse(saved);
     if (!Array.isArray(json) || json.length !== 3 || !json.every(isInt)) return null;
     const [trackId, index, positionMs] = json as number[];
-    if (index !== queue.currentIndex || queue.playlist[index]?.id !== trackId || (positionMs as number) < 0) return null;
-    return { trackId: trackId as number, index, positionMs: positionMs as number };
+    if (queue.playlist[index as number]?.id !== trackId || (positionMs as number) < 0) return null;
+    return { trackId: trackId as number, index: index as number, positionMs: positionMs as number };
   } catch {
     return null;
   }
