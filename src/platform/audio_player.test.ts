@@ -194,6 +194,12 @@ describe('HtmlAudioPlayer', () => {
 
 
 describe('the next source loaded ahead', () => {
+  /** The element has the whole source, as after its download finished. */
+  function buffer(element: ScriptedAudioElement, seconds: number) {
+    element.buffered = { length: 1, end: () => seconds };
+    element.fire('progress');
+  }
+
   function twoElements() {
     const first = new ScriptedAudioElement();
     const second = new ScriptedAudioElement();
@@ -206,6 +212,7 @@ describe('the next source loaded ahead', () => {
     const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
     first.loaded(15);
     await loading;
+    buffer(first, 15);
     let firstFinished = false;
     void player.play().then(() => (firstFinished = true));
     await tick();
@@ -256,6 +263,7 @@ describe('the next source loaded ahead', () => {
     const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
     first.loaded(15);
     await loading;
+    buffer(first, 15);
     void player.play();
     await tick();
     player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
@@ -277,6 +285,7 @@ describe('the next source loaded ahead', () => {
     const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
     first.loaded(15);
     await loading;
+    buffer(first, 15);
     void player.play();
     await tick();
     player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
@@ -299,6 +308,7 @@ describe('the next source loaded ahead', () => {
       again.first.loaded(15);
       await vi.advanceTimersByTimeAsync(0);
       await load;
+      buffer(again.first, 15);
       void again.player.play();
       again.player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
       again.second.loaded(40);
@@ -312,16 +322,17 @@ describe('the next source loaded ahead', () => {
     }
   });
 
-  it('waits while the playing source still downloads and is far from its end', async () => {
+  it('waits while the playing source still downloads', async () => {
     const { first, second, player } = twoElements();
     const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
     first.loaded(60);
     await loading;
     void player.play();
     player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
-    first.timeUpdate(30);
+    buffer(first, 30);
+    first.timeUpdate(55);
     expect(second.src).toBe('');
-    first.timeUpdate(41);
+    buffer(first, 60);
     expect(second.src).toBe('https://cdn.example/2.mp3?X-Amz-Signature=b');
   });
 

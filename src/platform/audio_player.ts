@@ -84,8 +84,8 @@ const STANDBY_SCHEDULE_WINDOW_MS = 600;
  * last sound), so no lead is added: earlier starts were heard over the end of the previous track.
  */
 const STANDBY_LEAD_MS = 0;
-/** How close to its end a source that is still downloading must be before the next one loads ahead. */
-const LOAD_AHEAD_WINDOW_MS = 20_000;
+/** A source buffered to this close to its end counts as fully buffered. */
+const FULLY_BUFFERED_SLACK_MS = 500;
 
 // MediaError codes; 1 (aborted) is the player's own doing when it replaces a source.
 const ERROR_KINDS: Readonly<Record<number, PlaybackErrorKind>> = { 2: 'network', 3: 'decode', 4: 'source' };
@@ -129,6 +129,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.scheduleStandbyStart();
     });
     this.listen('progress', () => {
+      this.updateBuffered();
+      this.maybeLoadAhead();
+    });
+    // A cached source may be whole before any progress event.
+    this.listen('canplaythrough', () => {
       this.updateBuffered();
       this.maybeLoadAhead();
     });
@@ -411,18 +416,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   /**
-   * Loads the source asked for ahead once the playing one no longer needs the link: fully buffered, or
-   * near its end. On a slow link the two would otherwise share it and the playing one would stall.
+   * Loads the source asked for ahead once the playing one no longer needs the link: when it is fully
+   * buffered. On a slow link the two would otherwise share it and the playing one would stall; a link
+   * too slow to buffer the playing track in time cannot make the change gapless anyway.
    */
   private maybeLoadAhead(): void {
     const url = this.pendingPreloadUrl;
     if (url === null) return;
-    const element = this.element;
-    const remainingMs = (element.duration - element.currentTime) * 1000;
-    const buffered = this.buffered.value;
     const duration = this.duration;
-    const fullyBuffered = duration !== null && buffered >= duration - 500;
-    if (!fullyBuffered && !(Number.isFinite(remainingMs) && remainingMs <= LOAD_AHEAD_WINDOW_MS)) return;
+    if (duration === null || this.buffered.value < duration - FULLY_BUFFERED_SLACK_MS) return;
     this.pendingPreloadUrl = null;
     if (this.standby === null) {
       const standby = this.createStandby();
