@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defaultClientConditions, defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { launchScreen } from './build/launch_screen';
@@ -47,6 +47,8 @@ export default defineConfig(({ mode }) => {
     // Moves the links that the hints and the web manifest add, so it runs after them.
     launchScreen(),
   ],
+  // RxJS's ES2015 build: smaller than its ES5 default and without the tslib helpers.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   server: { port: 5173, strictPort: false },
   build: { target: 'es2022', sourcemap: false },
   };

@@ -73,6 +73,21 @@ export function inlineLaunchLogo(html: string, publicDir: string): string {
   });
 }
 
+/**
+ * @font-face rules for the launch caption's two faces, pointing at the very files the app's own
+ * stylesheet uses: the caption is then drawn in Roboto, and Home's card takes over without a change
+ * of type (the files are fetched once).
+ */
+export function launchFontFaces(assetFileNames: readonly string[]): string {
+  return [400, 700]
+    .map((weight) => {
+      const file = assetFileNames.find((name) => new RegExp(`roboto-latin-${weight}-normal-[^/]*\\.woff2$`).test(name));
+      if (file === undefined) return '';
+      return `@font-face{font-family:Roboto;font-style:normal;font-weight:${weight};font-display:swap;src:url(/${file}) format("woff2")}`;
+    })
+    .join('');
+}
+
 export function launchScreen(): Plugin {
   let env: Record<string, unknown> = {};
   let publicDir = '';
@@ -87,10 +102,13 @@ export function launchScreen(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
         const { html: extracted, assets } = extractAppAssets(html);
+        const fonts = launchFontFaces(Object.keys(context.bundle ?? {}));
         // Until the app's icon link arrives, an empty one keeps the browser from asking for /favicon.ico.
-        const page = inlineLaunchLogo(extracted, publicDir).replace(/<\/head>/i, '  <link rel="icon" href="data:,">\n  </head>');
+        const page = inlineLaunchLogo(extracted, publicDir)
+          .replace(/<\/head>/i, '  <link rel="icon" href="data:,">\n  </head>')
+          .replace(/<\/style>/i, `  ${fonts}\n    </style>`);
         if (assets.scripts.length === 0) throw new Error('index.html has no module script for the launch script to load');
         const code = await bundleLaunchScript(env);
         const tags =

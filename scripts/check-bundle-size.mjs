@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 const args = process.argv.slice(2);
 const budgetFlag = args.indexOf('--budget-kb');
-const budgetKb = budgetFlag >= 0 ? Number(args[budgetFlag + 1]) : 170;
+const budgetKb = budgetFlag >= 0 ? Number(args[budgetFlag + 1]) : 150;
 const distDir = path.resolve(args.find((arg, i) => !arg.startsWith('--') && args[i - 1] !== '--budget-kb') ?? 'dist');
 
 const indexPath = path.join(distDir, 'index.html');

@@ -3,14 +3,15 @@
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode, startTransition, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DotEnv } from './platform/env';
 import { installAsyncErrorHooks, reactRootErrorOptions } from './platform/error_hooks';
 import { lockPortrait } from './platform/orientation';
 import { AuthService } from './services/auth_service';
 import { FirebaseApp } from './services/firebase_app';
-import { SonavelAudioService } from './services/playback_service';
+import { afterFirstScreenIdle } from './platform/idle';
+import { PlaybackLoader } from './services/playback_loader';
 import { MyAppView } from './my_app';
 import { PageErrorBoundary } from './views/page_error_boundary';
 
@@ -32,11 +33,15 @@ export function defaultStartupDependencies(container: HTMLElement | null = docum
     loadEnv: () => DotEnv.load(),
     lockOrientation: () => lockPortrait(),
     installErrorHooks: () => void installAsyncErrorHooks(window),
-    initializeAuth: () => AuthService.initialize(),
-    initializeAudio: () => SonavelAudioService.initialize(),
+    // Both start without being awaited; their code loads once the first screen has settled.
+    initializeAuth: () => afterFirstScreenIdle().then(() => AuthService.initialize()),
+    initializeAudio: () => PlaybackLoader.initializeWhenIdle(),
     render: (app) => {
       if (container === null) throw new Error('No #root element to render into');
-      createRoot(container, reactRootErrorOptions).render(<StrictMode>{app}</StrictMode>);
+      const root = createRoot(container, reactRootErrorOptions);
+      // As a transition, the first render yields to the browser every few milliseconds instead of
+      // holding the main thread for the whole tree (the launch screen covers it meanwhile).
+      startTransition(() => root.render(<StrictMode>{app}</StrictMode>));
     },
     print: (line) => console.log(line),
   };

@@ -42,6 +42,7 @@ function dependencies(answers: Record<string, () => Promise<Response>>, decode: 
     },
     decode,
     afterPaint: (then) => then(),
+    loadCaptionFonts: async () => {},
   };
   return { deps, requests };
 }
@@ -72,8 +73,8 @@ describe('launch', () => {
     const doc = deps.document;
     const cover = doc.querySelector<HTMLImageElement>('#launch-featured img');
     expect(cover?.src).toBe(COVER);
-    // Titles are text, never markup.
-    expect(doc.querySelector('.launch-title')?.textContent).toBe(hostileTitle);
+    // Titles are text, never markup; the caption follows once its font is ready.
+    await vi.waitFor(() => expect(doc.querySelector('.launch-title')?.textContent).toBe(hostileTitle));
     expect(doc.querySelector('#launch-featured [onerror]')).toBeNull();
     expect(doc.querySelector('.launch-artist')?.textContent).toBe('Artist');
     expect(requests.map((r) => r.url)).toEqual([ENV_URL, FEED_URL]);

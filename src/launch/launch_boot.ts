@@ -31,7 +31,12 @@ export interface LaunchDependencies {
   decode(image: HTMLImageElement): Promise<void>;
   /** Runs `then` once the frame that is being prepared is on the screen. */
   afterPaint(then: () => void): void;
+  /** Resolves once the caption's faces (the app's own Roboto) are ready; rejects when they cannot load. */
+  loadCaptionFonts(): Promise<unknown>;
 }
+
+/** The caption waits at most this long for its font, then shows in the fallback face. */
+export const CAPTION_FONT_WAIT_MS = 1500;
 
 export function readAppAssets(doc: Document): AppAssets {
   const text = doc.getElementById(APP_ASSETS_ID)?.textContent ?? '';
@@ -104,11 +109,21 @@ async function drawCover(deps: LaunchDependencies, cover: { imageUrl: string; ti
   image.fetchPriority = 'high';
   image.src = cover.imageUrl;
   await deps.decode(image);
+  slot.append(image);
+  await new Promise<void>((drawn) => deps.afterPaint(drawn));
+  // The caption is drawn in the face Home's card uses, so the hand-over shows no change of type.
+  // Its font is asked for once the picture is on the screen, which keeps the link to the picture.
   const caption = doc.createElement('div');
   caption.className = 'launch-caption';
   caption.append(captionLine(doc, 'launch-title', cover.title), captionLine(doc, 'launch-artist', cover.artist));
-  slot.append(image, caption);
-  await new Promise<void>((drawn) => deps.afterPaint(drawn));
+  let fontWait: ReturnType<typeof setTimeout> | undefined;
+  void Promise.race([
+    deps.loadCaptionFonts().catch(() => undefined),
+    new Promise<void>((waited) => (fontWait = setTimeout(waited, CAPTION_FONT_WAIT_MS))),
+  ]).then(() => {
+    clearTimeout(fontWait);
+    slot.append(caption);
+  });
 }
 
 /** Shows the logo's name in text when the logo picture cannot be loaded, as the app bar does. */
@@ -152,5 +167,6 @@ export function browserLaunchDependencies(): LaunchDependencies {
     fetch: (input, init) => fetch(input, init),
     decode: (image) => image.decode(),
     afterPaint: (then) => requestAnimationFrame(() => requestAnimationFrame(then)),
+    loadCaptionFonts: () => Promise.all([document.fonts.load('700 20px Roboto'), document.fonts.load('400 14px Roboto')]),
   };
 }

@@ -1,6 +1,6 @@
 // The first tab's root: the home feed in four sections, loaded once when the screen opens.
 
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
@@ -18,6 +18,7 @@ import { SingleCard } from '../views/single_card';
 import { openSingleMenu, playSingle } from '../views/single_actions';
 import { usePageShown } from '../views/use_mounted';
 import { afterPriorityArtwork } from '../views/artwork_priority';
+import { useGrowingCount } from '../views/use_growing_count';
 import { dismissLaunchScreen } from '../launch/launch_screen';
 
 const centred = { display: 'flex', flex: 1, alignItems: 'center', justifyContent: 'center' } as const;
@@ -32,8 +33,11 @@ export function HomePage() {
     let shown = true;
     void ApiService.fetchHomeData().then((data) => {
       if (!shown) return;
-      setHomeData(data);
-      setIsLoading(false);
+      // The feed's sections are many cards: built in slices, so taps are answered meanwhile.
+      startTransition(() => {
+        setHomeData(data);
+        setIsLoading(false);
+      });
     });
     return () => {
       shown = false;
@@ -68,7 +72,13 @@ export function HomePage() {
   );
 }
 
+/** Cards of a row in view on a phone, built with the first screen; the rest follow a few at a time. */
+const CARDS_IN_VIEW = 3;
+const CARDS_PER_STEP = 6;
+
 function HomeSections({ ctx, data, isShown }: { ctx: NavContext; data: HomeData; isShown: () => boolean }) {
+  const longest = Math.max(data.newAlbums.length, data.singles.length, data.topMixtapes.length);
+  const built = useGrowingCount(longest, CARDS_IN_VIEW, CARDS_PER_STEP);
   // The first featured cover holds the other artwork until it is drawn; so does the launch screen.
   useEffect(() => afterPriorityArtwork(() => dismissLaunchScreen()), []);
 
@@ -85,7 +95,7 @@ function HomeSections({ ctx, data, isShown }: { ctx: NavContext; data: HomeData;
   );
 
   return (
-    <main data-testid="home-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+    <div data-testid="home-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
       <FeaturedCarousel
         items={data.featured}
         onOpen={(item) =>
@@ -94,12 +104,12 @@ function HomeSections({ ctx, data, isShown }: { ctx: NavContext; data: HomeData;
       />
       <section aria-label="New Albums">
         <SectionHeader title="New Albums" onOpen={() => AppNavigator.pushSeeAllAlbums(ctx)} />
-        <HorizontalCardList label="New Albums">{data.newAlbums.map(albumCard)}</HorizontalCardList>
+        <HorizontalCardList label="New Albums">{data.newAlbums.slice(0, built).map(albumCard)}</HorizontalCardList>
       </section>
       <section aria-label="New Singles">
         <SectionHeader title="New Singles" onOpen={() => AppNavigator.pushSeeAllSingles(ctx)} />
         <HorizontalCardList label="New Singles">
-          {data.singles.map((single, index) => (
+          {data.singles.slice(0, built).map((single, index) => (
             <div role="listitem" key={`${single.id}-${index}`} style={{ height: '100%' }}>
               <SingleCard
                 width={ALBUM_CARD_WIDTH}
@@ -114,10 +124,10 @@ function HomeSections({ ctx, data, isShown }: { ctx: NavContext; data: HomeData;
       {data.topMixtapes.length > 0 && (
         <section aria-label="Top Mixtapes">
           <SectionHeader title="Top Mixtapes" />
-          <HorizontalCardList label="Top Mixtapes">{data.topMixtapes.map(albumCard)}</HorizontalCardList>
+          <HorizontalCardList label="Top Mixtapes">{data.topMixtapes.slice(0, built).map(albumCard)}</HorizontalCardList>
         </section>
       )}
       <div style={{ height: 100 }} />
-    </main>
+    </div>
   );
 }

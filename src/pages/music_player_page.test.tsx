@@ -132,7 +132,7 @@ describe('MusicPlayerPage opening', () => {
     ['a single from search', { albumId: null, tracks: [album[0]!] }, 'PLAYING FROM SINGLE', null, false],
     ['downloaded tracks of an album', { downloadMode: true }, 'PLAYING FROM ALBUM', 'Street Tape', false],
     ['a catalogue album', {}, 'PLAYING FROM ALBUM', 'Street Tape', true],
-  ])('for %s shows its source and only the actions that apply', (_name, overrides, source, subtitle, albumActions) => {
+  ])('for %s shows its source and only the actions that apply', async (_name, overrides, source, subtitle, albumActions) => {
     renderPage(overrides);
     expect(screen.getByTestId('player-source')).toHaveTextContent(source);
     if (subtitle === null) expect(screen.queryByTestId('player-subtitle')).toBeNull();
@@ -141,7 +141,8 @@ describe('MusicPlayerPage opening', () => {
     expect(screen.queryByRole('button', { name: 'Comments' }) !== null).toBe(albumActions);
 
     fireEvent.click(screen.getByRole('button', { name: 'Track options' }));
-    const menu = screen.getByRole('dialog', { name: 'Track options' });
+    // The sheet's frame loads with the first sheet.
+    const menu = await screen.findByRole('dialog', { name: 'Track options' });
     expect(within(menu).queryByText('Add to Playlist') !== null).toBe(overrides.downloadMode !== true);
     expect(within(menu).getByText('Share')).toBeInTheDocument();
   });
@@ -338,7 +339,7 @@ describe('MusicPlayerPage album actions', () => {
     renderPage();
     emitTrack(album[1]!, 1);
     fireEvent.click(screen.getByRole('button', { name: 'Track options' }));
-    const sheet = screen.getByRole('dialog', { name: 'Track options' });
+    const sheet = await screen.findByRole('dialog', { name: 'Track options' });
     expect(sheet).toHaveTextContent('2Track 12Artist 12');
     fireEvent.click(within(sheet).getByText('Add to Playlist'));
     await waitFor(() => expect(sheets.showPlaylist).toHaveBeenCalledTimes(1));
@@ -356,7 +357,7 @@ describe('MusicPlayerPage album actions', () => {
   it('"Share" only closes the options sheet', async () => {
     renderPage();
     fireEvent.click(screen.getByRole('button', { name: 'Track options' }));
-    fireEvent.click(within(screen.getByRole('dialog', { name: 'Track options' })).getByText('Share'));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Track options' })).getByText('Share'));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Track options' })).toBeNull());
     expect(sheets.showPlaylist).not.toHaveBeenCalled();
   });

@@ -217,6 +217,8 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
       }}
       data-testid="music-player-page"
     >
+      {/* While the queue panel is open it is the only part that takes input. */}
+      <Box sx={{ display: 'contents' }} inert={showTracklist} aria-hidden={showTracklist ? true : undefined}>
       <PlayerHeader source={source} onClose={onClose} onOpenOptions={() => void openOptions()} />
       <PlayerArtwork imageUrl={currentImageUrl === '' ? albumImageUrl : currentImageUrl} />
       <Box sx={{ px: 3, textAlign: 'center' }}>
@@ -257,6 +259,7 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
           onOpenComments={() => void openComments()}
           onToggleQueue={toggleQueue}
         />
+      </Box>
       </Box>
       {showTracklist && (
         <QueuePanel

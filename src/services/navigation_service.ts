@@ -7,7 +7,7 @@ import type { NavContext } from '../views/navigation_context';
 import { openMusicPlayerLayer } from '../views/music_player_layer';
 import { playlistDetailPage } from '../views/playlist_detail_route';
 import { Routes } from '../views/route_names';
-import { SonavelAudioService } from './playback_service';
+import { PlaybackLoader } from './playback_loader';
 
 export class AppNavigationService {
   private static _tabSwitchController: Subject<number> | null = null;
@@ -85,7 +85,15 @@ export class AppNavigator {
     { albumId = null, downloadMode = false, trackImageUrls = null }: MusicPlayerOptions = {},
   ): Promise<void> {
     Crashlytics.log(`Navigation: Opening Music Player for ${track.title} by ${track.artist}`);
-    SonavelAudioService.hideMiniPlayer();
+    const loaded = PlaybackLoader.loaded;
+    if (loaded === null) {
+      // Only before the player's code has arrived; from then on the screen opens in the same frame.
+      return PlaybackLoader.load().then(({ SonavelAudioService }) => {
+        SonavelAudioService.hideMiniPlayer();
+        return openMusicPlayerLayer({ track, tracks, startIndex, albumTitle, albumArtist, albumImageUrl, albumId, downloadMode, trackImageUrls, startPlayback: true });
+      });
+    }
+    loaded.SonavelAudioService.hideMiniPlayer();
     return openMusicPlayerLayer({
       track,
       tracks,
@@ -102,6 +110,9 @@ export class AppNavigator {
 
   /** The mini player's tap: shows what is already playing; nothing when nothing is. */
   static openFullMusicPlayer(): Promise<void> {
+    // Before the playback service has loaded, nothing is playing.
+    const SonavelAudioService = PlaybackLoader.loaded?.SonavelAudioService;
+    if (SonavelAudioService === undefined) return Promise.resolve();
     const track = SonavelAudioService.currentTrack;
     if (track === null) return Promise.resolve();
     return openMusicPlayerLayer({

@@ -28,7 +28,7 @@ export function AlbumActionRow(props: AlbumActionRowProps) {
         variant="contained"
         startIcon={<PlayArrowIcon />}
         onClick={props.onPlayAll}
-        sx={{ flex: 1, height: 48, borderRadius: 24, fontWeight: 700, textTransform: 'none', fontSize: 16 }}
+        sx={{ flex: 1, height: 48, borderRadius: 24, textTransform: 'none' }}
       >
         Play All
       </Button>

@@ -1,12 +1,13 @@
 // The "what's new" sheet: opens at 70 % of the screen, drags between 40 % and 85 %, and is dismissed by
 // a tap outside or a drag down. Loaded only when there is an announcement to show.
 
-import { Fragment, useState } from 'react';
+import { Fragment, startTransition, useEffect, useState } from 'react';
 import { Drawer } from 'vaul';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { Announcement } from '../models/announcement_models';
+import { whenIdle } from '../platform/idle';
 import { SonavelColors } from '../theme';
 
 const SNAP_POINTS = [0.4, 0.7, 0.85];
@@ -19,6 +20,18 @@ export interface AnnouncementSheetViewProps {
 export function AnnouncementSheetView({ announcement, onClose }: AnnouncementSheetViewProps) {
   const [open, setOpen] = useState(true);
   const [snap, setSnap] = useState<number | string | null>(0.7);
+  // Built in an idle period and in slices: the sheet is the start-up's largest piece of drawing.
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void whenIdle().then(() => {
+      if (shown) startTransition(() => setBuilt(true));
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  if (!built) return null;
   return (
     <Drawer.Root
       open={open}
@@ -26,6 +39,9 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
       onAnimationEnd={(isOpen) => {
         if (!isOpen) onClose();
       }}
+      // Focus moves into the sheet (a modal dialog), so Escape and the screen reader reach it first.
+      // eslint-disable-next-line jsx-a11y/no-autofocus
+      autoFocus
       snapPoints={SNAP_POINTS}
       activeSnapPoint={snap}
       setActiveSnapPoint={setSnap}
@@ -72,7 +88,7 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
                 borderRadius: 3,
                 fontSize: 12,
                 bgcolor: 'rgba(230,73,26,0.2)',
-                color: SonavelColors.accent,
+                color: SonavelColors.accentText,
               }}
             >
               Version {announcement.version}

@@ -14,13 +14,16 @@ export function AppLogo() {
       </Typography>
     );
   }
+  // The logo is the screen's heading either way.
   return (
-    <img
-      src={LOGO_ASSET}
-      alt="Sonavel"
-      height={32}
-      style={{ height: 32, width: 'auto', objectFit: 'contain', display: 'block' }}
-      onError={() => setFailed(true)}
-    />
+    <h1 style={{ margin: 0 }}>
+      <img
+        src={LOGO_ASSET}
+        alt="Sonavel"
+        height={32}
+        style={{ height: 32, width: 'auto', objectFit: 'contain', display: 'block' }}
+        onError={() => setFailed(true)}
+      />
+    </h1>
   );
 }

@@ -49,7 +49,17 @@ function FeaturedCard({ item, eager, onOpen }: { item: FeaturedItem; eager: bool
     <ButtonBase
       data-testid="featured-card"
       onClick={onOpen}
-      sx={{ position: 'relative', display: 'block', width: '100%', height: FEATURED_CARD_HEIGHT, borderRadius: 3, overflow: 'hidden', textAlign: 'start' }}
+      sx={{
+        position: 'relative',
+        display: 'block',
+        width: '100%',
+        height: FEATURED_CARD_HEIGHT,
+        borderRadius: 3,
+        overflow: 'hidden',
+        textAlign: 'start',
+        // Outside the card (the picture covers its inside), within the page's gutter.
+        '&.Mui-focusVisible': { outlineOffset: 2 },
+      }}
     >
       <CachedAlbumImage imageUrl={item.albumInfo.imageLoRes} width={Infinity} height={Infinity} eager={eager} />
       <div

@@ -1,7 +1,19 @@
 // The tab shell: four tabs, each with its own page stack that stays mounted while another tab is shown,
 // the mini player above the tab bar, and the browser history as the back stack.
 
-import { Suspense, isValidElement, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Suspense,
+  isValidElement,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -14,7 +26,11 @@ import { AnnouncementHelper } from '../services/announcement_service';
 import { AppNavigationService, AppNavigator } from '../services/navigation_service';
 import { SonavelColors } from '../theme';
 import { BackNavigation } from './back_navigation';
-import { MiniPlayer } from './mini_player';
+import { afterFirstScreenIdle } from '../platform/idle';
+import { PlaybackLoader } from '../services/playback_loader';
+import { preloadBottomSheet } from './modal_sheet';
+import { preloadMusicPlayer } from './music_player_layer';
+import { lazyScreen } from './lazy_screen';
 import { NavContextProvider, type NavContext } from './navigation_context';
 import { installNavigationTestHooks } from './navigation_test_hooks';
 import { PageErrorBoundary } from './page_error_boundary';
@@ -49,6 +65,33 @@ function navContextFor(model: TabShellModel, tabIndex: number): NavContext {
 
 const openFullMusicPlayer = () => void AppNavigator.openFullMusicPlayer();
 
+// The mini player shows only what the playback service plays, so it comes with that service's code.
+const MiniPlayer = lazyScreen(() => import('./mini_player'), (m) => m.MiniPlayer, null);
+const playbackLoaded = () => PlaybackLoader.loaded !== null;
+
+/** Keeps the shell inert and hidden from screen readers while any root layer is open. */
+function followRootLayers(shell: RefObject<HTMLElement | null>): () => void {
+  const update = () => {
+    const element = shell.current;
+    if (element === null) return;
+    const covered = RootLayer.count > 0;
+    element.inert = covered;
+    if (covered) element.setAttribute('aria-hidden', 'true');
+    else element.removeAttribute('aria-hidden');
+  };
+  update();
+  return RootLayer.subscribe(update);
+}
+
+/** The player's code, ready before the first tap on a track, fetched once the first screen is idle. */
+function preloadPlayerOnIdle(): void {
+  void afterFirstScreenIdle().then(() =>
+    Promise.all([PlaybackLoader.load(), preloadMusicPlayer(), MiniPlayer.preload(), preloadBottomSheet()]).catch(() => {
+      // Loaded again on the first tap, which reports its own failure.
+    }),
+  );
+}
+
 export interface PersistentTabViewProps {
   /** The session history to follow; the browser's by default. */
   readonly history?: HistoryPort;
@@ -58,6 +101,12 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
   const [model] = useState(() => new TabShellModel(tabRoutes));
   const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const contexts = useMemo(() => TAB_LABELS.map((_label, index) => navContextFor(model, index)), [model]);
+  // A layer above (the player, a sheet) is modal: nothing of the shell is reachable behind it.
+  // Set on the element directly: a re-render of the whole shell for one attribute would hold the
+  // main thread just as the layer opens.
+  const shell = useRef<HTMLDivElement>(null);
+  useEffect(() => followRootLayers(shell), []);
+  const withPlayback = useSyncExternalStore(PlaybackLoader.subscribe, playbackLoaded);
 
   useEffect(() => {
     const backNavigation = new BackNavigation(history ?? browserHistory());
@@ -84,21 +133,40 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
     };
   }, [contexts]);
 
+  useEffect(preloadPlayerOnIdle, []);
+
+  // The other tabs' pages are built once the first screen has settled, or when first shown.
+  const [allTabsBuilt, setAllTabsBuilt] = useState(false);
+  const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([snapshot.currentIndex]));
+  if (!shownTabs.has(snapshot.currentIndex)) setShownTabs(new Set([...shownTabs, snapshot.currentIndex]));
   useEffect(() => {
-    // Once, after the first frame, while the shell is still shown.
     let shown = true;
-    const frame = requestAnimationFrame(() => {
-      void AnnouncementHelper.checkAndShowOnStartup({ isMounted: () => shown });
+    void afterFirstScreenIdle().then(() => {
+      if (shown) startTransition(() => setAllTabsBuilt(true));
     });
     return () => {
       shown = false;
-      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  useEffect(() => {
+    // Once, after the first frame (once the first screen has settled, so that the sheet's code and
+    // drawing do not compete with it), while the shell is still shown.
+    let shown = true;
+    void afterFirstScreenIdle().then(() => {
+      if (shown) void AnnouncementHelper.checkAndShowOnStartup({ isMounted: () => shown });
+    });
+    return () => {
+      shown = false;
     };
   }, []);
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+    <Box
+      ref={shell}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         {snapshot.stacks.map((stack, tabIndex) => (
           <NavContextProvider.Provider key={TAB_LABELS[tabIndex]} value={contexts[tabIndex] ?? null}>
             {stack.map((entry, depth) => (
@@ -108,12 +176,17 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
                 entry={entry}
                 tabIndex={tabIndex}
                 visible={tabIndex === snapshot.currentIndex && depth === stack.length - 1}
+                built={allTabsBuilt || tabIndex === snapshot.currentIndex || shownTabs.has(tabIndex)}
               />
             ))}
           </NavContextProvider.Provider>
         ))}
       </Box>
-      <MiniPlayer onTap={openFullMusicPlayer} />
+      {withPlayback && (
+        <Suspense fallback={null}>
+          <MiniPlayer onTap={openFullMusicPlayer} />
+        </Suspense>
+      )}
       <BottomNavigation
         component="nav"
         aria-label="Tabs"
@@ -125,7 +198,8 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
           bgcolor: SonavelColors.surface,
           paddingBottom: 'env(safe-area-inset-bottom)',
           '& .MuiBottomNavigationAction-root': { color: SonavelColors.unselected, minWidth: 0 },
-          '& .MuiBottomNavigationAction-root.Mui-selected': { color: 'primary.main' },
+          '& .MuiBottomNavigationAction-root.Mui-selected': { color: SonavelColors.accent },
+          '& .Mui-selected .MuiBottomNavigationAction-label': { color: SonavelColors.accentText, fontWeight: 700 },
         }}
       >
         {TAB_LABELS.map((label, index) => (
@@ -149,10 +223,12 @@ interface StackPageProps {
   readonly entry: PageEntry;
   readonly tabIndex: number;
   readonly visible: boolean;
+  /** False until the page is first needed: the page keeps its place but is not built yet. */
+  readonly built: boolean;
 }
 
 /** One page of a stack. Hidden pages stay mounted (state and scroll position kept) but are not drawn. */
-function StackPage({ model, entry, tabIndex, visible }: StackPageProps) {
+function StackPage({ model, entry, tabIndex, visible, built }: StackPageProps) {
   // Asked when an answer arrives, so it reads the shell as it is then, not as it was drawn.
   const isShown = useCallback(() => model.isShown(tabIndex, entry.key), [model, tabIndex, entry.key]);
   return (
@@ -173,11 +249,13 @@ function StackPage({ model, entry, tabIndex, visible }: StackPageProps) {
         visibility: visible ? 'visible' : 'hidden',
       }}
     >
-      <PageShownContext.Provider value={isShown}>
-        <PageErrorBoundary>
-          <Suspense fallback={null}>{entry.node}</Suspense>
-        </PageErrorBoundary>
-      </PageShownContext.Provider>
+      {built && (
+        <PageShownContext.Provider value={isShown}>
+          <PageErrorBoundary>
+            <Suspense fallback={null}>{entry.node}</Suspense>
+          </PageErrorBoundary>
+        </PageShownContext.Provider>
+      )}
     </Box>
   );
 }

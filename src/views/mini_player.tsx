@@ -67,7 +67,12 @@ export function MiniPlayer({ onTap }: MiniPlayerProps) {
   const onNext = () => runCommand(() => SonavelAudioService.playNext());
 
   return (
-    <Box sx={{ height: MINI_PLAYER_HEIGHT, overflow: 'hidden', flexShrink: 0 }} data-testid="mini-player">
+    <Box
+      component="section"
+      aria-label="Mini player"
+      sx={{ height: MINI_PLAYER_HEIGHT, overflow: 'hidden', flexShrink: 0 }}
+      data-testid="mini-player"
+    >
       <Box
         {...swipe}
         inert={!shown}

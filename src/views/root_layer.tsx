@@ -5,6 +5,7 @@ import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { PageErrorBoundary } from './page_error_boundary';
 import type { BackTarget } from './back_navigation';
+import { focusedElement, restoreFocus } from './modal_focus';
 
 export type LayerRender = (close: (result?: unknown) => void) => ReactNode;
 
@@ -38,11 +39,14 @@ export class RootLayer {
   static open(render: LayerRender, { name = null, page = false }: { name?: string | null; page?: boolean } = {}): Promise<unknown> {
     return new Promise((resolve) => {
       const id = RootLayer._nextId++;
+      // Everything beneath a layer is inert while it is open; focus goes back where it was.
+      const opener = focusedElement();
       const close = (result?: unknown) => {
         const index = RootLayer._layers.findIndex((layer) => layer.id === id);
         if (index < 0) return;
         RootLayer._layers = RootLayer._layers.filter((layer) => layer.id !== id);
         RootLayer._emit();
+        restoreFocus(opener);
         if (page) RootLayer._observer?.didPop(RootLayer._topPageName());
         resolve(result);
       };
@@ -112,6 +116,9 @@ export function RootLayerHost() {
         <Box
           key={layer.id}
           data-testid="root-layer"
+          // Only the top layer takes input; the ones beneath wait, like the shell.
+          inert={index < layers.length - 1}
+          aria-hidden={index < layers.length - 1 ? true : undefined}
           // Transparent and click-through: each layer draws its own backdrop or full-screen page.
           sx={{ position: 'fixed', inset: 0, zIndex: 1300 + index, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}
         >

@@ -1,16 +1,11 @@
 // What a single's card does on Home and on the all-singles page: a tap plays it as a one-track list,
 // its menu queues it.
 
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import PlaylistPlayIcon from '@mui/icons-material/PlaylistPlay';
-import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import { singleArtworkUrl, singleToTrack, type Single } from '../models/album_models';
 import { AppNavigator } from '../services/navigation_service';
-import { SonavelAudioService } from '../services/playback_service';
+import { PlaybackLoader } from '../services/playback_loader';
 import type { NavContext } from './navigation_context';
+import { lazyScreen } from './lazy_screen';
 import { openBottomSheet } from './modal_sheet';
 import { showSnackBar } from './snack_bar';
 
@@ -21,6 +16,7 @@ export function playSingle(ctx: NavContext, single: Single): void {
 
 export async function queueSingle(single: Single, isShown: () => boolean): Promise<void> {
   try {
+    const { SonavelAudioService } = await PlaybackLoader.load();
     await SonavelAudioService.addToQueue(singleToTrack(single), single.artist, null, singleArtworkUrl(single), single.title, 'single');
     if (isShown()) showSnackBar(`Added "${single.title}" to queue`);
   } catch {
@@ -37,26 +33,11 @@ export async function playSingleNext(single: Single, isShown: () => boolean): Pr
   }
 }
 
+// The menu's list is not part of the first screen's code.
+const SingleMenu = lazyScreen(() => import('./single_menu'), (m) => m.SingleMenu);
+
 export async function openSingleMenu(single: Single, isShown: () => boolean): Promise<void> {
-  const choice = await openBottomSheet(
-    (close) => (
-      <List sx={{ pb: 2 }}>
-        <ListItemButton onClick={() => close('next')}>
-          <ListItemIcon>
-            <PlaylistPlayIcon />
-          </ListItemIcon>
-          <ListItemText primary="Play Next" />
-        </ListItemButton>
-        <ListItemButton onClick={() => close('queue')}>
-          <ListItemIcon>
-            <QueueMusicIcon />
-          </ListItemIcon>
-          <ListItemText primary="Add to Queue" />
-        </ListItemButton>
-      </List>
-    ),
-    { label: 'Single options' },
-  );
+  const choice = await openBottomSheet((close) => <SingleMenu close={close} />, { label: 'Single options' });
   if (choice === 'queue') await queueSingle(single, isShown);
   else if (choice === 'next') await playSingleNext(single, isShown);
 }

@@ -3,7 +3,7 @@
 
 import { Suspense, useSyncExternalStore } from 'react';
 import { lazyScreen } from './lazy_screen';
-import { SonavelColors } from '../theme';
+import { readableTextOn, SonavelColors } from '../theme';
 
 // MUI's snack bar code loads with the first message, not with the shell.
 const SnackBarView = lazyScreen(() => import('./snack_bar_view'), (m) => m.SnackBarView, null);
@@ -15,6 +15,14 @@ export const SNACK_BAR_BACKGROUNDS: Readonly<Record<SnackBarColor, string>> = {
   success: '#2E7D32',
   warning: '#ED6C02',
   error: '#D32F2F',
+};
+
+/** White where it is readable; dark text on the accent and on orange. */
+export const SNACK_BAR_TEXT_COLORS: Readonly<Record<SnackBarColor, string>> = {
+  info: readableTextOn(SNACK_BAR_BACKGROUNDS.info),
+  success: readableTextOn(SNACK_BAR_BACKGROUNDS.success),
+  warning: readableTextOn(SNACK_BAR_BACKGROUNDS.warning),
+  error: readableTextOn(SNACK_BAR_BACKGROUNDS.error),
 };
 
 export const DEFAULT_SNACK_BAR_MS = 4000;

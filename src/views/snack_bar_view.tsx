@@ -4,7 +4,7 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { dismissSnackBar, SNACK_BAR_BACKGROUNDS, type SnackBarMessage } from './snack_bar';
+import { dismissSnackBar, SNACK_BAR_BACKGROUNDS, SNACK_BAR_TEXT_COLORS, type SnackBarMessage } from './snack_bar';
 
 export function SnackBarView({ message }: { readonly message: SnackBarMessage }) {
   const [open, setOpen] = useState(true);
@@ -39,7 +39,7 @@ export function SnackBarView({ message }: { readonly message: SnackBarMessage })
         }
         sx={{
           bgcolor: SNACK_BAR_BACKGROUNDS[message.color],
-          color: '#FFFFFF',
+          color: SNACK_BAR_TEXT_COLORS[message.color],
           // Messages quote catalogue titles, which may be very long: at most three lines, then an ellipsis.
           '& .MuiSnackbarContent-message': {
             display: '-webkit-box',

@@ -1,5 +1,5 @@
 // The route table of the tab navigators. Only Home is in the first download; every other page loads
-// on demand (the hidden tabs start loading right after the first frame).
+// on demand (the hidden tabs' pages once the first screen has settled).
 
 import { HomePage } from '../pages/home_page';
 import { lazyScreen } from './lazy_screen';

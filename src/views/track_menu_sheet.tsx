@@ -3,6 +3,7 @@
 
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -50,10 +51,12 @@ export async function openTrackMenu(track: Track, downloadMode: boolean): Promis
         <Divider />
         <List sx={{ pb: 2 }}>
           {rows.map(([value, label, icon]) => (
-            <ListItemButton key={value} onClick={() => close(value)}>
-              <ListItemIcon>{icon}</ListItemIcon>
-              <ListItemText primary={label} sx={value === 'delete' ? { color: ERROR_RED } : undefined} />
-            </ListItemButton>
+            <ListItem disablePadding key={value}>
+              <ListItemButton onClick={() => close(value)}>
+                <ListItemIcon>{icon}</ListItemIcon>
+                <ListItemText primary={label} sx={value === 'delete' ? { color: ERROR_RED } : undefined} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </>

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 
 // A first start: nothing marked as seen yet.
 test.use({ storageState: { cookies: [], origins: [] } });
@@ -10,6 +11,9 @@ test('the announcement of this version shows once, after the shell, and not at t
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText(`Version ${process.env.SONAVEL_E2E_APP_VERSION ?? '0.1.0'}`)).toBeVisible();
   await expect(sheet.getByText('Tap outside or swipe down to dismiss')).toBeInViewport();
+  await expectNoAxeViolations(page, 'announcement sheet');
+  // The sheet holds focus, so a screen reader and the keyboard start there.
+  expect(await sheet.evaluate((element) => element.contains(document.activeElement))).toBe(true);
 
   // A tap outside the sheet dismisses it; only then is the version recorded.
   expect(await page.evaluate(() => localStorage.getItem('sonavel.last_shown_announcement_version'))).toBeNull();
@@ -32,4 +36,12 @@ test('the back gesture closes the announcement before anything else', async ({ p
   await page.goBack();
   await expect(sheet).toBeHidden();
   await expect(page.getByRole('navigation', { name: 'Tabs' })).toBeVisible();
+});
+
+test('Escape closes the announcement', async ({ page }) => {
+  await page.goto('/');
+  const sheet = page.getByRole('dialog', { name: 'Welcome to Sonavel' });
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
 });

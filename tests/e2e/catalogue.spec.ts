@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 
 const PAGE_SIZE = 30;
 
@@ -95,6 +96,11 @@ test('the launch screen shows the first featured cover before the app runs, wher
   const launchCover = page.locator('#launch-featured img');
   await expect(launchCover).toHaveAttribute('src', String(firstCover));
   await expect(page.locator('#launch-featured .launch-title')).toHaveText(String(featured[0]?.main_title));
+  // Drawn in the app's own Roboto, so Home takes over without a change of type.
+  const loadedRoboto = () =>
+    page.evaluate(() => [...document.fonts].filter((face) => face.family.replace(/["']/g, '') === 'Roboto' && face.status === 'loaded').map((face) => face.weight));
+  expect(await loadedRoboto()).toEqual(expect.arrayContaining(['400', '700']));
+  expect(await page.locator('#launch-featured .launch-title').evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(/^Roboto\b/);
   const launchBox = await page.locator('#launch-featured').boundingBox();
   releaseApp();
 
@@ -123,6 +129,7 @@ test('Home shows the feed and opens albums from the featured pager and from a ca
   await expect(home.getByRole('heading', { name: 'New Singles' })).toBeVisible();
   await expect(home.getByRole('heading', { name: 'Top Mixtapes' })).toHaveCount(top.length > 0 ? 1 : 0);
   await expect(home.getByTestId('featured-card')).toHaveCount(featured.length);
+  await expectNoAxeViolations(page, 'Home');
   await expect(home.getByRole('list', { name: 'New Albums' }).getByTestId('album-card')).toHaveCount(newAlbums.length);
   await expect(home.getByRole('list', { name: 'New Singles' }).getByTestId('album-card')).toHaveCount(singles.length);
   await expect(home.getByRole('list', { name: 'New Albums' }).getByTestId('album-card').first()).toContainText(
@@ -140,6 +147,7 @@ test('Home shows the feed and opens albums from the featured pager and from a ca
   const firstInfo = first.album_info as Row;
   await home.getByTestId('featured-card').first().click();
   await expectAlbumPage(page, String(first.main_title), Number(firstInfo.id), api, request);
+  await expectNoAxeViolations(page, 'album page');
   await page.goBack();
   await expect(home.getByTestId('featured-carousel')).toBeVisible();
 
@@ -176,6 +184,7 @@ for (const kind of ['albums', 'singles'] as const) {
     // Opening the grid asks for its first page alone; only a scroll towards the end asks for more.
     await page.waitForTimeout(500);
     expect(offsets).toEqual([0]);
+    await expectNoAxeViolations(page, `all-${kind} page`);
 
     // Scroll to the end until the last row of the catalogue shows.
     const last = String(all[all.length - 1]?.[titleKey]);

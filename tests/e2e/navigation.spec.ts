@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 
 // Tab shell journeys: per-tab stacks, reset to root, the back gesture, unknown routes, the mini player
 // before any play, and an uncaught error after start-up. Routes that no screen offers yet are opened
@@ -30,6 +31,12 @@ test('the shell shows four tabs, titled Sonavel, Home first', async ({ page }) =
   await expect(page).toHaveTitle('Sonavel');
   for (const label of ['Home', 'Search', 'My Music', 'Settings']) await expect(tab(page, label)).toBeVisible();
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'HomePage');
+  for (const [label, pageName] of [['Search', 'SearchPage'], ['My Music', 'MyMusicPage'], ['Settings', 'SettingsPage']] as const) {
+    await tab(page, label).click();
+    await expect(visiblePage(page)).toHaveAttribute('data-page', pageName);
+    await expectNoAxeViolations(page, `${label} tab`);
+  }
+  await tab(page, 'Home').click();
   // The production build registers its service worker (offline shell, artwork cache).
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   expect(scope).toMatch(/^http:\/\/localhost:\d+\/$/);

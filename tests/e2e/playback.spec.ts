@@ -3,6 +3,7 @@
 // (what the lock screen, notification and headset buttons drive).
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 
 interface MediaCapture {
   handlers: Record<string, (details: MediaSessionActionDetails) => void>;
@@ -174,18 +175,22 @@ test('a listener plays singles, skips, lets them run out, repeats and shuffles',
   await expect(player.getByTestId('player-source')).toHaveText('PLAYING FROM SINGLE');
   await expectAudioAdvancing(page);
   await expect.poll(() => sessionTitle(page)).toBe(titles[0]);
+  await expectNoAxeViolations(page, 'now-playing screen');
 
   // Closing it brings the mini player back with the track.
   await player.getByRole('button', { name: 'Close player' }).click();
   await expect(player).toBeHidden();
   await expect(miniTitle).toHaveText(titles[0]!);
   await expect(mini.locator('[data-shown="true"]')).toBeVisible();
+  await expectNoAxeViolations(page, 'Home with the mini player');
 
   // The other two singles join the queue from their menus.
   for (const index of [1, 2]) {
     await singles.nth(index).getByRole('button', { name: 'Single options' }).click();
     await page.getByText('Add to Queue', { exact: true }).click();
     await expect(page.getByText(`Added "${titles[index]}" to queue`)).toBeVisible();
+    // The accent snack bar and its text.
+    if (index === 1) await expectNoAxeViolations(page, 'snack bar');
   }
 
   // Next and previous from the now-playing screen, opened from the mini player.
@@ -232,6 +237,7 @@ test('a listener plays singles, skips, lets them run out, repeats and shuffles',
   await player.getByRole('button', { name: 'Queue', exact: true }).click();
   const queue = page.getByRole('dialog', { name: 'Queue' });
   await expect(queue.getByRole('heading')).toHaveText('Queue (3 tracks)');
+  await expectNoAxeViolations(page, 'queue panel');
   await queue.getByRole('button', { name: new RegExp(`^1\\. `) }).click();
   await expect(playerTitle).toHaveText(titles[0]!);
   await queue.getByRole('button', { name: 'Close queue' }).click();
@@ -261,7 +267,7 @@ test('a listener plays singles, skips, lets them run out, repeats and shuffles',
   await player.getByRole('button', { name: 'Queue', exact: true }).click();
   await expect(queue.getByRole('heading')).toHaveText('Queue (3 tracks)');
   const other = queue.locator('[data-testid="queue-entry"][data-current="false"]').first();
-  const otherTitle = (await other.getByRole('button', { name: /^\d+\. / }).getAttribute('aria-label'))!.replace(/^\d+\. (.*) by .*$/, '$1');
+  const otherTitle = (await other.getByTestId('queue-entry-title').textContent())!;
   const row = await settledBox(other);
   await page.mouse.move(row.x + row.width - 16, row.y + row.height / 2);
   await page.mouse.down();

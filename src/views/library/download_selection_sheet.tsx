@@ -61,14 +61,13 @@ export function DownloadSelection({ tracks, usePublicFolder: initialLocation, on
           slotProps={{ input: { 'aria-label': 'Save to the Music folder' } }}
         />
       </div>
-      <div role="list" aria-label="Tracks to download" style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+      <div role="group" aria-label="Tracks to download" style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
         {tracks.map((track) => {
           const ticked = selected.has(track.id);
           return (
             // The whole row toggles: the tick box is inside the label.
             <label
               key={track.id}
-              role="listitem"
               style={{
                 display: 'flex',
                 alignItems: 'center',

@@ -4,6 +4,7 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -63,25 +64,31 @@ export function OptionsSheet({ queueNumber, title, artist, showAddToPlaylist, cl
       <Divider sx={{ borderColor: PlayerColors.hairline }} />
       <List disablePadding aria-label="Track options">
         {showAddToPlaylist && (
-          <ListItemButton onClick={() => close('addToPlaylist')}>
-            <ListItemIcon sx={{ color: '#FFFFFF' }}>
-              <PlaylistAddIcon />
-            </ListItemIcon>
-            <ListItemText primary="Add to Playlist" />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => close('addToPlaylist')}>
+              <ListItemIcon sx={{ color: '#FFFFFF' }}>
+                <PlaylistAddIcon />
+              </ListItemIcon>
+              <ListItemText primary="Add to Playlist" />
+            </ListItemButton>
+          </ListItem>
         )}
-        <ListItemButton onClick={() => close('share')}>
-          <ListItemIcon sx={{ color: '#FFFFFF' }}>
-            <ShareIcon />
-          </ListItemIcon>
-          <ListItemText primary="Share" />
-        </ListItemButton>
-        <ListItemButton onClick={() => close('sleepTimer')}>
-          <ListItemIcon sx={{ color: '#FFFFFF' }}>
-            <BedtimeIcon />
-          </ListItemIcon>
-          <ListItemText primary="Sleep Timer" secondary={sleepTimerSummary(SleepTimerService.state, SleepTimerService.remaining())} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => close('share')}>
+            <ListItemIcon sx={{ color: '#FFFFFF' }}>
+              <ShareIcon />
+            </ListItemIcon>
+            <ListItemText primary="Share" />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => close('sleepTimer')}>
+            <ListItemIcon sx={{ color: '#FFFFFF' }}>
+              <BedtimeIcon />
+            </ListItemIcon>
+            <ListItemText primary="Sleep Timer" secondary={sleepTimerSummary(SleepTimerService.state, SleepTimerService.remaining())} />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );

@@ -4,6 +4,8 @@ import { SonavelColors } from '../../theme';
 
 export const PlayerColors = {
   accent: SonavelColors.accent,
+  /** The accent for text on the player's dark surfaces. */
+  accentText: SonavelColors.accentText,
   surface: SonavelColors.surface,
   grey: '#9E9E9E',
   inactiveTrack: 'rgba(158, 158, 158, 0.3)',

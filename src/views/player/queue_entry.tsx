@@ -10,6 +10,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { memo, useRef, useState, type KeyboardEvent } from 'react';
 import { useSwipeable } from 'react-swipeable';
 import type { Track } from '../../models/album_models';
+import { visuallyHidden } from '../visually_hidden';
 import { PlayerColors } from './player_colors';
 import { QueueReorderHandle } from './queue_reorder_handle';
 import { isRemovingSwipe, swipeOffset } from './swipe_to_remove';
@@ -114,7 +115,6 @@ export const QueueEntry = memo(function QueueEntry(props: QueueEntryProps) {
         onKeyDown={onKeyDown}
         aria-current={isCurrent ? 'true' : undefined}
         aria-keyshortcuts={isCurrent ? undefined : 'Delete'}
-        aria-label={`${position + 1}. ${track.title} by ${track.artist}`}
         sx={{
           position: 'relative',
           width: '100%',
@@ -132,7 +132,9 @@ export const QueueEntry = memo(function QueueEntry(props: QueueEntryProps) {
           touchAction: 'pan-y',
         }}
       >
+        {/* The name is the row's own text, joined by hidden words: "3. Title by Artist 3:45". */}
         <Box sx={{ width: 28, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+          <span style={visuallyHidden}>{`${position + 1}. `}</span>
           {isCurrent ? (
             isPlaying ? (
               <PauseIcon sx={{ color: PlayerColors.accent }} />
@@ -140,7 +142,7 @@ export const QueueEntry = memo(function QueueEntry(props: QueueEntryProps) {
               <PlayArrowIcon sx={{ color: PlayerColors.accent }} />
             )
           ) : (
-            <Typography variant="body2" sx={{ color: PlayerColors.grey }}>
+            <Typography variant="body2" aria-hidden sx={{ color: PlayerColors.grey }}>
               {position + 1}
             </Typography>
           )}
@@ -148,10 +150,12 @@ export const QueueEntry = memo(function QueueEntry(props: QueueEntryProps) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             variant="body2"
-            sx={{ ...twoLines, color: isCurrent ? PlayerColors.accent : '#FFFFFF', fontWeight: isCurrent ? 600 : 400 }}
+            data-testid="queue-entry-title"
+            sx={{ ...twoLines, color: isCurrent ? PlayerColors.accentText : '#FFFFFF', fontWeight: isCurrent ? 600 : 400 }}
           >
             {track.title}
           </Typography>
+          <span style={visuallyHidden}> by </span>
           <Typography variant="caption" sx={{ ...twoLines, color: PlayerColors.grey }}>
             {track.artist}
           </Typography>

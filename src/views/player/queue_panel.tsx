@@ -10,9 +10,10 @@ import Slide from '@mui/material/Slide';
 import Typography from '@mui/material/Typography';
 import ClearAllIcon from '@mui/icons-material/ClearAll';
 import CloseIcon from '@mui/icons-material/Close';
-import type { KeyboardEvent } from 'react';
+import { useRef, type KeyboardEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Track } from '../../models/album_models';
+import { useModalFocus } from '../modal_focus';
 import { PlayerColors } from './player_colors';
 import { QueueEntry } from './queue_entry';
 
@@ -47,6 +48,9 @@ export function firstShownEntry(currentIndex: number, length: number): number {
 
 export function QueuePanel(props: QueuePanelProps) {
   const { open, tracks, currentIndex, isPlaying, onClose, onClosed, onSelect, onRemove, onMove, onClear } = props;
+  const panel = useRef<HTMLDivElement>(null);
+  // Mounted while shown: focus moves in on opening and back to the queue button once it has closed.
+  useModalFocus(panel);
   const move =
     onMove === undefined
       ? undefined
@@ -57,7 +61,10 @@ export function QueuePanel(props: QueuePanelProps) {
           );
         };
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') onClose();
+    if (event.key !== 'Escape') return;
+    // The player around the panel closes on Escape too; this one closes only the panel.
+    event.preventDefault();
+    onClose();
   };
   return (
     <>
@@ -79,10 +86,14 @@ export function QueuePanel(props: QueuePanelProps) {
         onExited={onClosed}
       >
         <Box
+          ref={panel}
           role="dialog"
+          aria-modal="true"
           aria-label="Queue"
+          tabIndex={-1}
           onKeyDown={onKeyDown}
           sx={{
+            outline: 'none',
             position: 'absolute',
             left: 0,
             right: 0,

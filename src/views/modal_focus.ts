@@ -1,0 +1,38 @@
+// Focus for views that cover the screen: focus moves into them when they open and goes back to the
+// control that opened them when they close.
+
+import { useEffect, useRef, type RefObject } from 'react';
+
+/** The element that has focus now, to give it back later. */
+export function focusedElement(doc: Document = document): HTMLElement | null {
+  const active = doc.activeElement;
+  return active instanceof HTMLElement && active !== doc.body ? active : null;
+}
+
+/**
+ * Gives focus back to `opener` once the covering view has gone, unless focus has meanwhile moved to
+ * a control that is still on the screen. Runs after the current frame's updates, so that the opener
+ * is no longer inert when it is focused.
+ */
+export function restoreFocus(opener: HTMLElement | null, doc: Document = document): void {
+  if (opener === null) return;
+  setTimeout(() => {
+    const active = doc.activeElement;
+    const focusLost = active === null || active === doc.body || !active.isConnected;
+    if (focusLost && opener.isConnected) opener.focus({ preventScroll: true });
+  }, 0);
+}
+
+/**
+ * Moves focus into `container` when it mounts (unless focus is already inside) and back to the
+ * previously focused control when it unmounts.
+ */
+export function useModalFocus(container: RefObject<HTMLElement | null>): void {
+  const opener = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    opener.current = focusedElement();
+    const element = container.current;
+    if (element !== null && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    return () => restoreFocus(opener.current);
+  }, [container]);
+}
