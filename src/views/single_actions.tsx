@@ -26,6 +26,7 @@ export async function queueSingle(single: Single, isShown: () => boolean): Promi
 
 export async function playSingleNext(single: Single, isShown: () => boolean): Promise<void> {
   try {
+    const { SonavelAudioService } = await PlaybackLoader.load();
     await SonavelAudioService.playTrackNext(singleToTrack(single), single.artist, null, singleArtworkUrl(single), single.title, 'single');
     if (isShown()) showSnackBar(`"${single.title}" plays next`);
   } catch {

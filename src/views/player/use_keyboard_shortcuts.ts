@@ -2,7 +2,7 @@
 
 import { useEffect } from 'react';
 import { AudioOutput } from '../../platform/audio_output';
-import { SonavelAudioService } from '../../services/playback_service';
+import { PlaybackLoader } from '../../services/playback_loader';
 import { SHORTCUT_SEEK_MS, shortcutFor, type ShortcutAction } from './keyboard_shortcuts';
 import { runCommand } from './run_command';
 
@@ -31,10 +31,11 @@ function openShortcutHelp(): void {
 }
 
 function perform(action: ShortcutAction): void {
-  const S = SonavelAudioService;
   if (action === 'help') return openShortcutHelp();
   if (action === 'mute') return AudioOutput.setMuted(!AudioOutput.muted);
-  if (S.currentTrack === null) return;
+  // Not loaded yet means nothing has played: the shell does not load playback for a key.
+  const S = PlaybackLoader.loaded?.SonavelAudioService;
+  if (S === undefined || S.currentTrack === null) return;
   switch (action) {
     case 'playPause':
       return runCommand(() => (S.isCurrentlyPlaying ? S.pause() : S.play()));
