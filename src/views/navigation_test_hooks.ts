@@ -4,7 +4,7 @@
 import { Crashlytics } from '../platform/crashlytics';
 import { Track } from '../models/album_models';
 import { AppNavigator } from '../services/navigation_service';
-import { SonavelAudioService } from '../services/playback_service';
+import { PlaybackLoader } from '../services/playback_loader';
 import type { NavContext } from './navigation_context';
 import type { TabShellModel } from './tab_shell_model';
 
@@ -49,6 +49,7 @@ export function installNavigationTestHooks(
       void AppNavigator.pushMusicPlayer(ctx, 'Playlist', '', 'Long Queue', tracks, startIndex, track);
     },
     removeFromQueue: async (index) => {
+      const { SonavelAudioService } = await PlaybackLoader.load();
       const started = performance.now();
       await SonavelAudioService.removeFromQueue(index);
       return performance.now() - started;
