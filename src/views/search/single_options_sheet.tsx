@@ -2,10 +2,10 @@
 
 import type { Track } from '../../models/album_models';
 import { openBottomSheet } from '../modal_sheet';
-import { queueAsSingle } from '../single_actions';
+import { addAsSingle, isSingleChoice } from '../single_actions';
 import { SingleMenu } from '../single_menu';
 
 export async function showSingleOptions(track: Track, imageUrl: string, isShown: () => boolean): Promise<void> {
   const choice = await openBottomSheet((close) => <SingleMenu close={close} />, { label: 'Single options' });
-  if (choice === 'queue') await queueAsSingle(track, track.artist, imageUrl, track.title, isShown);
+  if (isSingleChoice(choice)) await addAsSingle(choice, track, track.artist, imageUrl, track.title, isShown);
 }
