@@ -17,6 +17,8 @@ export function formEncode(text: string): string {
 
 /** Decodes one component exactly once; raises URIError on a broken percent sequence or bad UTF-8. */
 export function formDecode(text: string): string {
+  // Most stored components (numbers, plain words) hold neither: the list is decoded on every read.
+  if (!text.includes('%') && !text.includes('+')) return text;
   return decodeURIComponent(text.replace(/\+/g, ' '));
 }
 

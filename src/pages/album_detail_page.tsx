@@ -25,11 +25,13 @@ import { confirmDeleteAlbum, confirmDeleteTrack } from '../views/delete_dialogs'
 import { openAlbumDownloads } from '../views/library/album_downloads';
 import { TrackDownloadStatus, useBatchProgress, type TrackDownloadState } from '../views/library/download_progress';
 import { useNavContext } from '../views/navigation_context';
+import { shareAlbum } from '../views/share/share_album';
 import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
 import { showSnackBar } from '../views/snack_bar';
 import { lines } from '../views/text_clamp';
 import { openTrackMenu } from '../views/track_menu_sheet';
 import { TrackRow } from '../views/track_row';
+import { isPlayingFromAlbum, usePlayingTrack } from '../views/player/use_playing_track';
 import { useMountedRef, usePageShown } from '../views/use_mounted';
 import { useStreamListener } from '../views/use_stream';
 import { deleteDownloadedAlbum, deleteDownloadedTrack, toggleFavorite, type AlbumPageRef } from './album_detail_actions';
@@ -94,6 +96,8 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
     },
   );
 
+  const playing = usePlayingTrack();
+
   const tracks: readonly Track[] = downloadMode
     ? (downloadedTracks ?? []).map((downloaded) => downloaded.toTrack())
     : (tracksResponse?.resource ?? []);
@@ -127,6 +131,15 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
       }
     } else if (choice === 'playlist') {
       void showPlaylistBottomSheet(PlaylistTrack.fromTrack(track, title, artist, imageUrl, albumId));
+    } else if (choice === 'next') {
+      try {
+        await SonavelAudioService.playTrackNext(track, artist, albumId, imageUrl, title, 'album');
+        if (isShown()) showSnackBar(`"${track.title}" plays next`);
+      } catch {
+        if (isShown()) showSnackBar('Failed to add to queue');
+      }
+    } else if (choice === 'share') {
+      if (albumId !== null) void shareAlbum(albumId, title, artist, isShown);
     } else if (choice === 'delete') {
       if (!(await confirmDeleteTrack(track.title, track.artist))) return;
       if ((await deleteDownloadedTrack(page, track, downloadedTracks)) && downloadMode && shown()) void loadTracks();
@@ -171,7 +184,13 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
       </Menu>
     </>
   ) : (
-    <IconButton aria-label="Share" sx={overImageButton}>
+    <IconButton
+      aria-label="Share"
+      sx={overImageButton}
+      onClick={() => {
+        if (albumId !== null) void shareAlbum(albumId, title, artist, isShown);
+      }}
+    >
       <ShareIcon />
     </IconButton>
   );
@@ -220,6 +239,7 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
                 position={index + 1}
                 onPlay={() => onRowTap(track, index)}
                 onMenu={() => void onTrackMenu(track)}
+                playing={isPlayingFromAlbum(playing, albumId, title, track.id)}
                 status={downloadMode ? undefined : downloadStatus(batch.states.get(track.id))}
               />
             ))}

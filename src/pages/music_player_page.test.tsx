@@ -273,8 +273,8 @@ describe('MusicPlayerPage queue panel', () => {
     const panel = await openQueue();
 
     // The playing entry ignores the remove key.
-    fireEvent.keyDown(within(panel).getByRole('button', { name: /Track 12/ }), { key: 'Delete' });
-    fireEvent.keyDown(within(panel).getByRole('button', { name: /Track 11/ }), { key: 'Delete' });
+    fireEvent.keyDown(within(panel).getByRole('button', { name: /^\d+\. Track 12/ }), { key: 'Delete' });
+    fireEvent.keyDown(within(panel).getByRole('button', { name: /^\d+\. Track 11/ }), { key: 'Delete' });
 
     await waitFor(() => expect(snackBars.show).toHaveBeenCalledWith('Removed "Track 11" from queue', { color: 'info' }));
     expect(fakeAudio.service.removeFromQueue).toHaveBeenCalledTimes(1);
@@ -288,7 +288,7 @@ describe('MusicPlayerPage queue panel', () => {
     fakeAudio.service.playlist = album;
     renderPage();
     const panel = await openQueue();
-    const row = within(panel).getByRole('button', { name: /Track 13/ });
+    const row = within(panel).getByRole('button', { name: /^\d+\. Track 13/ });
     Object.defineProperty(row, 'offsetWidth', { value: 300 });
     fireEvent.mouseDown(row, { clientX: 280, clientY: 10 });
     fireEvent.mouseMove(document, { clientX: 200, clientY: 12 });

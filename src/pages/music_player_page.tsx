@@ -17,6 +17,7 @@ import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_shee
 import { ButtonRow } from '../views/player/button_row';
 import { favoriteAlbumFromPlayer, useFavoriteState } from '../views/player/favorite_state';
 import { showPlayerOptionsSheet } from '../views/player/options_sheet';
+import { openSleepTimerSheet } from '../views/player/sleep_timer_sheet';
 import { PlayerArtwork } from '../views/player/player_artwork';
 import { PlayerColors } from '../views/player/player_colors';
 import { PlayerHeader } from '../views/player/player_header';
@@ -113,6 +114,10 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
   useStreamListener(() => SonavelAudioService.shuffleModeStream, setShuffleMode);
   useStreamListener(() => SonavelAudioService.repeatModeStream, setRepeatMode);
   useStreamListener(
+    () => SonavelAudioService.queueChangedStream,
+    () => setQueueVersion((version) => version + 1),
+  );
+  useStreamListener(
     () => SonavelAudioService.currentTrackStream,
     (next: Track | null) => {
       if (next === null) return;
@@ -188,6 +193,10 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
       artist: shownTrack.artist,
       showAddToPlaylist: !downloadMode,
     });
+    if (choice === 'sleepTimer') {
+      if (shown.current) void openSleepTimerSheet();
+      return;
+    }
     // "Share" only closes the sheet.
     if (choice !== 'addToPlaylist' || !shown.current) return;
     const playlistTrack = PlaylistTrack.fromTrack(shownTrack, albumTitle, albumArtist, albumImageUrl, albumId);
@@ -262,6 +271,8 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
           onClosed={() => setShowTracklist(false)}
           onSelect={selectQueueEntry}
           onRemove={removeQueueEntry}
+          onMove={(from, to) => SonavelAudioService.moveQueueItem(from, to).catch(() => {})}
+          onClear={() => runCommand(() => SonavelAudioService.clearQueue())}
         />
       )}
     </Box>

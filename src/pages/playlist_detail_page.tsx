@@ -20,6 +20,8 @@ import { openNameDialog } from '../views/playlists/name_dialog';
 import { confirmDeletePlaylist, EntryHeading, openPlaylistOptions, openTrackOptions, PlaylistCover, playlistSummary } from '../views/playlists/playlist_sheets';
 import { showSnackBar } from '../views/snack_bar';
 import { lines } from '../views/text_clamp';
+import { PLAYING_ACCENT, PLAYING_BACKGROUND, PlayingBadge, PlayingNote } from '../views/player/playing_badge';
+import { isPlayingFromPlaylist, usePlayingTrack } from '../views/player/use_playing_track';
 import { useMountedRef } from '../views/use_mounted';
 import { useStreamListener } from '../views/use_stream';
 
@@ -44,6 +46,7 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
   const mounted = useMountedRef();
   const [currentPlaylist, setCurrentPlaylist] = useState<Playlist | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  const playing = usePlayingTrack();
 
   useEffect(() => {
     let live = true;
@@ -171,21 +174,47 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
         </Box>
       ) : (
         <Box component="ol" aria-label="Tracks" sx={{ listStyle: 'none', m: 0, p: 0, pt: 1, pb: 4 }}>
-          {playlist.tracks.map((entry, index) => (
-            <Box component="li" key={`${entry.id}-${index}`} sx={{ display: 'flex', alignItems: 'center' }}>
-              <ButtonBase onClick={() => playPlaylist(ctx, playlist, index)} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1.5, px: 2, py: 1, justifyContent: 'flex-start', textAlign: 'left' }}>
-                <EntryHeading entry={entry} position={index + 1} badgeSize={32} />
-                <Typography variant="body2" sx={{ color: 'grey.400', flex: 'none' }}>
-                  {entry.duration}
-                </Typography>
-              </ButtonBase>
-              <IconButton aria-label={`Options for ${entry.title}`} onClick={() => void removeTrack(entry, index + 1)} sx={{ mr: 0.5 }}>
-                <MoreVertIcon />
-              </IconButton>
-            </Box>
-          ))}
+          {playlist.tracks.map((entry, index) => {
+            const isPlaying = isPlayingFromPlaylist(playing, playlist.name, entry.id);
+            return (
+              <Box
+                component="li"
+                key={`${entry.id}-${index}`}
+                aria-current={isPlaying ? 'true' : undefined}
+                sx={{ display: 'flex', alignItems: 'center', backgroundColor: isPlaying ? PLAYING_BACKGROUND : undefined }}
+              >
+                <ButtonBase onClick={() => playPlaylist(ctx, playlist, index)} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1.5, px: 2, py: 1, justifyContent: 'flex-start', textAlign: 'left' }}>
+                  {isPlaying ? <PlayingEntryHeading entry={entry} /> : <EntryHeading entry={entry} position={index + 1} badgeSize={32} />}
+                  <Typography variant="body2" sx={{ color: 'grey.400', flex: 'none' }}>
+                    {entry.duration}
+                  </Typography>
+                </ButtonBase>
+                <IconButton aria-label={`Options for ${entry.title}`} onClick={() => void removeTrack(entry, index + 1)} sx={{ mr: 0.5 }}>
+                  <MoreVertIcon />
+                </IconButton>
+              </Box>
+            );
+          })}
         </Box>
       )}
     </Box>
+  );
+}
+
+/** The heading of the entry playing now: the equaliser in place of its number, the title in the accent. */
+function PlayingEntryHeading({ entry }: { entry: PlaylistTrack }) {
+  return (
+    <>
+      <PlayingBadge />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <div dir="auto" style={{ ...lines(2), fontWeight: 600, color: PLAYING_ACCENT }}>
+          {entry.title}
+          <PlayingNote />
+        </div>
+        <div dir="auto" style={{ ...lines(2), fontSize: 14, color: '#9E9E9E' }}>
+          {entry.artist}
+        </div>
+      </Box>
+    </>
   );
 }

@@ -192,3 +192,153 @@ describe('HtmlAudioPlayer', () => {
   });
 });
 
+
+describe('the next source loaded ahead', () => {
+  /** The element has the whole source, as after its download finished. */
+  function buffer(element: ScriptedAudioElement, seconds: number) {
+    element.buffered = { length: 1, end: () => seconds };
+    element.fire('progress');
+  }
+
+  function twoElements() {
+    const first = new ScriptedAudioElement();
+    const second = new ScriptedAudioElement();
+    const player = new HtmlAudioPlayer(first as unknown as HTMLAudioElement, async () => 206, () => second as unknown as HTMLAudioElement);
+    return { first, second, player };
+  }
+
+  it('starts the moment the playing one ends, in the other element, and only that element speaks', async () => {
+    const { first, second, player } = twoElements();
+    const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
+    first.loaded(15);
+    await loading;
+    buffer(first, 15);
+    let firstFinished = false;
+    void player.play().then(() => (firstFinished = true));
+    await tick();
+    player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    expect(second.src).toBe('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    second.loaded(40);
+
+    first.playToEnd();
+    expect(player.processingState).toBe('completed');
+    await tick();
+    expect(firstFinished).toBe(true);
+    // No load event is waited for: the element loaded ahead is swapped in and started.
+    expect(await player.setUrl('https://cdn.example/2.mp3?X-Amz-Signature=b')).toBe(40_000);
+    expect(second.playCalls).toBe(1);
+    expect(first.src).toBe('');
+    let secondFinished = false;
+    void player.play().then(() => (secondFinished = true));
+    await tick();
+    expect(player.processingState).toBe('ready');
+    expect(player.duration).toBe(40_000);
+    second.timeUpdate(3);
+    expect(player.position).toBe(3_000);
+    // The swapped-out element's late events change nothing.
+    first.fire('ended');
+    first.fire('pause');
+    await tick();
+    expect(secondFinished).toBe(false);
+    expect(player.processingState).toBe('ready');
+  });
+
+  it('loads the usual way a source other than the one loaded ahead, or one not loaded yet', async () => {
+    const { first, second, player } = twoElements();
+    player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    const other = player.setUrl('https://cdn.example/3.mp3?X-Amz-Signature=c');
+    expect(first.src).toBe('https://cdn.example/3.mp3?X-Amz-Signature=c');
+    first.loaded(10);
+    await other;
+    // Loaded ahead but without its metadata yet: the element in play loads it instead.
+    const notReady = player.setUrl('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    expect(first.src).toBe('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    first.loaded(20);
+    await notReady;
+    expect(second.playCalls).toBe(0);
+  });
+
+  it('starts the source loaded ahead as the playing one ends, and stops it when the queue loads another', async () => {
+    const { first, second, player } = twoElements();
+    const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
+    first.loaded(15);
+    await loading;
+    buffer(first, 15);
+    void player.play();
+    await tick();
+    player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    second.loaded(40);
+    second.readyState = 4;
+    first.playToEnd();
+    // Started before anyone asked: no wait between the two.
+    expect(second.playCalls).toBe(1);
+    expect(second.paused).toBe(false);
+    const other = player.setUrl('https://cdn.example/3.mp3?X-Amz-Signature=c');
+    expect(second.paused).toBe(true);
+    first.loaded(20);
+    await other;
+    expect(first.src).toBe('https://cdn.example/3.mp3?X-Amz-Signature=c');
+  });
+
+  it('times the start of the next source for the end of the playing one, and not while paused', async () => {
+    const { first, second, player } = twoElements();
+    const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
+    first.loaded(15);
+    await loading;
+    buffer(first, 15);
+    void player.play();
+    await tick();
+    player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    second.loaded(40);
+    second.readyState = 4;
+    vi.useFakeTimers();
+    try {
+      first.timeUpdate(14.5);
+      vi.advanceTimersByTime(480);
+      expect(second.playCalls).toBe(0);
+      vi.advanceTimersByTime(30);
+      expect(second.playCalls).toBe(1);
+      // The end that follows does not start it twice.
+      first.playToEnd();
+      expect(second.playCalls).toBe(1);
+
+      // Paused in the last moments: nothing starts.
+      const again = twoElements();
+      const load = again.player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
+      again.first.loaded(15);
+      await vi.advanceTimersByTimeAsync(0);
+      await load;
+      buffer(again.first, 15);
+      void again.player.play();
+      again.player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
+      again.second.loaded(40);
+      again.second.readyState = 4;
+      again.first.timeUpdate(14.7);
+      await again.player.pause();
+      vi.advanceTimersByTime(1000);
+      expect(again.second.playCalls).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('waits while the playing source still downloads', async () => {
+    const { first, second, player } = twoElements();
+    const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
+    first.loaded(60);
+    await loading;
+    void player.play();
+    player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    buffer(first, 30);
+    first.timeUpdate(55);
+    expect(second.src).toBe('');
+    buffer(first, 60);
+    expect(second.src).toBe('https://cdn.example/2.mp3?X-Amz-Signature=b');
+  });
+
+  it.each(['', 'file:///Music/Sonavel/a.mp3'])('does not load %j ahead', (url) => {
+    const { second, player } = twoElements();
+    player.preload(url);
+    expect(second.src).toBe('');
+  });
+});

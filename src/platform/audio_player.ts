@@ -6,6 +6,7 @@
 // leaves the player idle: nothing plays.
 
 import { BehaviorSubject, Observable, Subject, distinctUntilChanged } from 'rxjs';
+import { AudioOutput } from './audio_output';
 import { AudioLoadError, opfsObjectUrl } from './opfs_audio_source';
 import { StallWatch, fetchProbe, type SourceProbe } from './stall_watch';
 
@@ -61,6 +62,10 @@ export interface AudioPlayer {
    * known, rejects when it fails to load.
    */
   setUrl(url: string, initialPositionMs?: number): Promise<number | null>;
+  /** Loads a source ahead, so that a later `setUrl` of it starts at once (the next track of a queue). */
+  preload?(url: string): void;
+  /** Drops the source loaded ahead. */
+  cancelPreload?(): void;
   /** Starts or resumes; resolves when playback of this source pauses, stops, completes or is replaced. */
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -71,13 +76,27 @@ export interface AudioPlayer {
 }
 
 const seconds = (ms: number) => ms / 1000;
+/** How close to its end a source must be for the next one's start to be timed. */
+const STANDBY_SCHEDULE_WINDOW_MS = 600;
+/**
+ * How long before the end, as reckoned from the last time update, the next source is started. That
+ * reckoning already runs ahead of the element's own "ended" (which comes some tens of ms after the
+ * last sound), so no lead is added: earlier starts were heard over the end of the previous track.
+ */
+const STANDBY_LEAD_MS = 0;
+/** A source buffered to this close to its end counts as fully buffered. */
+const FULLY_BUFFERED_SLACK_MS = 500;
 
 // MediaError codes; 1 (aborted) is the player's own doing when it replaces a source.
 const ERROR_KINDS: Readonly<Record<number, PlaybackErrorKind>> = { 2: 'network', 3: 'decode', 4: 'source' };
 const millis = (s: number) => (Number.isFinite(s) ? Math.round(s * 1000) : 0);
 
 export class HtmlAudioPlayer implements AudioPlayer {
-  private readonly element: HTMLAudioElement;
+  private element: HTMLAudioElement;
+  /** The next track, loaded ahead so that it starts the moment this one ends; swapped in by `setUrl`. */
+  private standby: HTMLAudioElement | null = null;
+  private standbyUrl: string | null = null;
+  private readonly listeners: Array<readonly [keyof HTMLMediaElementEventMap, () => void]> = [];
   private readonly state = new BehaviorSubject<PlayerState>({ playing: false, processingState: 'idle' });
   private readonly events: BehaviorSubject<PlaybackEvent>;
   private readonly positions = new Subject<number>();
@@ -95,17 +114,29 @@ export class HtmlAudioPlayer implements AudioPlayer {
   constructor(
     element: HTMLAudioElement = new Audio(),
     probe: SourceProbe = fetchProbe,
+    private readonly createStandby: () => HTMLAudioElement = () => new Audio(),
   ) {
     this.element = element;
     this.stall = new StallWatch(probe, (kind, message) => this.fail(kind, message));
     element.preload = 'auto';
+    this.detach.push(AudioOutput.attach(element));
     this.events = new BehaviorSubject<PlaybackEvent>(this.snapshot('idle'));
     this.listen('timeupdate', () => {
       this.positions.next(this.position);
       // Keeps the recorded position of the playback state close to the present.
       this.emitEvent();
+      this.maybeLoadAhead();
+      this.scheduleStandbyStart();
     });
-    this.listen('progress', () => this.updateBuffered());
+    this.listen('progress', () => {
+      this.updateBuffered();
+      this.maybeLoadAhead();
+    });
+    // A cached source may be whole before any progress event.
+    this.listen('canplaythrough', () => {
+      this.updateBuffered();
+      this.maybeLoadAhead();
+    });
     this.listen('durationchange', () => {
       this.durations.next(this.duration);
       this.emitEvent();
@@ -130,6 +161,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.emitEvent();
     });
     this.listen('ended', () => {
+      // The source loaded ahead starts here at the latest (usually just before), before the queue has
+      // even decided: that is what makes the change of track gapless. A queue that then loads
+      // something else stops it again.
+      if (this.standbyTimer !== null) clearTimeout(this.standbyTimer);
+      this.standbyTimer = null;
+      if (!this.standbyStarted) this.startStandby();
       this.setProcessing('completed');
       this.settlePlays();
     });
@@ -207,6 +244,19 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const token = ++this.loadToken;
     // The previous source's start request ends here: its playback was replaced.
     this.settlePlays();
+    // A source asked for ahead of the previous one is not this one's next.
+    this.pendingPreloadUrl = null;
+    const swapped = this.swapInStandby(url, initialPositionMs);
+    if (!swapped) this.quietStandby();
+    if (swapped) {
+      this.stall.clear();
+      this.durations.next(this.duration);
+      this.updateBuffered();
+      this.setProcessing('ready');
+      this.positions.next(this.position);
+      if (this.playing) this.startElement();
+      return this.duration;
+    }
     this.stall.clear();
     this.setProcessing('loading');
     let source = url;
@@ -273,6 +323,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async pause(): Promise<void> {
+    this.quietStandby();
     this.stall.clear();
     if (this.playing) this.setState({ playing: false, processingState: this.processingState });
     this.element.pause();
@@ -280,6 +331,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async stop(): Promise<void> {
+    this.quietStandby();
     this.stall.clear();
     this.element.pause();
     this.setState({ playing: false, processingState: 'idle' });
@@ -287,6 +339,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async seek(positionMs: number): Promise<void> {
+    this.quietStandby();
     const target = Math.max(0, positionMs);
     this.element.currentTime = seconds(target);
     if (this.processingState === 'completed') this.setProcessing('ready');
@@ -295,6 +348,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   dispose(): void {
+    this.quietStandby();
     this.stall.clear();
     this.loadToken++;
     this.errors.complete();
@@ -303,6 +357,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     for (const off of this.detach) off();
     this.releaseObjectUrl();
     this.element.removeAttribute('src');
+    this.standby?.removeAttribute('src');
     this.state.complete();
     this.events.complete();
   }
@@ -334,8 +389,116 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private listen(type: keyof HTMLMediaElementEventMap, fn: () => void): void {
-    this.element.addEventListener(type, fn);
-    this.detach.push(() => this.element.removeEventListener(type, fn));
+    this.listeners.push([type, fn]);
+    this.wire(this.element, [[type, fn]]);
+  }
+
+  /** Only the element in play speaks: events of the one loaded ahead (or just swapped out) are ignored. */
+  private wire(element: HTMLAudioElement, listeners: readonly (readonly [keyof HTMLMediaElementEventMap, () => void])[]): void {
+    for (const [type, fn] of listeners) {
+      const guarded = (event: Event) => {
+        if (event.target === this.element) fn();
+      };
+      element.addEventListener(type, guarded);
+      this.detach.push(() => element.removeEventListener(type, guarded));
+    }
+  }
+
+  /**
+   * Loads `url` ahead in a second element, so that a later `setUrl` of the same URL swaps it in at
+   * once: the next track starts as this one ends, with no load in between. Local files are not loaded
+   * ahead (they load at once anyway).
+   */
+  preload(url: string): void {
+    if (url === '' || url.startsWith('file://') || url === this.standbyUrl) return;
+    this.pendingPreloadUrl = url;
+    this.maybeLoadAhead();
+  }
+
+  /**
+   * Loads the source asked for ahead once the playing one no longer needs the link: when it is fully
+   * buffered. On a slow link the two would otherwise share it and the playing one would stall; a link
+   * too slow to buffer the playing track in time cannot make the change gapless anyway.
+   */
+  private maybeLoadAhead(): void {
+    const url = this.pendingPreloadUrl;
+    if (url === null) return;
+    const duration = this.duration;
+    if (duration === null || this.buffered.value < duration - FULLY_BUFFERED_SLACK_MS) return;
+    this.pendingPreloadUrl = null;
+    if (this.standby === null) {
+      const standby = this.createStandby();
+      standby.preload = 'auto';
+      this.detach.push(AudioOutput.attach(standby));
+      this.wire(standby, this.listeners);
+      this.standby = standby;
+    }
+    this.standbyUrl = url;
+    this.standby.src = url;
+    this.standby.load();
+  }
+
+  /** Drops what was loaded ahead (the queue's next entry changed, or nothing follows any more). */
+  cancelPreload(): void {
+    this.quietStandby();
+    this.standbyUrl = null;
+    this.pendingPreloadUrl = null;
+  }
+
+  private standbyStarted = false;
+  private pendingPreloadUrl: string | null = null;
+  private standbyTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * Near the end of the playing source, times the start of the one loaded ahead for the moment it
+   * ends, instead of waiting for the element's "ended", which comes late.
+   */
+  private scheduleStandbyStart(): void {
+    if (this.standbyTimer !== null || this.standbyUrl === null || !this.playing) return;
+    const element = this.element;
+    const remainingMs = ((element.duration - element.currentTime) * 1000) / (element.playbackRate || 1);
+    if (!Number.isFinite(remainingMs) || remainingMs > STANDBY_SCHEDULE_WINDOW_MS) return;
+    this.standbyTimer = setTimeout(() => {
+      this.standbyTimer = null;
+      if (this.element === element && !element.paused && !this.standbyStarted) this.startStandby();
+    }, Math.max(0, remainingMs - STANDBY_LEAD_MS));
+  }
+
+  private startStandby(): void {
+    const standby = this.standby;
+    if (standby === null || this.standbyUrl === null || standby.readyState < 2 || standby.error !== null || !this.playing) return;
+    this.standbyStarted = true;
+    standby.currentTime = 0;
+    standby.play().catch(() => {
+      this.standbyStarted = false;
+    });
+  }
+
+  /** A source started ahead that is not swapped in must not play on unheard-of. */
+  private quietStandby(): void {
+    if (this.standbyTimer !== null) clearTimeout(this.standbyTimer);
+    this.standbyTimer = null;
+    if (!this.standbyStarted) return;
+    this.standbyStarted = false;
+    this.standby?.pause();
+  }
+
+  /** Swaps in the element loaded ahead when it holds `url` and has loaded; false otherwise. */
+  private swapInStandby(url: string, initialPositionMs: number): boolean {
+    const standby = this.standby;
+    if (standby === null || this.standbyUrl !== url || standby.readyState < 1 || standby.error !== null) return false;
+    const previous = this.element;
+    this.element = standby;
+    this.standby = previous;
+    this.standbyUrl = null;
+    previous.pause();
+    previous.removeAttribute('src');
+    previous.load();
+    this.releaseObjectUrl();
+    // Already started at the end of the previous one: it plays on from where it is.
+    if (!this.standbyStarted || initialPositionMs > 0) standby.currentTime = seconds(Math.max(0, initialPositionMs));
+    this.standbyStarted = false;
+    return true;
   }
 
   private updateBuffered(): void {

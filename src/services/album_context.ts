@@ -50,6 +50,18 @@ export class AlbumContext {
     if (imageUrl !== null && imageUrl !== '') this.images.set(trackId, imageUrl);
   }
 
+  /** Every track's context, for keeping the session. */
+  get entries(): ReadonlyMap<number, TrackAlbumMetadata> {
+    return this.metadata;
+  }
+
+  /** Takes the contexts of a kept session; each track's artwork is its context's image. */
+  restore(contexts: ReadonlyMap<number, TrackAlbumMetadata>): void {
+    this.metadata = new Map(contexts);
+    this.images = new Map();
+    for (const [id, context] of contexts) if (nonEmpty(context.imageUrl) !== null) this.images.set(id, context.imageUrl as string);
+  }
+
   setImageUrl(trackId: number, imageUrl: string): void {
     this.images.set(trackId, imageUrl);
   }

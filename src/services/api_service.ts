@@ -6,7 +6,7 @@ import { config } from '../config';
 import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';
 import { DREAM_FACTORY_JSON_HEADERS, DREAM_FACTORY_SERVICE, homeFeedUrl } from './catalogue_requests';
-import { AlbumsResponse, HomeData, SinglesResponse, TracksResponse } from '../models/album_models';
+import { AlbumsResponse, HomeData, SinglesResponse, TracksResponse, type NewAlbum } from '../models/album_models';
 import type { SearchResponse } from '../models/search_models';
 import { mixtapeSearchBody, postSearch, trackSearchBody } from './search_requests';
 
@@ -48,6 +48,14 @@ export class ApiService {
         `${ApiService._tableUrl('songs')}?filter=album_id%3D${decimal(albumId)}` +
         `&order=track_number%20asc&related=albums_by_album_id&api_key=${ApiService._dreamFactoryKey}`,
       TracksResponse.fromJson,
+    );
+  }
+
+  /** One album row by id (an album link opened from outside); null when there is none. */
+  static fetchAlbum(albumId: number): Promise<NewAlbum | null> {
+    return ApiService._getRecord(
+      () => `${ApiService._tableUrl('albums')}?filter=id%3D${decimal(albumId)}&limit=1&api_key=${ApiService._dreamFactoryKey}`,
+      (json) => AlbumsResponse.fromJson(json).resource[0] ?? null,
     );
   }
 

@@ -52,6 +52,8 @@ beforeEach(() => {
       refreshes.push(id);
       return `https://store.example/${id}.mp3?fresh=${refreshes.length}`;
     },
+    queuedAudioUrl: (url) => url,
+    signedAudioUrl: async (id) => signed(track(Number(id)).urlLoQual),
   };
   handler = new SonavelAudioHandler(host, player);
 });
@@ -94,6 +96,11 @@ describe('playFromTrack', () => {
     expect(handler._currentIndex).toBe(1);
     expect(player.loadedUrls).toEqual([signed(list[1]!.urlLoQual)]);
     expect(player.playing).toBe(true);
+    // The others hold their stored URL until they come near; skipping to one signs it then.
+    expect(queue[2]!.extras!['audioUrl']).toBe(list[2]!.urlLoQual);
+    void handler.skipToNext();
+    await flush();
+    expect(player.loadedUrls).toEqual([signed(list[1]!.urlLoQual), signed(list[2]!.urlLoQual)]);
   });
 
   it('never writes the signature of a URL to the breadcrumbs', async () => {
@@ -419,5 +426,20 @@ describe('browse tree', () => {
     expect(await handler.getChildren('other')).toEqual([]);
     await startQueue(2);
     expect((await handler.getChildren('current_queue')).map((i) => i.id)).toEqual(['1', '2']);
+  });
+});
+
+describe('the next track loaded ahead', () => {
+  it.each([
+    ['the next one', 'none', 3, 0, '2'],
+    ['nothing after the last with repeat none', 'none', 3, 2, null],
+    ['the first after the last with repeat all', 'all', 3, 2, '1'],
+    ['nothing with repeat one', 'one', 3, 0, null],
+  ] as const)('is %s', async (_name, repeatMode, count, startIndex, expected) => {
+    const preload = vi.fn((_url: string) => {});
+    (player as unknown as { preload: (url: string) => void }).preload = preload;
+    (host as { repeatMode: string }).repeatMode = repeatMode;
+    await startQueue(count, startIndex);
+    expect(preload.mock.calls.map(([url]) => url)).toEqual(expected === null ? [] : [signed(track(Number(expected)).urlLoQual)]);
   });
 });

@@ -21,7 +21,7 @@ import { completionAction, contentTypeFor, fastForwardTarget, isLocalUrl, rewind
 import { recordPlayFailure, stackOf } from './playback_errors';
 import { PlaybackRecovery } from './playback_recovery';
 import { playbackStateOf } from './playback_state';
-import { loggableUrlPrefix, signatureExpiresWithin } from './s3_service';
+import { isUnsignedStreamUrl, loggableUrlPrefix, signatureExpiresWithin } from './s3_service';
 
 /** What the handler needs from the play queue service. */
 export interface AudioHandlerHost {
@@ -30,6 +30,13 @@ export interface AudioHandlerHost {
   getCachedOrGenerateUrl(storedUrl: string): Promise<string>;
   /** A newly signed URL for the queue item with this id, or null when it is not a queued track. */
   refreshAudioUrl(itemId: string): Promise<string | null>;
+  /**
+   * The audio URL a queue item holds until it comes near: a local file, a live signed URL from the
+   * cache, or else the stored URL, which is signed when the item is about to play.
+   */
+  queuedAudioUrl(storedUrl: string): string;
+  /** The signed URL (through the cache) for the queued track with this id; null when there is none. */
+  signedAudioUrl(itemId: string): Promise<string | null>;
 }
 
 /** A queue item signed long ago (the queue outlives the signatures) is signed again before it plays. */
@@ -40,6 +47,11 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   private readonly _ready: Promise<void>;
   private readonly _recovery: PlaybackRecovery;
   _currentIndex = 0;
+  private _installingQueue = false;
+  /** A restored item not loaded yet, and where it stopped: Play loads it there (signed afresh). */
+  private _restored: { readonly item: MediaItem; positionMs: number } | null = null;
+  /** The start position of the item being loaded, until its source has loaded. */
+  private _startingAt: number | null = null;
 
   constructor(
     private readonly host: AudioHandlerHost,
@@ -60,6 +72,14 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     return this._player;
   }
 
+  /**
+   * Where the current item is now: where a restored item stopped, where an item being loaded starts,
+   * else the player's position.
+   */
+  get position(): number {
+    return this._restored?.positionMs ?? this._startingAt ?? this._player.position;
+  }
+
   /** Resolves once the player's events are wired. */
   get ready(): Promise<void> {
     return this._ready;
@@ -70,19 +90,24 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     this._player.playbackEventStream.subscribe(() => this._broadcastState());
     this._player.playerStateStream.subscribe((state) => this._handlePlayerStateChange(state));
     this._player.errorStream.subscribe((error) => this._recovery.onError(error));
+    // Skipped while a new queue is being installed: its first play loads ahead for itself.
+    this.queue.subscribe(() => {
+      if (!this._installingQueue) this._preloadAfterChange();
+    });
     this._broadcastState();
   }
 
   private _broadcastState(): void {
-    this.playbackState.next(
-      playbackStateOf(this.playbackState.value, this._player, {
+    const restored = this._restored;
+    const state = playbackStateOf(this.playbackState.value, this._player, {
         queueIndex: this._currentIndex,
         repeatMode: this.host.repeatMode,
         shuffleMode: this.host.shuffleMode,
         // While a broken track is being resumed, the player's own idle state would say it stopped.
         shown: this._recovery.shownState,
-      }),
-    );
+      });
+    // A restored item shows where it stopped until it is loaded.
+    this.playbackState.next(restored === null ? state : { ...state, updatePosition: restored.positionMs });
   }
 
   private async audioUrlFor(track: Track, log: boolean): Promise<string> {
@@ -115,10 +140,13 @@ export class SonavelAudioHandler extends BaseAudioHandler {
       const startedItem = buildQueueItem(track, { ...context, audioUrl: startedUrl });
       const items: MediaItem[] = [];
       for (const entry of tracks ?? []) {
-        const audioUrl = entry === track ? startedUrl : await this.audioUrlFor(entry, false);
+        // Only the started track is signed now; the rest as they come near (a queue may hold thousands).
+        const audioUrl = entry === track ? startedUrl : this.host.queuedAudioUrl(entry.urlLoQual);
         items.push(buildQueueItem(entry, { ...context, audioUrl }));
       }
+      this._installingQueue = true;
       this.queue.next(items);
+      this._installingQueue = false;
       this._currentIndex = startIndex;
       await this._playMediaItem(startedItem);
     } catch {
@@ -126,9 +154,26 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     }
   }
 
-  private async _playMediaItem(item: MediaItem): Promise<void> {
+  /**
+   * Installs a queue kept from an earlier run with its current item, paused at `positionMs`; nothing
+   * loads until Play.
+   */
+  async restoreQueue(items: readonly MediaItem[], index: number, positionMs: number): Promise<void> {
+    const item = items[index];
+    if (item === undefined) return;
     await this._ready;
+    this.queue.next(items);
+    this._currentIndex = index;
+    this._restored = { item, positionMs };
+    this.mediaItem.next(item);
+    this._broadcastState();
+  }
+
+  private async _playMediaItem(item: MediaItem, startAtMs = 0): Promise<void> {
+    await this._ready;
+    this._restored = null;
     this._recovery.reset();
+    this._startingAt = startAtMs;
     this.mediaItem.next(item);
     const audioUrl = textExtra(item, EXTRA.audioUrl);
     try {
@@ -137,11 +182,14 @@ export class SonavelAudioHandler extends BaseAudioHandler {
         return;
       }
       Crashlytics.log(`About to play audio - Track: ${item.title} by ${item.artist ?? ''}`);
-      const playable = signatureExpiresWithin(audioUrl, RESIGN_MARGIN_MS) ? await this._signAgain(item, audioUrl) : audioUrl;
-      await this._player.setUrl(new URL(playable).toString());
+      const playable = await this._playableUrl(item, audioUrl);
+      await this._player.setUrl(new URL(playable).toString(), startAtMs);
+      if (this.mediaItem.value === item) this._startingAt = null;
+      void this._preloadNext(item);
       await this._player.play();
       Crashlytics.log(`Successfully played audio: ${item.title}`);
     } catch (caught) {
+      if (this.mediaItem.value === item) this._startingAt = null;
       if (this.mediaItem.value === item) this._recovery.loadFailed(item);
       recordPlayFailure(item, audioUrl, caught);
     }
@@ -151,6 +199,44 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   private _audioUrlOf(item: MediaItem): string | null {
     const queued = this.queue.value[this._currentIndex];
     return textExtra(queued?.id === item.id ? queued : item, EXTRA.audioUrl);
+  }
+
+  /** What follows the playing item may have changed (a reorder, a mode): load that ahead instead. */
+  private _preloadAfterChange(): void {
+    const item = this.mediaItem.value;
+    if (item === null || isPlaceholder(item) || this._restored !== null || this._player.processingState === 'idle') return;
+    void this._preloadNext(item);
+  }
+
+  /**
+   * Loads the item that follows `item` ahead in the player, so that it starts as `item` ends: an
+   * album plays through without a gap. Nothing follows with repeat one (the same source restarts).
+   */
+  private async _preloadNext(item: MediaItem): Promise<void> {
+    const preload = this._player.preload?.bind(this._player);
+    if (preload === undefined) return;
+    const queue = this.queue.value;
+    let next = this._currentIndex + 1;
+    if (next >= queue.length && this.host.repeatMode === 'all') next = 0;
+    const following = this.host.repeatMode === 'one' ? undefined : queue[next];
+    const audioUrl = following === undefined ? null : textExtra(following, EXTRA.audioUrl);
+    if (following === undefined || audioUrl === null) {
+      this._player.cancelPreload?.();
+      return;
+    }
+    try {
+      const playable = await this._playableUrl(following, audioUrl);
+      // Only while `item` still plays: a skip meanwhile has loaded ahead for its own next.
+      if (this.mediaItem.value === item) preload(new URL(playable).toString());
+    } catch {
+      // Loaded the usual way when its turn comes.
+    }
+  }
+
+  /** The URL to load: signed now when the queue held the stored URL, signed again when it runs out soon. */
+  private async _playableUrl(item: MediaItem, audioUrl: string): Promise<string> {
+    if (isUnsignedStreamUrl(audioUrl)) return (await this.host.signedAudioUrl(item.id)) ?? audioUrl;
+    return signatureExpiresWithin(audioUrl, RESIGN_MARGIN_MS) ? this._signAgain(item, audioUrl) : audioUrl;
   }
 
   /** A fresh signature for the item, written back into every queue entry of that track. */
@@ -283,6 +369,8 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     await this._ready;
     const item = this.mediaItem.value;
     if (isPlaceholder(item)) return;
+    const restored = this._restored;
+    if (restored !== null && restored.item === item) return this._playMediaItem(item, restored.positionMs);
     try {
       // A source that failed is loaded again (signed afresh); playing the failed element does nothing.
       if (item !== null && this._recovery.isBroken(item)) await this._recovery.retry(item);
@@ -318,6 +406,11 @@ export class SonavelAudioHandler extends BaseAudioHandler {
 
   override async seek(positionMs: number): Promise<void> {
     await this._ready;
+    if (this._restored !== null) {
+      this._restored.positionMs = Math.max(0, positionMs);
+      this._broadcastState();
+      return;
+    }
     this._recovery.seekTo(this.mediaItem.value, positionMs);
     try {
       await this._player.seek(positionMs);
@@ -327,11 +420,11 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   }
 
   override async rewind(): Promise<void> {
-    await this.seek(rewindTarget(this._player.position));
+    await this.seek(rewindTarget(this.position));
   }
 
   override async fastForward(): Promise<void> {
-    await this.seek(fastForwardTarget(this._player.position));
+    await this.seek(fastForwardTarget(this.position));
   }
 
   override async setShuffleMode(mode: AudioServiceShuffleMode): Promise<void> {
@@ -342,6 +435,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   override async setRepeatMode(mode: AudioServiceRepeatMode): Promise<void> {
     this.playbackState.next({ ...this.playbackState.value, repeatMode: mode });
     Crashlytics.log(`Repeat mode changed to: ${mode}`);
+    this._preloadAfterChange();
   }
 
   override async playFromSearch(_query: string): Promise<void> {

@@ -7,17 +7,49 @@ import { FileStore } from '../platform/file_store';
 // My Music reads it twice; an entry decodes to the same immutable record each time.
 let decoded = new Map<string, DownloadedTrack>();
 
-export function decodeEntries(entries: readonly string[]): DownloadedTrack[] {
-  const tracks: DownloadedTrack[] = [];
-  const next = new Map<string, DownloadedTrack>();
-  for (const entry of entries) {
+function decodeInto(entries: readonly string[], from: number, to: number, previous: Map<string, DownloadedTrack>, next: Map<string, DownloadedTrack>, tracks: DownloadedTrack[]): void {
+  for (let i = from; i < to; i++) {
+    const entry = entries[i]!;
     try {
-      const track = decoded.get(entry) ?? DownloadedTrack.fromStoredEntry(entry);
+      const track = previous.get(entry) ?? DownloadedTrack.fromStoredEntry(entry);
       next.set(entry, track);
       tracks.push(track);
     } catch {
       // An entry that cannot be decoded is skipped here and dropped at the next save.
     }
+  }
+}
+
+export function decodeEntries(entries: readonly string[]): DownloadedTrack[] {
+  const tracks: DownloadedTrack[] = [];
+  const next = new Map<string, DownloadedTrack>();
+  decodeInto(entries, 0, entries.length, decoded, next, tracks);
+  decoded = next;
+  return tracks;
+}
+
+// A first read of a few hundred entries takes long enough to hold up a frame: reads that are not
+// part of a change decode a slice at a time and let the page draw in between.
+const SLICE = 100;
+
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
+/** `decodeEntries` in slices, yielding to the page between two. */
+export async function decodeEntriesInSlices(entries: readonly string[]): Promise<DownloadedTrack[]> {
+  const previous = decoded;
+  const tracks: DownloadedTrack[] = [];
+  const next = new Map<string, DownloadedTrack>();
+  for (let from = 0; from < entries.length; from += SLICE) {
+    if (from > 0) await nextTask();
+    decodeInto(entries, from, Math.min(entries.length, from + SLICE), previous, next, tracks);
   }
   decoded = next;
   return tracks;

@@ -9,7 +9,7 @@ import { FileStore } from '../platform/file_store';
 import { HttpClient } from '../platform/http_client';
 import { MediaStore } from '../platform/media_store';
 import { Preferences } from '../platform/preferences';
-import { decodeEntries, existing, groupIntoAlbums, newestFirst } from './download_list';
+import { decodeEntries, decodeEntriesInSlices, existing, groupIntoAlbums, newestFirst } from './download_list';
 import {
   checkStoragePermissions,
   getAndroidSdkVersion,
@@ -244,7 +244,7 @@ export class DownloadService {
   /** The stored records whose file exists, in stored order; raises when the list cannot be read. */
   private static async _loadTracks(): Promise<DownloadedTrack[]> {
     const entries = (await Preferences.getStringList(DOWNLOADED_TRACKS_KEY)) ?? [];
-    return existing(decodeEntries(entries));
+    return existing(await decodeEntriesInSlices(entries));
   }
 
   private static _getAndroidSdkVersion(): Promise<number> {

@@ -30,6 +30,9 @@ async function load() {
     signCalls.push(url);
     return `${url}?X-Amz-Signature=s${signCalls.length}`;
   });
+  // Each test starts with nothing kept from an earlier run.
+  const { memorySessionStore, setSavedSessionStoreForTesting } = await import('../platform/saved_session_store');
+  setSavedSessionStoreForTesting(memorySessionStore());
   const { SonavelAudioService } = await import('./playback_service');
   // Loaded by the service's start-up on demand; loading it here keeps that start-up within a few ticks.
   await import('./audio_handler');
@@ -89,13 +92,18 @@ describe('playTrack', () => {
     expect(m.S.isCurrentlyPlaying).toBe(true);
   });
 
-  it('signs the next two positions ahead first and every URL only once', async () => {
+  it('signs the next positions ahead and the started track, the rest only as they come near', async () => {
     const list = tracks(5);
-    await play(list, 3);
+    await play(list, 1);
     const position = (url: string) => list.findIndex((t) => t.urlLoQual === url);
-    expect(m.signCalls.map(position)).toEqual([4, 3, 0, 1, 2]);
+    expect(m.signCalls.map(position)).toEqual([2, 3, 1]);
     await m.S.addToQueue(list[0]!, 'A', 7, '', 'T', 'album');
-    expect(m.signCalls).toHaveLength(5);
+    expect(m.signCalls.map(position)).toEqual([2, 3, 1, 0]);
+    void m.S.playNext();
+    await flush();
+    // Track 3 plays on the URL signed ahead; track 4 (position 4) is signed ahead in its turn.
+    expect(m.signCalls.map(position)).toEqual([2, 3, 1, 0, 4]);
+    expect(m.player.source).toContain(list[2]!.urlLoQual);
   });
 
   it('for a local file reports neither recently played nor a stream', async () => {
@@ -326,5 +334,48 @@ describe('skipping', () => {
     await play(list, 1);
     await m.S.playNext();
     expect(m.S.currentTrack).toBe(list[1]);
+  });
+});
+
+describe('queue control', () => {
+  const queueIds = () => ({ service: m.S.playlist.map((t) => t.id), index: m.S.currentIndex });
+
+  it('moves an entry, plays a track next and clears the rest, without reloading the playing track', async () => {
+    const list = tracks(5);
+    await play(list, 2);
+    const loads = m.player.loadedUrls.length;
+
+    await m.S.moveQueueItem(4, 0);
+    expect(queueIds()).toEqual({ service: [5, 1, 2, 3, 4], index: 3 });
+
+    await m.S.playTrackNext(track(9), 'Other', 12, 'https://img.example/9.jpg', 'Other Tape', 'album');
+    expect(queueIds()).toEqual({ service: [5, 1, 2, 3, 9, 4], index: 3 });
+    void m.S.playNext();
+    await flush();
+    expect(m.S.currentTrack?.id).toBe(9);
+    // The track played next carries its own album, not the queue's.
+    expect(m.S.currentAlbumId).toBe(12);
+
+    await m.S.clearQueue();
+    expect(queueIds()).toEqual({ service: [9], index: 0 });
+    expect(m.player.loadedUrls).toHaveLength(loads + 1);
+  });
+
+  it('moving entries leaves the handler on the same item at the new index', async () => {
+    await play(tracks(4), 1);
+    await m.S.moveQueueItem(1, 3);
+    await m.S.moveQueueItem(0, 2);
+    expect(queueIds()).toEqual({ service: [3, 4, 1, 2], index: 3 });
+    void m.S.playPrevious();
+    await flush();
+    expect(m.S.currentTrack?.id).toBe(1);
+  });
+
+  it('play next on an empty queue starts the track', async () => {
+    await m.S.initialize();
+    await m.S.playTrackNext(track(4), 'MC', 3, '', 'Tape', 'album');
+    await flush();
+    expect(m.S.currentTrack?.id).toBe(4);
+    expect(m.player.playing).toBe(true);
   });
 });

@@ -20,6 +20,8 @@ import {
   shuffleAroundCurrent,
   startOrder,
 } from './play_queue';
+import { PlaybackSession } from './playback_session';
+import { clearAllButCurrent, insertNext, moveEntry, type QueueEdit } from './queue_edits';
 import { PlaybackStartup } from './playback_startup';
 import { recordStreamAnalytics, trackRecentlyPlayedAlbum } from './playback_reports';
 import { StreamUrls } from './stream_urls';
@@ -59,6 +61,7 @@ export class SonavelAudioService {
   private static readonly _shuffleModeController = lazySubject<AudioServiceShuffleMode>();
   private static readonly _repeatModeController = lazySubject<AudioServiceRepeatMode>();
   private static readonly _miniPlayerVisibilityController = lazySubject<boolean>();
+  private static readonly _queueChangedController = lazySubject<void>();
 
   // ---- read-only state -------------------------------------------------------------------------
 
@@ -165,13 +168,27 @@ export class SonavelAudioService {
       if (track === undefined || isLocalUrl(track.urlLoQual)) return null;
       return SonavelAudioService._streamUrls.refresh(track.urlLoQual);
     },
+    queuedAudioUrl: (storedUrl) => SonavelAudioService._streamUrls.cachedOrStored(storedUrl),
+    signedAudioUrl: async (itemId) => {
+      const track = SonavelAudioService._playlist[indexOfItemId(SonavelAudioService._playlist, itemId)];
+      return track === undefined ? null : SonavelAudioService._getCachedOrGenerateUrl(track.urlLoQual);
+    },
   };
 
   // The four listeners live as long as the process.
   private static attachListeners(handler: SonavelAudioHandler): void {
     const S = SonavelAudioService;
-    handler.playbackState.subscribe((state) => S._isPlayingController().next(state.playing));
-    handler.player.positionStream.subscribe((position) => S._positionController().next(position));
+    let wasPlaying = false;
+    handler.playbackState.subscribe((state) => {
+      S._isPlayingController().next(state.playing);
+      // A pause is where a listener is most likely to leave: keep the position at once.
+      if (wasPlaying && !state.playing) S._session.flush();
+      wasPlaying = state.playing;
+    });
+    handler.player.positionStream.subscribe((position) => {
+      S._positionController().next(position);
+      S._session.positionChanged();
+    });
     handler.player.durationStream.subscribe((duration) => {
       if (duration !== null) S._durationController().next(duration);
     });
@@ -182,9 +199,82 @@ export class SonavelAudioService {
     });
   }
 
-  private static readonly _startup = new PlaybackStartup(SonavelAudioService.handlerHost, (handler: SonavelAudioHandler) =>
-    SonavelAudioService.attachListeners(handler),
-  );
+  private static readonly _startup = new PlaybackStartup(SonavelAudioService.handlerHost, (handler: SonavelAudioHandler) => {
+    SonavelAudioService.attachListeners(handler);
+    void SonavelAudioService._restoreSession(handler);
+  });
+
+  // ---- the session kept across restarts --------------------------------------------------------
+
+  private static _restoring = false;
+
+  private static readonly _session = new PlaybackSession({
+    queue: () => {
+      const S = SonavelAudioService;
+      if (S._playlist.length === 0) return null;
+      return {
+        playlist: S._playlist,
+        originalPlaylist: S._originalPlaylist,
+        currentIndex: S._currentIndex,
+        shuffleMode: S._shuffleMode,
+        repeatMode: S._repeatMode,
+        currentAlbumTitle: S._currentAlbumTitle,
+        currentAlbumArtist: S._currentAlbumArtist,
+        currentAlbumImageUrl: S._currentAlbumImageUrl,
+        currentAlbumId: S._currentAlbumId,
+        currentContentType: S._currentContentType,
+        trackContexts: S._albumContext.entries,
+      };
+    },
+    position: () => {
+      const S = SonavelAudioService;
+      const track = S._playlist[S._currentIndex];
+      const handler = S._audioHandler;
+      if (track === undefined || handler === null) return null;
+      return { trackId: track.id, index: S._currentIndex, positionMs: handler.position };
+    },
+  });
+
+  /**
+   * Puts the queue of the last run in place of the start-up placeholder: the mini player shows its
+   * track paused where it stopped, and Play continues from there. A saved session that does not read
+   * back is dropped; one that arrives after a queue was started is ignored.
+   */
+  private static async _restoreSession(handler: SonavelAudioHandler): Promise<void> {
+    const S = SonavelAudioService;
+    const saved = S._session.restore();
+    S._session.start();
+    if (saved === null || S._playlist.length > 0) return;
+    const queue = saved.queue;
+    S._playlist = queue.playlist;
+    S._originalPlaylist = queue.originalPlaylist;
+    S._shuffledPlaylist = queue.shuffleMode === 'all' ? queue.playlist : [];
+    S._currentIndex = queue.currentIndex;
+    S._currentTrack = queue.playlist[queue.currentIndex] ?? null;
+    S._currentAlbumTitle = queue.currentAlbumTitle;
+    S._currentAlbumArtist = queue.currentAlbumArtist;
+    S._currentAlbumImageUrl = queue.currentAlbumImageUrl;
+    S._currentAlbumId = queue.currentAlbumId;
+    S._currentContentType = queue.currentContentType;
+    S._shuffleMode = queue.shuffleMode;
+    S._repeatMode = queue.repeatMode;
+    S._albumContext.restore(queue.trackContexts);
+    const items = queue.playlist.map((track) =>
+      S._albumContext.queueItemFor(track, S._streamUrls.cachedOrStored(track.urlLoQual), S._currentAlbum),
+    );
+    Crashlytics.log(`Session restored: ${items.length} tracks, at ${queue.currentIndex} (${saved.positionMs} ms)`);
+    // Shown before the track arrives, so the bar slides in with it.
+    S.showMiniPlayer();
+    S._restoring = true;
+    try {
+      await handler.restoreQueue(items, queue.currentIndex, saved.positionMs);
+    } finally {
+      S._restoring = false;
+    }
+    S._positionController().next(saved.positionMs);
+    // Signed ahead, so that Play does not wait for it; a failure signs again at Play.
+    if (S._currentTrack !== null) S._getCachedOrGenerateUrl(S._currentTrack.urlLoQual).catch(() => {});
+  }
 
   // ---- album context ---------------------------------------------------------------------------
 
@@ -240,6 +330,7 @@ export class SonavelAudioService {
       S._albumContext.replaceForQueue(tracks, track, album, contentType, trackImageUrls);
       S._currentContentType = contentType;
       S._currentTrackController().next(track);
+      S._session.queueChanged();
       S._preGenerateNextUrls();
       if (!isLocalUrl(track.urlLoQual)) trackRecentlyPlayedAlbum(albumTitle, albumArtist, albumImageUrl, albumId);
       recordStreamAnalytics(track, albumId, S._playlist.length);
@@ -278,6 +369,7 @@ export class SonavelAudioService {
     S._playlist = [...S._playlist, track];
     if (wasShuffled) S._shuffledPlaylist = S._playlist;
     if (S._originalPlaylist.length > 0) S._originalPlaylist = [...S._originalPlaylist, track];
+    S._session.queueChanged();
     const audioUrl = isLocalUrl(track.urlLoQual) ? track.urlLoQual : await S._getCachedOrGenerateUrl(track.urlLoQual);
     const storedImage = S._albumContext.get(track.id)?.imageUrl;
     const artwork = storedImage !== null && storedImage !== undefined && storedImage !== '' ? storedImage : S._currentAlbumImageUrl;
@@ -315,6 +407,7 @@ export class SonavelAudioService {
     if (wasShuffled) S._shuffledPlaylist = S._playlist;
     S._originalPlaylist = result.originalPlaylist;
     if (!result.idStillQueued) S._albumContext.forget(result.removed.id);
+    S._session.queueChanged();
     const handler = S._audioHandler;
     if (result.currentIndex !== S._currentIndex) {
       S._currentIndex = result.currentIndex;
@@ -324,6 +417,76 @@ export class SonavelAudioService {
       await S._updateAudioHandlerQueue();
       Crashlytics.log(`Queue updated after removal. New queue length: ${S._playlist.length}`);
     }
+  }
+
+  /** Moves the entry at `from` to `to`; the playing track keeps playing and the current index follows it. */
+  static async moveQueueItem(from: number, to: number): Promise<void> {
+    const S = SonavelAudioService;
+    await S._ensureInitialized();
+    const moved = moveEntry(S._queueEdit, from, to);
+    if (moved === null || moved === S._queueEdit) return;
+    Crashlytics.log(`Moving queue entry from ${from} to ${to}`);
+    await S._applyQueueEdit(moved);
+  }
+
+  /** Puts a track right after the playing one; with an empty queue it starts playing it. */
+  static async playTrackNext(
+    track: Track,
+    albumArtist: string,
+    albumId: number | null,
+    albumImageUrl: string,
+    albumTitle: string,
+    contentType: string,
+  ): Promise<void> {
+    const S = SonavelAudioService;
+    await S._ensureInitialized();
+    Crashlytics.log(`Playing next: ${track.title}`);
+    if (S._playlist.length === 0) {
+      await S.addToQueue(track, albumArtist, albumId, albumImageUrl, albumTitle, contentType);
+      return;
+    }
+    const effectiveAlbumId = albumId ?? S._currentAlbumId;
+    S._setTrackMetadata(albumArtist, effectiveAlbumId, albumImageUrl, albumTitle, appendedContentType(contentType, effectiveAlbumId), track.id);
+    await S._applyQueueEdit(insertNext(S._queueEdit, track));
+    // It is the next to play: signed ahead like the others near.
+    S._preGenerateNextUrls();
+  }
+
+  /** Drops every entry but the playing one, which keeps playing. */
+  static async clearQueue(): Promise<void> {
+    const S = SonavelAudioService;
+    await S._ensureInitialized();
+    if (S._playlist.length <= 1) return;
+    Crashlytics.log(`Clearing queue of ${S._playlist.length} tracks`);
+    const kept = S._playlist[S._currentIndex];
+    await S._applyQueueEdit(clearAllButCurrent(S._queueEdit));
+    for (const [id] of [...S._albumContext.entries]) if (id !== kept?.id) S._albumContext.forget(id);
+  }
+
+  private static get _queueEdit(): QueueEdit {
+    const S = SonavelAudioService;
+    return { playlist: S._playlist, originalPlaylist: S._originalPlaylist, currentIndex: S._currentIndex };
+  }
+
+  private static async _applyQueueEdit(edit: QueueEdit): Promise<void> {
+    const S = SonavelAudioService;
+    const wasShuffled = S._shuffledPlaylist === S._playlist && S._playlist.length > 0;
+    S._playlist = edit.playlist;
+    if (wasShuffled) S._shuffledPlaylist = S._playlist;
+    S._originalPlaylist = edit.originalPlaylist;
+    S._currentIndex = edit.currentIndex;
+    const handler = S._audioHandler;
+    if (handler !== null) {
+      handler._currentIndex = edit.currentIndex;
+      await S._updateAudioHandlerQueue();
+    }
+    S._session.queueChanged();
+    S._queueChangedController().next();
+  }
+
+  /** Each change of the queue's order or length made from the app (the queue panel redraws). */
+  static get queueChangedStream(): Observable<void> {
+    return SonavelAudioService._queueChangedController().asObservable();
   }
 
   static async skipToQueueItem(index: number): Promise<void> {
@@ -374,6 +537,7 @@ export class SonavelAudioService {
     } else {
       await S._restoreOriginalPlaylist();
     }
+    S._session.queueChanged();
     await handler.setShuffleMode(mode);
   }
 
@@ -384,6 +548,7 @@ export class SonavelAudioService {
     if (handler === null) return;
     S._repeatMode = mode;
     S._repeatModeController().next(mode);
+    S._session.queueChanged();
     await handler.setRepeatMode(mode);
   }
 
@@ -436,11 +601,8 @@ export class SonavelAudioService {
     const handler = S._audioHandler;
     const playlist = S._playlist;
     if (handler === null || playlist.length === 0) return;
-    const items: MediaItem[] = [];
-    for (const track of playlist) {
-      const audioUrl = isLocalUrl(track.urlLoQual) ? track.urlLoQual : await S._getCachedOrGenerateUrl(track.urlLoQual);
-      items.push(S._albumContext.queueItemFor(track, audioUrl, S._currentAlbum));
-    }
+    // Entries not yet signed are signed as they come near, so a reorder of thousands does not wait.
+    const items = playlist.map((track) => S._albumContext.queueItemFor(track, S._streamUrls.cachedOrStored(track.urlLoQual), S._currentAlbum));
     handler.queue.next(items);
     Crashlytics.log(`Updated audio handler queue with ${items.length} items in new order without restarting current track`);
   }
@@ -468,7 +630,9 @@ export class SonavelAudioService {
       }
     }
     S._currentTrackController().next(track);
-    recordStreamAnalytics(track, S._currentAlbumId, S._playlist.length);
+    S._session.currentChanged();
+    // A restored track has not played yet; it counts when Play starts it.
+    if (!S._restoring) recordStreamAnalytics(track, S._currentAlbumId, S._playlist.length);
   }
 
   // ---- signed URLs -----------------------------------------------------------------------------

@@ -221,6 +221,11 @@ export function redactedError(error: unknown): unknown {
  * True when a presigned URL's signature has run out, or will within `marginMs`; false for URLs that
  * carry no signature lifetime.
  */
+/** A stream URL that is neither a local file nor signed: a queue entry not yet come near. */
+export function isUnsignedStreamUrl(url: string): boolean {
+  return url !== '' && !url.startsWith('file://') && !url.includes('X-Amz-Signature=');
+}
+
 export function signatureExpiresWithin(url: string, marginMs: number, now: number = Date.now()): boolean {
   let params: URLSearchParams;
   try {

@@ -13,6 +13,13 @@ export class StreamUrls {
     return cachedOrGeneratedUrl(this.cache, storedUrl, (url, expiresIn) => S3Service.generateSecureAudioUrl(url, { expiresIn }));
   }
 
+  /** Without signing: a local file, the live signed URL of the cache, or else the stored URL itself. */
+  cachedOrStored(storedUrl: string): string {
+    if (isLocalUrl(storedUrl)) return storedUrl;
+    const cached = this.cache.get(storedUrl);
+    return cached !== undefined && !cached.isExpired ? cached.url : storedUrl;
+  }
+
   /** A newly signed URL, replacing the cached one (which the store refused, or which runs out soon). */
   refresh(storedUrl: string): Promise<string> {
     this.cache.delete(storedUrl);

@@ -34,7 +34,9 @@ import { lazyScreen } from './lazy_screen';
 import { NavContextProvider, type NavContext } from './navigation_context';
 import { installNavigationTestHooks } from './navigation_test_hooks';
 import { PageErrorBoundary } from './page_error_boundary';
+import { useKeyboardShortcuts } from './player/use_keyboard_shortcuts';
 import { RootLayer } from './root_layer';
+import { openAlbumLinkOnStart } from './share/open_album_link';
 import { tabRoutes } from './tab_routes';
 import { TAB_LABELS, TabShellModel, type PageEntry } from './tab_shell_model';
 import { PageShownContext } from './use_mounted';
@@ -120,6 +122,16 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
   );
 
   useEffect(() => installNavigationTestHooks(model, contexts), [model, contexts]);
+  useKeyboardShortcuts();
+
+  useEffect(() => {
+    let active = true;
+    const home = contexts[0];
+    if (home !== undefined) void openAlbumLinkOnStart(home, () => active);
+    return () => {
+      active = false;
+    };
+  }, [contexts]);
 
   useEffect(preloadPlayerOnIdle, []);
 

@@ -84,6 +84,37 @@ describe('MiniPlayer', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it('draws the share of the track played as a thin line', () => {
+    fakeAudio.service.currentTrack = makeTrack(3);
+    fakeAudio.service.isMiniPlayerVisible = true;
+    render(<MiniPlayer onTap={() => {}} />);
+    const line = screen.getByRole('progressbar', { name: 'Track progress' });
+    expect(line).toHaveAttribute('aria-valuenow', '0');
+    act(() => {
+      fakeAudio.streams.duration.next(200_000);
+      fakeAudio.streams.position.next(50_000);
+    });
+    expect(line).toHaveAttribute('aria-valuenow', '25');
+  });
+
+  it.each([
+    ['to the left skips to the next track', -120, 0, 'playNext'],
+    ['to the right goes to the previous track', 120, 0, 'playPrevious'],
+    ['a short one does nothing', -30, 0, null],
+    ['a mostly vertical one does nothing', -70, 120, null],
+  ] as const)('a swipe %s', (_name, dx, dy, command) => {
+    fakeAudio.service.currentTrack = makeTrack(3);
+    fakeAudio.service.isMiniPlayerVisible = true;
+    render(<MiniPlayer onTap={() => {}} />);
+    const at = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] });
+    fireEvent.touchStart(bar(), at(200, 20));
+    fireEvent.touchMove(bar(), at(200 + dx / 2, 20 + dy / 2));
+    fireEvent.touchMove(bar(), at(200 + dx, 20 + dy));
+    fireEvent.touchEnd(bar(), at(200 + dx, 20 + dy));
+    expect(fakeAudio.service.playNext).toHaveBeenCalledTimes(command === 'playNext' ? 1 : 0);
+    expect(fakeAudio.service.playPrevious).toHaveBeenCalledTimes(command === 'playPrevious' ? 1 : 0);
+  });
+
   it('stops listening when torn down', () => {
     const { unmount } = render(<MiniPlayer onTap={() => {}} />);
     unmount();

@@ -7,9 +7,11 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
 import { useState } from 'react';
+import { useSwipeable } from 'react-swipeable';
 import type { Track } from '../models/album_models';
 import { SonavelAudioService } from '../services/playback_service';
 import { CachedAlbumImage } from './cached_album_image';
+import { MiniPlayerProgress } from './mini_player_progress';
 import { AccentPlayPauseButton } from './player/play_pause_icon';
 import { PlayerColors } from './player/player_colors';
 import { runCommand } from './player/run_command';
@@ -23,6 +25,8 @@ export const MINI_PLAYER_HEIGHT = 64;
 export const MINI_PLAYER_SLIDE_MS = 300;
 /** How far the bar moves down when hidden: past its own height, behind the tab bar. */
 const HIDDEN_OFFSET = 100;
+/** A horizontal swipe this long skips: to the left the next track, to the right the previous one. */
+export const MINI_PLAYER_SWIPE_PX = 60;
 
 export function MiniPlayer({ onTap }: MiniPlayerProps) {
   const [currentTrack, setCurrentTrack] = useState<Track | null>(() => SonavelAudioService.currentTrack);
@@ -44,6 +48,19 @@ export function MiniPlayer({ onTap }: MiniPlayerProps) {
     (visible: boolean) => setShown(visible && currentTrack !== null),
   );
 
+  const [dragX, setDragX] = useState(0);
+  const swipe = useSwipeable({
+    delta: 10,
+    onSwiping: (event) => {
+      if (event.dir === 'Left' || event.dir === 'Right') setDragX(event.deltaX);
+    },
+    onSwiped: (event) => {
+      setDragX(0);
+      if (Math.abs(event.deltaX) < MINI_PLAYER_SWIPE_PX || Math.abs(event.deltaX) < Math.abs(event.deltaY)) return;
+      runCommand(() => (event.deltaX < 0 ? SonavelAudioService.playNext() : SonavelAudioService.playPrevious()));
+    },
+  });
+
   if (currentTrack === null) return null;
 
   const onPlayPause = () => runCommand(() => (isPlaying ? SonavelAudioService.pause() : SonavelAudioService.play()));
@@ -57,6 +74,7 @@ export function MiniPlayer({ onTap }: MiniPlayerProps) {
       data-testid="mini-player"
     >
       <Box
+        {...swipe}
         inert={!shown}
         aria-hidden={!shown}
         data-shown={shown}
@@ -69,6 +87,7 @@ export function MiniPlayer({ onTap }: MiniPlayerProps) {
           transition: `transform ${MINI_PLAYER_SLIDE_MS}ms ease-in-out`,
         }}
       >
+        <MiniPlayerProgress />
         {/* The whole bar opens the player; the two controls sit above this layer. */}
         <ButtonBase aria-label="Open player" onClick={onTap} sx={{ position: 'absolute', inset: 0 }} />
         <Box
@@ -79,6 +98,7 @@ export function MiniPlayer({ onTap }: MiniPlayerProps) {
             alignItems: 'center',
             px: 1.5,
             pointerEvents: 'none',
+            transform: dragX === 0 ? undefined : `translateX(${dragX / 3}px)`,
             '& button': { pointerEvents: 'auto' },
           }}
         >

@@ -2,7 +2,9 @@
 // screen has not landed) through this handle. Present only in builds made with VITE_E2E_HOOKS=1.
 
 import { Crashlytics } from '../platform/crashlytics';
+import { Track } from '../models/album_models';
 import { AppNavigator } from '../services/navigation_service';
+import { PlaybackLoader } from '../services/playback_loader';
 import type { NavContext } from './navigation_context';
 import type { TabShellModel } from './tab_shell_model';
 
@@ -12,6 +14,10 @@ export interface NavigationTestHooks {
   breadcrumbs(): readonly string[];
   /** Crash records made since the shell started: fatal flag and reason. */
   crashRecords(): readonly { fatal: boolean; reason: string; error: string }[];
+  /** Opens the player on a queue of catalogue song rows, as a playlist of that many tracks would. */
+  playSongRows(rows: readonly unknown[], startIndex: number): void;
+  /** Removes one queue entry; resolves with the time it took (ms). */
+  removeFromQueue(index: number): Promise<number>;
 }
 
 declare global {
@@ -35,6 +41,19 @@ export function installNavigationTestHooks(
     openFullMusicPlayer: () => AppNavigator.openFullMusicPlayer(),
     breadcrumbs: () => Crashlytics.breadcrumbs,
     crashRecords: () => [...records],
+    playSongRows: (rows, startIndex) => {
+      const tracks = rows.map((row) => Track.fromJson(row));
+      const track = tracks[startIndex];
+      const ctx = contexts[model.currentIndex];
+      if (track === undefined || ctx === undefined) return;
+      void AppNavigator.pushMusicPlayer(ctx, 'Playlist', '', 'Long Queue', tracks, startIndex, track);
+    },
+    removeFromQueue: async (index) => {
+      const { SonavelAudioService } = await PlaybackLoader.load();
+      const started = performance.now();
+      await SonavelAudioService.removeFromQueue(index);
+      return performance.now() - started;
+    },
   };
   return () => {
     stopRecording();

@@ -24,10 +24,21 @@ export async function queueSingle(single: Single, isShown: () => boolean): Promi
   }
 }
 
+export async function playSingleNext(single: Single, isShown: () => boolean): Promise<void> {
+  try {
+    const { SonavelAudioService } = await PlaybackLoader.load();
+    await SonavelAudioService.playTrackNext(singleToTrack(single), single.artist, null, singleArtworkUrl(single), single.title, 'single');
+    if (isShown()) showSnackBar(`"${single.title}" plays next`);
+  } catch {
+    if (isShown()) showSnackBar('Failed to add to queue');
+  }
+}
+
 // The menu's list is not part of the first screen's code.
 const SingleMenu = lazyScreen(() => import('./single_menu'), (m) => m.SingleMenu);
 
 export async function openSingleMenu(single: Single, isShown: () => boolean): Promise<void> {
   const choice = await openBottomSheet((close) => <SingleMenu close={close} />, { label: 'Single options' });
   if (choice === 'queue') await queueSingle(single, isShown);
+  else if (choice === 'next') await playSingleNext(single, isShown);
 }

@@ -9,6 +9,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
+import PlaylistPlayIcon from '@mui/icons-material/PlaylistPlay';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import ShareIcon from '@mui/icons-material/Share';
 import type { ReactNode } from 'react';
@@ -17,13 +18,18 @@ import { openBottomSheet } from './modal_sheet';
 import { lines } from './text_clamp';
 import { TrackBadge } from './track_badge';
 
-export type TrackMenuChoice = 'queue' | 'playlist' | 'share' | 'delete';
+export type TrackMenuChoice = 'queue' | 'next' | 'playlist' | 'share' | 'delete';
 
 const ERROR_RED = '#F44336';
 
 export async function openTrackMenu(track: Track, downloadMode: boolean): Promise<TrackMenuChoice | undefined> {
   const rows: readonly [TrackMenuChoice, string, ReactNode][] = [
-    ...(downloadMode ? [] : [['queue', 'Add to Queue', <QueueMusicIcon key="q" />] as [TrackMenuChoice, string, ReactNode]]),
+    ...(downloadMode
+      ? []
+      : ([
+          ['next', 'Play Next', <PlaylistPlayIcon key="n" />],
+          ['queue', 'Add to Queue', <QueueMusicIcon key="q" />],
+        ] as [TrackMenuChoice, string, ReactNode][])),
     ['playlist', 'Add to Playlist', <PlaylistAddIcon key="p" />],
     ['share', 'Share', <ShareIcon key="s" />],
     ...(downloadMode ? [['delete', 'Delete Track', <DeleteIcon key="d" sx={{ color: ERROR_RED }} />] as [TrackMenuChoice, string, ReactNode]] : []),

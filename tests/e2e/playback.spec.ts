@@ -183,6 +183,9 @@ test('a listener plays singles, skips, lets them run out, repeats and shuffles',
   await expect(miniTitle).toHaveText(titles[0]!);
   await expect(mini.locator('[data-shown="true"]')).toBeVisible();
   await expectNoAxeViolations(page, 'Home with the mini player');
+  // Paused while the others are queued: a short demo track could otherwise run out meanwhile.
+  await mini.getByRole('button', { name: 'Pause' }).click();
+  await expect(mini.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
 
   // The other two singles join the queue from their menus.
   for (const index of [1, 2]) {

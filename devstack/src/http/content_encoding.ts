@@ -26,9 +26,9 @@ export function chooseEncoding(acceptEncoding: string | undefined): ContentEncod
 /** Below this a compressed body saves less than the header costs. */
 export const MIN_COMPRESSED_BYTES = 256;
 
-/** A body compressed on the fly: a fast brotli level, since every answer is made anew. */
+/** A body compressed on the fly: brotli 4 takes half the time of 5 on a search answer for ~10% more bytes. */
 export function compressSync(body: Buffer, encoding: ContentEncoding): Buffer {
   return encoding === 'br'
-    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
     : gzipSync(body, { level: 6 });
 }

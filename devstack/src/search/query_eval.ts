@@ -233,11 +233,17 @@ function nested(ctx: Context, spec: Record<string, unknown>): AlbumScores {
   const innerName = innerSpec !== null && typeof innerSpec.name === 'string' ? innerSpec.name : 'tracks';
   const innerSize = innerSpec !== null && typeof innerSpec.size === 'number' ? Math.max(0, Math.min(100, innerSpec.size)) : 3;
   const innerFrom = innerSpec !== null && typeof innerSpec.from === 'number' ? Math.max(0, innerSpec.from) : 0;
-  const byAlbum = new Map<number, number[]>();
-  for (const [trackId, entry] of trackScores) {
-    let list = byAlbum.get(entry.albumId);
-    if (list === undefined) byAlbum.set(entry.albumId, (list = []));
-    list.push(trackId);
+  // One pass: each album's tracks with their score statistics, so no score is looked up again.
+  const byAlbum = new Map<number, { ids: number[]; sum: number; max: number; min: number }>();
+  for (const [trackId, { albumId, score }] of trackScores) {
+    const group = byAlbum.get(albumId);
+    if (group === undefined) byAlbum.set(albumId, { ids: [trackId], sum: score, max: score, min: score });
+    else {
+      group.ids.push(trackId);
+      group.sum += score;
+      if (score > group.max) group.max = score;
+      if (score < group.min) group.min = score;
+    }
   }
   const innerHits =
     innerSpec === null
@@ -245,21 +251,12 @@ function nested(ctx: Context, spec: Record<string, unknown>): AlbumScores {
       : new Map<string, InnerHits>([
           [
             innerName,
-            { size: innerSize, from: innerFrom, trackIdsOf: (albumId) => byAlbum.get(albumId) ?? [], scoreOf: (trackId) => trackScores.get(trackId)?.score ?? 0 },
+            { size: innerSize, from: innerFrom, trackIdsOf: (albumId) => byAlbum.get(albumId)?.ids ?? [], scoreOf: (trackId) => trackScores.get(trackId)?.score ?? 0 },
           ],
         ]);
   const out: AlbumScores = new Map();
-  for (const [albumId, trackIds] of byAlbum) {
-    let sum = 0;
-    let max = -Infinity;
-    let min = Infinity;
-    for (const trackId of trackIds) {
-      const score = trackScores.get(trackId)!.score;
-      sum += score;
-      if (score > max) max = score;
-      if (score < min) min = score;
-    }
-    const score = scoreMode === 'max' ? max : scoreMode === 'min' ? min : scoreMode === 'sum' ? sum : scoreMode === 'none' ? 0 : sum / trackIds.length;
+  for (const [albumId, { ids, sum, max, min }] of byAlbum) {
+    const score = scoreMode === 'max' ? max : scoreMode === 'min' ? min : scoreMode === 'sum' ? sum : scoreMode === 'none' ? 0 : sum / ids.length;
     // One map for all: combine() copies an album's map before it merges another clause's into it.
     out.set(albumId, { score, innerHits });
   }

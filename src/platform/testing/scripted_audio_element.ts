@@ -11,8 +11,11 @@ export class ScriptedAudioElement extends EventTarget {
   error: { code: number; message: string } | null = null;
   buffered = { length: 0, end: () => 0 };
   playCalls = 0;
+  /** HAVE_NOTHING until `loaded`, then HAVE_METADATA. */
+  readyState = 0;
 
   load(): void {
+    this.readyState = 0;
     this.ended = false;
     this.error = null;
   }
@@ -34,6 +37,7 @@ export class ScriptedAudioElement extends EventTarget {
     this.dispatchEvent(new Event(type));
   }
   loaded(seconds: number): void {
+    this.readyState = 1;
     this.duration = seconds;
     this.fire('durationchange');
     this.fire('loadedmetadata');

@@ -8,6 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { CARD_LIST_HEIGHT } from '../horizontal_card_list';
 import { SectionHeader } from '../section_header';
+import { SHELF_CARD_WIDTH } from './library_card';
 
 export interface LibraryShelfProps<T> {
   readonly title: string;
@@ -70,6 +71,7 @@ export function LibraryShelf<T>({ title, onOpen, isLoading, emptyText, items, it
           context={{ label: title }}
           computeItemKey={(index, item) => itemKey(item, index)}
           increaseViewportBy={300}
+          fixedItemHeight={SHELF_CARD_WIDTH + CARD_GAP}
           components={COMPONENTS}
           itemContent={(_index, item) => renderCard(item)}
         />

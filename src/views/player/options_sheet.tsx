@@ -11,10 +11,13 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import ShareIcon from '@mui/icons-material/Share';
+import BedtimeIcon from '@mui/icons-material/Bedtime';
+import { SleepTimerService } from '../../services/sleep_timer_service';
 import { openBottomSheet, type SheetClose } from '../modal_sheet';
 import { PlayerColors } from './player_colors';
+import { sleepTimerSummary } from './sleep_timer_sheet';
 
-export type PlayerOption = 'addToPlaylist' | 'share';
+export type PlayerOption = 'addToPlaylist' | 'share' | 'sleepTimer';
 
 export interface OptionsSheetProps {
   /** One-based queue position shown in the box before the title. */
@@ -27,7 +30,7 @@ export interface OptionsSheetProps {
 /** Resolves with the chosen option, or undefined when the sheet was dismissed. */
 export function showPlayerOptionsSheet(props: OptionsSheetProps): Promise<PlayerOption | undefined> {
   return openBottomSheet((close) => <OptionsSheet {...props} close={close} />, { label: 'Track options' }).then((result) =>
-    result === 'addToPlaylist' || result === 'share' ? result : undefined,
+    result === 'addToPlaylist' || result === 'share' || result === 'sleepTimer' ? result : undefined,
   );
 }
 
@@ -76,6 +79,14 @@ export function OptionsSheet({ queueNumber, title, artist, showAddToPlaylist, cl
               <ShareIcon />
             </ListItemIcon>
             <ListItemText primary="Share" />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => close('sleepTimer')}>
+            <ListItemIcon sx={{ color: '#FFFFFF' }}>
+              <BedtimeIcon />
+            </ListItemIcon>
+            <ListItemText primary="Sleep Timer" secondary={sleepTimerSummary(SleepTimerService.state, SleepTimerService.remaining())} />
           </ListItemButton>
         </ListItem>
       </List>

@@ -12,6 +12,7 @@ import { useSwipeable } from 'react-swipeable';
 import type { Track } from '../../models/album_models';
 import { visuallyHidden } from '../visually_hidden';
 import { PlayerColors } from './player_colors';
+import { QueueReorderHandle } from './queue_reorder_handle';
 import { isRemovingSwipe, swipeOffset } from './swipe_to_remove';
 
 const DISMISS_ANIMATION_MS = 200;
@@ -24,6 +25,9 @@ export interface QueueEntryProps {
   readonly onSelect: (position: number) => void;
   /** Resolves when the queue has changed; a row still shown afterwards slides back. */
   readonly onRemove: (position: number) => Promise<void>;
+  /** Reorders the queue; the handle is shown when given. */
+  readonly onMove?: (from: number, to: number) => void;
+  readonly length?: number;
 }
 
 const twoLines = {
@@ -34,8 +38,9 @@ const twoLines = {
 };
 
 export const QueueEntry = memo(function QueueEntry(props: QueueEntryProps) {
-  const { track, position, isCurrent, isPlaying, onSelect, onRemove } = props;
+  const { track, position, isCurrent, isPlaying, onSelect, onRemove, onMove, length = 0 } = props;
   const [offset, setOffset] = useState(0);
+  const [lift, setLift] = useState(0);
   const [dragging, setDragging] = useState(false);
   const rowRef = useRef<HTMLElement | null>(null);
   // A drag ends with a click on the same row; that click must not also select the entry.
@@ -82,7 +87,11 @@ export const QueueEntry = memo(function QueueEntry(props: QueueEntryProps) {
   };
 
   return (
-    <Box sx={{ position: 'relative', overflow: 'hidden' }} data-testid="queue-entry" data-current={isCurrent}>
+    <Box
+      sx={{ position: 'relative', overflow: lift === 0 ? 'hidden' : 'visible', zIndex: lift === 0 ? undefined : 1, transform: lift === 0 ? undefined : `translateY(${lift}px)` }}
+      data-testid="queue-entry"
+      data-current={isCurrent}
+    >
       {!isCurrent && (
         <Box
           aria-hidden
@@ -113,6 +122,7 @@ export const QueueEntry = memo(function QueueEntry(props: QueueEntryProps) {
           alignItems: 'center',
           gap: 2,
           px: 2.5,
+          pl: onMove === undefined ? 2.5 : 6,
           py: 1.25,
           textAlign: 'left',
           backgroundColor: isCurrent ? PlayerColors.currentEntryBackground : PlayerColors.surface,
@@ -154,6 +164,12 @@ export const QueueEntry = memo(function QueueEntry(props: QueueEntryProps) {
           {track.duration}
         </Typography>
       </ButtonBase>
+      {onMove !== undefined && (
+        // At the leading edge, so that a swipe from the trailing edge still removes the entry.
+        <Box sx={{ position: 'absolute', left: 0, top: '50%', transform: `translate(${offset}px, -50%)` }}>
+          <QueueReorderHandle title={track.title} position={position} length={length} onMove={onMove} onDrag={setLift} />
+        </Box>
+      )}
     </Box>
   );
 });

@@ -8,6 +8,7 @@ import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import Slide from '@mui/material/Slide';
 import Typography from '@mui/material/Typography';
+import ClearAllIcon from '@mui/icons-material/ClearAll';
 import CloseIcon from '@mui/icons-material/Close';
 import { useRef, type KeyboardEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -29,6 +30,10 @@ export interface QueuePanelProps {
   readonly onClosed: () => void;
   readonly onSelect: (position: number) => void;
   readonly onRemove: (position: number) => Promise<void>;
+  /** Reorders the queue (drag or arrow keys on an entry's handle); without it there is no handle. */
+  readonly onMove?: (from: number, to: number) => Promise<void>;
+  /** Clears all but the playing entry; without it there is no clear button. */
+  readonly onClear?: () => void;
 }
 
 const easing = { enter: 'ease-in-out', exit: 'ease-in-out' };
@@ -42,10 +47,19 @@ export function firstShownEntry(currentIndex: number, length: number): number {
 }
 
 export function QueuePanel(props: QueuePanelProps) {
-  const { open, tracks, currentIndex, isPlaying, onClose, onClosed, onSelect, onRemove } = props;
+  const { open, tracks, currentIndex, isPlaying, onClose, onClosed, onSelect, onRemove, onMove, onClear } = props;
   const panel = useRef<HTMLDivElement>(null);
   // Mounted while shown: focus moves in on opening and back to the queue button once it has closed.
   useModalFocus(panel);
+  const move =
+    onMove === undefined
+      ? undefined
+      : (from: number, to: number) => {
+          // The handle follows its entry, so that arrow keys keep moving the same one.
+          void onMove(from, to).then(() =>
+            requestAnimationFrame(() => document.querySelector<HTMLElement>(`[data-move-handle="${to}"]`)?.focus()),
+          );
+        };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
     // The player around the panel closes on Escape too; this one closes only the panel.
@@ -99,6 +113,11 @@ export function QueuePanel(props: QueuePanelProps) {
             <Typography component="h2" variant="h6" sx={{ flex: 1, fontWeight: 700, color: '#FFFFFF' }}>
               {`Queue (${tracks.length} tracks)`}
             </Typography>
+            {onClear !== undefined && tracks.length > 1 && (
+              <IconButton aria-label="Clear queue" onClick={onClear} sx={{ color: '#FFFFFF' }}>
+                <ClearAllIcon />
+              </IconButton>
+            )}
             <IconButton aria-label="Close queue" onClick={onClose} sx={{ color: '#FFFFFF' }}>
               <CloseIcon />
             </IconButton>
@@ -117,6 +136,8 @@ export function QueuePanel(props: QueuePanelProps) {
                 isPlaying={isPlaying}
                 onSelect={onSelect}
                 onRemove={onRemove}
+                onMove={move}
+                length={tracks.length}
               />
             )}
           />

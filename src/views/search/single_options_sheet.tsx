@@ -1,10 +1,11 @@
-// The options sheet of a single found by search: one entry, "Add to Queue".
+// The options sheet of a single found by search: "Play Next" and "Add to Queue".
 
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import PlaylistPlayIcon from '@mui/icons-material/PlaylistPlay';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import type { Track } from '../../models/album_models';
 import { SonavelAudioService } from '../../services/playback_service';
@@ -15,6 +16,14 @@ export async function showSingleOptions(track: Track, imageUrl: string, isShown:
   const choice = await openBottomSheet(
     (close) => (
       <List sx={{ pb: 2 }}>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => close('next')}>
+            <ListItemIcon>
+              <PlaylistPlayIcon />
+            </ListItemIcon>
+            <ListItemText primary="Play Next" />
+          </ListItemButton>
+        </ListItem>
         <ListItem disablePadding>
           <ListItemButton onClick={() => close('queue')}>
             <ListItemIcon>
@@ -27,8 +36,13 @@ export async function showSingleOptions(track: Track, imageUrl: string, isShown:
     ),
     { label: 'Single options' },
   );
-  if (choice !== 'queue') return;
+  if (choice !== 'queue' && choice !== 'next') return;
   try {
+    if (choice === 'next') {
+      await SonavelAudioService.playTrackNext(track, track.artist, null, imageUrl, track.title, 'single');
+      if (isShown()) showSnackBar(`"${track.title}" plays next`);
+      return;
+    }
     await SonavelAudioService.addToQueue(track, track.artist, null, imageUrl, track.title, 'single');
     if (isShown()) showSnackBar(`Added "${track.title}" to queue`);
   } catch {

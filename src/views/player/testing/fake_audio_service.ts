@@ -15,6 +15,7 @@ function createFake() {
     shuffleMode: new Subject<AudioServiceShuffleMode>(),
     repeatMode: new Subject<AudioServiceRepeatMode>(),
     miniPlayerVisibility: new Subject<boolean>(),
+    queueChanged: new Subject<void>(),
   };
   const state = {
     playlist: [] as readonly Track[],
@@ -58,6 +59,12 @@ function createFake() {
     },
     playTrack: vi.fn(async (..._args: unknown[]) => {}),
     addToQueue: vi.fn(async (..._args: unknown[]) => {}),
+    playTrackNext: vi.fn(async (..._args: unknown[]) => {}),
+    moveQueueItem: vi.fn(async (_from: number, _to: number) => {}),
+    clearQueue: vi.fn(async () => {}),
+    get queueChangedStream() {
+      return streams.queueChanged.asObservable();
+    },
     removeFromQueue: vi.fn(async (_index: number) => {}),
     skipToQueueItem: vi.fn(async (_index: number) => {}),
     playNext: vi.fn(async () => {}),

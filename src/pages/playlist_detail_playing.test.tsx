@@ -1,0 +1,57 @@
+// The playlist page marks the entry playing from this playlist, and follows the queue.
+
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlaylistTrack } from '../models/library_models';
+import { Preferences } from '../platform/preferences';
+import { PlaylistsService } from '../services/playlists_service';
+import { NavContextProvider, type NavContext } from '../views/navigation_context';
+import { fakeAudio } from '../views/player/testing/fake_audio_service';
+import { makeTrack } from '../views/player/testing/tracks';
+import { PlaylistDetailPage } from './playlist_detail_page';
+
+vi.mock('../services/playback_service', async () => (await import('../views/player/testing/fake_audio_service')).fakePlaybackModule);
+
+const nav: NavContext = { tabIndex: 2, pushNamed: vi.fn(), push: vi.fn(), pop: vi.fn(), canPop: () => true };
+
+function entry(id: number): PlaylistTrack {
+  return new PlaylistTrack({
+    id, trackNumber: 1, title: `Song ${id}`, artist: `MC ${id}`, duration: '1:30', urlHiQual: `hi/${id}`, urlLoQual: `lo/${id}`,
+    albumTitle: 'Tape', albumArtist: 'Crew', albumImageUrl: `art/${id}.jpg`, albumId: 9,
+  });
+}
+
+beforeEach(() => {
+  fakeAudio.reset();
+  localStorage.clear();
+  Preferences.setLockManagerForTesting(null);
+});
+afterEach(cleanup);
+
+const playingRows = () => screen.getAllByRole('listitem').filter((row) => row.getAttribute('aria-current') === 'true');
+
+describe('PlaylistDetailPage playing marker', () => {
+  it.each([
+    ['from this playlist', 'playlist', 'Road Mix', 1],
+    ['from an album holding the same track', 'album', 'Tape', 0],
+    ['from another playlist', 'playlist', 'Other Mix', 0],
+  ])('marks the playing entry only when it plays %s', async (_name, contentType, source, marked) => {
+    const id = await PlaylistsService.createPlaylist('Road Mix');
+    for (const trackId of [1, 2, 3]) await PlaylistsService.addTrackToPlaylist(id, entry(trackId));
+    fakeAudio.service.currentTrack = makeTrack(2);
+    fakeAudio.service.currentContentType = contentType;
+    fakeAudio.service.currentAlbumTitle = source;
+    render(
+      <NavContextProvider.Provider value={nav}>
+        <PlaylistDetailPage playlistId={id} />
+      </NavContextProvider.Provider>,
+    );
+    await screen.findByText('Song 1');
+    expect(playingRows()).toHaveLength(marked);
+    if (marked === 0) return;
+    expect(playingRows()[0]).toHaveTextContent('Song 2');
+    fakeAudio.service.currentTrack = makeTrack(3);
+    act(() => fakeAudio.streams.currentTrack.next(makeTrack(3)));
+    expect(playingRows()[0]).toHaveTextContent('Song 3');
+  });
+});

@@ -1,0 +1,23 @@
+// An album link the app was opened with: the album opens on the Home tab once the shell is up.
+
+import { launchUrl, replaceUrl } from '../../platform/share';
+import { ApiService } from '../../services/api_service';
+import { AppNavigator } from '../../services/navigation_service';
+import { albumIdOfLink, withoutAlbumLink } from '../../services/share_links';
+import type { NavContext } from '../navigation_context';
+import { showSnackBar } from '../snack_bar';
+
+/** Opens the linked album, if the app was opened with a link; the link leaves the address either way. */
+export async function openAlbumLinkOnStart(home: NavContext, isActive: () => boolean = () => true): Promise<void> {
+  const link = launchUrl();
+  const albumId = albumIdOfLink(link);
+  if (albumId === null) return;
+  replaceUrl(withoutAlbumLink(link));
+  const album = await ApiService.fetchAlbum(albumId);
+  if (!isActive()) return;
+  if (album === null) {
+    showSnackBar('Album not found', { color: 'warning' });
+    return;
+  }
+  AppNavigator.pushAlbumDetail(home, album.id, album.albumArtist, album.imageLoRes, album.albumTitle);
+}
