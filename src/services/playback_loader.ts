@@ -44,6 +44,10 @@ export class PlaybackLoader {
     // Evaluating the code and starting the service are two tasks, each short.
     await whenIdle();
     await SonavelAudioService.initialize();
+    // The first play's URL signing then finds the signer loaded and the bucket's region known.
+    await whenIdle();
+    const { S3Service } = await import('./s3_service');
+    await S3Service.warmUp();
   }
 
   static resetForTesting(): void {

@@ -158,6 +158,31 @@ describe('generateSecureAudioUrl', () => {
   });
 });
 
+describe('warmUp', () => {
+  it('looks the region up ahead, so that the first signing makes no request', async () => {
+    const fetchMock = locationAnswer('<LocationConstraint>ams3</LocationConstraint>');
+    vi.stubGlobal('fetch', fetchMock);
+    await S3Service.warmUp();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const url = new URL(await S3Service.generateSecureAudioUrl(`${config.legacyStorageBaseUrl}/a.mp3`));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(url.searchParams.get('X-Amz-Signature')).toBe(await expectedSignature(url, 'ams3'));
+  });
+
+  it('waits for the keys and leaves a failed lookup to the first signing', async () => {
+    DotEnv.setForTesting(null);
+    const fetchMock = locationAnswer('denied', 403);
+    vi.stubGlobal('fetch', fetchMock);
+    await S3Service.warmUp();
+    expect(fetchMock).not.toHaveBeenCalled();
+    DotEnv.setForTesting(KEYS);
+    await S3Service.warmUp();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    vi.stubGlobal('fetch', locationAnswer('<LocationConstraint/>'));
+    expect(await S3Service.generateSecureAudioUrl(`${config.legacyStorageBaseUrl}/a.mp3`)).toContain('X-Amz-Signature=');
+  });
+});
+
 describe('CachedUrl', () => {
   afterEach(() => vi.useRealTimers());
 

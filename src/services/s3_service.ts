@@ -118,6 +118,23 @@ export class S3Service {
     }
   }
 
+  /**
+   * Loads the signer, looks up the bucket's region and derives the day's signing key ahead of the
+   * first play, so that its URL is signed without a chunk to fetch or a request to wait for. Quiet on
+   * failure: the first signing tries again. Waits for the environment file's keys (a client keeps the
+   * keys it was made with).
+   */
+  static async warmUp(): Promise<void> {
+    try {
+      if (S3Service._accessKey === '' || S3Service._secretKey === '') return;
+      const client = S3Service._client;
+      const region = await S3Service.regionOf(client);
+      await S3Service.presign(client, region, `/${BUCKET}/`, 60);
+    } catch {
+      // Left to the first signing.
+    }
+  }
+
   /** Signs a GET of `path` (already encoded) on the endpoint with query parameters. */
   private static async presign(client: S3Client, region: string, path: string, expiresIn: number, query = ''): Promise<string> {
     const url = new URL(endpointUrl(path) + query);

@@ -1,7 +1,7 @@
 // The "what's new" sheet: opens at 70 % of the screen, drags between 40 % and 85 %, and is dismissed by
 // a tap outside or a drag down. Loaded only when there is an announcement to show.
 
-import { Fragment, startTransition, useEffect, useState } from 'react';
+import { Fragment, startTransition, useEffect, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -18,9 +18,11 @@ export interface AnnouncementSheetViewProps {
 }
 
 export function AnnouncementSheetView({ announcement, onClose }: AnnouncementSheetViewProps) {
-  const [open, setOpen] = useState(true);
+  const [open, setOpen] = useState(false);
   const [snap, setSnap] = useState<number | string | null>(0.7);
-  // Built in an idle period and in slices: the sheet is the start-up's largest piece of drawing.
+  // Built in idle periods and in slices: the sheet is the start-up's largest piece of drawing. The
+  // drawer mounts closed first (it reads the scroll position then, which lays the page out), and
+  // opens in a later task, so that layout and the sheet's own building and focusing are two tasks.
   const [built, setBuilt] = useState(false);
   useEffect(() => {
     let shown = true;
@@ -31,6 +33,33 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
       shown = false;
     };
   }, []);
+  useEffect(() => {
+    if (!built) return;
+    let shown = true;
+    void whenIdle().then(() => {
+      if (shown) startTransition(() => setOpen(true));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [built]);
+  // The list and the footer follow the opened frame in a task of their own, and focus moves into the
+  // sheet with them (focusing lays the page out: in the frame's task it would lengthen it).
+  const content = useRef<HTMLDivElement>(null);
+  const [bodyBuilt, setBodyBuilt] = useState(false);
+  useEffect(() => {
+    if (bodyBuilt) content.current?.focus({ preventScroll: true });
+  }, [bodyBuilt]);
+  useEffect(() => {
+    if (!open) return;
+    let shown = true;
+    void whenIdle().then(() => {
+      if (shown) startTransition(() => setBodyBuilt(true));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [open]);
   if (!built) return null;
   return (
     <Drawer.Root
@@ -49,7 +78,9 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
       <Drawer.Portal>
         <Drawer.Overlay style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.5)', zIndex: 1400 }} />
         <Drawer.Content
+          ref={content}
           aria-describedby={undefined}
+          onOpenAutoFocus={(event) => event.preventDefault()}
           style={{
             position: 'fixed',
             left: 0,
@@ -94,6 +125,8 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
               Version {announcement.version}
             </Box>
           </Box>
+          {bodyBuilt && (
+          <>
           <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2.5, py: 1, overflowY: 'auto', flex: 1 }}>
             {announcement.content.map((item, index) => (
               <Fragment key={index}>
@@ -108,6 +141,8 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
           <Typography sx={{ textAlign: 'center', fontSize: 12, color: 'grey.500', py: 1.5 }}>
             Tap outside or swipe down to dismiss
           </Typography>
+          </>
+          )}
           </Box>
         </Drawer.Content>
       </Drawer.Portal>
