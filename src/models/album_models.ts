@@ -122,6 +122,22 @@ export interface NewAlbumFields {
   readonly shortUrl: string;
 }
 
+const NO_ALBUM_DETAILS = {
+  hostedBy: null,
+  genre: 0,
+  uploadedBy: 0,
+  uploaded: '',
+  status: 1,
+  statsLikes: 0,
+  statsDownloads: 0,
+  statsStreams: 0,
+  hasInfo: 0,
+  infoId: 0,
+  fileSource: '',
+  pageUrl: '',
+  shortUrl: '',
+} as const satisfies Omit<NewAlbumFields, 'id' | 'albumTitle' | 'albumArtist' | 'imageHiRes' | 'imageLoRes'>;
+
 export class NewAlbum implements NewAlbumFields {
   readonly id: number;
   readonly albumTitle: string;
@@ -169,26 +185,12 @@ export class NewAlbum implements NewAlbumFields {
    * fields, uploaded now, status 1, every other number 0 and every other text empty.
    */
   static fromShown(id: number, albumTitle: string, albumArtist: string, imageUrl: string, now: Date = new Date()): NewAlbum {
-    return new NewAlbum({
-      id,
-      albumTitle,
-      albumArtist,
-      hostedBy: null,
-      genre: 0,
-      imageHiRes: imageUrl,
-      imageLoRes: imageUrl,
-      uploadedBy: 0,
-      uploaded: formatLocalDateTime(now),
-      status: 1,
-      statsLikes: 0,
-      statsDownloads: 0,
-      statsStreams: 0,
-      hasInfo: 0,
-      infoId: 0,
-      fileSource: '',
-      pageUrl: '',
-      shortUrl: '',
-    });
+    return NewAlbum.withoutDetails({ id, albumTitle, albumArtist, imageHiRes: imageUrl, imageLoRes: imageUrl, uploaded: formatLocalDateTime(now) });
+  }
+
+  /** An album known only by what a list showed of it: the given fields, status 1, other numbers 0, other texts empty. */
+  static withoutDetails(fields: Pick<NewAlbumFields, 'id' | 'albumTitle' | 'albumArtist' | 'imageHiRes' | 'imageLoRes'> & Partial<NewAlbumFields>): NewAlbum {
+    return new NewAlbum({ ...NO_ALBUM_DETAILS, ...fields });
   }
 
   static fromJson(json: unknown): NewAlbum {

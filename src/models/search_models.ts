@@ -130,25 +130,15 @@ export class SearchResult {
   /** As a single, the card names the first matching track: "{number} • {title}" by its artist. */
   toNewAlbum(asSingle: boolean): NewAlbum {
     const first = asSingle ? this.trackHits[0] : undefined;
-    return new NewAlbum({
+    return NewAlbum.withoutDetails({
       id: parseDecimal(this.albumId),
       albumTitle: first === undefined ? this.albumTitle : `${first.trackNumber} • ${first.title}`,
       albumArtist: first === undefined ? this.albumArtist : first.artist,
       hostedBy: this.hostedBy,
-      genre: 0,
       imageHiRes: this.imageHiRes,
       imageLoRes: this.imageLoRes,
-      uploadedBy: 0,
       uploaded: this.date,
-      status: 1,
-      statsLikes: 0,
-      statsDownloads: 0,
-      statsStreams: 0,
-      hasInfo: 0,
-      infoId: 0,
-      fileSource: '',
       pageUrl: this.pageUrl ?? '',
-      shortUrl: '',
     });
   }
 }

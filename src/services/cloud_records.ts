@@ -92,25 +92,12 @@ export function playlistTrackFromRecord(record: CloudRecord): PlaylistTrack {
 
 export function albumFromFavoriteRecord(key: string, record: CloudRecord): NewAlbum {
   const artwork = asText(record['artwork']);
-  return new NewAlbum({
+  return NewAlbum.withoutDetails({
     id: parseDecimalInt(key) ?? 0,
     albumTitle: asText(record['album_title']),
     albumArtist: asText(record['album_artist']),
-    hostedBy: null,
-    genre: 0,
     imageHiRes: artwork,
     imageLoRes: artwork,
-    uploadedBy: 0,
-    uploaded: '',
-    status: 1,
-    statsLikes: 0,
-    statsDownloads: 0,
-    statsStreams: 0,
-    hasInfo: 0,
-    infoId: 0,
-    fileSource: '',
-    pageUrl: '',
-    shortUrl: '',
   });
 }
 

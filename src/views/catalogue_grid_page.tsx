@@ -1,19 +1,14 @@
 // The frame of the two see-all pages: app bar, spinner or empty text, and a grid that builds cards
 // lazily and asks for the next page when a scroll comes within 200 pixels of the end.
 
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
-import AppBar from '@mui/material/AppBar';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useNavContext } from './navigation_context';
+import { Centred, GridPageFrame } from './grid/grid_page_frame';
 import type { PagedCatalogue } from './use_paged_catalogue';
+import { GRID_END_COMPONENTS, observeNearEnd, useGridEnd } from './grid/grid_end';
 import classes from './catalogue_grid.module.css';
-
-export const LOAD_MORE_DISTANCE = 200;
 
 export interface CatalogueGridPageProps<T> {
   readonly title: string;
@@ -23,39 +18,27 @@ export interface CatalogueGridPageProps<T> {
 }
 
 export function CatalogueGridPage<T>({ title, emptyText, catalogue, renderCard }: CatalogueGridPageProps<T>) {
-  const ctx = useNavContext();
   const { items, isLoading, isLoadingMore, loadMore } = catalogue;
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [sentinel, setSentinel] = useState<HTMLElement | null>(null);
-  const onScrollerRef = useCallback((element: HTMLElement | Window | null) => {
-    setScroller(element instanceof HTMLElement ? element : null);
-  }, []);
+  const { scroller, sentinel, setSentinel, onScrollerRef } = useGridEnd();
 
   useEffect(() => {
     if (scroller === null || sentinel === null || typeof IntersectionObserver === 'undefined') return;
-    // A marker at the end of the content, watched with the scroller's bottom edge moved down by
-    // 200 pixels: it intersects exactly when the scroll position is within 200 pixels of the end.
-    // The browser computes this after layout, so scrolling never waits for a forced layout here.
     // Only a scroll asks for a page: a first page that leaves the end in reach when the grid opens
     // waits for the listener to move.
     let nearEnd = false;
     let scrolledSinceReport = false;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const latest = entries[entries.length - 1];
-        if (latest === undefined) return;
-        nearEnd = latest.isIntersecting;
-        // The scroll event comes before the observer's report of where that scroll led.
-        if (nearEnd && scrolledSinceReport) loadMore();
-        scrolledSinceReport = false;
-      },
-      { root: scroller, rootMargin: `0px 0px ${LOAD_MORE_DISTANCE}px 0px` },
-    );
+    const observer = observeNearEnd(scroller, sentinel, (entries) => {
+      const latest = entries[entries.length - 1];
+      if (latest === undefined) return;
+      nearEnd = latest.isIntersecting;
+      // The scroll event comes before the observer's report of where that scroll led.
+      if (nearEnd && scrolledSinceReport) loadMore();
+      scrolledSinceReport = false;
+    });
     const onScroll = () => {
       scrolledSinceReport = true;
       if (nearEnd) loadMore();
     };
-    observer.observe(sentinel);
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       observer.disconnect();
@@ -64,17 +47,7 @@ export function CatalogueGridPage<T>({ title, emptyText, catalogue, renderCard }
   }, [scroller, sentinel, loadMore]);
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => ctx.pop()} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <GridPageFrame title={title}>
       {isLoading ? (
         <Centred>
           <CircularProgress aria-label="Loading" />
@@ -93,36 +66,10 @@ export function CatalogueGridPage<T>({ title, emptyText, catalogue, renderCard }
           itemClassName={classes.item}
           increaseViewportBy={400}
           itemContent={(index, item) => renderCard(item, index)}
-          context={{ isLoadingMore, setSentinel }}
-          components={GRID_COMPONENTS}
+          context={{ isLoadingMore, setSentinel, loadingLabel: 'Loading more', endTestId: 'grid-end' }}
+          components={GRID_END_COMPONENTS}
         />
       )}
-    </div>
+    </GridPageFrame>
   );
 }
-
-function Centred({ children }: { children: ReactNode }) {
-  return <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>;
-}
-
-interface GridContext {
-  readonly isLoadingMore: boolean;
-  readonly setSentinel: (element: HTMLElement | null) => void;
-}
-
-function GridFooter({ context }: { context?: GridContext }) {
-  return (
-    <>
-      {context?.isLoadingMore === true ? (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-          <CircularProgress size={28} aria-label="Loading more" />
-        </div>
-      ) : (
-        <div style={{ height: 16 }} />
-      )}
-      <div ref={context?.setSentinel} data-testid="grid-end" style={{ height: 1 }} />
-    </>
-  );
-}
-
-const GRID_COMPONENTS = { Footer: GridFooter };

@@ -1,7 +1,7 @@
 // What a single's card does on Home and on the all-singles page: a tap plays it as a one-track list,
-// its menu queues it.
+// its menu puts it next or at the end of the queue.
 
-import { singleArtworkUrl, singleToTrack, type Single } from '../models/album_models';
+import { singleArtworkUrl, singleToTrack, type Single, type Track } from '../models/album_models';
 import { AppNavigator } from '../services/navigation_service';
 import { PlaybackLoader } from '../services/playback_loader';
 import type { NavContext } from './navigation_context';
@@ -14,21 +14,31 @@ export function playSingle(ctx: NavContext, single: Single): void {
   void AppNavigator.pushMusicPlayer(ctx, single.artist, singleArtworkUrl(single), single.title, [track], 0, track);
 }
 
-export async function queueSingle(single: Single, isShown: () => boolean): Promise<void> {
-  try {
-    const { SonavelAudioService } = await PlaybackLoader.load();
-    await SonavelAudioService.addToQueue(singleToTrack(single), single.artist, null, singleArtworkUrl(single), single.title, 'single');
-    if (isShown()) showSnackBar(`Added "${single.title}" to queue`);
-  } catch {
-    if (isShown()) showSnackBar('Failed to add to queue');
-  }
+/** Where the single menu puts a track: next after the playing one, or at the end of the queue. */
+export type SingleChoice = 'next' | 'queue';
+
+export function isSingleChoice(choice: unknown): choice is SingleChoice {
+  return choice === 'next' || choice === 'queue';
 }
 
-export async function playSingleNext(single: Single, isShown: () => boolean): Promise<void> {
+/** Queues one track as a single; the snack bar says how it went while the asking screen is shown. */
+export async function addAsSingle(
+  choice: SingleChoice,
+  track: Track,
+  artist: string,
+  imageUrl: string,
+  title: string,
+  isShown: () => boolean,
+): Promise<void> {
   try {
     const { SonavelAudioService } = await PlaybackLoader.load();
-    await SonavelAudioService.playTrackNext(singleToTrack(single), single.artist, null, singleArtworkUrl(single), single.title, 'single');
-    if (isShown()) showSnackBar(`"${single.title}" plays next`);
+    if (choice === 'next') {
+      await SonavelAudioService.playTrackNext(track, artist, null, imageUrl, title, 'single');
+      if (isShown()) showSnackBar(`"${title}" plays next`);
+    } else {
+      await SonavelAudioService.addToQueue(track, artist, null, imageUrl, title, 'single');
+      if (isShown()) showSnackBar(`Added "${title}" to queue`);
+    }
   } catch {
     if (isShown()) showSnackBar('Failed to add to queue');
   }
@@ -39,6 +49,5 @@ const SingleMenu = lazyScreen(() => import('./single_menu'), (m) => m.SingleMenu
 
 export async function openSingleMenu(single: Single, isShown: () => boolean): Promise<void> {
   const choice = await openBottomSheet((close) => <SingleMenu close={close} />, { label: 'Single options' });
-  if (choice === 'queue') await queueSingle(single, isShown);
-  else if (choice === 'next') await playSingleNext(single, isShown);
+  if (isSingleChoice(choice)) await addAsSingle(choice, singleToTrack(single), single.artist, singleArtworkUrl(single), single.title, isShown);
 }

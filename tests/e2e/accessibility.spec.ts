@@ -166,7 +166,10 @@ test('with reduced motion, sheets, the queue panel and the mini player appear wi
   };
 
   await singles.first().getByRole('button', { name: 'Single options' }).click();
-  const sheet = await settledAtOnce(page.getByRole('dialog', { name: 'Single options' }));
+  const singleOptions = page.getByRole('dialog', { name: 'Single options' });
+  // Its rows come with their own chunk; a sheet that grows as they arrive is not a slide.
+  await singleOptions.getByRole('button', { name: 'Add to Queue' }).waitFor();
+  const sheet = await settledAtOnce(singleOptions);
   expect(sheet.first).toEqual(sheet.later);
   await page.keyboard.press('Escape');
 

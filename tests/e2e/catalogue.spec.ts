@@ -2,33 +2,11 @@
 // pager and from a card, the see-all grids walked to their ends page by page, and back returning to
 // where the listener was.
 
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
+import { catalogueApi, type Row } from './support/stack';
 
 const PAGE_SIZE = 30;
-
-interface Row {
-  readonly [key: string]: unknown;
-}
-
-/** The catalogue API of this run's stack (base port + 1) and its key, to learn what to expect. */
-function catalogueApi(baseURL: string | undefined) {
-  if (baseURL === undefined) throw new Error('No baseURL: the global setup did not start the stack');
-  const base = new URL(baseURL);
-  const env = readFileSync(path.resolve(import.meta.dirname, '..', '..', 'public', 'assets', '.env'), 'utf8');
-  const key = /^DREAM_FACTORY_KEY=(.*)$/m.exec(env)?.[1]?.trim() ?? '';
-  const root = `${base.protocol}//${base.hostname}:${Number(base.port) + 1}/api/v2`;
-  return {
-    async get(request: APIRequestContext, pathAndQuery: string): Promise<Row> {
-      const separator = pathAndQuery.includes('?') ? '&' : '?';
-      const response = await request.get(`${root}${pathAndQuery}${separator}api_key=${key}`);
-      expect(response.status()).toBe(200);
-      return (await response.json()) as Row;
-    },
-  };
-}
 
 function rows(json: Row, key: string): Row[] {
   return (json[key] ?? []) as Row[];

@@ -1,40 +1,23 @@
 // A listener reads the comments of an album, is sent to sign in to write one, and once signed in
 // posts a comment; a listener who may not post is told so and keeps the text.
 
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { signInWithChooser, signOut } from './support/account';
+import { catalogueApi, type Row } from './support/stack';
 
-interface Row {
-  readonly [key: string]: unknown;
-}
-
-/** The catalogue API of this run's stack (base port + 1) and its key. */
-function catalogueApi(baseURL: string | undefined) {
-  if (baseURL === undefined) throw new Error('No baseURL: the global setup did not start the stack');
-  const base = new URL(baseURL);
-  const env = readFileSync(path.resolve(import.meta.dirname, '..', '..', 'public', 'assets', '.env'), 'utf8');
-  const key = /^DREAM_FACTORY_KEY=(.*)$/m.exec(env)?.[1]?.trim() ?? '';
-  const root = `${base.protocol}//${base.hostname}:${Number(base.port) + 1}/api/v2`;
+/** What the journey asks the catalogue API of this run's stack. */
+function catalogueRecords(baseURL: string | undefined) {
+  const api = catalogueApi(baseURL);
   return {
-    async feed(request: APIRequestContext): Promise<Row> {
-      const response = await request.get(`${root}/rss/home.json?api_key=${key}`);
-      expect(response.status()).toBe(200);
-      return (await response.json()) as Row;
-    },
+    feed: (request: APIRequestContext) => api.get(request, '/rss/home.json'),
     async comments(request: APIRequestContext, albumId: number): Promise<Row[]> {
-      const response = await request.post(`${root}/sonavel_iOS/_proc/comments_get?api_key=${key}`, {
-        data: {
-          params: [
-            { name: 'album_id', param_type: 'IN', value: albumId },
-            { name: 'moffset', param_type: 'IN', value: 0 },
-            { name: 'mlimit', param_type: 'IN', value: 20 },
-          ],
-        },
-      });
-      expect(response.status()).toBe(200);
-      return (await response.json()) as Row[];
+      return (await api.post(request, '/sonavel_iOS/_proc/comments_get', {
+        params: [
+          { name: 'album_id', param_type: 'IN', value: albumId },
+          { name: 'moffset', param_type: 'IN', value: 0 },
+          { name: 'mlimit', param_type: 'IN', value: 20 },
+        ],
+      })) as Row[];
     },
   };
 }
@@ -68,7 +51,7 @@ interface SeededAlbum {
 
 /** A Home album whose comments include text outside ASCII. */
 async function albumWithNonAsciiComments(request: APIRequestContext, baseURL: string | undefined): Promise<SeededAlbum> {
-  const api = catalogueApi(baseURL);
+  const api = catalogueRecords(baseURL);
   const albums = ((await api.feed(request)).new ?? []) as Row[];
   for (const album of albums) {
     const rows = await api.comments(request, Number(album.id));

@@ -2,28 +2,11 @@
 // singles played and queued, a broad query scrolled to its second page, the recent searches, and
 // the search document the stand-in keeps.
 
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-type Row = Record<string, unknown>;
-
-function envValue(key: string): string {
-  const env = readFileSync(path.resolve(import.meta.dirname, '..', '..', 'public', 'assets', '.env'), 'utf8');
-  return new RegExp(`^${key}=(.*)$`, 'm').exec(env)?.[1]?.trim() ?? '';
-}
-
-/** The stand-ins of this run's stack sit at fixed offsets from the app's port. */
-function origin(baseURL: string | undefined, offset: number): string {
-  if (baseURL === undefined) throw new Error('No baseURL: the global setup did not start the stack');
-  const base = new URL(baseURL);
-  return `${base.protocol}//${base.hostname}:${Number(base.port) + offset}`;
-}
+import { catalogueApi, envValue, stackOrigin, type Row } from './support/stack';
 
 async function catalogueRows(request: APIRequestContext, baseURL: string | undefined, pathAndQuery: string): Promise<Row[]> {
-  const response = await request.get(`${origin(baseURL, 1)}/api/v2/sonavel_iOS/_table/${pathAndQuery}&api_key=${envValue('DREAM_FACTORY_KEY')}`);
-  expect(response.status()).toBe(200);
-  return ((await response.json()) as { resource: Row[] }).resource;
+  return (await catalogueApi(baseURL).get(request, `/sonavel_iOS/_table/${pathAndQuery}`)).resource as Row[];
 }
 
 const visiblePage = (page: Page) => page.locator('[data-testid="stack-page"][data-visible="true"]');
@@ -117,7 +100,7 @@ test('a listener searches an artist, opens an album, plays and queues singles, p
 
   // The stand-in holds the last search document with its exact keys.
   await expect.poll(async () => {
-    const response = await request.get(`${origin(baseURL, 2)}/analytics/searches/_search?size=1`, {
+    const response = await request.get(`${stackOrigin(baseURL, 2)}/analytics/searches/_search?size=1`, {
       headers: { Authorization: envValue('ELASTIC_SEARCH_AUTH') },
     });
     const source = ((await response.json()) as { hits: { hits: { _source: Row }[] } }).hits.hits[0]?._source ?? {};

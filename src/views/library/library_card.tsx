@@ -8,7 +8,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import { SonavelColors } from '../../theme';
 import { CachedAlbumImage } from '../cached_album_image';
-import classes from '../album_card.module.css';
+import { CardFrame } from '../album_card';
 
 export const SHELF_CARD_WIDTH = 140;
 
@@ -52,11 +52,16 @@ function Badge({ kind }: { kind: 'downloaded' | 'favorite' }) {
 }
 
 export function LibraryCard({ title, subtitle, imageUrl, placeholderIcon, badge, onOpen, width }: LibraryCardProps): ReactNode {
-  const fixed = width !== undefined;
   return (
-    <div data-testid="library-card" className={classes.card} style={{ width: fixed ? width : '100%', height: fixed ? '100%' : undefined }}>
-      <button type="button" className={classes.button} onClick={onOpen}>
-        <div className={`${classes.art} ${fixed ? classes.fixedArt : classes.squareArt}`} style={{ position: 'relative' }}>
+    <CardFrame
+      testId="library-card"
+      title={title}
+      subtitle={subtitle}
+      onOpen={onOpen}
+      width={width}
+      artStyle={{ position: 'relative' }}
+      art={
+        <>
           {imageUrl === '' && placeholderIcon !== undefined ? (
             <Placeholder icon={placeholderIcon} />
           ) : (
@@ -67,17 +72,9 @@ export function LibraryCard({ title, subtitle, imageUrl, placeholderIcon, badge,
               <Badge kind={badge} />
             </span>
           )}
-        </div>
-        <div className={classes.text}>
-          <span dir="auto" className={`${classes.line} ${classes.title}`}>
-            {title}
-          </span>
-          <span dir="auto" className={`${classes.line} ${classes.subtitle}`}>
-            {subtitle}
-          </span>
-        </div>
-      </button>
-    </div>
+        </>
+      }
+    />
   );
 }
 

@@ -3,14 +3,10 @@
 
 import { useEffect, useState, type ReactNode } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
-import AppBar from '@mui/material/AppBar';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useMountedRef } from '../use_mounted';
-import { useNavContext } from '../navigation_context';
+import { Centred, GridPageFrame } from '../grid/grid_page_frame';
 import { PullToRefreshArea } from './pull_to_refresh';
 import classes from '../catalogue_grid.module.css';
 
@@ -45,20 +41,9 @@ function useLibraryList<T>(load: () => Promise<readonly T[]>) {
 }
 
 export function LibraryGridPage<T>({ title, load, empty, renderCard }: LibraryGridPageProps<T>) {
-  const ctx = useNavContext();
   const { items, isLoading, refresh } = useLibraryList(load);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => ctx.pop()} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <GridPageFrame title={title}>
       <PullToRefreshArea onRefresh={refresh} selfScrolling={!isLoading && items.length > 0} testId="library-grid-area">
         {isLoading ? (
           <Centred>
@@ -84,10 +69,6 @@ export function LibraryGridPage<T>({ title, load, empty, renderCard }: LibraryGr
           />
         )}
       </PullToRefreshArea>
-    </div>
+    </GridPageFrame>
   );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>;
 }
