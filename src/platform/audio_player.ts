@@ -10,82 +10,15 @@ import { AudioOutput } from './audio_output';
 import { AudioLoadError, opfsObjectUrl } from './opfs_audio_source';
 import { StallWatch, fetchProbe, type SourceProbe } from './stall_watch';
 
+import { StandbyElement } from './audio_standby';
+import { loadSource } from './audio_source_load';
+import type { AudioPlayer, PlaybackError, PlaybackErrorKind, PlaybackEvent, PlayerProcessingState, PlayerState } from './audio_player_types';
+
 export { AudioLoadError } from './opfs_audio_source';
+export type { AudioPlayer, PlaybackError, PlaybackErrorKind, PlaybackEvent, PlayerProcessingState, PlayerState } from './audio_player_types';
 
-export type PlayerProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
-
-export interface PlayerState {
-  readonly playing: boolean;
-  readonly processingState: PlayerProcessingState;
-}
-
-export interface PlaybackEvent {
-  readonly processingState: PlayerProcessingState;
-  /** Position (ms) at `updateTime`. */
-  readonly updatePosition: number;
-  readonly updateTime: number;
-  readonly bufferedPosition: number;
-  readonly duration: number | null;
-}
-
-/** What broke a loaded source: the network (or a refused request), undecodable data, or the source itself. */
-export type PlaybackErrorKind = 'network' | 'decode' | 'source';
-
-export interface PlaybackError {
-  readonly kind: PlaybackErrorKind;
-  readonly message: string;
-  /** Position (ms) the source had reached. */
-  readonly position: number;
-  /** Whether it was playing (rather than paused) when it broke. */
-  readonly playing: boolean;
-}
-
-export interface AudioPlayer {
-  readonly playing: boolean;
-  readonly processingState: PlayerProcessingState;
-  /** Current position in ms. */
-  readonly position: number;
-  readonly bufferedPosition: number;
-  readonly duration: number | null;
-  readonly speed: number;
-  readonly playbackEvent: PlaybackEvent;
-  readonly playbackEventStream: Observable<PlaybackEvent>;
-  readonly playerStateStream: Observable<PlayerState>;
-  readonly positionStream: Observable<number>;
-  readonly bufferedPositionStream: Observable<number>;
-  readonly durationStream: Observable<number | null>;
-  readonly speedStream: Observable<number>;
-  /** Failures of a source after it loaded; a failed load rejects `setUrl` instead. */
-  readonly errorStream: Observable<PlaybackError>;
-  /**
-   * Loads a source, positioned at `initialPositionMs`; resolves with its duration once its metadata is
-   * known, rejects when it fails to load.
-   */
-  setUrl(url: string, initialPositionMs?: number): Promise<number | null>;
-  /** Loads a source ahead, so that a later `setUrl` of it starts at once (the next track of a queue). */
-  preload?(url: string): void;
-  /** Drops the source loaded ahead. */
-  cancelPreload?(): void;
-  /** Starts or resumes; resolves when playback of this source pauses, stops, completes or is replaced. */
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  /** Pauses and returns to idle; the source is kept so that a later play starts again. */
-  stop(): Promise<void>;
-  seek(positionMs: number): Promise<void>;
-  dispose(): void;
-}
 
 const seconds = (ms: number) => ms / 1000;
-/** How close to its end a source must be for the next one's start to be timed. */
-const STANDBY_SCHEDULE_WINDOW_MS = 600;
-/**
- * How long before the end, as reckoned from the last time update, the next source is started. That
- * reckoning already runs ahead of the element's own "ended" (which comes some tens of ms after the
- * last sound), so no lead is added: earlier starts were heard over the end of the previous track.
- */
-const STANDBY_LEAD_MS = 0;
-/** A source buffered to this close to its end counts as fully buffered. */
-const FULLY_BUFFERED_SLACK_MS = 500;
 
 // MediaError codes; 1 (aborted) is the player's own doing when it replaces a source.
 const ERROR_KINDS: Readonly<Record<number, PlaybackErrorKind>> = { 2: 'network', 3: 'decode', 4: 'source' };
@@ -94,8 +27,6 @@ const millis = (s: number) => (Number.isFinite(s) ? Math.round(s * 1000) : 0);
 export class HtmlAudioPlayer implements AudioPlayer {
   private element: HTMLAudioElement;
   /** The next track, loaded ahead so that it starts the moment this one ends; swapped in by `setUrl`. */
-  private standby: HTMLAudioElement | null = null;
-  private standbyUrl: string | null = null;
   private readonly listeners: Array<readonly [keyof HTMLMediaElementEventMap, () => void]> = [];
   private readonly state = new BehaviorSubject<PlayerState>({ playing: false, processingState: 'idle' });
   private readonly events: BehaviorSubject<PlaybackEvent>;
@@ -106,6 +37,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private readonly errors = new Subject<PlaybackError>();
   private loading = false;
   private readonly stall: StallWatch;
+  private readonly standby: StandbyElement;
   private objectUrl: string | null = null;
   private loadToken = 0;
   private pendingPlays: Array<() => void> = [];
@@ -114,9 +46,23 @@ export class HtmlAudioPlayer implements AudioPlayer {
   constructor(
     element: HTMLAudioElement = new Audio(),
     probe: SourceProbe = fetchProbe,
-    private readonly createStandby: () => HTMLAudioElement = () => new Audio(),
+    createStandby: () => HTMLAudioElement = () => new Audio(),
   ) {
     this.element = element;
+    this.standby = new StandbyElement(createStandby, {
+      element: () => this.element,
+      playing: () => this.playing,
+      duration: () => this.duration,
+      bufferedMs: () => this.buffered.value,
+      swapTo: (next) => {
+        this.element = next;
+      },
+      releaseObjectUrl: () => this.releaseObjectUrl(),
+      adopt: (standby) => {
+        this.detach.push(AudioOutput.attach(standby));
+        this.wire(standby, this.listeners);
+      },
+    });
     this.stall = new StallWatch(probe, (kind, message) => this.fail(kind, message));
     element.preload = 'auto';
     this.detach.push(AudioOutput.attach(element));
@@ -125,17 +71,17 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.positions.next(this.position);
       // Keeps the recorded position of the playback state close to the present.
       this.emitEvent();
-      this.maybeLoadAhead();
-      this.scheduleStandbyStart();
+      this.standby.maybeLoadAhead();
+      this.standby.scheduleStart();
     });
     this.listen('progress', () => {
       this.updateBuffered();
-      this.maybeLoadAhead();
+      this.standby.maybeLoadAhead();
     });
     // A cached source may be whole before any progress event.
     this.listen('canplaythrough', () => {
       this.updateBuffered();
-      this.maybeLoadAhead();
+      this.standby.maybeLoadAhead();
     });
     this.listen('durationchange', () => {
       this.durations.next(this.duration);
@@ -164,9 +110,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       // The source loaded ahead starts here at the latest (usually just before), before the queue has
       // even decided: that is what makes the change of track gapless. A queue that then loads
       // something else stops it again.
-      if (this.standbyTimer !== null) clearTimeout(this.standbyTimer);
-      this.standbyTimer = null;
-      if (!this.standbyStarted) this.startStandby();
+      this.standby.startAtEnd();
       this.setProcessing('completed');
       this.settlePlays();
     });
@@ -245,9 +189,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     // The previous source's start request ends here: its playback was replaced.
     this.settlePlays();
     // A source asked for ahead of the previous one is not this one's next.
-    this.pendingPreloadUrl = null;
-    const swapped = this.swapInStandby(url, initialPositionMs);
-    if (!swapped) this.quietStandby();
+    this.standby.dropPending();
+    const swapped = this.standby.swapIn(url, initialPositionMs);
+    if (!swapped) this.standby.quiet();
     if (swapped) {
       this.stall.clear();
       this.durations.next(this.duration);
@@ -276,26 +220,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (source !== url) this.objectUrl = source;
     const element = this.element;
     this.loading = true;
-    await new Promise<void>((resolve, reject) => {
-      const done = () => {
-        element.removeEventListener('loadedmetadata', onLoaded);
-        element.removeEventListener('error', onError);
-      };
-      const onLoaded = () => {
-        done();
-        if (initialPositionMs > 0) element.currentTime = seconds(initialPositionMs);
-        resolve();
-      };
-      const onError = () => {
-        done();
-        const code = element.error?.code ?? 0;
-        reject(new AudioLoadError(`Audio source failed to load (code ${code}): ${element.error?.message ?? ''}`.trim()));
-      };
-      element.addEventListener('loadedmetadata', onLoaded);
-      element.addEventListener('error', onError);
-      element.src = source;
-      element.load();
-    })
+    await loadSource(element, source, initialPositionMs)
       .catch((error: unknown) => {
         if (token === this.loadToken) this.setState({ playing: false, processingState: 'idle' });
         throw error;
@@ -323,7 +248,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async pause(): Promise<void> {
-    this.quietStandby();
+    this.standby.quiet();
     this.stall.clear();
     if (this.playing) this.setState({ playing: false, processingState: this.processingState });
     this.element.pause();
@@ -331,7 +256,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async stop(): Promise<void> {
-    this.quietStandby();
+    this.standby.quiet();
     this.stall.clear();
     this.element.pause();
     this.setState({ playing: false, processingState: 'idle' });
@@ -339,7 +264,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async seek(positionMs: number): Promise<void> {
-    this.quietStandby();
+    this.standby.quiet();
     const target = Math.max(0, positionMs);
     this.element.currentTime = seconds(target);
     if (this.processingState === 'completed') this.setProcessing('ready');
@@ -348,7 +273,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   dispose(): void {
-    this.quietStandby();
+    this.standby.quiet();
     this.stall.clear();
     this.loadToken++;
     this.errors.complete();
@@ -357,7 +282,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     for (const off of this.detach) off();
     this.releaseObjectUrl();
     this.element.removeAttribute('src');
-    this.standby?.removeAttribute('src');
+    this.standby.clearSource();
     this.state.complete();
     this.events.complete();
   }
@@ -410,95 +335,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
    * ahead (they load at once anyway).
    */
   preload(url: string): void {
-    if (url === '' || url.startsWith('file://') || url === this.standbyUrl) return;
-    this.pendingPreloadUrl = url;
-    this.maybeLoadAhead();
-  }
-
-  /**
-   * Loads the source asked for ahead once the playing one no longer needs the link: when it is fully
-   * buffered. On a slow link the two would otherwise share it and the playing one would stall; a link
-   * too slow to buffer the playing track in time cannot make the change gapless anyway.
-   */
-  private maybeLoadAhead(): void {
-    const url = this.pendingPreloadUrl;
-    if (url === null) return;
-    const duration = this.duration;
-    if (duration === null || this.buffered.value < duration - FULLY_BUFFERED_SLACK_MS) return;
-    this.pendingPreloadUrl = null;
-    if (this.standby === null) {
-      const standby = this.createStandby();
-      standby.preload = 'auto';
-      this.detach.push(AudioOutput.attach(standby));
-      this.wire(standby, this.listeners);
-      this.standby = standby;
-    }
-    this.standbyUrl = url;
-    this.standby.src = url;
-    this.standby.load();
+    this.standby.preload(url);
   }
 
   /** Drops what was loaded ahead (the queue's next entry changed, or nothing follows any more). */
   cancelPreload(): void {
-    this.quietStandby();
-    this.standbyUrl = null;
-    this.pendingPreloadUrl = null;
-  }
-
-  private standbyStarted = false;
-  private pendingPreloadUrl: string | null = null;
-  private standbyTimer: ReturnType<typeof setTimeout> | null = null;
-
-  /**
-   * Near the end of the playing source, times the start of the one loaded ahead for the moment it
-   * ends, instead of waiting for the element's "ended", which comes late.
-   */
-  private scheduleStandbyStart(): void {
-    if (this.standbyTimer !== null || this.standbyUrl === null || !this.playing) return;
-    const element = this.element;
-    const remainingMs = ((element.duration - element.currentTime) * 1000) / (element.playbackRate || 1);
-    if (!Number.isFinite(remainingMs) || remainingMs > STANDBY_SCHEDULE_WINDOW_MS) return;
-    this.standbyTimer = setTimeout(() => {
-      this.standbyTimer = null;
-      if (this.element === element && !element.paused && !this.standbyStarted) this.startStandby();
-    }, Math.max(0, remainingMs - STANDBY_LEAD_MS));
-  }
-
-  private startStandby(): void {
-    const standby = this.standby;
-    if (standby === null || this.standbyUrl === null || standby.readyState < 2 || standby.error !== null || !this.playing) return;
-    this.standbyStarted = true;
-    standby.currentTime = 0;
-    standby.play().catch(() => {
-      this.standbyStarted = false;
-    });
-  }
-
-  /** A source started ahead that is not swapped in must not play on unheard-of. */
-  private quietStandby(): void {
-    if (this.standbyTimer !== null) clearTimeout(this.standbyTimer);
-    this.standbyTimer = null;
-    if (!this.standbyStarted) return;
-    this.standbyStarted = false;
-    this.standby?.pause();
-  }
-
-  /** Swaps in the element loaded ahead when it holds `url` and has loaded; false otherwise. */
-  private swapInStandby(url: string, initialPositionMs: number): boolean {
-    const standby = this.standby;
-    if (standby === null || this.standbyUrl !== url || standby.readyState < 1 || standby.error !== null) return false;
-    const previous = this.element;
-    this.element = standby;
-    this.standby = previous;
-    this.standbyUrl = null;
-    previous.pause();
-    previous.removeAttribute('src');
-    previous.load();
-    this.releaseObjectUrl();
-    // Already started at the end of the previous one: it plays on from where it is.
-    if (!this.standbyStarted || initialPositionMs > 0) standby.currentTime = seconds(Math.max(0, initialPositionMs));
-    this.standbyStarted = false;
-    return true;
+    this.standby.cancel();
   }
 
   private updateBuffered(): void {

@@ -15,32 +15,15 @@ import {
   buildQueueItem,
   isPlaceholder,
   textExtra,
-  withAudioUrl,
 } from './media_items';
 import { completionAction, contentTypeFor, fastForwardTarget, isLocalUrl, rewindTarget } from './play_queue';
 import { recordPlayFailure, stackOf } from './playback_errors';
 import { PlaybackRecovery } from './playback_recovery';
+import { audioUrlFor, playableUrl, signAgain, type AudioHandlerHost } from './handler_audio_urls';
+import { preloadFollowing } from './handler_preload';
 import { playbackStateOf } from './playback_state';
-import { isUnsignedStreamUrl, loggableUrlPrefix, signatureExpiresWithin } from './s3_service';
 
-/** What the handler needs from the play queue service. */
-export interface AudioHandlerHost {
-  readonly repeatMode: AudioServiceRepeatMode;
-  readonly shuffleMode: AudioServiceShuffleMode;
-  getCachedOrGenerateUrl(storedUrl: string): Promise<string>;
-  /** A newly signed URL for the queue item with this id, or null when it is not a queued track. */
-  refreshAudioUrl(itemId: string): Promise<string | null>;
-  /**
-   * The audio URL a queue item holds until it comes near: a local file, a live signed URL from the
-   * cache, or else the stored URL, which is signed when the item is about to play.
-   */
-  queuedAudioUrl(storedUrl: string): string;
-  /** The signed URL (through the cache) for the queued track with this id; null when there is none. */
-  signedAudioUrl(itemId: string): Promise<string | null>;
-}
-
-/** A queue item signed long ago (the queue outlives the signatures) is signed again before it plays. */
-export const RESIGN_MARGIN_MS = 5 * 60_000;
+export { RESIGN_MARGIN_MS, type AudioHandlerHost } from './handler_audio_urls';
 
 export class SonavelAudioHandler extends BaseAudioHandler {
   private readonly _player: AudioPlayer;
@@ -110,17 +93,6 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     this.playbackState.next(restored === null ? state : { ...state, updatePosition: restored.positionMs });
   }
 
-  private async audioUrlFor(track: Track, log: boolean): Promise<string> {
-    if (isLocalUrl(track.urlLoQual)) {
-      if (log) Crashlytics.log('Using local file URL');
-      return track.urlLoQual;
-    }
-    if (log) Crashlytics.log('Getting cached or generating secure URL from S3Service');
-    const url = await this.host.getCachedOrGenerateUrl(track.urlLoQual);
-    if (log) Crashlytics.log(`Generated URL: ${loggableUrlPrefix(url)}...`);
-    return url;
-  }
-
   /** Builds and publishes the queue of `tracks`, then plays `track`; failures end it silently. */
   async playFromTrack(
     track: Track,
@@ -134,7 +106,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     try {
       Crashlytics.log(`Starting playFromTrack for: ${track.title} (ID: ${track.id})`);
       Crashlytics.log(`Original URL: ${track.urlLoQual}`);
-      const startedUrl = await this.audioUrlFor(track, true);
+      const startedUrl = await audioUrlFor(this.host, track, true);
       const contentType = contentTypeFor(albumId, tracks?.length ?? 0);
       const context = { albumTitle, albumArtist, albumId, artwork: albumImageUrl, contentType };
       const startedItem = buildQueueItem(track, { ...context, audioUrl: startedUrl });
@@ -182,7 +154,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
         return;
       }
       Crashlytics.log(`About to play audio - Track: ${item.title} by ${item.artist ?? ''}`);
-      const playable = await this._playableUrl(item, audioUrl);
+      const playable = await playableUrl(this.host, this.queue, item, audioUrl);
       await this._player.setUrl(new URL(playable).toString(), startAtMs);
       if (this.mediaItem.value === item) this._startingAt = null;
       void this._preloadNext(item);
@@ -212,45 +184,15 @@ export class SonavelAudioHandler extends BaseAudioHandler {
    * Loads the item that follows `item` ahead in the player, so that it starts as `item` ends: an
    * album plays through without a gap. Nothing follows with repeat one (the same source restarts).
    */
-  private async _preloadNext(item: MediaItem): Promise<void> {
-    const preload = this._player.preload?.bind(this._player);
-    if (preload === undefined) return;
-    const queue = this.queue.value;
-    let next = this._currentIndex + 1;
-    if (next >= queue.length && this.host.repeatMode === 'all') next = 0;
-    const following = this.host.repeatMode === 'one' ? undefined : queue[next];
-    const audioUrl = following === undefined ? null : textExtra(following, EXTRA.audioUrl);
-    if (following === undefined || audioUrl === null) {
-      this._player.cancelPreload?.();
-      return;
-    }
-    try {
-      const playable = await this._playableUrl(following, audioUrl);
-      // Only while `item` still plays: a skip meanwhile has loaded ahead for its own next.
-      if (this.mediaItem.value === item) preload(new URL(playable).toString());
-    } catch {
-      // Loaded the usual way when its turn comes.
-    }
-  }
-
-  /** The URL to load: signed now when the queue held the stored URL, signed again when it runs out soon. */
-  private async _playableUrl(item: MediaItem, audioUrl: string): Promise<string> {
-    if (isUnsignedStreamUrl(audioUrl)) return (await this.host.signedAudioUrl(item.id)) ?? audioUrl;
-    return signatureExpiresWithin(audioUrl, RESIGN_MARGIN_MS) ? this._signAgain(item, audioUrl) : audioUrl;
-  }
-
-  /** A fresh signature for the item, written back into every queue entry of that track. */
-  private async _signAgain(item: MediaItem, audioUrl: string): Promise<string> {
-    const fresh = await this.host.refreshAudioUrl(item.id);
-    if (fresh === null || fresh === audioUrl) return audioUrl;
-    this.queue.next(this.queue.value.map((entry) => (entry.id === item.id ? withAudioUrl(entry, fresh) : entry)));
-    return fresh;
+  private _preloadNext(item: MediaItem): Promise<void> {
+    // Only while `item` still plays: a skip meanwhile has loaded ahead for its own next.
+    return preloadFollowing(this._player, this.host, this.queue, this._currentIndex, () => this.mediaItem.value === item);
   }
 
   private async _resumeSource(item: MediaItem, positionMs: number, stillWanted: () => boolean): Promise<void> {
     const audioUrl = this._audioUrlOf(item);
     if (audioUrl === null) throw new Error(`audioUrl is null for ${item.title}`);
-    const playable = isLocalUrl(audioUrl) ? audioUrl : await this._signAgain(item, audioUrl);
+    const playable = isLocalUrl(audioUrl) ? audioUrl : await signAgain(this.host, this.queue, item, audioUrl);
     if (!stillWanted()) return;
     await this._player.setUrl(new URL(playable).toString(), positionMs);
     if (stillWanted()) void this._player.play();

@@ -1,0 +1,66 @@
+// What the audio handler sees of the player: its states, events, errors and operations.
+
+import type { Observable } from 'rxjs';
+
+export type PlayerProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export interface PlayerState {
+  readonly playing: boolean;
+  readonly processingState: PlayerProcessingState;
+}
+
+export interface PlaybackEvent {
+  readonly processingState: PlayerProcessingState;
+  /** Position (ms) at `updateTime`. */
+  readonly updatePosition: number;
+  readonly updateTime: number;
+  readonly bufferedPosition: number;
+  readonly duration: number | null;
+}
+
+/** What broke a loaded source: the network (or a refused request), undecodable data, or the source itself. */
+export type PlaybackErrorKind = 'network' | 'decode' | 'source';
+
+export interface PlaybackError {
+  readonly kind: PlaybackErrorKind;
+  readonly message: string;
+  /** Position (ms) the source had reached. */
+  readonly position: number;
+  /** Whether it was playing (rather than paused) when it broke. */
+  readonly playing: boolean;
+}
+
+export interface AudioPlayer {
+  readonly playing: boolean;
+  readonly processingState: PlayerProcessingState;
+  /** Current position in ms. */
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly duration: number | null;
+  readonly speed: number;
+  readonly playbackEvent: PlaybackEvent;
+  readonly playbackEventStream: Observable<PlaybackEvent>;
+  readonly playerStateStream: Observable<PlayerState>;
+  readonly positionStream: Observable<number>;
+  readonly bufferedPositionStream: Observable<number>;
+  readonly durationStream: Observable<number | null>;
+  readonly speedStream: Observable<number>;
+  /** Failures of a source after it loaded; a failed load rejects `setUrl` instead. */
+  readonly errorStream: Observable<PlaybackError>;
+  /**
+   * Loads a source, positioned at `initialPositionMs`; resolves with its duration once its metadata is
+   * known, rejects when it fails to load.
+   */
+  setUrl(url: string, initialPositionMs?: number): Promise<number | null>;
+  /** Loads a source ahead, so that a later `setUrl` of it starts at once (the next track of a queue). */
+  preload?(url: string): void;
+  /** Drops the source loaded ahead. */
+  cancelPreload?(): void;
+  /** Starts or resumes; resolves when playback of this source pauses, stops, completes or is replaced. */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Pauses and returns to idle; the source is kept so that a later play starts again. */
+  stop(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  dispose(): void;
+}
