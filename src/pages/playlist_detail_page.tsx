@@ -20,7 +20,7 @@ import { openNameDialog } from '../views/playlists/name_dialog';
 import { confirmDeletePlaylist, EntryHeading, openPlaylistOptions, openTrackOptions, PlaylistCover, playlistSummary } from '../views/playlists/playlist_sheets';
 import { showSnackBar } from '../views/snack_bar';
 import { lines } from '../views/text_clamp';
-import { PLAYING_ACCENT, PLAYING_BACKGROUND, PlayingBadge, PlayingNote } from '../views/player/playing_badge';
+import { PLAYING_BACKGROUND, PLAYING_TEXT, PlayingBadge, PlayingNote } from '../views/player/playing_badge';
 import { isPlayingFromPlaylist, usePlayingTrack } from '../views/player/use_playing_track';
 import { useMountedRef } from '../views/use_mounted';
 import { useStreamListener } from '../views/use_stream';
@@ -207,7 +207,7 @@ function PlayingEntryHeading({ entry }: { entry: PlaylistTrack }) {
     <>
       <PlayingBadge />
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <div dir="auto" style={{ ...lines(2), fontWeight: 600, color: PLAYING_ACCENT }}>
+        <div dir="auto" style={{ ...lines(2), fontWeight: 600, color: PLAYING_TEXT }}>
           {entry.title}
           <PlayingNote />
         </div>

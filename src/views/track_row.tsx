@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { ReactNode } from 'react';
 import type { Track } from '../models/album_models';
-import { PLAYING_ACCENT, PLAYING_BACKGROUND, PlayingBadge, PlayingNote } from './player/playing_badge';
+import { PLAYING_BACKGROUND, PLAYING_TEXT, PlayingBadge, PlayingNote } from './player/playing_badge';
 import { oneLine } from './text_clamp';
 import { TrackBadge } from './track_badge';
 
@@ -37,7 +37,7 @@ export function TrackRow({ track, position, onPlay, onMenu, playing = false, sta
         {playing ? <PlayingBadge /> : <TrackBadge number={position} />}
         <span
           dir="auto"
-          style={{ ...oneLine, flex: 1, fontSize: 15, textAlign: 'start', color: playing ? PLAYING_ACCENT : '#FFFFFF', fontWeight: playing ? 600 : undefined }}
+          style={{ ...oneLine, flex: 1, fontSize: 15, textAlign: 'start', color: playing ? PLAYING_TEXT : '#FFFFFF', fontWeight: playing ? 600 : undefined }}
         >
           {track.title}
           {playing && <PlayingNote />}

@@ -1,8 +1,11 @@
 // The mark of the track playing now in a list: an equaliser in the accent colour where the number was.
 
 import GraphicEqIcon from '@mui/icons-material/GraphicEq';
+import { SonavelColors } from '../../theme';
 
-export const PLAYING_ACCENT = '#E6491A';
+export const PLAYING_ACCENT = SonavelColors.accent;
+/** The playing title: the brand colour is too dark for text on the tinted row. */
+export const PLAYING_TEXT = SonavelColors.accentText;
 export const PLAYING_BACKGROUND = 'rgba(230, 73, 26, 0.1)';
 
 export function PlayingBadge({ size = 32 }: { size?: number }) {
