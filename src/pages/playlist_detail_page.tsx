@@ -19,10 +19,11 @@ import { useNavContext, type NavContext } from '../views/navigation_context';
 import { openNameDialog } from '../views/playlists/name_dialog';
 import { confirmDeletePlaylist, EntryHeading, openPlaylistOptions, openTrackOptions, PlaylistCover, playlistSummary } from '../views/playlists/playlist_sheets';
 import { showSnackBar } from '../views/snack_bar';
+import { queueTrack, type QueueContext } from '../views/single_actions';
 import { lines } from '../views/text_clamp';
 import { PLAYING_BACKGROUND, PLAYING_TEXT, PlayingBadge, PlayingNote } from '../views/player/playing_badge';
 import { isPlayingFromPlaylist, usePlayingTrack } from '../views/player/use_playing_track';
-import { useMountedRef } from '../views/use_mounted';
+import { useMountedRef, usePageShown } from '../views/use_mounted';
 import { useStreamListener } from '../views/use_stream';
 
 export interface PlaylistDetailPageProps {
@@ -41,9 +42,15 @@ export function playPlaylist(ctx: NavContext, playlist: Playlist, index: number)
   void AppNavigator.pushMusicPlayer(ctx, 'Playlist', entries[index]!.albumImageUrl, playlist.name, tracks, index, tracks[index]!, { trackImageUrls });
 }
 
+/** An entry queued from the playlist counts as playing from it, as when the playlist itself plays. */
+export function playlistQueueContext(playlist: Playlist, entry: PlaylistTrack): QueueContext {
+  return { artist: 'Playlist', albumId: null, imageUrl: entry.albumImageUrl, title: playlist.name, contentType: 'playlist' };
+}
+
 export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
   const ctx = useNavContext();
   const mounted = useMountedRef();
+  const isShown = usePageShown();
   const [currentPlaylist, setCurrentPlaylist] = useState<Playlist | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const playing = usePlayingTrack();
@@ -97,8 +104,10 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
 
   const playlist = currentPlaylist;
 
-  const removeTrack = async (entry: PlaylistTrack, position: number) => {
-    if (!(await openTrackOptions(entry, position))) return;
+  const onTrackOptions = async (entry: PlaylistTrack, position: number) => {
+    const choice = await openTrackOptions(entry, position);
+    if (choice === null) return;
+    if (choice !== 'remove') return queueTrack(choice, entry.toTrack(), playlistQueueContext(playlist, entry), isShown);
     try {
       await PlaylistsService.removeTrackFromPlaylist(playlist.id, entry.id);
       if (mounted.current) showSnackBar('Track removed from playlist');
@@ -189,7 +198,7 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
                     {entry.duration}
                   </Typography>
                 </ButtonBase>
-                <IconButton aria-label={`Options for ${entry.title}`} onClick={() => void removeTrack(entry, index + 1)} sx={{ mr: 0.5 }}>
+                <IconButton aria-label={`Options for ${entry.title}`} onClick={() => void onTrackOptions(entry, index + 1)} sx={{ mr: 0.5 }}>
                   <MoreVertIcon />
                 </IconButton>
               </Box>

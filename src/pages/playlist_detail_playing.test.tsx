@@ -1,11 +1,14 @@
-// The playlist page marks the entry playing from this playlist, and follows the queue.
+// The playlist page marks the entry playing from this playlist and follows the queue; its track menu
+// queues an entry next or at the end.
 
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaylistTrack } from '../models/library_models';
 import { Preferences } from '../platform/preferences';
 import { PlaylistsService } from '../services/playlists_service';
 import { NavContextProvider, type NavContext } from '../views/navigation_context';
+import { RootLayer, RootLayerHost } from '../views/root_layer';
+import { clearSnackBarsForTesting, SnackBarHost } from '../views/snack_bar';
 import { fakeAudio } from '../views/player/testing/fake_audio_service';
 import { makeTrack } from '../views/player/testing/tracks';
 import { PlaylistDetailPage } from './playlist_detail_page';
@@ -25,8 +28,13 @@ beforeEach(() => {
   fakeAudio.reset();
   localStorage.clear();
   Preferences.setLockManagerForTesting(null);
+  RootLayer.resetForTesting();
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  clearSnackBarsForTesting();
+  RootLayer.resetForTesting();
+});
 
 const playingRows = () => screen.getAllByRole('listitem').filter((row) => row.getAttribute('aria-current') === 'true');
 
@@ -53,5 +61,35 @@ describe('PlaylistDetailPage playing marker', () => {
     fakeAudio.service.currentTrack = makeTrack(3);
     act(() => fakeAudio.streams.currentTrack.next(makeTrack(3)));
     expect(playingRows()[0]).toHaveTextContent('Song 3');
+  });
+});
+
+describe('PlaylistDetailPage track menu', () => {
+  it.each([
+    ['Play Next', 'playTrackNext', '"Song 2" plays next'],
+    ['Add to Queue', 'addToQueue', 'Added "Song 2" to queue'],
+  ] as const)('"%s" queues that entry as playing from the playlist', async (row, command, snack) => {
+    const id = await PlaylistsService.createPlaylist('Road Mix');
+    for (const trackId of [1, 2, 3]) await PlaylistsService.addTrackToPlaylist(id, entry(trackId));
+    render(
+      <NavContextProvider.Provider value={nav}>
+        <PlaylistDetailPage playlistId={id} />
+        <RootLayerHost />
+        <SnackBarHost />
+      </NavContextProvider.Provider>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Options for Song 2' }));
+    const menu = await screen.findByRole('dialog', { name: 'Track options' });
+    const rows = within(menu).getAllByRole('button').map((button) => button.textContent);
+    expect(rows).toEqual(['Play Next', 'Add to Queue', 'Remove from Playlist']);
+    fireEvent.click(within(menu).getByRole('button', { name: row }));
+    expect(await screen.findByText(snack)).toBeInTheDocument();
+    expect(fakeAudio.service[command]).toHaveBeenCalledTimes(1);
+    const [track, ...context] = fakeAudio.service[command].mock.calls[0] as unknown[];
+    expect(track).toMatchObject({ id: 2, title: 'Song 2', urlLoQual: 'lo/2' });
+    // The same source as when the playlist plays: the playing marker finds the entry on this page.
+    expect(context).toEqual(['Playlist', null, 'art/2.jpg', 'Road Mix', 'playlist']);
+    // The entry stays in the playlist.
+    expect((await PlaylistsService.getPlaylist(id))?.tracks.map((t) => t.id)).toEqual([1, 2, 3]);
   });
 });

@@ -21,8 +21,34 @@ export function isSingleChoice(choice: unknown): choice is SingleChoice {
   return choice === 'next' || choice === 'queue';
 }
 
-/** Queues one track as a single; the snack bar says how it went while the asking screen is shown. */
-export async function addAsSingle(
+/** What a queued entry shows as its source and how it is counted. */
+export interface QueueContext {
+  readonly artist: string;
+  readonly albumId: number | null;
+  readonly imageUrl: string;
+  readonly title: string;
+  readonly contentType: string;
+}
+
+/** Puts one track next or at the end of the queue; the snack bar says how it went while the asking screen is shown. */
+export async function queueTrack(choice: SingleChoice, track: Track, context: QueueContext, isShown: () => boolean): Promise<void> {
+  const { artist, albumId, imageUrl, title, contentType } = context;
+  try {
+    const { SonavelAudioService } = await PlaybackLoader.load();
+    if (choice === 'next') {
+      await SonavelAudioService.playTrackNext(track, artist, albumId, imageUrl, title, contentType);
+      if (isShown()) showSnackBar(`"${track.title}" plays next`);
+    } else {
+      await SonavelAudioService.addToQueue(track, artist, albumId, imageUrl, title, contentType);
+      if (isShown()) showSnackBar(`Added "${track.title}" to queue`);
+    }
+  } catch {
+    if (isShown()) showSnackBar('Failed to add to queue');
+  }
+}
+
+/** Queues one track as a single: no album, its own title and artwork. */
+export function addAsSingle(
   choice: SingleChoice,
   track: Track,
   artist: string,
@@ -30,18 +56,7 @@ export async function addAsSingle(
   title: string,
   isShown: () => boolean,
 ): Promise<void> {
-  try {
-    const { SonavelAudioService } = await PlaybackLoader.load();
-    if (choice === 'next') {
-      await SonavelAudioService.playTrackNext(track, artist, null, imageUrl, title, 'single');
-      if (isShown()) showSnackBar(`"${title}" plays next`);
-    } else {
-      await SonavelAudioService.addToQueue(track, artist, null, imageUrl, title, 'single');
-      if (isShown()) showSnackBar(`Added "${title}" to queue`);
-    }
-  } catch {
-    if (isShown()) showSnackBar('Failed to add to queue');
-  }
+  return queueTrack(choice, track, { artist, albumId: null, imageUrl, title, contentType: 'single' }, isShown);
 }
 
 // The menu's list is not part of the first screen's code.

@@ -1,4 +1,5 @@
-// The rows of a single's menu.
+// The rows of a single's menu: "Play Next" and "Add to Queue". Other menus that queue one track
+// (the playlist page's) show the same two rows.
 
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -12,6 +13,15 @@ import type { SheetClose } from './modal_sheet';
 export function SingleMenu({ close }: { readonly close: SheetClose }) {
   return (
     <List sx={{ pb: 2 }}>
+      <QueueRows close={close} />
+    </List>
+  );
+}
+
+/** The two queueing rows, for a list of its own or one with further rows; they close with "next" or "queue". */
+export function QueueRows({ close }: { readonly close: SheetClose }) {
+  return (
+    <>
       <ListItem disablePadding>
         <ListItemButton onClick={() => close('next')}>
           <ListItemIcon>
@@ -28,6 +38,6 @@ export function SingleMenu({ close }: { readonly close: SheetClose }) {
           <ListItemText primary="Add to Queue" />
         </ListItemButton>
       </ListItem>
-    </List>
+    </>
   );
 }

@@ -1,7 +1,9 @@
 // The listening session: a link to an album opens it, a reload brings back the mini player where the
-// listener was, and an album of short tracks plays through without gaps.
+// listener was, an album of short tracks plays through without gaps, and the sleep timer and the
+// shortcut help sheets pass axe.
 
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 
 const visiblePage = (page: Page) => page.locator('[data-testid="stack-page"][data-visible="true"]');
 
@@ -132,4 +134,33 @@ test('an album of short tracks plays through without gaps between its tracks', a
   const measured = await gaps();
   console.log(`gaps between tracks: ${measured.map((g) => g.toFixed(1)).join(', ')} ms`);
   for (const gap of measured) expect(gap).toBeLessThan(50);
+});
+
+test('the sleep timer sheet and the keyboard shortcuts sheet pass axe', async ({ page }) => {
+  await page.goto('/');
+  await visiblePage(page).getByRole('list', { name: 'New Albums' }).getByTestId('album-card').first().click();
+  await visiblePage(page).getByTestId('track-row').first().getByRole('button').first().click();
+  const player = page.getByRole('dialog', { name: 'Now playing' });
+  await player.getByRole('button', { name: 'Track options' }).click();
+  await page.getByRole('dialog', { name: 'Track options' }).getByRole('button', { name: 'Sleep Timer' }).click();
+  const timer = page.getByRole('dialog', { name: 'Sleep timer' });
+  await expect(timer.getByRole('button', { name: 'End of track' })).toBeVisible();
+  await expectNoAxeViolations(page, 'sleep timer sheet');
+  // A running timer adds its summary and "Turn off timer": the sheet is checked in that state too.
+  await timer.getByRole('button', { name: '15 minutes' }).click();
+  await expect(timer).toBeHidden();
+  await player.getByRole('button', { name: 'Track options' }).click();
+  await page.getByRole('dialog', { name: 'Track options' }).getByRole('button', { name: /Sleep Timer/ }).click();
+  await expect(timer.getByRole('button', { name: 'Turn off timer' })).toBeVisible();
+  await expect(timer.getByText(/^Pauses in \d+ min$/)).toBeVisible();
+  await expectNoAxeViolations(page, 'sleep timer sheet with a timer running');
+  await timer.getByRole('button', { name: 'Turn off timer' }).click();
+  await expect(timer).toBeHidden();
+
+  await page.keyboard.press('?');
+  const help = page.getByRole('dialog', { name: 'Keyboard shortcuts' });
+  await expect(help.getByRole('heading', { name: 'Keyboard shortcuts' })).toBeVisible();
+  await expectNoAxeViolations(page, 'keyboard shortcuts sheet');
+  await page.keyboard.press('Escape');
+  await expect(help).toBeHidden();
 });

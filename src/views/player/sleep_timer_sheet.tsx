@@ -1,6 +1,7 @@
 // The sleep timer's choices: a time, the end of the playing track, or off while one runs.
 
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -39,18 +40,22 @@ export async function openSleepTimerSheet(): Promise<void> {
         {summary !== null && <Typography sx={{ px: 2.5, color: PlayerColors.grey, fontSize: 14 }}>{summary}</Typography>}
         <List aria-label="Sleep timer choices" sx={{ pb: 2 }}>
           {choices.map((choice) => (
-            <ListItemButton key={String(choice)} onClick={() => close(choice)} selected={isChosen(state, choice)}>
-              <ListItemIcon sx={{ color: '#FFFFFF' }}>{isChosen(state, choice) ? <CheckIcon /> : <BedtimeIcon />}</ListItemIcon>
-              <ListItemText primary={choiceLabel(choice)} />
-            </ListItemButton>
+            <ListItem key={String(choice)} disablePadding>
+              <ListItemButton onClick={() => close(choice)} selected={isChosen(state, choice)}>
+                <ListItemIcon sx={{ color: '#FFFFFF' }}>{isChosen(state, choice) ? <CheckIcon /> : <BedtimeIcon />}</ListItemIcon>
+                <ListItemText primary={choiceLabel(choice)} />
+              </ListItemButton>
+            </ListItem>
           ))}
           {state.kind !== 'off' && (
-            <ListItemButton onClick={() => close('off')}>
-              <ListItemIcon sx={{ color: '#FFFFFF' }}>
-                <TimerOffIcon />
-              </ListItemIcon>
-              <ListItemText primary="Turn off timer" />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => close('off')}>
+                <ListItemIcon sx={{ color: '#FFFFFF' }}>
+                  <TimerOffIcon />
+                </ListItemIcon>
+                <ListItemText primary="Turn off timer" />
+              </ListItemButton>
+            </ListItem>
           )}
         </List>
       </>

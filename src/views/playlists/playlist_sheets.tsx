@@ -15,6 +15,8 @@ import type { Playlist, PlaylistTrack } from '../../models/library_models';
 import { CachedAlbumImage } from '../cached_album_image';
 import { openConfirmDialog } from '../confirm_dialog';
 import { openBottomSheet } from '../modal_sheet';
+import { isSingleChoice, type SingleChoice } from '../single_actions';
+import { QueueRows } from '../single_menu';
 import { lines, oneLine } from '../text_clamp';
 import { TrackBadge } from '../track_badge';
 
@@ -22,8 +24,10 @@ export const ERROR_RED = '#F44336';
 
 export const playlistSummary = (playlist: Playlist) => `${playlist.trackCount} tracks • ${playlist.duration}`;
 
-/** Resolves true when "Remove from Playlist" is chosen. */
-export async function openTrackOptions(entry: PlaylistTrack, position: number): Promise<boolean> {
+export type TrackOption = SingleChoice | 'remove';
+
+/** Resolves with the chosen row: queue it next or at the end, or remove it; null when dismissed. */
+export async function openTrackOptions(entry: PlaylistTrack, position: number): Promise<TrackOption | null> {
   const choice = await openBottomSheet(
     (close) => (
       <>
@@ -32,6 +36,7 @@ export async function openTrackOptions(entry: PlaylistTrack, position: number): 
         </Box>
         <Divider />
         <List sx={{ pb: 2 }}>
+          <QueueRows close={close} />
           <ListItem disablePadding>
             <ListItemButton onClick={() => close('remove')}>
               <ListItemIcon>
@@ -45,7 +50,7 @@ export async function openTrackOptions(entry: PlaylistTrack, position: number): 
     ),
     { label: 'Track options' },
   );
-  return choice === 'remove';
+  return choice === 'remove' || isSingleChoice(choice) ? choice : null;
 }
 
 export type PlaylistOption = 'rename' | 'delete';
