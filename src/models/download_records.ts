@@ -119,16 +119,7 @@ export class DownloadedTrack implements DownloadedTrackFields {
   /** The playable form: both qualities point at the saved file. */
   toTrack(): Track {
     const url = `file://${this.filePath}`;
-    return new Track({
-      id: this.id,
-      trackNumber: this.trackNumber,
-      title: this.title,
-      artist: this.artist,
-      duration: this.duration,
-      urlHiQual: url,
-      urlLoQual: url,
-      albumInfo: null,
-    });
+    return Track.withoutAlbum({ ...this, urlHiQual: url, urlLoQual: url });
   }
 }
 

@@ -93,16 +93,7 @@ export class PlaylistTrack implements PlaylistTrackFields {
   }
 
   toTrack(): Track {
-    return new Track({
-      id: this.id,
-      trackNumber: this.trackNumber,
-      title: this.title,
-      artist: this.artist,
-      duration: this.duration,
-      urlHiQual: this.urlHiQual,
-      urlLoQual: this.urlLoQual,
-      albumInfo: null,
-    });
+    return Track.withoutAlbum(this);
   }
 
   toJson(): PlaylistTrackJson {

@@ -63,16 +63,7 @@ export class TrackHit {
   }
 
   toTrack(albumId: number): Track {
-    return new Track({
-      id: this.id === 0 ? this._generateFallbackTrackId(albumId) : this.id,
-      trackNumber: this.trackNumber,
-      title: this.title,
-      artist: this.artist,
-      duration: this.duration,
-      urlHiQual: this.urlHiQual,
-      urlLoQual: this.urlLoQual,
-      albumInfo: null,
-    });
+    return Track.withoutAlbum({ ...this, id: this.id === 0 ? this._generateFallbackTrackId(albumId) : this.id });
   }
 
   /** Title and artist are joined without a separator, so ("ab", "c") and ("a", "bc") share an id. */

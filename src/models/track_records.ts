@@ -16,6 +16,9 @@ export interface TrackFields {
   readonly albumInfo: AlbumInfo | null;
 }
 
+/** What a track is apart from its album: what a library entry, a single or a search hit plays. */
+export type PlayableFields = Omit<TrackFields, 'albumInfo'>;
+
 export class Track implements TrackFields {
   readonly id: number;
   readonly trackNumber: number;
@@ -36,6 +39,20 @@ export class Track implements TrackFields {
     this.urlLoQual = fields.urlLoQual;
     this.albumInfo = fields.albumInfo;
     Object.freeze(this);
+  }
+
+  /** A track without album info; only the playable fields are taken from `source`. */
+  static withoutAlbum(source: PlayableFields): Track {
+    return new Track({
+      id: source.id,
+      trackNumber: source.trackNumber,
+      title: source.title,
+      artist: source.artist,
+      duration: source.duration,
+      urlHiQual: source.urlHiQual,
+      urlLoQual: source.urlLoQual,
+      albumInfo: null,
+    });
   }
 
   static fromJson(json: unknown): Track {
@@ -117,16 +134,7 @@ export class Single implements SingleFields {
 
 /** A single is played and queued as a one-track album entry without album info. */
 export function singleToTrack(single: Single): Track {
-  return new Track({
-    id: single.id,
-    trackNumber: 1,
-    title: single.title,
-    artist: single.artist,
-    duration: single.duration,
-    urlHiQual: single.urlHiQual,
-    urlLoQual: single.urlLoQual,
-    albumInfo: null,
-  });
+  return Track.withoutAlbum({ ...single, trackNumber: 1 });
 }
 
 /** A single's artwork: the high-resolution picture when it has one. */
