@@ -34,6 +34,7 @@ import { AccountSection } from '../views/account/account_section';
 import { showBatteryDialog } from '../views/account/battery_dialog';
 import { SectionCard, SettingsTile, SocialMediaGrid, type SocialLink } from '../views/account/settings_cards';
 import { SettingsLinks, STORE_DEEP_LINK } from '../views/account/settings_links';
+import { useSingleFlight } from '../views/account/use_single_flight';
 import { showSnackBar } from '../views/snack_bar';
 import { useMountedRef } from '../views/use_mounted';
 import { useStreamListener } from '../views/use_stream';
@@ -56,11 +57,8 @@ function showErrorSnackBar(message: string): void {
 export function SettingsPage() {
   const mounted = useMountedRef();
   const [currentUser, setCurrentUser] = useState<User | null>(() => AuthService.currentUser);
-  const [isSigningIn, setIsSigningIn] = useState(false);
-  const [isSyncing, setIsSyncing] = useState(false);
-  // The flags as of now, not as of the last render: a second tap before the redraw must not start again.
-  const signingIn = useRef(false);
-  const syncing = useRef(false);
+  const signIn = useSingleFlight();
+  const manualSync = useSingleFlight();
   const [usePublicFolder, setUsePublicFolder] = useState(false);
   const [downloadInfoVersion, setDownloadInfoVersion] = useState(0);
 
@@ -110,23 +108,18 @@ export function SettingsPage() {
 
   const syncBoth = () => Promise.all([MyMusicService.syncFavorites(), PlaylistsService.syncPlaylists()]);
 
-  const handleGoogleSignIn = async () => {
-    if (signingIn.current) return;
-    signingIn.current = true;
-    setIsSigningIn(true);
-    try {
-      const credential = await AuthService.signInWithGoogle();
-      if (credential !== null) {
-        await syncBoth();
-        if (mounted.current) showSnackBar('Signed in successfully!');
+  const handleGoogleSignIn = () =>
+    signIn.run(async () => {
+      try {
+        const credential = await AuthService.signInWithGoogle();
+        if (credential !== null) {
+          await syncBoth();
+          if (mounted.current) showSnackBar('Signed in successfully!');
+        }
+      } catch (error) {
+        if (mounted.current) showErrorSnackBar(`Failed to sign in: ${errorText(error)}`);
       }
-    } catch (error) {
-      if (mounted.current) showErrorSnackBar(`Failed to sign in: ${errorText(error)}`);
-    } finally {
-      signingIn.current = false;
-      if (mounted.current) setIsSigningIn(false);
-    }
-  };
+    });
 
   const handleSignOut = async () => {
     try {
@@ -137,20 +130,15 @@ export function SettingsPage() {
     }
   };
 
-  const handleManualSync = async () => {
-    if (syncing.current) return;
-    syncing.current = true;
-    setIsSyncing(true);
-    try {
-      await syncBoth();
-      if (mounted.current) showSnackBar('Favorites and playlists synced successfully!');
-    } catch (error) {
-      if (mounted.current) showErrorSnackBar(`Failed to sync favorites: ${errorText(error)}`);
-    } finally {
-      syncing.current = false;
-      if (mounted.current) setIsSyncing(false);
-    }
-  };
+  const handleManualSync = () =>
+    manualSync.run(async () => {
+      try {
+        await syncBoth();
+        if (mounted.current) showSnackBar('Favorites and playlists synced successfully!');
+      } catch (error) {
+        if (mounted.current) showErrorSnackBar(`Failed to sync favorites: ${errorText(error)}`);
+      }
+    });
 
   const handleDownloadLocationChange = async (publicFolder: boolean) => {
     try {
@@ -220,8 +208,8 @@ export function SettingsPage() {
       <Box sx={{ py: 2 }}>
         <AccountSection
           user={currentUser}
-          isSigningIn={isSigningIn}
-          isSyncing={isSyncing}
+          isSigningIn={signIn.busy}
+          isSyncing={manualSync.busy}
           onSignIn={() => void handleGoogleSignIn()}
           onSignOut={() => void handleSignOut()}
           onSync={() => void handleManualSync()}
