@@ -3,11 +3,8 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { User } from 'firebase/auth';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import BatteryAlertIcon from '@mui/icons-material/BatteryAlert';
 import CloseIcon from '@mui/icons-material/Close';
 import DescriptionIcon from '@mui/icons-material/Description';
@@ -36,6 +33,7 @@ import { SectionCard, SettingsTile, SocialMediaGrid, type SocialLink } from '../
 import { SettingsLinks, STORE_DEEP_LINK } from '../views/account/settings_links';
 import { useSingleFlight } from '../views/account/use_single_flight';
 import { showSnackBar } from '../views/snack_bar';
+import { TabTitleBar } from '../views/tab_title_bar';
 import { useMountedRef } from '../views/use_mounted';
 import { useStreamListener } from '../views/use_stream';
 
@@ -198,13 +196,7 @@ export function SettingsPage() {
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
-            Settings
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TabTitleBar title="Settings" />
       <Box sx={{ py: 2 }}>
         <AccountSection
           user={currentUser}
