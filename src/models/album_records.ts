@@ -3,6 +3,7 @@
 import { readImage } from './artwork_urls';
 import { asObject, readInt, readOptionalText, readText, type JsonObject } from './json_fields';
 import { formatLocalDateTime } from './local_date_time';
+import type { FieldsOf } from './record_fields';
 
 // Album rows carry these keys; nested album rows evaluate them all even where they keep few.
 function readAlbumFields(json: JsonObject) {
@@ -28,26 +29,7 @@ function readAlbumFields(json: JsonObject) {
   };
 }
 
-export interface NewAlbumFields {
-  readonly id: number;
-  readonly albumTitle: string;
-  readonly albumArtist: string;
-  readonly hostedBy: string | null;
-  readonly genre: number;
-  readonly imageHiRes: string;
-  readonly imageLoRes: string;
-  readonly uploadedBy: number;
-  readonly uploaded: string;
-  readonly status: number;
-  readonly statsLikes: number;
-  readonly statsDownloads: number;
-  readonly statsStreams: number;
-  readonly hasInfo: number;
-  readonly infoId: number;
-  readonly fileSource: string;
-  readonly pageUrl: string;
-  readonly shortUrl: string;
-}
+export type NewAlbumFields = FieldsOf<NewAlbum>;
 
 const NO_ALBUM_DETAILS = {
   hostedBy: null,
@@ -65,7 +47,7 @@ const NO_ALBUM_DETAILS = {
   shortUrl: '',
 } as const satisfies Omit<NewAlbumFields, 'id' | 'albumTitle' | 'albumArtist' | 'imageHiRes' | 'imageLoRes'>;
 
-export class NewAlbum implements NewAlbumFields {
+export class NewAlbum {
   readonly id: number;
   readonly albumTitle: string;
   readonly albumArtist: string;
@@ -149,17 +131,10 @@ export class NewAlbum implements NewAlbumFields {
   }
 }
 
-export interface AlbumInfoFields {
-  readonly id: number;
-  readonly albumArtist: string;
-  readonly imageLoRes: string;
-  readonly statsLikes: number;
-  readonly statsDownloads: number;
-  readonly statsStreams: number;
-}
+export type AlbumInfoFields = FieldsOf<AlbumInfo>;
 
 /** The album row nested in a track row or a featured entry; the title is not kept. */
-export class AlbumInfo implements AlbumInfoFields {
+export class AlbumInfo {
   readonly id: number;
   readonly albumArtist: string;
   readonly imageLoRes: string;

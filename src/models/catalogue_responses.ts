@@ -2,15 +2,13 @@
 // singles and tracks, each read in server order.
 import { AlbumInfo, NewAlbum } from './album_records';
 import { asObject, readInt, readList, readOptionalText, readText, type JsonObject } from './json_fields';
+import type { FieldsOf } from './record_fields';
 import { Single, Track } from './track_records';
 
-export interface FeaturedItemFields {
-  readonly mainTitle: string;
-  readonly albumInfo: AlbumInfo;
-}
+export type FeaturedItemFields = FieldsOf<FeaturedItem>;
 
 /** One entry of the home carousel. */
-export class FeaturedItem implements FeaturedItemFields {
+export class FeaturedItem {
   readonly mainTitle: string;
   readonly albumInfo: AlbumInfo;
 
@@ -34,14 +32,9 @@ export class FeaturedItem implements FeaturedItemFields {
   }
 }
 
-export interface HomeDataFields {
-  readonly featured: readonly FeaturedItem[];
-  readonly newAlbums: readonly NewAlbum[];
-  readonly singles: readonly Single[];
-  readonly topMixtapes: readonly NewAlbum[];
-}
+export type HomeDataFields = FieldsOf<HomeData>;
 
-export class HomeData implements HomeDataFields {
+export class HomeData {
   readonly featured: readonly FeaturedItem[];
   readonly newAlbums: readonly NewAlbum[];
   readonly singles: readonly Single[];

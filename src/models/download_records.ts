@@ -3,21 +3,10 @@
 import { decodeQuery, encodeQuery } from './form_encoding';
 import { asObject, parseDecimalOrZero } from './json_fields';
 import { formatLocalDateTime, parseIsoDateTime } from './local_date_time';
+import type { FieldsOf } from './record_fields';
 import { Track } from './track_records';
 
-export interface DownloadedTrackFields {
-  readonly id: number;
-  readonly title: string;
-  readonly artist: string;
-  readonly albumTitle: string;
-  readonly albumArtist: string;
-  readonly albumImageUrl: string;
-  readonly filePath: string;
-  readonly duration: string;
-  readonly downloadedAt: Date;
-  readonly fileSize: number;
-  readonly trackNumber: number;
-}
+export type DownloadedTrackFields = FieldsOf<DownloadedTrack>;
 
 export type DownloadedTrackJson = {
   id: number;
@@ -33,7 +22,7 @@ export type DownloadedTrackJson = {
   track_number: number;
 };
 
-export class DownloadedTrack implements DownloadedTrackFields {
+export class DownloadedTrack {
   readonly id: number;
   readonly title: string;
   readonly artist: string;
@@ -123,17 +112,10 @@ export class DownloadedTrack implements DownloadedTrackFields {
   }
 }
 
-export interface DownloadedAlbumFields {
-  readonly albumTitle: string;
-  readonly albumArtist: string;
-  readonly albumImageUrl: string;
-  readonly albumId: number;
-  readonly tracks: readonly DownloadedTrack[];
-  readonly downloadedAt: Date;
-}
+export type DownloadedAlbumFields = FieldsOf<DownloadedAlbum>;
 
 /** A group of downloaded tracks of one album; built on every read of the downloads, never stored. */
-export class DownloadedAlbum implements DownloadedAlbumFields {
+export class DownloadedAlbum {
   readonly albumTitle: string;
   readonly albumArtist: string;
   readonly albumImageUrl: string;

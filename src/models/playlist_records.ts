@@ -2,6 +2,7 @@
 // catalogue Track. The stored form is read strictly: a value of the wrong JSON kind fails the record.
 import { asObject, parseDecimalOrZero, readList, readOptionalText, readText, type JsonObject } from './json_fields';
 import { formatLocalDateTime, parseIsoDateTime } from './local_date_time';
+import type { FieldsOf } from './record_fields';
 import { Track } from './track_records';
 
 /** Stored integers are JSON integers: missing or null is null, anything else that is no integer fails. */
@@ -14,19 +15,7 @@ function readStrictInt(json: JsonObject, key: string): number | null {
   return value;
 }
 
-export interface PlaylistTrackFields {
-  readonly id: number;
-  readonly trackNumber: number;
-  readonly title: string;
-  readonly artist: string;
-  readonly duration: string;
-  readonly urlHiQual: string;
-  readonly urlLoQual: string;
-  readonly albumTitle: string;
-  readonly albumArtist: string;
-  readonly albumImageUrl: string;
-  readonly albumId: number | null;
-}
+export type PlaylistTrackFields = FieldsOf<PlaylistTrack>;
 
 export type PlaylistTrackJson = {
   id: number;
@@ -42,7 +31,7 @@ export type PlaylistTrackJson = {
   album_id: number | null;
 };
 
-export class PlaylistTrack implements PlaylistTrackFields {
+export class PlaylistTrack {
   readonly id: number;
   readonly trackNumber: number;
   readonly title: string;

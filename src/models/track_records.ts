@@ -3,27 +3,19 @@
 import { AlbumInfo } from './album_records';
 import { readImage } from './artwork_urls';
 import { asObject, readInt, readOptionalText, readText } from './json_fields';
+import type { FieldsOf } from './record_fields';
 
-export interface TrackFields {
+export type TrackFields = FieldsOf<Track>;
+
+/** What a track is apart from its album: what a library entry, a single or a search hit plays. */
+export type PlayableFields = Omit<TrackFields, 'albumInfo'>;
+
+export class Track {
   readonly id: number;
   readonly trackNumber: number;
   readonly title: string;
   readonly artist: string;
   /** Display text of the length, shown unchanged. */
-  readonly duration: string;
-  readonly urlHiQual: string;
-  readonly urlLoQual: string;
-  readonly albumInfo: AlbumInfo | null;
-}
-
-/** What a track is apart from its album: what a library entry, a single or a search hit plays. */
-export type PlayableFields = Omit<TrackFields, 'albumInfo'>;
-
-export class Track implements TrackFields {
-  readonly id: number;
-  readonly trackNumber: number;
-  readonly title: string;
-  readonly artist: string;
   readonly duration: string;
   readonly urlHiQual: string;
   readonly urlLoQual: string;
@@ -72,19 +64,9 @@ export class Track implements TrackFields {
   }
 }
 
-export interface SingleFields {
-  readonly id: number;
-  readonly title: string;
-  readonly artist: string;
-  readonly duration: string;
-  readonly urlHiQual: string;
-  readonly urlLoQual: string;
-  readonly imageHiRes: string;
-  readonly imageLoRes: string;
-  readonly status: number;
-}
+export type SingleFields = FieldsOf<Single>;
 
-export class Single implements SingleFields {
+export class Single {
   readonly id: number;
   readonly title: string;
   readonly artist: string;
