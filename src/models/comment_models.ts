@@ -5,6 +5,7 @@
 import { decodeBase64Utf8, encodeBase64Utf8 } from './base64_text';
 import { asObject, readInt, readOptionalText, readText, type JsonObject } from './json_fields';
 import { formatLocalDateTime, parseIsoDateTime } from './local_date_time';
+import type { FieldsOf } from './record_fields';
 
 export const COMMENTS_PAGE_LIMIT = 20;
 
@@ -21,15 +22,7 @@ export class CommentUser {
   readonly provider: string;
   readonly canPost: boolean;
 
-  constructor(fields: {
-    uid: string;
-    firstname: string;
-    lastname: string | null;
-    email: string;
-    profilePic: string | null;
-    provider: string;
-    canPost: boolean;
-  }) {
+  constructor(fields: FieldsOf<CommentUser>) {
     this.uid = fields.uid;
     this.firstname = fields.firstname;
     this.lastname = fields.lastname;
@@ -90,7 +83,7 @@ export class Comment {
   readonly pubdate: Date;
   readonly user: CommentUser | null;
 
-  constructor(fields: { id: number; albumId: number; userId: string; body: string; pubdate: Date; user: CommentUser | null }) {
+  constructor(fields: FieldsOf<Comment>) {
     this.id = fields.id;
     this.albumId = fields.albumId;
     this.userId = fields.userId;
