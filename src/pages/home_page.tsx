@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { NewAlbum } from '../models/album_records';
-import type { HomeData } from '../models/catalogue_responses';
+import type { HomeData } from '../models/home_feed';
 import { ApiService } from '../services/api_service';
 import { AppNavigator } from '../services/navigation_service';
 import { AlbumCard, ALBUM_CARD_WIDTH } from '../views/album_card';

@@ -7,7 +7,8 @@ import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';
 import { DREAM_FACTORY_JSON_HEADERS, DREAM_FACTORY_SERVICE, homeFeedUrl } from './catalogue_requests';
 import type { NewAlbum } from '../models/album_records';
-import { AlbumsResponse, HomeData, SinglesResponse, TracksResponse } from '../models/catalogue_responses';
+import { AlbumsResponse, SinglesResponse, TracksResponse } from '../models/catalogue_responses';
+import { HomeData } from '../models/home_feed';
 import type { SearchResponse } from '../models/search_models';
 import { mixtapeSearchBody, postSearch, trackSearchBody } from './search_requests';
 
