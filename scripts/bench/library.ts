@@ -16,8 +16,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ROOT, buildApp, chromiumPath, freeBasePort, startStack, stopStack } from '../lib/local_stack_runner.mjs';
-import { NewAlbum } from '../../src/models/album_models';
-import { DownloadedTrack, Playlist, PlaylistTrack } from '../../src/models/library_models';
+import { NewAlbum } from '../../src/models/album_records';
+import { DownloadedTrack } from '../../src/models/download_records';
+import { Playlist, PlaylistTrack } from '../../src/models/playlist_records';
 
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(name);

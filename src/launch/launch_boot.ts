@@ -5,7 +5,7 @@
 // otherwise share the bandwidth with the cover. The app's own first requests for the same URLs take
 // these answers (early_fetch), and Home removes the launch screen once its own cover is drawn.
 
-import { FeaturedItem } from '../models/album_models';
+import { FeaturedItem } from '../models/home_feed';
 import { ENV_ASSET_PATH, ENV_REQUEST, envAssetUrl, readEnvAsset } from '../platform/env';
 import { startEarlyFetch } from '../platform/early_fetch';
 import { DREAM_FACTORY_JSON_HEADERS, homeFeedUrl } from '../services/catalogue_requests';

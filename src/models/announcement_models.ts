@@ -1,18 +1,5 @@
 // The in-app announcement shipped as "assets/announcements.json".
-
-function optionalText(json: Record<string, unknown>, key: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text, got ${typeof value}`);
-  return value;
-}
-
-function asObject(json: unknown, what: string): Record<string, unknown> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError(`${what} must be a JSON object`);
-  }
-  return json as Record<string, unknown>;
-}
+import { asObject, readList, readText } from './json_fields';
 
 export class AnnouncementItem {
   readonly title: string;
@@ -25,7 +12,7 @@ export class AnnouncementItem {
 
   static fromJson(json: unknown): AnnouncementItem {
     const object = asObject(json, 'An announcement item');
-    return new AnnouncementItem({ title: optionalText(object, 'title'), description: optionalText(object, 'description') });
+    return new AnnouncementItem({ title: readText(object, 'title'), description: readText(object, 'description') });
   }
 }
 
@@ -42,12 +29,10 @@ export class Announcement {
 
   static fromJson(json: unknown): Announcement {
     const object = asObject(json, 'An announcement');
-    const content = object.content ?? [];
-    if (!Array.isArray(content)) throw new TypeError('"content" must be a list');
     return new Announcement({
-      version: optionalText(object, 'version'),
-      title: optionalText(object, 'title'),
-      content: content.map((item) => AnnouncementItem.fromJson(item)),
+      version: readText(object, 'version'),
+      title: readText(object, 'title'),
+      content: readList(object, 'content', AnnouncementItem.fromJson),
     });
   }
 }

@@ -2,20 +2,12 @@
 // become 0 and texts that do not decode are kept as they arrived, but a text field holding another
 // JSON kind fails the row (and so the whole answer).
 
-import { readInt, readOptionalText, readText } from './album_models';
 import { decodeBase64Utf8, encodeBase64Utf8 } from './base64_text';
+import { asObject, readInt, readOptionalText, readText, type JsonObject } from './json_fields';
 import { formatLocalDateTime, parseIsoDateTime } from './local_date_time';
-
-type JsonObject = Readonly<Record<string, unknown>>;
+import type { FieldsOf } from './record_fields';
 
 export const COMMENTS_PAGE_LIMIT = 20;
-
-function asObject(json: unknown, what: string): JsonObject {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError(`${what}: expected a JSON object`);
-  }
-  return json as JsonObject;
-}
 
 function inParam(name: string, value: string | number) {
   return { name, param_type: 'IN', value };
@@ -30,15 +22,7 @@ export class CommentUser {
   readonly provider: string;
   readonly canPost: boolean;
 
-  constructor(fields: {
-    uid: string;
-    firstname: string;
-    lastname: string | null;
-    email: string;
-    profilePic: string | null;
-    provider: string;
-    canPost: boolean;
-  }) {
+  constructor(fields: FieldsOf<CommentUser>) {
     this.uid = fields.uid;
     this.firstname = fields.firstname;
     this.lastname = fields.lastname;
@@ -99,7 +83,7 @@ export class Comment {
   readonly pubdate: Date;
   readonly user: CommentUser | null;
 
-  constructor(fields: { id: number; albumId: number; userId: string; body: string; pubdate: Date; user: CommentUser | null }) {
+  constructor(fields: FieldsOf<Comment>) {
     this.id = fields.id;
     this.albumId = fields.albumId;
     this.userId = fields.userId;

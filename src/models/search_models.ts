@@ -1,8 +1,9 @@
 // Records of the search index's answers: one page of album hits, each with the tracks that matched,
 // and their conversions into the catalogue records the screens show and play.
-import { _transformImageUrl, NewAlbum, readInt, readOptionalText, readText, Track } from './album_models';
-
-type JsonObject = Readonly<Record<string, unknown>>;
+import { NewAlbum } from './album_records';
+import { _transformImageUrl } from './artwork_urls';
+import { asObject, parseDecimalOrZero, readInt, readOptionalText, readText, type JsonObject } from './json_fields';
+import { Track } from './track_records';
 
 /** A present level must be an object; a missing (or null) one counts as empty. */
 function objectOrEmpty(value: unknown, what: string): JsonObject {
@@ -24,10 +25,6 @@ function readIdText(json: JsonObject, key: string): string {
   if (typeof value === 'number') return String(value);
   if (typeof value === 'string') return value;
   throw new TypeError(`"${key}": expected a number or a string`);
-}
-
-function parseDecimal(text: string): number {
-  return /^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : 0;
 }
 
 /** Java's String.hashCode over UTF-16 units: stable across runs, as a stored fallback id must be. */
@@ -66,16 +63,7 @@ export class TrackHit {
   }
 
   toTrack(albumId: number): Track {
-    return new Track({
-      id: this.id === 0 ? this._generateFallbackTrackId(albumId) : this.id,
-      trackNumber: this.trackNumber,
-      title: this.title,
-      artist: this.artist,
-      duration: this.duration,
-      urlHiQual: this.urlHiQual,
-      urlLoQual: this.urlLoQual,
-      albumInfo: null,
-    });
+    return Track.withoutAlbum({ ...this, id: this.id === 0 ? this._generateFallbackTrackId(albumId) : this.id });
   }
 
   /** Title and artist are joined without a separator, so ("ab", "c") and ("a", "bc") share an id. */
@@ -115,23 +103,20 @@ export class SearchResult {
       _transformImageUrl(readText(source, 'image_lo_res')),
       _transformImageUrl(readText(source, 'image_hi_res')),
       readOptionalText(source, 'page_url'),
-      trackHits.map((inner) => {
-        if (typeof inner !== 'object' || inner === null || Array.isArray(inner)) throw new TypeError('inner hit: expected a JSON object');
-        return TrackHit.fromJson(inner);
-      }),
+      trackHits.map((inner) => TrackHit.fromJson(asObject(inner, 'inner hit'))),
     );
   }
 
   getFirstTrack(): Track | null {
     const first = this.trackHits[0];
-    return first === undefined ? null : first.toTrack(parseDecimal(this.albumId));
+    return first === undefined ? null : first.toTrack(parseDecimalOrZero(this.albumId));
   }
 
   /** As a single, the card names the first matching track: "{number} • {title}" by its artist. */
   toNewAlbum(asSingle: boolean): NewAlbum {
     const first = asSingle ? this.trackHits[0] : undefined;
     return NewAlbum.withoutDetails({
-      id: parseDecimal(this.albumId),
+      id: parseDecimalOrZero(this.albumId),
       albumTitle: first === undefined ? this.albumTitle : `${first.trackNumber} • ${first.title}`,
       albumArtist: first === undefined ? this.albumArtist : first.artist,
       hostedBy: this.hostedBy,
@@ -154,10 +139,7 @@ export class SearchResponse {
     const body = objectOrEmpty(json, 'SearchResponse');
     const hits = listOrEmpty(objectOrEmpty(body['hits'], 'hits')['hits'], 'hits.hits');
     return new SearchResponse(
-      hits.map((hit) => {
-        if (typeof hit !== 'object' || hit === null || Array.isArray(hit)) throw new TypeError('hit: expected a JSON object');
-        return SearchResult.fromJson(hit);
-      }),
+      hits.map((hit) => SearchResult.fromJson(asObject(hit, 'hit'))),
     );
   }
 }

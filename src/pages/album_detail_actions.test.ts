@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Track } from '../models/album_models';
-import { DownloadedTrack } from '../models/library_models';
+import { Track } from '../models/track_records';
+import { DownloadedTrack } from '../models/download_records';
 
 const snacks: [string, string | undefined][] = [];
 vi.mock('../views/snack_bar', () => ({

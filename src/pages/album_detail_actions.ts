@@ -1,8 +1,9 @@
 // The album page's deletions and favourite toggle, kept apart from its layout. Each takes what it
 // needs from the page and reports through snack bars only while the page is shown.
 
-import { NewAlbum, type Track } from '../models/album_models';
-import { DownloadedAlbum, type DownloadedTrack } from '../models/library_models';
+import { NewAlbum } from '../models/album_records';
+import type { Track } from '../models/track_records';
+import { DownloadedAlbum, type DownloadedTrack } from '../models/download_records';
 import { AnalyticsService } from '../services/analytics_service';
 import { DownloadService } from '../services/download_service';
 import { MyMusicService } from '../services/my_music_service';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { config } from '../config';
-import { DownloadedTrack, type DownloadedTrackFields } from '../models/library_models';
+import { DownloadedTrack, type DownloadedTrackFields } from '../models/download_records';
 import { DotEnv } from '../platform/env';
 import { FileStore, MemoryFileStore } from '../platform/file_store';
 import { HttpClient } from '../platform/http_client';

@@ -3,7 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { Track } from '../models/album_models';
+import type { Track } from '../models/track_records';
 import { Crashlytics } from '../platform/crashlytics';
 import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';

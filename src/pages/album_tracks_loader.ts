@@ -1,8 +1,9 @@
 // The album page's track load: downloaded files of this album, or its catalogue tracks. Answers what
 // the page should show; a thrown error is reported and answers an empty load.
 
-import type { AlbumInfo, TracksResponse } from '../models/album_models';
-import type { DownloadedTrack } from '../models/library_models';
+import type { AlbumInfo } from '../models/album_records';
+import type { TracksResponse } from '../models/catalogue_responses';
+import type { DownloadedTrack } from '../models/download_records';
 import { Crashlytics } from '../platform/crashlytics';
 import { ApiService } from '../services/api_service';
 import { DownloadService } from '../services/download_service';

@@ -5,8 +5,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Track } from '../models/album_models';
-import { PlaylistTrack } from '../models/library_models';
+import type { Track } from '../models/track_records';
+import { PlaylistTrack } from '../models/playlist_records';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../platform/audio_service';
 import { Crashlytics } from '../platform/crashlytics';
 import { MyMusicService } from '../services/my_music_service';

@@ -2,11 +2,9 @@
 // when the screen opens and kept up to date by its service's stream; pulling down reloads all four.
 
 import { useEffect, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import type { NewAlbum } from '../models/album_models';
-import type { DownloadedAlbum, Playlist } from '../models/library_models';
+import type { NewAlbum } from '../models/album_records';
+import type { DownloadedAlbum } from '../models/download_records';
+import type { Playlist } from '../models/playlist_records';
 import { DownloadService } from '../services/download_service';
 import { MyMusicService } from '../services/my_music_service';
 import { AppNavigator } from '../services/navigation_service';
@@ -17,6 +15,7 @@ import { SHELF_CARD_WIDTH } from '../views/library/library_card';
 import { LibraryShelf } from '../views/library/library_shelf';
 import { PullToRefreshArea } from '../views/library/pull_to_refresh';
 import { useNavContext } from '../views/navigation_context';
+import { TabTitleBar } from '../views/tab_title_bar';
 import { useMountedRef } from '../views/use_mounted';
 import { useStreamListener } from '../views/use_stream';
 
@@ -62,13 +61,7 @@ export function MyMusicPage() {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
-            My Music
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TabTitleBar title="My Music" />
       <PullToRefreshArea onRefresh={loadAll} testId="my-music-scroll">
         <LibraryShelf
           title="Recently Played"

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlaylistTrack } from '../models/library_models';
+import { PlaylistTrack } from '../models/playlist_records';
 import { Preferences } from '../platform/preferences';
 import { PlaylistsService } from '../services/playlists_service';
 import { NavContextProvider, type NavContext } from '../views/navigation_context';

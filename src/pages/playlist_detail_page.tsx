@@ -12,7 +12,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
-import type { Playlist, PlaylistTrack } from '../models/library_models';
+import type { Playlist, PlaylistTrack } from '../models/playlist_records';
 import { AppNavigator } from '../services/navigation_service';
 import { PlaylistsService } from '../services/playlists_service';
 import { useNavContext, type NavContext } from '../views/navigation_context';

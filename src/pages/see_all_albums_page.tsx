@@ -1,7 +1,7 @@
 // Every album of the catalogue, newest upload first, in pages of 30.
 
 import { memo } from 'react';
-import type { NewAlbum } from '../models/album_models';
+import type { NewAlbum } from '../models/album_records';
 import { ApiService } from '../services/api_service';
 import { AppNavigator } from '../services/navigation_service';
 import { AlbumCard } from '../views/album_card';

@@ -1,7 +1,7 @@
 // Every downloaded album, newest first, as of the moment the screen opened or was pulled.
 
 import DownloadIcon from '@mui/icons-material/Download';
-import type { DownloadedAlbum } from '../models/library_models';
+import type { DownloadedAlbum } from '../models/download_records';
 import { DownloadService } from '../services/download_service';
 import { DownloadedAlbumLibraryCard } from '../views/library/library_cards';
 import { LibraryGridPage } from '../views/library/library_grid_page';

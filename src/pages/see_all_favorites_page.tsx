@@ -1,7 +1,7 @@
 // Every favourite album, newest first, as of the moment the screen opened or was pulled.
 
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
-import type { NewAlbum } from '../models/album_models';
+import type { NewAlbum } from '../models/album_records';
 import { MyMusicService } from '../services/my_music_service';
 import { AlbumLibraryCard } from '../views/library/library_cards';
 import { LibraryGridPage } from '../views/library/library_grid_page';

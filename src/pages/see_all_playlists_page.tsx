@@ -1,7 +1,7 @@
 // Every playlist, newest change first, as of the moment the screen opened or was pulled.
 
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
-import type { Playlist } from '../models/library_models';
+import type { Playlist } from '../models/playlist_records';
 import { PlaylistsService } from '../services/playlists_service';
 import { PlaylistLibraryCard } from '../views/library/library_cards';
 import { LibraryGridPage } from '../views/library/library_grid_page';

@@ -1,7 +1,7 @@
 // Every single of the catalogue, newest upload first, in pages of 30.
 
 import { memo } from 'react';
-import type { Single } from '../models/album_models';
+import type { Single } from '../models/track_records';
 import { ApiService } from '../services/api_service';
 import { CatalogueGridPage } from '../views/catalogue_grid_page';
 import { useNavContext } from '../views/navigation_context';

@@ -3,11 +3,8 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { User } from 'firebase/auth';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import BatteryAlertIcon from '@mui/icons-material/BatteryAlert';
 import CloseIcon from '@mui/icons-material/Close';
 import DescriptionIcon from '@mui/icons-material/Description';
@@ -34,7 +31,10 @@ import { AccountSection } from '../views/account/account_section';
 import { showBatteryDialog } from '../views/account/battery_dialog';
 import { SectionCard, SettingsTile, SocialMediaGrid, type SocialLink } from '../views/account/settings_cards';
 import { SettingsLinks, STORE_DEEP_LINK } from '../views/account/settings_links';
+import { useSingleFlight } from '../views/account/use_single_flight';
+import { errorText } from '../views/error_text';
 import { showSnackBar } from '../views/snack_bar';
+import { TabTitleBar } from '../views/tab_title_bar';
 import { useMountedRef } from '../views/use_mounted';
 import { useStreamListener } from '../views/use_stream';
 
@@ -47,8 +47,6 @@ const SOCIAL_LINKS: readonly SocialLink[] = [
   { label: 'Facebook', icon: <FacebookIcon /> },
 ];
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 function showErrorSnackBar(message: string): void {
   showSnackBar(message, { color: 'error' });
 }
@@ -56,11 +54,8 @@ function showErrorSnackBar(message: string): void {
 export function SettingsPage() {
   const mounted = useMountedRef();
   const [currentUser, setCurrentUser] = useState<User | null>(() => AuthService.currentUser);
-  const [isSigningIn, setIsSigningIn] = useState(false);
-  const [isSyncing, setIsSyncing] = useState(false);
-  // The flags as of now, not as of the last render: a second tap before the redraw must not start again.
-  const signingIn = useRef(false);
-  const syncing = useRef(false);
+  const signIn = useSingleFlight();
+  const manualSync = useSingleFlight();
   const [usePublicFolder, setUsePublicFolder] = useState(false);
   const [downloadInfoVersion, setDownloadInfoVersion] = useState(0);
 
@@ -110,23 +105,18 @@ export function SettingsPage() {
 
   const syncBoth = () => Promise.all([MyMusicService.syncFavorites(), PlaylistsService.syncPlaylists()]);
 
-  const handleGoogleSignIn = async () => {
-    if (signingIn.current) return;
-    signingIn.current = true;
-    setIsSigningIn(true);
-    try {
-      const credential = await AuthService.signInWithGoogle();
-      if (credential !== null) {
-        await syncBoth();
-        if (mounted.current) showSnackBar('Signed in successfully!');
+  const handleGoogleSignIn = () =>
+    signIn.run(async () => {
+      try {
+        const credential = await AuthService.signInWithGoogle();
+        if (credential !== null) {
+          await syncBoth();
+          if (mounted.current) showSnackBar('Signed in successfully!');
+        }
+      } catch (error) {
+        if (mounted.current) showErrorSnackBar(`Failed to sign in: ${errorText(error)}`);
       }
-    } catch (error) {
-      if (mounted.current) showErrorSnackBar(`Failed to sign in: ${errorText(error)}`);
-    } finally {
-      signingIn.current = false;
-      if (mounted.current) setIsSigningIn(false);
-    }
-  };
+    });
 
   const handleSignOut = async () => {
     try {
@@ -137,20 +127,15 @@ export function SettingsPage() {
     }
   };
 
-  const handleManualSync = async () => {
-    if (syncing.current) return;
-    syncing.current = true;
-    setIsSyncing(true);
-    try {
-      await syncBoth();
-      if (mounted.current) showSnackBar('Favorites and playlists synced successfully!');
-    } catch (error) {
-      if (mounted.current) showErrorSnackBar(`Failed to sync favorites: ${errorText(error)}`);
-    } finally {
-      syncing.current = false;
-      if (mounted.current) setIsSyncing(false);
-    }
-  };
+  const handleManualSync = () =>
+    manualSync.run(async () => {
+      try {
+        await syncBoth();
+        if (mounted.current) showSnackBar('Favorites and playlists synced successfully!');
+      } catch (error) {
+        if (mounted.current) showErrorSnackBar(`Failed to sync favorites: ${errorText(error)}`);
+      }
+    });
 
   const handleDownloadLocationChange = async (publicFolder: boolean) => {
     try {
@@ -210,18 +195,12 @@ export function SettingsPage() {
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
-            Settings
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TabTitleBar title="Settings" />
       <Box sx={{ py: 2 }}>
         <AccountSection
           user={currentUser}
-          isSigningIn={isSigningIn}
-          isSyncing={isSyncing}
+          isSigningIn={signIn.busy}
+          isSyncing={manualSync.busy}
           onSignIn={() => void handleGoogleSignIn()}
           onSignOut={() => void handleSignOut()}
           onSync={() => void handleManualSync()}

@@ -1,6 +1,6 @@
 // The list work of recently played, kept free of any state so that it can run on a background worker:
 // inputs arrive by value and the answer goes back by value.
-import { NewAlbum, type NewAlbumFields } from '../models/album_models';
+import { NewAlbum, type NewAlbumFields } from '../models/album_records';
 
 /** The work item of one addition. The album may arrive as plain fields after crossing to a worker. */
 export interface RecentlyPlayedData {

@@ -1,7 +1,7 @@
 // Runs the recently-played list work on a Web Worker (through comlink) where workers exist, and in
 // the calling thread otherwise (tests, or a worker that failed to start).
 import { wrap, type Remote } from 'comlink';
-import { NewAlbum, type NewAlbumFields } from '../models/album_models';
+import { NewAlbum, type NewAlbumFields } from '../models/album_records';
 import {
   parseAlbumsFromJson,
   processAlbumAddition,

@@ -1,7 +1,7 @@
 // The album context of every queued track (where it was queued from: title, artist, artwork, album id,
 // content type), and the queue items the play queue service builds from it.
 
-import type { Track } from '../models/album_models';
+import type { Track } from '../models/track_records';
 import type { MediaItem } from '../platform/audio_service';
 import { buildQueueItem } from './media_items';
 

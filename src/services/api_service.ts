@@ -6,7 +6,9 @@ import { config } from '../config';
 import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';
 import { DREAM_FACTORY_JSON_HEADERS, DREAM_FACTORY_SERVICE, homeFeedUrl } from './catalogue_requests';
-import { AlbumsResponse, HomeData, SinglesResponse, TracksResponse, type NewAlbum } from '../models/album_models';
+import type { NewAlbum } from '../models/album_records';
+import { AlbumsResponse, SinglesResponse, TracksResponse } from '../models/catalogue_responses';
+import { HomeData } from '../models/home_feed';
 import type { SearchResponse } from '../models/search_models';
 import { mixtapeSearchBody, postSearch, trackSearchBody } from './search_requests';
 

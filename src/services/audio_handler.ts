@@ -2,7 +2,7 @@
 // that the media session shows, answers its commands and moves through the queue when a track ends.
 // What happens when a track breaks after it loaded is playback_recovery's.
 
-import type { Track } from '../models/album_models';
+import type { Track } from '../models/track_records';
 import { createAudioPlayer, type AudioPlayer, type PlayerState } from '../platform/audio_player';
 import { BaseAudioHandler, type AudioServiceRepeatMode, type AudioServiceShuffleMode, type MediaItem } from '../platform/audio_service';
 import { Crashlytics } from '../platform/crashlytics';

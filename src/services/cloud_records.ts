@@ -1,7 +1,7 @@
 // The records of the cloud library and their conversions. Keys are the cloud database's own.
 
-import { NewAlbum } from '../models/album_models';
-import { Playlist, PlaylistTrack } from '../models/library_models';
+import { NewAlbum } from '../models/album_records';
+import { Playlist, PlaylistTrack } from '../models/playlist_records';
 
 export type CloudRecord = Readonly<Record<string, unknown>>;
 

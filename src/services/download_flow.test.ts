@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startObjectStoreServer } from '../../devstack/src/object_store/object_store_server';
 import type { RunningService } from '../../devstack/src/http/server_kit';
 import { createServer } from 'node:net';
-import { Track } from '../models/album_models';
-import type { DownloadedTrack } from '../models/library_models';
+import { Track } from '../models/track_records';
+import type { DownloadedTrack } from '../models/download_records';
 
 type Modules = {
   DownloadService: typeof import('./download_service').DownloadService;
@@ -47,7 +47,7 @@ function track(id: number, { hi = `audio/${id}.mp3`, lo = '', title = `Song ${id
 }
 
 async function storedTracks(): Promise<DownloadedTrack[]> {
-  const { DownloadedTrack } = await import('../models/library_models');
+  const { DownloadedTrack } = await import('../models/download_records');
   return ((await m.Preferences.getStringList('downloaded_tracks')) ?? []).map((e) => DownloadedTrack.fromStoredEntry(e));
 }
 

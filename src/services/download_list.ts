@@ -1,6 +1,6 @@
 // The stored download list: decoding its entries, keeping the records whose file exists, the
 // newest-first order and the album grouping.
-import { DownloadedAlbum, DownloadedTrack } from '../models/library_models';
+import { DownloadedAlbum, DownloadedTrack } from '../models/download_records';
 import { FileStore } from '../platform/file_store';
 
 // Records of the entries last read, by entry text: every screen that opens reads the whole list, and

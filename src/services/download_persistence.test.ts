@@ -1,6 +1,6 @@
 // Downloads ask the browser to keep the app's storage once, when the first one is saved.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Track } from '../models/album_models';
+import { Track } from '../models/track_records';
 
 const track = (id: number, url = `audio/${id}.mp3`) =>
   new Track({ id, trackNumber: id, title: `Song ${id}`, artist: 'MC', duration: '3:00', urlHiQual: url, urlLoQual: '', albumInfo: null });

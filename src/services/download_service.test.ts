@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DownloadedAlbum, DownloadedTrack, type DownloadedTrackFields } from '../models/library_models';
+import { DownloadedAlbum, DownloadedTrack, type DownloadedTrackFields } from '../models/download_records';
 import { FileStore, MemoryFileStore } from '../platform/file_store';
 import { Preferences } from '../platform/preferences';
-import { Track } from '../models/album_models';
+import { Track } from '../models/track_records';
 import { Crashlytics } from '../platform/crashlytics';
 import { HttpClient } from '../platform/http_client';
 import { MediaStore, type MediaStoreImplementation } from '../platform/media_store';

@@ -2,8 +2,8 @@
 // through the media store, or app storage), the list kept in "downloaded_tracks", its grouping into
 // albums, removals, the storage choice and its permission. Nothing here throws to a caller.
 import { Observable, Subject } from 'rxjs';
-import type { Track } from '../models/album_models';
-import { DownloadedTrack, type DownloadedAlbum } from '../models/library_models';
+import type { Track } from '../models/track_records';
+import { type DownloadedAlbum, DownloadedTrack } from '../models/download_records';
 import { Crashlytics } from '../platform/crashlytics';
 import { FileStore } from '../platform/file_store';
 import { HttpClient } from '../platform/http_client';

@@ -1,8 +1,8 @@
 // The listener's library in the cloud database, "sonavel/users/{uid}", over the Realtime Database
 // REST API. The app only reads once, sets and removes; it never listens. Failures reach the caller.
 
-import type { NewAlbum } from '../models/album_models';
-import { PlaylistTrack, type Playlist } from '../models/library_models';
+import type { NewAlbum } from '../models/album_records';
+import { type Playlist, PlaylistTrack } from '../models/playlist_records';
 import { HttpClient } from '../platform/http_client';
 import { config } from '../config';
 import { AuthService } from './auth_service';

@@ -1,7 +1,7 @@
 // The audio URLs the handler loads: local files as they are, stream URLs signed through the play
 // queue service, and signatures renewed before they run out.
 
-import type { Track } from '../models/album_models';
+import type { Track } from '../models/track_records';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode, MediaItem } from '../platform/audio_service';
 import { Crashlytics } from '../platform/crashlytics';
 import { withAudioUrl } from './media_items';

@@ -1,7 +1,7 @@
 // Queue items (media items) built from tracks, with the extras that the media session, car displays
 // and the play queue read back; the start-up placeholder; the browse tree's folder items.
 
-import type { Track } from '../models/album_models';
+import type { Track } from '../models/track_records';
 import type { MediaItem } from '../platform/audio_service_types';
 import { parseDuration } from './play_queue';
 

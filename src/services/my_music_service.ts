@@ -1,7 +1,7 @@
 // Favourite albums, kept on the device in "favorite_albums" (newest first) as compact NewAlbum JSON,
 // and mirrored to the cloud library of the signed-in listener.
 import { Observable, Subject } from 'rxjs';
-import { NewAlbum } from '../models/album_models';
+import { NewAlbum } from '../models/album_records';
 import { Preferences } from '../platform/preferences';
 import { AuthService } from './auth_service';
 import { albumFromFavoriteRecord, type CloudRecord } from './cloud_records';

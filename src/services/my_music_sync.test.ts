@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NewAlbum } from '../models/album_models';
+import { NewAlbum } from '../models/album_records';
 import { Preferences } from '../platform/preferences';
 import { FirebaseDatabaseService } from './firebase_database_service';
 import { MyMusicService } from './my_music_service';

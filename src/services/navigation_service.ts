@@ -1,7 +1,7 @@
 // Operations every screen uses to open pages, and the request channel for switching tabs.
 
 import { Subject, type Observable } from 'rxjs';
-import type { Track } from '../models/album_models';
+import type { Track } from '../models/track_records';
 import { Crashlytics } from '../platform/crashlytics';
 import type { NavContext } from '../views/navigation_context';
 import { openMusicPlayerLayer } from '../views/music_player_layer';

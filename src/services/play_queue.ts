@@ -1,7 +1,7 @@
 // Pure rules of the play queue: where a queue came from, which positions are signed ahead, removal,
 // shuffle and restore, what happens when a track ends, and the duration text of a track.
 
-import type { Track } from '../models/album_models';
+import type { Track } from '../models/track_records';
 import type { AudioServiceRepeatMode } from '../platform/audio_service_types';
 import { CachedUrl } from './s3_service';
 

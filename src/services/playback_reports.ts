@@ -1,7 +1,8 @@
 // What playback reports elsewhere, detached so that their failures never reach playback: the album to
 // recently played, and each stream to usage analytics.
 
-import { NewAlbum, type Track } from '../models/album_models';
+import { NewAlbum } from '../models/album_records';
+import type { Track } from '../models/track_records';
 import { AnalyticsService } from './analytics_service';
 import { isLocalUrl } from './play_queue';
 import { RecentlyPlayedService } from './recently_played_service';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Track } from '../models/album_models';
+import type { Track } from '../models/track_records';
 import { FakeAudioPlayer } from '../platform/testing/fake_audio_player';
 import { track, tracks } from './testing/tracks';
 

@@ -3,7 +3,7 @@
 // audio handler and turns the handler's events into the broadcast streams the screens listen to.
 
 import { Observable, Subject } from 'rxjs';
-import type { Track } from '../models/album_models';
+import type { Track } from '../models/track_records';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode, MediaItem } from '../platform/audio_service';
 import { Crashlytics } from '../platform/crashlytics';
 import { AlbumContext, type CurrentAlbum } from './album_context';

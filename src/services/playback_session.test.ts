@@ -2,7 +2,7 @@
 // where it stopped, and Play continues from there.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Track } from '../models/album_models';
+import { Track } from '../models/track_records';
 import { FakeAudioPlayer } from '../platform/testing/fake_audio_player';
 import { memorySessionStore } from '../platform/saved_session_store';
 import { track, tracks } from './testing/tracks';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Playlist, PlaylistTrack } from '../models/library_models';
+import { Playlist, PlaylistTrack } from '../models/playlist_records';
 import { Preferences } from '../platform/preferences';
 import { freePlaylistId, PlaylistsService } from './playlists_service';
 import { startCloudStack, type CloudStack } from './testing/cloud_stack';

@@ -2,7 +2,7 @@
 // to the cloud library of the signed-in listener, and merged with it by a sync. Deleting stays local.
 
 import { Observable, Subject } from 'rxjs';
-import { Playlist, type PlaylistTrack } from '../models/library_models';
+import { Playlist, type PlaylistTrack } from '../models/playlist_records';
 import { Preferences } from '../platform/preferences';
 import { AuthService } from './auth_service';
 import { playlistFromCloudRecord, type CloudRecord } from './cloud_records';

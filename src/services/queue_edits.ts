@@ -1,7 +1,7 @@
 // Pure edits of the play order that the listener asks for: move an entry, put a track next, clear
 // what is queued. Each keeps the playing track where it plays and answers the new current index.
 
-import type { Track } from '../models/album_models';
+import type { Track } from '../models/track_records';
 
 export interface QueueEdit {
   readonly playlist: readonly Track[];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
-import { NewAlbum } from '../models/album_models';
+import { NewAlbum } from '../models/album_records';
 import type { Preferences as PreferencesType } from '../platform/preferences';
 import type { RecentlyPlayedService as ServiceType } from './recently_played_service';
 import { parseAlbumsFromJson, processAlbumAddition } from '../platform/recently_played_processing';

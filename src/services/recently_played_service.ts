@@ -1,7 +1,7 @@
 // Albums played most recently, newest first, at most 20, in "recently_played_albums". Reports from
 // the play queue are debounced so that skipping through an album's tracks writes the list once.
 import { Observable, Subject } from 'rxjs';
-import type { NewAlbum } from '../models/album_models';
+import type { NewAlbum } from '../models/album_records';
 import { Preferences } from '../platform/preferences';
 import { RecentlyPlayedProcessor } from '../platform/recently_played_processor';
 

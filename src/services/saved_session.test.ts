@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Track } from '../models/album_models';
+import { Track } from '../models/track_records';
 import {
   decodeSessionPosition,
   decodeSessionQueue,

@@ -3,7 +3,7 @@
 // (repeated texts once, tracks as rows) so that a queue of thousands stays well under 2 MB. Reading
 // checks every field: a saved session that does not read back whole gives null.
 
-import { Track } from '../models/album_models';
+import { Track } from '../models/track_records';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../platform/audio_service_types';
 
 export interface SessionAlbumContext {

@@ -1,7 +1,7 @@
 // Signed stream URLs of the play queue: the one-hour cache, a fresh signature on demand, and the next
 // tracks signed ahead so that a skip does not wait for signing.
 
-import type { Track } from '../models/album_models';
+import type { Track } from '../models/track_records';
 import { cachedOrGeneratedUrl, isLocalUrl, signAheadPositions } from './play_queue';
 import { S3Service, type CachedUrl } from './s3_service';
 

@@ -1,6 +1,6 @@
 // The album page's three counter cards: streams, downloads and likes of the album row.
 
-import type { AlbumInfo } from '../models/album_models';
+import type { AlbumInfo } from '../models/album_records';
 
 /** 1.5K, 2.5M: one decimal, nearest tenth; under 1 000 the plain integer. */
 export function formatCount(value: number): string {

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { getHighResImageUrl } from '../models/album_models';
+import { getHighResImageUrl } from '../models/artwork_urls';
 import { CachedAlbumImage } from './cached_album_image';
 import { oneLine } from './text_clamp';
 

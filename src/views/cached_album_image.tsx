@@ -4,7 +4,7 @@
 
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
-import { getHighResImageUrl } from '../models/album_models';
+import { getHighResImageUrl } from '../models/artwork_urls';
 import classes from './cached_album_image.module.css';
 import { afterPriorityArtwork, holdForPriorityArtwork } from './artwork_priority';
 import { whenNearViewport } from './near_viewport';

@@ -2,7 +2,7 @@
 // its neighbours show. It moves only when swiped.
 
 import ButtonBase from '@mui/material/ButtonBase';
-import type { FeaturedItem } from '../models/album_models';
+import type { FeaturedItem } from '../models/home_feed';
 import { CachedAlbumImage } from './cached_album_image';
 import { oneLine } from './text_clamp';
 

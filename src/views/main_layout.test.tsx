@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Track } from '../models/album_models';
+import { Track } from '../models/track_records';
 import { Crashlytics } from '../platform/crashlytics';
 import { AppNavigationService, AppNavigator } from '../services/navigation_service';
 import { FakeHistory } from './fake_history';

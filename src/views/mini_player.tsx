@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
 import { useState } from 'react';
 import { useSwipeable } from 'react-swipeable';
-import type { Track } from '../models/album_models';
+import type { Track } from '../models/track_records';
 import { SonavelAudioService } from '../services/playback_service';
 import { CachedAlbumImage } from './cached_album_image';
 import { MiniPlayerProgress } from './mini_player_progress';

@@ -2,7 +2,7 @@
 // screen has not landed) through this handle. Present only in builds made with VITE_E2E_HOOKS=1.
 
 import { Crashlytics } from '../platform/crashlytics';
-import { Track } from '../models/album_models';
+import { Track } from '../models/track_records';
 import { AppNavigator } from '../services/navigation_service';
 import { PlaybackLoader } from '../services/playback_loader';
 import type { NavContext } from './navigation_context';

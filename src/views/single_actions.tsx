@@ -1,7 +1,7 @@
 // What a single's card does on Home and on the all-singles page: a tap plays it as a one-track list,
 // its menu puts it next or at the end of the queue.
 
-import { singleArtworkUrl, singleToTrack, type Single, type Track } from '../models/album_models';
+import { type Single, singleArtworkUrl, singleToTrack, type Track } from '../models/track_records';
 import { AppNavigator } from '../services/navigation_service';
 import { PlaybackLoader } from '../services/playback_loader';
 import type { NavContext } from './navigation_context';

@@ -2,7 +2,7 @@
 
 import IconButton from '@mui/material/IconButton';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { singleArtworkUrl, type Single } from '../models/album_models';
+import { type Single, singleArtworkUrl } from '../models/track_records';
 import { AlbumCard } from './album_card';
 
 export interface SingleCardProps {

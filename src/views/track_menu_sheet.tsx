@@ -13,7 +13,7 @@ import PlaylistPlayIcon from '@mui/icons-material/PlaylistPlay';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import ShareIcon from '@mui/icons-material/Share';
 import type { ReactNode } from 'react';
-import type { Track } from '../models/album_models';
+import type { Track } from '../models/track_records';
 import { openBottomSheet } from './modal_sheet';
 import { lines } from './text_clamp';
 import { TrackBadge } from './track_badge';

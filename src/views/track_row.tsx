@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { ReactNode } from 'react';
-import type { Track } from '../models/album_models';
+import type { Track } from '../models/track_records';
 import { PLAYING_BACKGROUND, PLAYING_TEXT, PlayingBadge, PlayingNote } from './player/playing_badge';
 import { oneLine } from './text_clamp';
 import { TrackBadge } from './track_badge';

@@ -1,6 +1,6 @@
 // Small track fixtures for playback tests.
 
-import { Track } from '../../models/album_models';
+import { Track } from '../../models/track_records';
 import { config } from '../../config';
 
 export function track(id: number, overrides: Partial<ConstructorParameters<typeof Track>[0]> = {}): Track {

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import type { Comment } from '../../models/comment_models';
 import { AuthService } from '../../services/auth_service';
 import { CommentService } from '../../services/comment_service';
+import { errorText } from '../error_text';
 import { DragHandle } from '../modal_sheet';
 import { RootLayer } from '../root_layer';
 import { showSnackBar } from '../snack_bar';
@@ -33,10 +34,6 @@ export interface CommentBottomSheetProps {
   readonly albumArtist: string;
   /** Closes the sheet with the given result ("settings" or nothing). */
   readonly close: (result?: typeof SETTINGS_RESULT) => void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function CommentBottomSheet({ albumId, albumTitle, albumArtist, close }: CommentBottomSheetProps) {

@@ -1,7 +1,7 @@
 // The album page's download button: the selection sheet, its location switch and the batch with
 // its outcome messages. Messages after the first wait show only while the page is shown.
 
-import type { Track } from '../../models/album_models';
+import type { Track } from '../../models/track_records';
 import { Crashlytics } from '../../platform/crashlytics';
 import { DownloadService } from '../../services/download_service';
 import { showSnackBar } from '../snack_bar';

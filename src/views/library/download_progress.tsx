@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import ScheduleIcon from '@mui/icons-material/Schedule';
-import type { Track } from '../../models/album_models';
+import type { Track } from '../../models/track_records';
 import { DownloadService, type DownloadProgress } from '../../services/download_service';
 import { useStreamListener } from '../use_stream';
 

@@ -10,7 +10,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import FolderIcon from '@mui/icons-material/Folder';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import { useState } from 'react';
-import type { Track } from '../../models/album_models';
+import type { Track } from '../../models/track_records';
 import { SonavelColors } from '../../theme';
 import { openBottomSheet, type SheetClose } from '../modal_sheet';
 import { oneLine } from '../text_clamp';

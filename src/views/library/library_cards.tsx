@@ -1,7 +1,8 @@
 // The three kinds of library card, bound to their records and to where a tap leads.
 
-import type { NewAlbum } from '../../models/album_models';
-import type { DownloadedAlbum, Playlist } from '../../models/library_models';
+import type { NewAlbum } from '../../models/album_records';
+import type { DownloadedAlbum } from '../../models/download_records';
+import type { Playlist } from '../../models/playlist_records';
 import { AppNavigator } from '../../services/navigation_service';
 import { useNavContext } from '../navigation_context';
 import { LibraryCard, trackCountText } from './library_card';

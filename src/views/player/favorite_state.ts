@@ -2,7 +2,7 @@
 // favourites stream. Albums outside the catalogue (no id) are never favourites.
 
 import { useEffect, useState } from 'react';
-import { NewAlbum } from '../../models/album_models';
+import { NewAlbum } from '../../models/album_records';
 import { MyMusicService } from '../../services/my_music_service';
 import { useStreamListener } from '../use_stream';
 

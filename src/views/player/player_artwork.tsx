@@ -2,7 +2,7 @@
 
 import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { getHighResImageUrl } from '../../models/album_models';
+import { getHighResImageUrl } from '../../models/artwork_urls';
 import { CachedAlbumImage } from '../cached_album_image';
 
 export const ARTWORK_MIN_SIDE = 150;

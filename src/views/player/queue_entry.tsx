@@ -9,7 +9,7 @@ import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { memo, useRef, useState, type KeyboardEvent } from 'react';
 import { useSwipeable } from 'react-swipeable';
-import type { Track } from '../../models/album_models';
+import type { Track } from '../../models/track_records';
 import { visuallyHidden } from '../visually_hidden';
 import { PlayerColors } from './player_colors';
 import { QueueReorderHandle } from './queue_reorder_handle';

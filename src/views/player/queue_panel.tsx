@@ -12,7 +12,7 @@ import ClearAllIcon from '@mui/icons-material/ClearAll';
 import CloseIcon from '@mui/icons-material/Close';
 import { useRef, type KeyboardEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { Track } from '../../models/album_models';
+import type { Track } from '../../models/track_records';
 import { useModalFocus } from '../modal_focus';
 import { PlayerColors } from './player_colors';
 import { QueueEntry } from './queue_entry';

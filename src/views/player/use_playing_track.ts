@@ -2,7 +2,7 @@
 // queue's album context says it came from there (the album id; for playlists the playlist's name).
 
 import { useState } from 'react';
-import type { Track } from '../../models/album_models';
+import type { Track } from '../../models/track_records';
 import { SonavelAudioService } from '../../services/playback_service';
 import { useStreamListener } from '../use_stream';
 

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
-import type { Playlist, PlaylistTrack } from '../../models/library_models';
+import type { Playlist, PlaylistTrack } from '../../models/playlist_records';
 import { PlaylistsService } from '../../services/playlists_service';
 import { openBottomSheet, type SheetClose } from '../modal_sheet';
 import { showSnackBar } from '../snack_bar';

@@ -11,7 +11,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
-import type { Playlist, PlaylistTrack } from '../../models/library_models';
+import type { Playlist, PlaylistTrack } from '../../models/playlist_records';
 import { CachedAlbumImage } from '../cached_album_image';
 import { openConfirmDialog } from '../confirm_dialog';
 import { openBottomSheet } from '../modal_sheet';

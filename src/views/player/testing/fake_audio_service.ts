@@ -3,7 +3,7 @@
 
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
-import type { Track } from '../../../models/album_models';
+import type { Track } from '../../../models/track_records';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../../../platform/audio_service';
 
 function createFake() {

@@ -1,6 +1,6 @@
 // Small track fixtures for the player's screen tests.
 
-import { Track } from '../../../models/album_models';
+import { Track } from '../../../models/track_records';
 
 export function makeTrack(id: number, overrides: Partial<ConstructorParameters<typeof Track>[0]> = {}): Track {
   return new Track({
