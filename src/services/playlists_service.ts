@@ -7,23 +7,12 @@ import { Preferences } from '../platform/preferences';
 import { AuthService } from './auth_service';
 import { playlistFromCloudRecord, type CloudRecord } from './cloud_records';
 import { FirebaseDatabaseService } from './firebase_database_service';
+import { storedJson } from './stored_json';
 
 const PLAYLISTS_KEY = 'user_playlists';
 const NOT_FOUND = 'Playlist not found';
 
-function parsePlaylist(text: string): Playlist | null {
-  try {
-    return Playlist.fromJson(JSON.parse(text));
-  } catch {
-    return null;
-  }
-}
-
-function parseAll(texts: readonly string[]): Playlist[] {
-  return texts.map(parsePlaylist).filter((playlist): playlist is Playlist => playlist !== null);
-}
-
-const toText = (playlist: Playlist) => JSON.stringify(playlist.toJson());
+const { parse: parsePlaylist, parseAll, toText } = storedJson((json) => Playlist.fromJson(json));
 
 /** Latest change first; equal times keep their stored order. */
 function sortedByUpdate(playlists: readonly Playlist[]): Playlist[] {
