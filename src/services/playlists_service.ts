@@ -2,6 +2,7 @@
 // to the cloud library of the signed-in listener, and merged with it by a sync. Deleting stays local.
 
 import { Observable, Subject } from 'rxjs';
+import { errorText } from '../models/error_text';
 import { Playlist, type PlaylistTrack } from '../models/playlist_records';
 import { Preferences } from '../platform/preferences';
 import { AuthService } from './auth_service';
@@ -19,16 +20,12 @@ function sortedByUpdate(playlists: readonly Playlist[]): Playlist[] {
   return [...playlists].sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
 }
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Runs `task`, raising any failure as "{prefix}: {text of the failure}". */
 async function failingWith<T>(prefix: string, task: () => Promise<T>): Promise<T> {
   try {
     return await task();
   } catch (error) {
-    throw new Error(`${prefix}: ${reason(error)}`, { cause: error });
+    throw new Error(`${prefix}: ${errorText(error)}`, { cause: error });
   }
 }
 
@@ -156,7 +153,7 @@ export class PlaylistsService {
       await PlaylistsService._syncPlaylistMetadata(uid);
       await PlaylistsService._syncPlaylistTracks(uid);
     } catch (error) {
-      console.log(`Error syncing playlists: ${reason(error)}`);
+      console.log(`Error syncing playlists: ${errorText(error)}`);
     }
   }
 
@@ -216,7 +213,7 @@ export class PlaylistsService {
       await FirebaseDatabaseService.addPlaylist(uid, playlist);
     } catch (error) {
       // The device copy stays changed; the next sync uploads it again.
-      console.log(`Error syncing playlist: ${reason(error)}`);
+      console.log(`Error syncing playlist: ${errorText(error)}`);
     }
   }
 
