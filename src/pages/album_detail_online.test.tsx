@@ -2,55 +2,28 @@
 // report, Play All and row taps opening the player, and queueing a track.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { Track } from '../models/track_records';
 import { Crashlytics } from '../platform/crashlytics';
-import { DotEnv } from '../platform/env';
-import { HttpClient } from '../platform/http_client';
 import { AnalyticsService } from '../services/analytics_service';
 import { MyMusicService } from '../services/my_music_service';
 import { AppNavigator } from '../services/navigation_service';
 import { SonavelAudioService } from '../services/playback_service';
-import { NavContextProvider, type NavContext } from '../views/navigation_context';
-import { RootLayer, RootLayerHost } from '../views/root_layer';
-import { clearSnackBarsForTesting, SnackBarHost } from '../views/snack_bar';
-import { AlbumDetailPage } from './album_detail_page';
+import { openAlbum, servedAlbumSongs } from './testing/album_page';
 
-const ctx: NavContext = { tabIndex: 0, pushNamed: () => undefined, push: () => undefined, pop: () => undefined, canPop: () => true };
-let songs: unknown[] | null;
+const served = servedAlbumSongs();
 
 beforeEach(() => {
   localStorage.clear();
   Crashlytics.resetForTesting();
-  RootLayer.resetForTesting();
-  songs = [11, 12, 13].map((id, i) => ({ id, track_number: i + 1, title: `Song ${id}`, artist: 'MC Page', duration: '3:00', albums_by_album_id: { id: 4 } }));
-  DotEnv.setForTesting({ DREAM_FACTORY_KEY: 'k' });
-  HttpClient.setImplementationForTesting(async () =>
-    songs === null ? new Response('', { status: 500 }) : new Response(JSON.stringify({ resource: songs }), { status: 200, headers: { 'Content-Type': 'application/json' } }),
-  );
   vi.spyOn(AnalyticsService, 'registerLike').mockResolvedValue(true);
   vi.spyOn(AnalyticsService, 'removeLike').mockResolvedValue(true);
   vi.spyOn(AppNavigator, 'pushMusicPlayer').mockResolvedValue();
 });
 
 afterEach(() => {
-  cleanup();
   vi.restoreAllMocks();
-  clearSnackBarsForTesting();
-  RootLayer.resetForTesting();
-  HttpClient.setImplementationForTesting(null);
-  DotEnv.setForTesting(null);
 });
-
-function openAlbum(albumId: number | null = 4) {
-  return render(
-    <NavContextProvider.Provider value={ctx}>
-      <AlbumDetailPage title="Page Tape" artist="MC Page" imageUrl="http://x/c-250px.jpg" albumId={albumId} downloadMode={false} />
-      <RootLayerHost />
-      <SnackBarHost />
-    </NavContextProvider.Provider>,
-  );
-}
 
 const ids = (tracks: readonly Track[]) => tracks.map((track) => track.id);
 
@@ -59,7 +32,7 @@ describe('AlbumDetailPage favourite button', () => {
     ['the first track', true, 11],
     ['the album id when the tracks failed to load', false, 4],
   ])('likes the album with %s as the track, then unlikes it; the heart follows the favourites', async (_name, loads, trackId) => {
-    if (!loads) songs = null;
+    if (!loads) served.songs = null;
     openAlbum();
     await screen.findByText(loads ? 'Song 11' : 'No tracks available');
     fireEvent.click(screen.getByRole('button', { name: 'Add to favourites' }));
@@ -110,7 +83,7 @@ describe('AlbumDetailPage playing', () => {
   });
 
   it('Play All with no tracks opens nothing', async () => {
-    songs = [];
+    served.songs = [];
     openAlbum();
     await screen.findByText('No tracks available');
     fireEvent.click(screen.getByRole('button', { name: 'Play All' }));

@@ -2,46 +2,22 @@
 // the track menu's "Share" hand out a link that opens the album.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { DotEnv } from '../platform/env';
-import { HttpClient } from '../platform/http_client';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { fakeAudio } from '../views/player/testing/fake_audio_service';
 import { makeTrack } from '../views/player/testing/tracks';
-import { NavContextProvider, type NavContext } from '../views/navigation_context';
-import { RootLayer, RootLayerHost } from '../views/root_layer';
-import { clearSnackBarsForTesting, SnackBarHost } from '../views/snack_bar';
-import { AlbumDetailPage } from './album_detail_page';
+import { openAlbum, servedAlbumSongs } from './testing/album_page';
 
 vi.mock('../services/playback_service', async () => (await import('../views/player/testing/fake_audio_service')).fakePlaybackModule);
 
-const ctx: NavContext = { tabIndex: 0, pushNamed: () => undefined, push: () => undefined, pop: () => undefined, canPop: () => true };
-const songs = [11, 12, 13].map((id, i) => ({ id, track_number: i + 1, title: `Song ${id}`, artist: 'MC Page', duration: '3:00' }));
+servedAlbumSongs();
 
 beforeEach(() => {
   fakeAudio.reset();
-  RootLayer.resetForTesting();
-  DotEnv.setForTesting({ DREAM_FACTORY_KEY: 'k' });
-  HttpClient.setImplementationForTesting(async () => new Response(JSON.stringify({ resource: songs }), { status: 200 }));
 });
 
 afterEach(() => {
-  cleanup();
   vi.unstubAllGlobals();
-  clearSnackBarsForTesting();
-  RootLayer.resetForTesting();
-  HttpClient.setImplementationForTesting(null);
-  DotEnv.setForTesting(null);
 });
-
-function openAlbum(albumId: number | null = 4) {
-  return render(
-    <NavContextProvider.Provider value={ctx}>
-      <AlbumDetailPage title="Page Tape" artist="MC Page" imageUrl="http://x/c-250px.jpg" albumId={albumId} downloadMode={false} />
-      <RootLayerHost />
-      <SnackBarHost />
-    </NavContextProvider.Provider>,
-  );
-}
 
 const playingRows = () => screen.getAllByTestId('track-row').filter((row) => row.getAttribute('aria-current') === 'true');
 

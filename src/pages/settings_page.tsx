@@ -32,7 +32,7 @@ import { showBatteryDialog } from '../views/account/battery_dialog';
 import { SectionCard, SettingsTile, SocialMediaGrid, type SocialLink } from '../views/account/settings_cards';
 import { SettingsLinks, STORE_DEEP_LINK } from '../views/account/settings_links';
 import { useSingleFlight } from '../views/account/use_single_flight';
-import { errorText } from '../views/error_text';
+import { errorText } from '../models/error_text';
 import { showSnackBar } from '../views/snack_bar';
 import { TabTitleBar } from '../views/tab_title_bar';
 import { useMountedRef } from '../views/use_mounted';

@@ -1,31 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';
 import { ApiService } from './api_service';
+import { recordHttp } from './testing/recorded_http';
 
 const base = config.catalogueApiBaseUrl;
-const sent: { url: string; init: RequestInit }[] = [];
-let answer: () => Response;
 
 function json(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 }
 
-beforeEach(() => {
-  sent.length = 0;
-  answer = () => json({ resource: [] });
-  DotEnv.setForTesting({ DREAM_FACTORY_KEY: 'k3y' });
-  HttpClient.setImplementationForTesting(async (url, init) => {
-    sent.push({ url, init });
-    return answer();
-  });
-});
-
-afterEach(() => {
-  HttpClient.setImplementationForTesting(null);
-  DotEnv.setForTesting(null);
-});
+const http = recordHttp({ DREAM_FACTORY_KEY: 'k3y' }, () => json({ resource: [] }));
+const { sent } = http;
 
 describe('request URLs', () => {
   it.each<[string, () => Promise<unknown>, string]>([
@@ -64,10 +51,10 @@ describe('request URLs', () => {
 
 describe('answers', () => {
   it('parses rows and treats a missing resource as an empty page', async () => {
-    answer = () => json({ resource: [{ id: '5', albums_by_album_id: { id: 9 } }] });
+    http.answer = () => json({ resource: [{ id: '5', albums_by_album_id: { id: 9 } }] });
     const tracks = await ApiService.fetchAlbumTracks(9);
     expect(tracks?.resource[0]?.albumInfo?.id).toBe(9);
-    answer = () => json({});
+    http.answer = () => json({});
     expect((await ApiService.fetchPaginatedAlbums(0))?.resource).toEqual([]);
   });
 
@@ -80,7 +67,7 @@ describe('answers', () => {
     ['a wrongly typed text in a row', () => json({ resource: [{ album_title: 5 }], new: [{ album_title: 5 }] })],
     ['a transport error', () => { throw new TypeError('Failed to fetch'); }],
   ])('answers null on %s', async (_label, make) => {
-    answer = make;
+    http.answer = make;
     await expect(ApiService.fetchPaginatedAlbums(0)).resolves.toBeNull();
     await expect(ApiService.fetchHomeData()).resolves.toBeNull();
   });
@@ -122,7 +109,7 @@ describe('time limit', () => {
 
   it('a body that stalls after the status counts as no answer', async () => {
     vi.useFakeTimers();
-    answer = () => new Response(new ReadableStream({ start: (controller) => controller.enqueue(new TextEncoder().encode('{"resource": [')) }), { status: 200 });
+    http.answer = () => new Response(new ReadableStream({ start: (controller) => controller.enqueue(new TextEncoder().encode('{"resource": [')) }), { status: 200 });
     let result: unknown = 'pending';
     void ApiService.fetchPaginatedAlbums(0).then((value) => (result = value));
     await vi.advanceTimersByTimeAsync(20_000);

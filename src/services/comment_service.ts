@@ -3,15 +3,12 @@
 // texts that the comments sheet shows.
 
 import { config } from '../config';
+import { errorText } from '../models/error_text';
 import { Comment, CommentsResponse, CommentUser, GetCommentsRequest, PostCommentRequest } from '../models/comment_models';
 import { DotEnv } from '../platform/env';
 import { HttpClient, type HttpResponse } from '../platform/http_client';
 import { AuthService } from './auth_service';
 import { DREAM_FACTORY_JSON_HEADERS, DREAM_FACTORY_SERVICE } from './catalogue_requests';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -6,22 +6,11 @@ import { Preferences } from '../platform/preferences';
 import { AuthService } from './auth_service';
 import { albumFromFavoriteRecord, type CloudRecord } from './cloud_records';
 import { FirebaseDatabaseService } from './firebase_database_service';
+import { storedJson } from './stored_json';
 
 const FAVORITES_KEY = 'favorite_albums';
 
-function parseAlbum(text: string): NewAlbum | null {
-  try {
-    return NewAlbum.fromJson(JSON.parse(text));
-  } catch {
-    return null;
-  }
-}
-
-function parseAll(texts: readonly string[]): NewAlbum[] {
-  return texts.map(parseAlbum).filter((album): album is NewAlbum => album !== null);
-}
-
-const toText = (album: NewAlbum) => JSON.stringify(album.toJson());
+const { parse: parseAlbum, parseAll, toText } = storedJson((json) => NewAlbum.fromJson(json));
 
 export class MyMusicService {
   private static _favoritesController: Subject<NewAlbum[]> | null = null;

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NewAlbum } from '../models/album_records';
-import { Preferences } from '../platform/preferences';
 import { FirebaseDatabaseService } from './firebase_database_service';
 import { MyMusicService } from './my_music_service';
-import { startCloudStack, type CloudStack } from './testing/cloud_stack';
+import { deviceAndCloudPerTest } from './testing/cloud_stack';
 
 function album(id: number, title = `Album ${id}`): NewAlbum {
   return new NewAlbum({
@@ -17,17 +16,7 @@ const ids = async () => (await MyMusicService.getFavorites()).map((a) => a.id);
 const cloudKeys = (value: unknown) =>
   Array.isArray(value) ? value.flatMap((v, i) => (v === null ? [] : [String(i)])) : Object.keys((value ?? {}) as object);
 
-let cloud: CloudStack;
-
-beforeEach(async () => {
-  localStorage.clear();
-  Preferences.setLockManagerForTesting(null);
-  cloud = await startCloudStack();
-});
-
-afterEach(async () => {
-  await cloud.close();
-});
+const cloud = deviceAndCloudPerTest();
 
 describe('favourites mirroring', () => {
   it('writes the favourite record under the listener and removes it again', async () => {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Playlist, PlaylistTrack } from '../models/playlist_records';
 import { Preferences } from '../platform/preferences';
 import { freePlaylistId, PlaylistsService } from './playlists_service';
-import { startCloudStack, type CloudStack } from './testing/cloud_stack';
+import { deviceAndCloudPerTest } from './testing/cloud_stack';
 
 function entry(id: number, title = `Track ${id}`): PlaylistTrack {
   return new PlaylistTrack({
@@ -14,17 +14,10 @@ function entry(id: number, title = `Track ${id}`): PlaylistTrack {
 const stored = async () => (await Preferences.getStringList('user_playlists')) ?? [];
 const names = async () => (await PlaylistsService.getPlaylists()).map((p) => p.name);
 
-let cloud: CloudStack;
+const cloud = deviceAndCloudPerTest();
 
-beforeEach(async () => {
-  localStorage.clear();
-  Preferences.setLockManagerForTesting(null);
-  cloud = await startCloudStack();
-});
-
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await cloud.close();
 });
 
 describe('PlaylistsService on the device', () => {

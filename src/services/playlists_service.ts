@@ -2,36 +2,22 @@
 // to the cloud library of the signed-in listener, and merged with it by a sync. Deleting stays local.
 
 import { Observable, Subject } from 'rxjs';
+import { errorText } from '../models/error_text';
 import { Playlist, type PlaylistTrack } from '../models/playlist_records';
 import { Preferences } from '../platform/preferences';
 import { AuthService } from './auth_service';
 import { playlistFromCloudRecord, type CloudRecord } from './cloud_records';
 import { FirebaseDatabaseService } from './firebase_database_service';
+import { storedJson } from './stored_json';
 
 const PLAYLISTS_KEY = 'user_playlists';
 const NOT_FOUND = 'Playlist not found';
 
-function parsePlaylist(text: string): Playlist | null {
-  try {
-    return Playlist.fromJson(JSON.parse(text));
-  } catch {
-    return null;
-  }
-}
-
-function parseAll(texts: readonly string[]): Playlist[] {
-  return texts.map(parsePlaylist).filter((playlist): playlist is Playlist => playlist !== null);
-}
-
-const toText = (playlist: Playlist) => JSON.stringify(playlist.toJson());
+const { parse: parsePlaylist, parseAll, toText } = storedJson((json) => Playlist.fromJson(json));
 
 /** Latest change first; equal times keep their stored order. */
 function sortedByUpdate(playlists: readonly Playlist[]): Playlist[] {
   return [...playlists].sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
-}
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Runs `task`, raising any failure as "{prefix}: {text of the failure}". */
@@ -39,7 +25,7 @@ async function failingWith<T>(prefix: string, task: () => Promise<T>): Promise<T
   try {
     return await task();
   } catch (error) {
-    throw new Error(`${prefix}: ${reason(error)}`, { cause: error });
+    throw new Error(`${prefix}: ${errorText(error)}`, { cause: error });
   }
 }
 
@@ -167,7 +153,7 @@ export class PlaylistsService {
       await PlaylistsService._syncPlaylistMetadata(uid);
       await PlaylistsService._syncPlaylistTracks(uid);
     } catch (error) {
-      console.log(`Error syncing playlists: ${reason(error)}`);
+      console.log(`Error syncing playlists: ${errorText(error)}`);
     }
   }
 
@@ -227,7 +213,7 @@ export class PlaylistsService {
       await FirebaseDatabaseService.addPlaylist(uid, playlist);
     } catch (error) {
       // The device copy stays changed; the next sync uploads it again.
-      console.log(`Error syncing playlist: ${reason(error)}`);
+      console.log(`Error syncing playlist: ${errorText(error)}`);
     }
   }
 

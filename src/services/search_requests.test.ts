@@ -1,29 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { DotEnv } from '../platform/env';
-import { HttpClient } from '../platform/http_client';
 import { ApiService } from './api_service';
-
-const sent: { url: string; init: RequestInit }[] = [];
-let answer: () => Response | Promise<Response>;
+import { recordHttp } from './testing/recorded_http';
 
 const json = (body: unknown, status = 200) => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+
+const http = recordHttp({ ELASTIC_SEARCH_AUTH: 'Basic c2VhcmNoOnB3' }, () => json({ hits: { hits: [{ _source: { album_id: 1 } }] } }));
+const { sent } = http;
 const bodyOf = (index = 0) => String(sent[index]!.init.body);
-
-beforeEach(() => {
-  sent.length = 0;
-  answer = () => json({ hits: { hits: [{ _source: { album_id: 1 } }] } });
-  DotEnv.setForTesting({ ELASTIC_SEARCH_AUTH: 'Basic c2VhcmNoOnB3' });
-  HttpClient.setImplementationForTesting(async (url, init) => {
-    sent.push({ url, init });
-    return answer();
-  });
-});
-
-afterEach(() => {
-  HttpClient.setImplementationForTesting(null);
-  DotEnv.setForTesting(null);
-});
 
 describe('search request bodies', () => {
   it('sends the mixtape body with its keys in order and the query as given', async () => {
@@ -91,7 +76,7 @@ describe('search answers', () => {
     ['a number where a text belongs', () => json({ hits: { hits: [{ _source: { album_title: 1 } }] } })],
     ['a cut connection', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('answers null for %s', async (_name, reply) => {
-    answer = reply;
+    http.answer = reply;
     expect(await ApiService.searchMixtapes('a', 0)).toBeNull();
   });
 

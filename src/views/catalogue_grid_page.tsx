@@ -2,13 +2,11 @@
 // lazily and asks for the next page when a scroll comes within 200 pixels of the end.
 
 import { useEffect, type ReactNode } from 'react';
-import { VirtuosoGrid } from 'react-virtuoso';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { Centred, GridPageFrame } from './grid/grid_page_frame';
+import { GridPageFrame } from './grid/grid_page_frame';
+import { CardGrid, CardGridBody } from './card_grid';
 import type { PagedCatalogue } from './use_paged_catalogue';
 import { GRID_END_COMPONENTS, observeNearEnd, useGridEnd } from './grid/grid_end';
-import classes from './catalogue_grid.module.css';
 
 export interface CatalogueGridPageProps<T> {
   readonly title: string;
@@ -48,28 +46,17 @@ export function CatalogueGridPage<T>({ title, emptyText, catalogue, renderCard }
 
   return (
     <GridPageFrame title={title}>
-      {isLoading ? (
-        <Centred>
-          <CircularProgress aria-label="Loading" />
-        </Centred>
-      ) : items.length === 0 ? (
-        <Centred>
-          <Typography>{emptyText}</Typography>
-        </Centred>
-      ) : (
-        <VirtuosoGrid
+      <CardGridBody isLoading={isLoading} isEmpty={items.length === 0} empty={<Typography>{emptyText}</Typography>}>
+        <CardGrid
           data-testid="catalogue-grid"
           style={{ flex: 1, minHeight: 0 }}
           data={items}
           scrollerRef={onScrollerRef}
-          listClassName={classes.list}
-          itemClassName={classes.item}
-          increaseViewportBy={400}
           itemContent={(index, item) => renderCard(item, index)}
           context={{ isLoadingMore, setSentinel, loadingLabel: 'Loading more', endTestId: 'grid-end' }}
           components={GRID_END_COMPONENTS}
         />
-      )}
+      </CardGridBody>
     </GridPageFrame>
   );
 }

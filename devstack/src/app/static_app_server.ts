@@ -5,7 +5,8 @@
 import { createReadStream, readdirSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
-import { decodeSegment, HttpError, sendJson, startService, type RunningService } from '../http/server_kit';
+import { decodeSegment, HttpError, type RunningService } from '../http/server_kit';
+import { startPlainJsonService } from '../http/plain_json_service';
 import { chooseEncoding } from '../http/content_encoding';
 import { CompressedFiles, isCompressible } from './compressed_files';
 
@@ -143,11 +144,5 @@ export function startStaticAppServer(options: StaticAppOptions): Promise<Running
     stream.on('error', () => res.destroy());
     stream.pipe(res);
   };
-  return startService({
-    name: 'app',
-    port: options.port,
-    handler,
-    sendError: (res, error) => sendJson(res, error.status, { error: error.message }),
-    cors: { methods: ['GET', 'HEAD', 'OPTIONS'], allowHeaders: ['Content-Type'] },
-  });
+  return startPlainJsonService({ name: 'app', port: options.port, handler, methods: ['GET', 'HEAD', 'OPTIONS'] });
 }

@@ -4,7 +4,8 @@
 
 import { appendFileSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, readJson, sendJson, startService, type RunningService } from '../http/server_kit';
+import { HttpError, readJson, sendJson, type RunningService } from '../http/server_kit';
+import { startPlainJsonService } from '../http/plain_json_service';
 
 export interface CrashSinkOptions {
   readonly port: number;
@@ -62,11 +63,5 @@ export function startCrashSinkServer(options: CrashSinkOptions): Promise<Running
     appendFileSync(options.file, `${JSON.stringify(stored)}\n`);
     sendJson(res, 201, { stored: true });
   };
-  return startService({
-    name: 'crash-sink',
-    port: options.port,
-    handler,
-    sendError: (res, error) => sendJson(res, error.status, { error: error.message }),
-    cors: { methods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['Content-Type'] },
-  });
+  return startPlainJsonService({ name: 'crash-sink', port: options.port, handler, methods: ['GET', 'POST', 'OPTIONS'] });
 }

@@ -1,23 +1,27 @@
 // Row shapes of the demo catalogue as they are stored. Storage locations are kept as "@form/key" so
 // that answers can build full URLs for whatever port the stack runs on (see catalogue/storage_urls.ts).
 
-export interface AlbumRow {
-  readonly id: number;
-  readonly album_title: string;
-  readonly album_artist: string;
+/** What albums and singles both record of their upload and its listening figures. */
+export interface UploadRowFields {
   readonly hosted_by: string | null;
-  readonly genre: number;
   readonly image_hi_res: string;
   readonly image_lo_res: string;
+  readonly status: number;
   readonly uploaded_by: number;
   readonly uploaded: string;
-  readonly status: number;
   readonly stats_likes: number;
   readonly stats_downloads: number;
   readonly stats_streams: number;
   readonly has_info: number;
   readonly info_id: number;
   readonly file_source: string;
+}
+
+export interface AlbumRow extends UploadRowFields {
+  readonly id: number;
+  readonly album_title: string;
+  readonly album_artist: string;
+  readonly genre: number;
   readonly page_url: string;
   readonly short_url: string;
 }
@@ -34,25 +38,13 @@ export interface SongRow {
   readonly status: number;
 }
 
-export interface SingleRow {
+export interface SingleRow extends UploadRowFields {
   readonly id: number;
   readonly title: string;
   readonly artist: string;
   readonly duration: string;
   readonly url_hi_qual: string;
   readonly url_lo_qual: string;
-  readonly image_hi_res: string;
-  readonly image_lo_res: string;
-  readonly status: number;
-  readonly hosted_by: string | null;
-  readonly uploaded_by: number;
-  readonly uploaded: string;
-  readonly stats_likes: number;
-  readonly stats_downloads: number;
-  readonly stats_streams: number;
-  readonly has_info: number;
-  readonly info_id: number;
-  readonly file_source: string;
   readonly page_url: string | null;
   readonly short_url: string | null;
 }

@@ -4,9 +4,10 @@
 
 import { createServer } from 'node:net';
 import type { User } from 'firebase/auth';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { config } from '../../config';
 import { HttpClient } from '../../platform/http_client';
+import { Preferences } from '../../platform/preferences';
 import { AuthService } from '../auth_service';
 import { startDatabaseServer } from '../../../devstack/src/database/rtdb_server';
 import { TokenError } from '../../../devstack/src/database/id_token';
@@ -89,4 +90,19 @@ export async function startCloudStack(): Promise<CloudStack> {
       tree.close();
     },
   };
+}
+
+/**
+ * For each test of the file: empty device preferences (without Web Locks) and a fresh cloud stack,
+ * closed after the test. The answer stays the same object, refilled for every test.
+ */
+export function deviceAndCloudPerTest(): CloudStack {
+  const cloud = {} as CloudStack;
+  beforeEach(async () => {
+    localStorage.clear();
+    Preferences.setLockManagerForTesting(null);
+    Object.assign(cloud, await startCloudStack());
+  });
+  afterEach(() => cloud.close());
+  return cloud;
 }

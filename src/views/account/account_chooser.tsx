@@ -4,7 +4,6 @@
 import { useState, type FormEvent } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -17,6 +16,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { subjectForEmail, type ChooserAccount } from '../../services/emulator_accounts';
+import { AnswerDialog, useDialogAnswer } from '../answer_dialog';
 import { RootLayer } from '../root_layer';
 import { accountInitial } from './account_initial';
 
@@ -29,17 +29,12 @@ export function chooseAccount(accounts: readonly ChooserAccount[]): Promise<Choo
 }
 
 export function AccountChooserDialog({ accounts, done }: { accounts: readonly ChooserAccount[]; done: (account: ChooserAccount | null) => void }) {
-  const [open, setOpen] = useState(true);
-  const [chosen, setChosen] = useState<ChooserAccount | null>(null);
+  const dialog = useDialogAnswer<ChooserAccount | null>(null);
+  const { finish } = dialog;
   const [adding, setAdding] = useState(accounts.length === 0);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [emailError, setEmailError] = useState(false);
-
-  const finish = (account: ChooserAccount | null) => {
-    setChosen(account);
-    setOpen(false);
-  };
 
   const submitNew = async (event: FormEvent) => {
     event.preventDefault();
@@ -52,14 +47,7 @@ export function AccountChooserDialog({ accounts, done }: { accounts: readonly Ch
   };
 
   return (
-    <Dialog
-      open={open}
-      disablePortal
-      fullWidth
-      onClose={() => finish(null)}
-      aria-labelledby="account-chooser-title"
-      slotProps={{ transition: { onExited: () => done(chosen) } }}
-    >
+    <AnswerDialog state={dialog} dismissed={null} done={done} titleId="account-chooser-title" fullWidth>
       <DialogTitle id="account-chooser-title">Choose an account</DialogTitle>
       {adding ? (
         <form onSubmit={(event) => void submitNew(event)} noValidate>
@@ -126,6 +114,6 @@ export function AccountChooserDialog({ accounts, done }: { accounts: readonly Ch
           </DialogActions>
         </>
       )}
-    </Dialog>
+    </AnswerDialog>
   );
 }

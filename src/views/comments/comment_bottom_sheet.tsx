@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import type { Comment } from '../../models/comment_models';
 import { AuthService } from '../../services/auth_service';
 import { CommentService } from '../../services/comment_service';
-import { errorText } from '../error_text';
+import { errorText } from '../../models/error_text';
 import { DragHandle } from '../modal_sheet';
 import { RootLayer } from '../root_layer';
 import { showSnackBar } from '../snack_bar';

@@ -2,13 +2,11 @@
 // spinner, the empty state, or a lazily built grid of cards, all under pull-to-refresh.
 
 import { useEffect, useState, type ReactNode } from 'react';
-import { VirtuosoGrid } from 'react-virtuoso';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useMountedRef } from '../use_mounted';
-import { Centred, GridPageFrame } from '../grid/grid_page_frame';
+import { GridPageFrame } from '../grid/grid_page_frame';
+import { CardGrid, CardGridBody } from '../card_grid';
 import { PullToRefreshArea } from './pull_to_refresh';
-import classes from '../catalogue_grid.module.css';
 
 export interface LibraryGridPageProps<T> {
   readonly title: string;
@@ -45,29 +43,24 @@ export function LibraryGridPage<T>({ title, load, empty, renderCard }: LibraryGr
   return (
     <GridPageFrame title={title}>
       <PullToRefreshArea onRefresh={refresh} selfScrolling={!isLoading && items.length > 0} testId="library-grid-area">
-        {isLoading ? (
-          <Centred>
-            <CircularProgress aria-label="Loading" />
-          </Centred>
-        ) : items.length === 0 ? (
-          <Centred>
+        <CardGridBody
+          isLoading={isLoading}
+          isEmpty={items.length === 0}
+          empty={
             <div style={{ textAlign: 'center', color: '#9E9E9E', padding: 24 }}>
               {empty.icon}
               <Typography sx={{ fontSize: 18, fontWeight: 600, color: '#FFFFFF', mt: 1 }}>{empty.title}</Typography>
               <Typography sx={{ fontSize: 14, color: 'grey.500' }}>{empty.subtitle}</Typography>
             </div>
-          </Centred>
-        ) : (
-          <VirtuosoGrid
+          }
+        >
+          <CardGrid
             data-testid="library-grid"
             style={{ height: '100%' }}
             data={items}
-            listClassName={classes.list}
-            itemClassName={classes.item}
-            increaseViewportBy={400}
             itemContent={(_index, item) => renderCard(item)}
           />
-        )}
+        </CardGridBody>
       </PullToRefreshArea>
     </GridPageFrame>
   );

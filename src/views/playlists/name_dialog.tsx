@@ -3,11 +3,11 @@
 
 import { useRef, useState, type FormEvent } from 'react';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
+import { AnswerDialog, useDialogAnswer } from '../answer_dialog';
 import { RootLayer } from '../root_layer';
 
 export interface NameDialogResult {
@@ -23,14 +23,10 @@ export function openNameDialog(title: string, confirmLabel: string, initialText:
 }
 
 function NameDialog({ title, confirmLabel, initialText, done }: { title: string; confirmLabel: string; initialText: string; done: (result: NameDialogResult) => void }) {
-  const [open, setOpen] = useState(true);
   const [text, setText] = useState(initialText);
-  const [result, setResult] = useState<NameDialogResult>({ name: null, typed: initialText });
+  const dialog = useDialogAnswer<NameDialogResult>({ name: null, typed: initialText });
   const input = useRef<HTMLInputElement>(null);
-  const finish = (name: string | null) => {
-    setResult({ name, typed: text });
-    setOpen(false);
-  };
+  const finish = (name: string | null) => dialog.finish({ name, typed: text });
   const confirm = (event?: FormEvent) => {
     event?.preventDefault();
     const name = text.trim();
@@ -39,13 +35,13 @@ function NameDialog({ title, confirmLabel, initialText, done }: { title: string;
   };
   const titleId = `name-dialog-${confirmLabel.toLowerCase()}`;
   return (
-    <Dialog
-      open={open}
-      disablePortal
+    <AnswerDialog
+      state={dialog}
+      dismissed={{ name: null, typed: text }}
+      done={done}
+      titleId={titleId}
       fullWidth
-      onClose={() => finish(null)}
-      aria-labelledby={titleId}
-      slotProps={{ transition: { onEntered: () => input.current?.focus(), onExited: () => done(result) } }}
+      onEntered={() => input.current?.focus()}
     >
       <form onSubmit={confirm} noValidate>
         <DialogTitle id={titleId}>{title}</DialogTitle>
@@ -65,6 +61,6 @@ function NameDialog({ title, confirmLabel, initialText, done }: { title: string;
           <Button type="submit">{confirmLabel}</Button>
         </DialogActions>
       </form>
-    </Dialog>
+    </AnswerDialog>
   );
 }

@@ -2,9 +2,8 @@
 // a request for the next page when the scroll comes within 200 pixels of the end.
 
 import { useEffect } from 'react';
-import { VirtuosoGrid } from 'react-virtuoso';
 import type { SearchResult } from '../../models/search_models';
-import classes from '../catalogue_grid.module.css';
+import { CardGrid } from '../card_grid';
 import { GRID_END_COMPONENTS, observeNearEnd, useGridEnd } from '../grid/grid_end';
 import { SearchResultCard } from './search_result_card';
 
@@ -29,14 +28,11 @@ export function SearchResultsGrid({ results, asSingle, isLoadingMore, onNearEnd 
   }, [scroller, sentinel, onNearEnd, results.length]);
 
   return (
-    <VirtuosoGrid
+    <CardGrid
       data-testid="search-results-grid"
       style={{ flex: 1, minHeight: 0 }}
       data={results}
       scrollerRef={onScrollerRef}
-      listClassName={classes.list}
-      itemClassName={classes.item}
-      increaseViewportBy={400}
       computeItemKey={(index) => index}
       itemContent={(_index, result) => <SearchResultCard result={result} asSingle={asSingle} />}
       context={{ isLoadingMore, setSentinel, loadingLabel: 'Loading more results', endTestId: 'search-results-end' }}
