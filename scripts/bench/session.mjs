@@ -7,11 +7,14 @@
 //  - the longest task while the queue panel scrolls through the 8,000 at a brisk pace (target <= 50 ms);
 //  - the JavaScript heap after a collection with the 8,000 loaded (target < 60 MB) and the saved
 //    session's size (target < 2 MB);
+//  - an edit of the 8,000-track queue (a removal): the longest main-thread task of the edit itself and
+//    the longest of the save of the queue that follows it (target <= 10 ms), from a Chromium trace;
 //  - a reload to the resumed mini player, with the 8,000-track session and with an album's (target
 //    < 1 s from the start of the reloaded page).
 // The 8,000-track queue is started through the test hooks of an e2e build (as a playlist of that size
 // would start it), since no screen in the app makes one quickly.
-// Usage: node scripts/bench/session.mjs [--runs N] [--gaps N]; SONAVEL_BENCH_DATA_DIR picks the data folder.
+// Usage: node scripts/bench/session.mjs [--runs N] [--gaps N] [--queue-only]; SONAVEL_BENCH_DATA_DIR picks the
+// data folder; --queue-only leaves out the album's gaps and reload.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,8 +26,9 @@ import { ROOT, buildApp, chromiumPath, freeBasePort, startStack, stopStack } fro
 const arg = (name, fallback) => Number(process.argv[process.argv.indexOf(name) + 1]) || fallback;
 const RUNS = arg('--runs', 10);
 const GAPS = arg('--gaps', 6);
+const QUEUE_ONLY = process.argv.includes('--queue-only');
 const QUEUE_LENGTH = 8000;
-const TARGETS = { gap: 50, start: 300, skip: 100, removal: 100, longTask: 50, heapMb: 60, sessionMb: 2, resume: 1000 };
+const TARGETS = { saveTask: 10, gap: 50, start: 300, skip: 100, removal: 100, longTask: 50, heapMb: 60, sessionMb: 2, resume: 1000 };
 
 function instrument(announcementVersion) {
   localStorage.setItem('sonavel.last_shown_announcement_version', JSON.stringify(announcementVersion));
@@ -204,6 +208,44 @@ async function measureQueueScroll(page) {
   return tasks.length === 0 ? 0 : Math.max(...tasks);
 }
 
+/**
+ * One removal from the long queue under a Chromium trace: the longest main-thread task up to the end of
+ * the removal, and the longest after it, which is the save of the queue (it starts a moment later).
+ */
+async function traceEdit(browser, page, index) {
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await page.evaluate(async (index) => {
+    await window.__sonavelNavigation.removeFromQueue(index);
+    console.timeStamp('bench-edit-done');
+  }, index);
+  await pause(1500);
+  const events = JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents;
+  const mains = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = (e) => mains.has(`${e.pid}:${e.tid}`);
+  const mark = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'bench-edit-done' && onMain(e));
+  if (mark === undefined) throw new Error('no edit mark in the trace');
+  const tasks = events.filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && onMain(e));
+  const longest = (list) => list.reduce((max, e) => Math.max(max, e.dur / 1000), 0);
+  // The task holding the mark is the edit's own end.
+  return {
+    edit: longest(tasks.filter((e) => e.ts <= mark.ts)),
+    save: longest(tasks.filter((e) => e.ts > mark.ts)),
+  };
+}
+
+async function measureEditSave(browser, page) {
+  const edits = [];
+  const saves = [];
+  for (let run = 0; run < 3; run++) {
+    const { edit, save } = await traceEdit(browser, page, 200 + run);
+    edits.push(edit);
+    saves.push(save);
+  }
+  return { edits, saves };
+}
+
 async function heapMb(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -249,10 +291,12 @@ async function main() {
     await context.addInitScript(instrument, version);
     const page = await context.newPage();
 
-    const gaps = await measureGaps(page);
-    if (gaps.length > 0) reportSamples('gap between tracks of an album, ended -> playing', gaps, TARGETS.gap);
-    else console.log('gap between tracks: no change of track seen');
-    reportSamples("reload -> resumed mini player, an album's session", await reloadToMiniPlayer(page), TARGETS.resume);
+    if (!QUEUE_ONLY) {
+      const gaps = await measureGaps(page);
+      if (gaps.length > 0) reportSamples('gap between tracks of an album, ended -> playing', gaps, TARGETS.gap);
+      else console.log('gap between tracks: no change of track seen');
+      reportSamples("reload -> resumed mini player, an album's session", await reloadToMiniPlayer(page), TARGETS.resume);
+    }
 
     const rows = await songRows(catalogueUrl, key);
     await page.goto('/');
@@ -263,6 +307,10 @@ async function main() {
     reportSamples(`removal from the ${rows.length}-track queue`, removals, TARGETS.removal);
     report(`longest task while the queue panel scrolls through ${rows.length} tracks`, await measureQueueScroll(page), TARGETS.longTask, 'ms', false);
     report(`JavaScript heap with the ${rows.length}-track queue`, await heapMb(page), TARGETS.heapMb, 'MB');
+    const { edits, saves } = await measureEditSave(browser, page);
+    const sorted = (list) => [...list].sort((a, b) => a - b).map((v) => v.toFixed(1)).join(', ');
+    console.log(`longest task of a removal from the ${rows.length}-track queue, the edit itself: ${median(edits).toFixed(1)} ms (median; ${sorted(edits)})`);
+    reportSamples(`longest task of saving the ${rows.length}-track queue after a removal`, saves, TARGETS.saveTask);
     report(`saved session of the ${rows.length}-track queue`, await sessionMb(page), TARGETS.sessionMb, 'MB');
     reportSamples(`reload -> resumed mini player, the ${rows.length}-track session`, await reloadToMiniPlayer(page), TARGETS.resume);
     if (results.some((ok) => !ok)) process.exitCode = 1;
