@@ -155,7 +155,7 @@ export class SonavelAudioService {
     handler.playbackState.subscribe((state) => {
       S._streams.publishPlaying(state.playing);
       // A pause is where a listener is most likely to leave: keep the position at once.
-      if (wasPlaying && !state.playing) S._session.flush();
+      if (wasPlaying && !state.playing) S._session.paused();
       wasPlaying = state.playing;
     });
     handler.player.positionStream.subscribe((position) => {
