@@ -256,7 +256,12 @@ async function heapMb(page) {
 
 async function sessionMb(page) {
   await pause(600);
-  const chars = await page.evaluate(() => (localStorage.getItem('sonavel.playback_session') ?? '').length);
+  // The queue's entry and, for a long queue, the pieces it names.
+  const chars = await page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key === 'sonavel.playback_session' || key.startsWith('sonavel.playback_session.piece.'))
+      .reduce((sum, key) => sum + (localStorage.getItem(key) ?? '').length, 0),
+  );
   return chars / (1024 * 1024);
 }
 
