@@ -57,6 +57,12 @@ function instrument(announcementVersion) {
     watch(this);
     return play.call(this);
   };
+  // Marks each write of the saved queue in a trace, so the save's own tasks can be told from the rest.
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (key.startsWith('sonavel.playback_session') && !key.endsWith('_position')) console.timeStamp('bench-save');
+    return setItem.call(this, key, value);
+  };
   new PerformanceObserver((list) => bench.longTasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask', buffered: true });
   const seen = new MutationObserver(() => {
     if (bench.miniShown === null && document.querySelector('[data-testid="mini-player"] [data-shown="true"]') !== null) {
@@ -210,7 +216,9 @@ async function measureQueueScroll(page) {
 
 /**
  * One removal from the long queue under a Chromium trace: the longest main-thread task up to the end of
- * the removal, and the longest after it, which is the save of the queue (it starts a moment later).
+ * the removal, and the longest task of the save of the queue that follows it: a task that writes to the
+ * saved queue's entries or resumes after a `scheduler.yield` (only the save yields so). Frames the page
+ * draws between two slices of the save are not the save's.
  */
 async function traceEdit(browser, page, index) {
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
@@ -224,26 +232,39 @@ async function traceEdit(browser, page, index) {
     events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
   const onMain = (e) => mains.has(`${e.pid}:${e.tid}`);
-  const mark = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'bench-edit-done' && onMain(e));
+  const stamp = (message) => (e) => e.name === 'TimeStamp' && e.args?.data?.message === message && onMain(e);
+  const mark = events.find(stamp('bench-edit-done'));
   if (mark === undefined) throw new Error('no edit mark in the trace');
   const tasks = events.filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && onMain(e));
+  const saveMarks = events.filter((e) => stamp('bench-save')(e) || (e.name === 'RunYieldContinuation' && onMain(e)));
+  const within = (task, e) => e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts <= task.ts + task.dur;
+  const saveTasks = tasks.filter((task) => task.ts > mark.ts && saveMarks.some((e) => within(task, e)));
   const longest = (list) => list.reduce((max, e) => Math.max(max, e.dur / 1000), 0);
-  // The task holding the mark is the edit's own end.
+  // Tasks nest (the scheduler's inside the thread's): the outermost one counts, so the slices are
+  // counted by their starts.
+  // Its thread time too: on a loaded machine a task's wall time also holds the time it waited for a core.
+  const longestSave = saveTasks.reduce((max, e) => (max === null || e.dur > max.dur ? e : max), null);
   return {
     edit: longest(tasks.filter((e) => e.ts <= mark.ts)),
-    save: longest(tasks.filter((e) => e.ts > mark.ts)),
+    save: longest(saveTasks),
+    saveThread: (longestSave?.tdur ?? 0) / 1000,
+    slices: new Set(saveTasks.map((task) => task.ts)).size,
   };
 }
 
 async function measureEditSave(browser, page) {
   const edits = [];
   const saves = [];
+  const slices = [];
+  const threadTimes = [];
   for (let run = 0; run < 3; run++) {
-    const { edit, save } = await traceEdit(browser, page, 200 + run);
-    edits.push(edit);
-    saves.push(save);
+    const traced = await traceEdit(browser, page, 200 + run);
+    edits.push(traced.edit);
+    saves.push(traced.save);
+    slices.push(traced.slices);
+    threadTimes.push(traced.saveThread);
   }
-  return { edits, saves };
+  return { edits, saves, slices, threadTimes };
 }
 
 async function heapMb(page) {
@@ -312,9 +333,10 @@ async function main() {
     reportSamples(`removal from the ${rows.length}-track queue`, removals, TARGETS.removal);
     report(`longest task while the queue panel scrolls through ${rows.length} tracks`, await measureQueueScroll(page), TARGETS.longTask, 'ms', false);
     report(`JavaScript heap with the ${rows.length}-track queue`, await heapMb(page), TARGETS.heapMb, 'MB');
-    const { edits, saves } = await measureEditSave(browser, page);
+    const { edits, saves, slices, threadTimes } = await measureEditSave(browser, page);
     const sorted = (list) => [...list].sort((a, b) => a - b).map((v) => v.toFixed(1)).join(', ');
     console.log(`longest task of a removal from the ${rows.length}-track queue, the edit itself: ${median(edits).toFixed(1)} ms (median; ${sorted(edits)})`);
+    console.log(`tasks of saving the ${rows.length}-track queue: ${slices.join(', ')}; thread time of the longest: ${sorted(threadTimes)} ms`);
     reportSamples(`longest task of saving the ${rows.length}-track queue after a removal`, saves, TARGETS.saveTask);
     report(`saved session of the ${rows.length}-track queue`, await sessionMb(page), TARGETS.sessionMb, 'MB');
     reportSamples(`reload -> resumed mini player, the ${rows.length}-track session`, await reloadToMiniPlayer(page), TARGETS.resume);

@@ -12,7 +12,7 @@ const PIECE_PREFIX = `${QUEUE_KEY}.piece.`;
 const HEAD_START = '{"pieces":';
 
 /** Characters of one piece: a write of this many takes a millisecond or two. */
-export const QUEUE_PIECE_CHARS = 64 * 1024;
+export const QUEUE_PIECE_CHARS = 32 * 1024;
 
 /** A queue written piece by piece; nothing of it reads back before `commit`. */
 export interface QueuePieces {

@@ -63,7 +63,7 @@ class TextTable {
 const nullableRef = (table: TextTable, text: string | null) => (text === null ? -1 : table.ref(text));
 
 /** Entries encoded between two fragments: a fragment is a millisecond or so of work. */
-const FRAGMENT_ENTRIES = 500;
+const FRAGMENT_ENTRIES = 250;
 
 /** The JSON of `items` in fragments of a few hundred entries, each after a comma but the first. */
 function* listFragments<T>(items: () => readonly T[], toJson: (item: T) => unknown): Generator<string, void, undefined> {

@@ -6,7 +6,7 @@ import { QUEUE_PIECE_CHARS, type QueuePieces, type SavedSessionStore } from '../
 import { encodeSessionQueue, sessionQueueFragments, type SessionQueue } from './saved_session';
 
 /** Work of one slice, in ms; with the fragment or piece that ends it, a slice stays well under 10 ms. */
-export const SLICE_BUDGET_MS = 4;
+export const SLICE_BUDGET_MS = 3;
 
 export interface SliceOptions {
   /** Hands the page back for a moment between two slices. */
