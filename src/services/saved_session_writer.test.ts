@@ -85,7 +85,7 @@ describe('a long queue saved in slices', () => {
     expect(seenAtYields).toEqual(new Set([null]));
     expect(store.readQueue()).toBe(encodeSessionQueue(queue));
     expect(pieceKeys(store).length).toBeGreaterThan(5);
-    for (const value of store.storage.entries.values()) expect(value.length).toBeLessThan(2 * QUEUE_PIECE_CHARS);
+    for (const value of store.storage.entries.values()) expect(value.length).toBeLessThanOrEqual(QUEUE_PIECE_CHARS);
     const restored = new PlaybackSession({ queue: () => null, position: () => null }, () => store).restore();
     expect(restored?.queue.playlist.map((t) => t.id)).toEqual(queue.playlist.map((t) => t.id));
     expect(restored?.positionMs).toBe(61_000);

@@ -72,7 +72,7 @@ export class SlicedQueueWrite {
     return this.state === 'saved';
   }
 
-  /** One fragment more, written as a piece once enough has gathered; the end commits. */
+  /** One fragment more, written in pieces once enough has gathered; the end commits. */
   private step(): void {
     const next = this.fragments.next();
     if (next.done === true) {
@@ -81,18 +81,23 @@ export class SlicedQueueWrite {
     }
     this.buffer.push(next.value);
     this.buffered += next.value.length;
-    if (this.buffered >= QUEUE_PIECE_CHARS) this.putBuffer();
+    if (this.buffered >= QUEUE_PIECE_CHARS) this.putPieces(false);
   }
 
-  private putBuffer(): void {
-    this.pieces ??= this.store.beginQueue();
-    const text = this.buffer.join('');
-    this.buffer = [];
-    this.buffered = 0;
-    if (!this.pieces.put(text)) {
-      this.pieces.abort();
-      this.state = 'refused';
+  /** Writes what has gathered in whole pieces (and, at the end, the rest); a refusal ends the write. */
+  private putPieces(all: boolean): void {
+    const pieces = (this.pieces ??= this.store.beginQueue());
+    let text = this.buffer.join('');
+    while (text.length >= QUEUE_PIECE_CHARS || (all && text.length > 0)) {
+      if (!pieces.put(text.slice(0, QUEUE_PIECE_CHARS))) {
+        pieces.abort();
+        this.state = 'refused';
+        return;
+      }
+      text = text.slice(QUEUE_PIECE_CHARS);
     }
+    this.buffer = text === '' ? [] : [text];
+    this.buffered = text.length;
   }
 
   private finish(): void {
@@ -101,7 +106,7 @@ export class SlicedQueueWrite {
       this.state = this.store.writeQueue(this.buffer.join('')) ? 'saved' : 'refused';
       return;
     }
-    if (this.buffered > 0) this.putBuffer();
+    this.putPieces(true);
     if (this.state !== 'running') return;
     this.state = this.pieces.commit() ? 'saved' : 'refused';
   }
