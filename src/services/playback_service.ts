@@ -6,8 +6,8 @@ import type { Observable } from 'rxjs';
 import type { Track } from '../models/album_models';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode, MediaItem } from '../platform/audio_service';
 import { Crashlytics } from '../platform/crashlytics';
-import type { AudioHandlerHost, SonavelAudioHandler } from './audio_handler';
-import { indexOfItemId, isLocalUrl, previousGoesBack } from './play_queue';
+import type { SonavelAudioHandler } from './audio_handler';
+import { isLocalUrl, previousGoesBack } from './play_queue';
 import { QueueControl, type QueueHost } from './playback_queue_control';
 import { PlayQueueState } from './playback_queue_state';
 import { recordStreamAnalytics, trackRecentlyPlayedAlbum } from './playback_reports';
@@ -15,6 +15,7 @@ import { SessionRestore } from './playback_session_restore';
 import { QueueShuffle } from './playback_shuffle';
 import { PlaybackStartup } from './playback_startup';
 import { PlayerStreams } from './playback_streams';
+import { attachHandlerListeners, handlerHostFor } from './playback_wiring';
 import { StreamUrls } from './stream_urls';
 
 export { AUDIO_SERVICE_CONFIG } from './audio_service_config';
@@ -123,59 +124,14 @@ export class SonavelAudioService {
     return SonavelAudioService._startup.handler;
   }
 
-  private static readonly handlerHost: AudioHandlerHost = {
-    get repeatMode() {
-      return SonavelAudioService._state.repeatMode;
+  private static readonly _startup = new PlaybackStartup(
+    handlerHostFor(SonavelAudioService._state, SonavelAudioService._streamUrls),
+    (handler: SonavelAudioHandler) => {
+      const S = SonavelAudioService;
+      attachHandlerListeners(handler, S._streams, () => S._session, (item) => S._updateCurrentTrackFromMediaItem(item));
+      void S._restore.restore(handler);
     },
-    get shuffleMode() {
-      return SonavelAudioService._state.shuffleMode;
-    },
-    getCachedOrGenerateUrl: (url) => SonavelAudioService._getCachedOrGenerateUrl(url),
-    refreshAudioUrl: async (itemId) => {
-      const track = SonavelAudioService._trackOfItem(itemId);
-      if (track === undefined || isLocalUrl(track.urlLoQual)) return null;
-      return SonavelAudioService._streamUrls.refresh(track.urlLoQual);
-    },
-    queuedAudioUrl: (storedUrl) => SonavelAudioService._streamUrls.cachedOrStored(storedUrl),
-    signedAudioUrl: async (itemId) => {
-      const track = SonavelAudioService._trackOfItem(itemId);
-      return track === undefined ? null : SonavelAudioService._getCachedOrGenerateUrl(track.urlLoQual);
-    },
-  };
-
-  private static _trackOfItem(itemId: string): Track | undefined {
-    const playlist = SonavelAudioService._state.playlist;
-    return playlist[indexOfItemId(playlist, itemId)];
-  }
-
-  // The four listeners live as long as the process.
-  private static attachListeners(handler: SonavelAudioHandler): void {
-    const S = SonavelAudioService;
-    let wasPlaying = false;
-    handler.playbackState.subscribe((state) => {
-      S._streams.publishPlaying(state.playing);
-      // A pause is where a listener is most likely to leave: keep the position at once.
-      if (wasPlaying && !state.playing) S._session.paused();
-      wasPlaying = state.playing;
-    });
-    handler.player.positionStream.subscribe((position) => {
-      S._streams.publishPosition(position);
-      S._session.positionChanged();
-    });
-    handler.player.durationStream.subscribe((duration) => {
-      if (duration !== null) S._streams.publishDuration(duration);
-    });
-    handler.mediaItem.subscribe((item) => {
-      if (item === null || item.duration === null) return;
-      S._streams.publishDuration(item.duration);
-      S._updateCurrentTrackFromMediaItem(item);
-    });
-  }
-
-  private static readonly _startup = new PlaybackStartup(SonavelAudioService.handlerHost, (handler: SonavelAudioHandler) => {
-    SonavelAudioService.attachListeners(handler);
-    void SonavelAudioService._restore.restore(handler);
-  });
+  );
 
   // ---- the modules the service wires -----------------------------------------------------------
 
