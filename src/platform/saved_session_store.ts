@@ -114,7 +114,11 @@ export function sessionStoreOver(storage: () => KeyValueStorage, pageHide: Saved
   };
 
   const beginQueue = (): QueuePieces => {
-    const id = newPieceId();
+    // Never the saved queue's own pieces, even with a clock set back since they were written.
+    const saved = read(QUEUE_KEY);
+    const savedId = saved !== null && saved.startsWith(HEAD_START) ? readHead(saved)?.pieces : undefined;
+    let id = newPieceId();
+    while (id === savedId) id = newPieceId();
     let count = 0;
     let length = 0;
     let open = true;
