@@ -7,11 +7,14 @@
 //  - the longest task while the queue panel scrolls through the 8,000 at a brisk pace (target <= 50 ms);
 //  - the JavaScript heap after a collection with the 8,000 loaded (target < 60 MB) and the saved
 //    session's size (target < 2 MB);
+//  - an edit of the 8,000-track queue (a removal): the longest main-thread task of the edit itself and
+//    the longest of the save of the queue that follows it (target <= 10 ms), from a Chromium trace;
 //  - a reload to the resumed mini player, with the 8,000-track session and with an album's (target
 //    < 1 s from the start of the reloaded page).
 // The 8,000-track queue is started through the test hooks of an e2e build (as a playlist of that size
 // would start it), since no screen in the app makes one quickly.
-// Usage: node scripts/bench/session.mjs [--runs N] [--gaps N]; SONAVEL_BENCH_DATA_DIR picks the data folder.
+// Usage: node scripts/bench/session.mjs [--runs N] [--gaps N] [--queue-only]; SONAVEL_BENCH_DATA_DIR picks the
+// data folder; --queue-only leaves out the album's gaps and reload.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,8 +26,9 @@ import { ROOT, buildApp, chromiumPath, freeBasePort, startStack, stopStack } fro
 const arg = (name, fallback) => Number(process.argv[process.argv.indexOf(name) + 1]) || fallback;
 const RUNS = arg('--runs', 10);
 const GAPS = arg('--gaps', 6);
+const QUEUE_ONLY = process.argv.includes('--queue-only');
 const QUEUE_LENGTH = 8000;
-const TARGETS = { gap: 50, start: 300, skip: 100, removal: 100, longTask: 50, heapMb: 60, sessionMb: 2, resume: 1000 };
+const TARGETS = { saveTask: 10, gap: 50, start: 300, skip: 100, removal: 100, longTask: 50, heapMb: 60, sessionMb: 2, resume: 1000 };
 
 function instrument(announcementVersion) {
   localStorage.setItem('sonavel.last_shown_announcement_version', JSON.stringify(announcementVersion));
@@ -52,6 +56,12 @@ function instrument(announcementVersion) {
   HTMLMediaElement.prototype.play = function () {
     watch(this);
     return play.call(this);
+  };
+  // Marks each write of the saved queue in a trace, so the save's own tasks can be told from the rest.
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (key.startsWith('sonavel.playback_session') && !key.endsWith('_position')) console.timeStamp('bench-save');
+    return setItem.call(this, key, value);
   };
   new PerformanceObserver((list) => bench.longTasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask', buffered: true });
   const seen = new MutationObserver(() => {
@@ -204,6 +214,59 @@ async function measureQueueScroll(page) {
   return tasks.length === 0 ? 0 : Math.max(...tasks);
 }
 
+/**
+ * One removal from the long queue under a Chromium trace: the longest main-thread task up to the end of
+ * the removal, and the longest task of the save of the queue that follows it: a task that writes to the
+ * saved queue's entries or resumes after a `scheduler.yield` (only the save yields so). Frames the page
+ * draws between two slices of the save are not the save's.
+ */
+async function traceEdit(browser, page, index) {
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await page.evaluate(async (index) => {
+    await window.__sonavelNavigation.removeFromQueue(index);
+    console.timeStamp('bench-edit-done');
+  }, index);
+  await pause(1500);
+  const events = JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents;
+  const mains = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = (e) => mains.has(`${e.pid}:${e.tid}`);
+  const stamp = (message) => (e) => e.name === 'TimeStamp' && e.args?.data?.message === message && onMain(e);
+  const mark = events.find(stamp('bench-edit-done'));
+  if (mark === undefined) throw new Error('no edit mark in the trace');
+  const tasks = events.filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && onMain(e));
+  const saveMarks = events.filter((e) => stamp('bench-save')(e) || (e.name === 'RunYieldContinuation' && onMain(e)));
+  const within = (task, e) => e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts <= task.ts + task.dur;
+  const saveTasks = tasks.filter((task) => task.ts > mark.ts && saveMarks.some((e) => within(task, e)));
+  const longest = (list) => list.reduce((max, e) => Math.max(max, e.dur / 1000), 0);
+  // Tasks nest (the scheduler's inside the thread's): the outermost one counts, so the slices are
+  // counted by their starts.
+  // Its thread time too: on a loaded machine a task's wall time also holds the time it waited for a core.
+  const longestSave = saveTasks.reduce((max, e) => (max === null || e.dur > max.dur ? e : max), null);
+  return {
+    edit: longest(tasks.filter((e) => e.ts <= mark.ts)),
+    save: longest(saveTasks),
+    saveThread: (longestSave?.tdur ?? 0) / 1000,
+    slices: new Set(saveTasks.map((task) => task.ts)).size,
+  };
+}
+
+async function measureEditSave(browser, page) {
+  const edits = [];
+  const saves = [];
+  const slices = [];
+  const threadTimes = [];
+  for (let run = 0; run < 3; run++) {
+    const traced = await traceEdit(browser, page, 200 + run);
+    edits.push(traced.edit);
+    saves.push(traced.save);
+    slices.push(traced.slices);
+    threadTimes.push(traced.saveThread);
+  }
+  return { edits, saves, slices, threadTimes };
+}
+
 async function heapMb(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -214,7 +277,12 @@ async function heapMb(page) {
 
 async function sessionMb(page) {
   await pause(600);
-  const chars = await page.evaluate(() => (localStorage.getItem('sonavel.playback_session') ?? '').length);
+  // The queue's entry and, for a long queue, the pieces it names.
+  const chars = await page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key === 'sonavel.playback_session' || key.startsWith('sonavel.playback_session.piece.'))
+      .reduce((sum, key) => sum + (localStorage.getItem(key) ?? '').length, 0),
+  );
   return chars / (1024 * 1024);
 }
 
@@ -249,10 +317,12 @@ async function main() {
     await context.addInitScript(instrument, version);
     const page = await context.newPage();
 
-    const gaps = await measureGaps(page);
-    if (gaps.length > 0) reportSamples('gap between tracks of an album, ended -> playing', gaps, TARGETS.gap);
-    else console.log('gap between tracks: no change of track seen');
-    reportSamples("reload -> resumed mini player, an album's session", await reloadToMiniPlayer(page), TARGETS.resume);
+    if (!QUEUE_ONLY) {
+      const gaps = await measureGaps(page);
+      if (gaps.length > 0) reportSamples('gap between tracks of an album, ended -> playing', gaps, TARGETS.gap);
+      else console.log('gap between tracks: no change of track seen');
+      reportSamples("reload -> resumed mini player, an album's session", await reloadToMiniPlayer(page), TARGETS.resume);
+    }
 
     const rows = await songRows(catalogueUrl, key);
     await page.goto('/');
@@ -263,6 +333,11 @@ async function main() {
     reportSamples(`removal from the ${rows.length}-track queue`, removals, TARGETS.removal);
     report(`longest task while the queue panel scrolls through ${rows.length} tracks`, await measureQueueScroll(page), TARGETS.longTask, 'ms', false);
     report(`JavaScript heap with the ${rows.length}-track queue`, await heapMb(page), TARGETS.heapMb, 'MB');
+    const { edits, saves, slices, threadTimes } = await measureEditSave(browser, page);
+    const sorted = (list) => [...list].sort((a, b) => a - b).map((v) => v.toFixed(1)).join(', ');
+    console.log(`longest task of a removal from the ${rows.length}-track queue, the edit itself: ${median(edits).toFixed(1)} ms (median; ${sorted(edits)})`);
+    console.log(`tasks of saving the ${rows.length}-track queue: ${slices.join(', ')}; thread time of the longest: ${sorted(threadTimes)} ms`);
+    reportSamples(`longest task of saving the ${rows.length}-track queue after a removal`, saves, TARGETS.saveTask);
     report(`saved session of the ${rows.length}-track queue`, await sessionMb(page), TARGETS.sessionMb, 'MB');
     reportSamples(`reload -> resumed mini player, the ${rows.length}-track session`, await reloadToMiniPlayer(page), TARGETS.resume);
     if (results.some((ok) => !ok)) process.exitCode = 1;

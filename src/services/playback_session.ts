@@ -1,16 +1,17 @@
 // Keeps the listening session on disk as it changes: the queue shortly after each change of its
-// order or modes, the current index and position at each change of track and otherwise at most every
-// few seconds, and both at once when the page is hidden or playback pauses.
+// order or modes (written in slices, so a long queue does not hold the page), the current index and
+// position at each change of track and otherwise at most every few seconds, the position at once on
+// a pause, and both at once when the page is hidden.
 
 import { savedSessionStore, type SavedSessionStore } from '../platform/saved_session_store';
 import {
   decodeSessionPosition,
   decodeSessionQueue,
   encodeSessionPosition,
-  encodeSessionQueue,
   type SessionPosition,
   type SessionQueue,
 } from './saved_session';
+import { SlicedQueueWrite, writeQueueAtOnce, type SliceOptions } from './saved_session_writer';
 
 export const QUEUE_SAVE_DELAY_MS = 250;
 export const POSITION_SAVE_INTERVAL_MS = 5_000;
@@ -30,11 +31,14 @@ export class PlaybackSession {
   private queueTimer: ReturnType<typeof setTimeout> | null = null;
   private lastPositionSave = -Infinity;
   private stopListening: (() => void) | null = null;
+  /** The sliced write under way; it always holds the newest queue, since a change drops it. */
+  private writing: SlicedQueueWrite | null = null;
 
   constructor(
     private readonly source: SessionSource,
     private readonly store: () => SavedSessionStore = savedSessionStore,
     private readonly now: () => number = () => Date.now(),
+    private readonly slicing: SliceOptions = {},
   ) {}
 
   /** Starts the last write on page hide; once. */
@@ -58,10 +62,12 @@ export class PlaybackSession {
   }
 
   queueChanged(): void {
+    // The write under way holds an older queue: it is dropped, never finished beside the newer one.
+    this.dropWrite();
     if (this.queueTimer !== null) return;
     this.queueTimer = setTimeout(() => {
       this.queueTimer = null;
-      this.writeQueue();
+      this.startWrite();
     }, QUEUE_SAVE_DELAY_MS);
   }
 
@@ -79,21 +85,52 @@ export class PlaybackSession {
     this.writePosition();
   }
 
-  /** Writes what is pending now. */
-  flush(): void {
+  /** Playback paused: the position is kept at once, and a queue waiting to be saved starts its write. */
+  paused(): void {
     if (this.queueTimer !== null) {
       clearTimeout(this.queueTimer);
       this.queueTimer = null;
-      this.writeQueue();
+      this.startWrite();
     }
     this.writePosition();
   }
 
-  private writeQueue(): void {
+  /** The page is being hidden and may run no other task: what is pending is written whole, now. */
+  flush(): void {
+    if (this.queueTimer !== null) {
+      clearTimeout(this.queueTimer);
+      this.queueTimer = null;
+      const queue = this.source.queue();
+      if (queue !== null) this.queueWritten(writeQueueAtOnce(queue, this.store()));
+    } else if (this.writing !== null) {
+      const write = this.writing;
+      this.writing = null;
+      this.queueWritten(write.finishNow());
+    }
+    this.writePosition();
+  }
+
+  private startWrite(): void {
     const queue = this.source.queue();
     if (queue === null) return;
+    const write = new SlicedQueueWrite(queue, this.store(), this.slicing);
+    this.writing = write;
+    void write.done.then((saved) => {
+      // One that was dropped or finished at once has been dealt with already.
+      if (this.writing !== write) return;
+      this.writing = null;
+      this.queueWritten(saved);
+    });
+  }
+
+  private dropWrite(): void {
+    this.writing?.drop();
+    this.writing = null;
+  }
+
+  private queueWritten(saved: boolean): void {
     // A queue the store refused must not leave an older one to come back after a restart.
-    if (!this.store().writeQueue(encodeSessionQueue(queue))) {
+    if (!saved) {
       this.store().clear();
       return;
     }

@@ -83,6 +83,14 @@ describe('saved session', () => {
     expect(restored?.playlist[restored.currentIndex]).toBeInstanceOf(Track);
   });
 
+  it('reads back a queue saved with the table of texts first, as earlier builds wrote it', () => {
+    const queue = cases[2]![1];
+    const { format, texts, ...rest } = JSON.parse(encodeSessionQueue(queue)) as Record<string, unknown>;
+    const earlier = JSON.stringify({ format, texts, ...rest });
+    expect(earlier.indexOf('"texts"')).toBeLessThan(earlier.indexOf('"tracks"'));
+    expect(decodeSessionQueue(earlier)).toEqual(decodeSessionQueue(encodeSessionQueue(queue)));
+  });
+
   it.each([
     ['not JSON', '{"format":1,'],
     ['another format', JSON.stringify({ format: 2 })],

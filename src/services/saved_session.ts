@@ -62,58 +62,83 @@ class TextTable {
 
 const nullableRef = (table: TextTable, text: string | null) => (text === null ? -1 : table.ref(text));
 
-export function encodeSessionQueue(queue: SessionQueue): string {
+/** Entries encoded between two fragments: a fragment is a millisecond or so of work. */
+const FRAGMENT_ENTRIES = 250;
+
+/** The JSON of `items` in fragments of a few hundred entries, each after a comma but the first. */
+function* listFragments<T>(items: () => readonly T[], toJson: (item: T) => unknown): Generator<string, void, undefined> {
+  for (let start = 0; start < items().length; start += FRAGMENT_ENTRIES) {
+    const json = JSON.stringify(items().slice(start, start + FRAGMENT_ENTRIES).map(toJson)).slice(1, -1);
+    yield start === 0 ? json : `,${json}`;
+  }
+}
+
+/**
+ * The saved form of a queue as a run of text fragments whose concatenation is the whole, so that a long
+ * queue can be written a slice at a time. The table of texts comes last: it is complete only then.
+ * What the queue holds is taken when the first fragment is asked for.
+ */
+export function* sessionQueueFragments(queue: SessionQueue): Generator<string, void, undefined> {
   const texts = new TextTable();
   const rowOf = new Map<Track, number>();
-  const rows: unknown[] = [];
-  const rowFor = (track: Track) => {
-    let row = rowOf.get(track);
-    if (row === undefined) {
-      row = rows.length;
-      rowOf.set(track, row);
-      rows.push([
-        track.id,
-        track.trackNumber,
-        track.title,
-        texts.ref(track.artist),
-        texts.ref(track.duration),
-        ...texts.url(track.urlHiQual),
-        ...texts.url(track.urlLoQual),
-      ]);
+  let rowCount = 0;
+  const contexts = [...queue.trackContexts];
+  function* rowsOf(list: readonly Track[], refs: number[]): Generator<string, void, undefined> {
+    for (let start = 0; start < list.length; start += FRAGMENT_ENTRIES) {
+      const fresh: unknown[] = [];
+      const first = rowCount === 0;
+      for (const track of list.slice(start, start + FRAGMENT_ENTRIES)) {
+        let row = rowOf.get(track);
+        if (row === undefined) {
+          row = rowCount++;
+          rowOf.set(track, row);
+          fresh.push([
+            track.id,
+            track.trackNumber,
+            track.title,
+            texts.ref(track.artist),
+            texts.ref(track.duration),
+            ...texts.url(track.urlHiQual),
+            ...texts.url(track.urlLoQual),
+          ]);
+        }
+        refs.push(row);
+      }
+      if (fresh.length > 0) yield `${first ? '' : ','}${JSON.stringify(fresh).slice(1, -1)}`;
     }
-    return row;
-  };
-  const order = queue.playlist.map(rowFor);
-  const original = queue.originalPlaylist.map(rowFor);
-  const contexts: unknown[] = [];
-  for (const [trackId, context] of queue.trackContexts) {
-    contexts.push([
+  }
+  yield `{"format":${FORMAT},"tracks":[`;
+  const order: number[] = [];
+  yield* rowsOf(queue.playlist, order);
+  const original: number[] = [];
+  yield* rowsOf(queue.originalPlaylist, original);
+  const current = [
+    nullableRef(texts, queue.currentAlbumTitle),
+    nullableRef(texts, queue.currentAlbumArtist),
+    nullableRef(texts, queue.currentAlbumImageUrl),
+    queue.currentAlbumId,
+    nullableRef(texts, queue.currentContentType),
+  ];
+  const modes = `"index":${JSON.stringify(queue.currentIndex)},"shuffle":${JSON.stringify(queue.shuffleMode)},"repeat":${JSON.stringify(queue.repeatMode)}`;
+  yield `],"order":${JSON.stringify(order)},"original":${JSON.stringify(original)},${modes},"current":${JSON.stringify(current)},"contexts":[`;
+  yield* listFragments(
+    () => contexts,
+    ([trackId, context]) => [
       trackId,
       nullableRef(texts, context.albumTitle),
       nullableRef(texts, context.albumArtist),
       nullableRef(texts, context.imageUrl),
       context.albumId,
       texts.ref(context.contentType),
-    ]);
-  }
-  return JSON.stringify({
-    format: FORMAT,
-    texts: texts.texts,
-    tracks: rows,
-    order,
-    original,
-    index: queue.currentIndex,
-    shuffle: queue.shuffleMode,
-    repeat: queue.repeatMode,
-    current: [
-      nullableRef(texts, queue.currentAlbumTitle),
-      nullableRef(texts, queue.currentAlbumArtist),
-      nullableRef(texts, queue.currentAlbumImageUrl),
-      queue.currentAlbumId,
-      nullableRef(texts, queue.currentContentType),
     ],
-    contexts,
-  });
+  );
+  yield '],"texts":[';
+  yield* listFragments(() => texts.texts, (text) => text);
+  yield ']}';
+}
+
+export function encodeSessionQueue(queue: SessionQueue): string {
+  return [...sessionQueueFragments(queue)].join('');
 }
 
 class Unreadable extends Error {}

@@ -1,0 +1,62 @@
+// How the playback service and the audio handler meet: what the handler asks of the queue (its modes,
+// signed URLs for its entries), and the four listeners that carry the handler's events to the streams.
+
+import type { Track } from '../models/track_records';
+import type { MediaItem } from '../platform/audio_service';
+import type { AudioHandlerHost, SonavelAudioHandler } from './audio_handler';
+import { indexOfItemId, isLocalUrl } from './play_queue';
+import type { PlayQueueState } from './playback_queue_state';
+import type { PlaybackSession } from './playback_session';
+import type { PlayerStreams } from './playback_streams';
+import type { StreamUrls } from './stream_urls';
+
+export function handlerHostFor(state: PlayQueueState, urls: StreamUrls): AudioHandlerHost {
+  const trackOfItem = (itemId: string): Track | undefined => state.playlist[indexOfItemId(state.playlist, itemId)];
+  return {
+    get repeatMode() {
+      return state.repeatMode;
+    },
+    get shuffleMode() {
+      return state.shuffleMode;
+    },
+    getCachedOrGenerateUrl: (url) => urls.get(url),
+    refreshAudioUrl: async (itemId) => {
+      const track = trackOfItem(itemId);
+      if (track === undefined || isLocalUrl(track.urlLoQual)) return null;
+      return urls.refresh(track.urlLoQual);
+    },
+    queuedAudioUrl: (storedUrl) => urls.cachedOrStored(storedUrl),
+    signedAudioUrl: async (itemId) => {
+      const track = trackOfItem(itemId);
+      return track === undefined ? null : urls.get(track.urlLoQual);
+    },
+  };
+}
+
+/** The four listeners; they live as long as the process. */
+export function attachHandlerListeners(
+  handler: SonavelAudioHandler,
+  streams: PlayerStreams,
+  session: () => PlaybackSession,
+  onCurrentItem: (item: MediaItem) => void,
+): void {
+  let wasPlaying = false;
+  handler.playbackState.subscribe((state) => {
+    streams.publishPlaying(state.playing);
+    // A pause is where a listener is most likely to leave: keep the position at once.
+    if (wasPlaying && !state.playing) session().paused();
+    wasPlaying = state.playing;
+  });
+  handler.player.positionStream.subscribe((position) => {
+    streams.publishPosition(position);
+    session().positionChanged();
+  });
+  handler.player.durationStream.subscribe((duration) => {
+    if (duration !== null) streams.publishDuration(duration);
+  });
+  handler.mediaItem.subscribe((item) => {
+    if (item === null || item.duration === null) return;
+    streams.publishDuration(item.duration);
+    onCurrentItem(item);
+  });
+}
