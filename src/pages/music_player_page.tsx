@@ -1,6 +1,7 @@
-// The full-screen player above the tab shell. Opened through AppNavigator.pushMusicPlayer it starts
-// the given queue; opened from the mini player it only shows what is already playing. It steers
-// playback through SonavelAudioService alone and draws whatever the service's streams report.
+// The full-screen player above the tab shell. Opened through AppNavigator.pushMusicPlayer it shows the
+// queue its opener has just started; opened from the mini player it shows what is already playing. It
+// steers playback through SonavelAudioService alone and draws whatever the service's streams report.
+// The screen may be kept built between openings: each new `opening` starts its state over.
 
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -26,6 +27,7 @@ import { QueuePanel } from '../views/player/queue_panel';
 import { runCommand } from '../views/player/run_command';
 import { playbackSourceLine } from '../views/player/source_line';
 import { TransportRow } from '../views/player/transport_row';
+import { useOpeningState } from '../views/player/use_opening_state';
 import { showSnackBar } from '../views/snack_bar';
 import { useStreamListener } from '../views/use_stream';
 
@@ -42,6 +44,8 @@ export interface MusicPlayerPageProps {
   readonly trackImageUrls: ReadonlyMap<number, string> | null;
   /** Closes the page; the opener then shows the mini player again. */
   readonly onClose: () => void;
+  /** Which opening of a screen kept built between openings this is; a new one starts over. */
+  readonly opening?: number;
 }
 
 const SETTINGS_TAB_INDEX = 3;
@@ -70,44 +74,28 @@ function readOpeningState(props: MusicPlayerPageProps): OpeningState {
 }
 
 export function MusicPlayerPage(props: MusicPlayerPageProps) {
-  const { track, tracks, startIndex, albumTitle, albumArtist, albumImageUrl, albumId, downloadMode, trackImageUrls, onClose } =
+  const { tracks, startIndex, albumTitle, albumArtist, albumImageUrl, albumId, downloadMode, trackImageUrls, onClose } =
     props;
-  const [opening] = useState(() => readOpeningState(props));
-  const [isPlaying, setIsPlaying] = useState(opening.isPlaying);
-  const [currentTrack, setCurrentTrack] = useState<Track>(opening.track);
-  const [currentIndex, setCurrentIndex] = useState(startIndex);
-  const [currentImageUrl, setCurrentImageUrl] = useState(albumImageUrl);
-  const [shuffleMode, setShuffleMode] = useState<AudioServiceShuffleMode>(() => SonavelAudioService.shuffleMode);
-  const [repeatMode, setRepeatMode] = useState<AudioServiceRepeatMode>(() => SonavelAudioService.repeatMode);
-  const [queueOpen, setQueueOpen] = useState(false);
-  const [showTracklist, setShowTracklist] = useState(false);
+  const opening = props.opening ?? 0;
+  const [openingState] = useOpeningState(opening, () => readOpeningState(props));
+  const [isPlaying, setIsPlaying] = useOpeningState(opening, () => openingState.isPlaying);
+  const [currentTrack, setCurrentTrack] = useOpeningState<Track>(opening, () => openingState.track);
+  const [currentIndex, setCurrentIndex] = useOpeningState(opening, () => startIndex);
+  const [currentImageUrl, setCurrentImageUrl] = useOpeningState(opening, () => albumImageUrl);
+  const [shuffleMode, setShuffleMode] = useOpeningState<AudioServiceShuffleMode>(opening, () => SonavelAudioService.shuffleMode);
+  const [repeatMode, setRepeatMode] = useOpeningState<AudioServiceRepeatMode>(opening, () => SonavelAudioService.repeatMode);
+  const [queueOpen, setQueueOpen] = useOpeningState(opening, () => false);
+  const [showTracklist, setShowTracklist] = useOpeningState(opening, () => false);
   // Bumped when the queue changed without a stream event (a removal), so the panel redraws.
   const [, setQueueVersion] = useState(0);
-  const isFavorite = useFavoriteState(albumId);
+  const isFavorite = useFavoriteState(albumId, opening);
   const shown = useRef(true);
-  const opened = useRef(false);
 
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
     };
-  }, []);
-
-  useEffect(() => {
-    // Once per screen, also under a development double mount.
-    if (opened.current) return;
-    opened.current = true;
-    Crashlytics.log(`Music player opened: ${track.title} by ${track.artist} (Album: ${albumTitle})`);
-    if (props.startPlayback) {
-      runCommand(() =>
-        SonavelAudioService.playTrack(track, albumArtist, albumId, albumImageUrl, albumTitle, tracks, startIndex, {
-          trackImageUrls,
-        }),
-      );
-    }
-    // The opening arguments are fixed for the life of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useStreamListener(() => SonavelAudioService.isPlayingStream, setIsPlaying);
@@ -170,7 +158,7 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
     if (position !== SonavelAudioService.currentIndex) runCommand(() => SonavelAudioService.skipToQueueItem(position));
     setCurrentIndex(position);
     setCurrentTrack(entry);
-  }, []);
+  }, [setCurrentIndex, setCurrentTrack]);
 
   const removeQueueEntry = useCallback(async (position: number) => {
     const entry = SonavelAudioService.playlist[position];
@@ -242,8 +230,9 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
       </Box>
       <Box sx={{ mt: 2 }}>
         <ProgressBar
-          initialPositionMs={opening.positionMs}
-          initialDurationMs={opening.durationMs}
+          opening={opening}
+          initialPositionMs={openingState.positionMs}
+          initialDurationMs={openingState.durationMs}
           onSeek={(positionMs) => runCommand(() => SonavelAudioService.seek(positionMs))}
         />
       </Box>
