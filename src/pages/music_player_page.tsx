@@ -15,6 +15,7 @@ import { AppNavigationService } from '../services/navigation_service';
 import { SonavelAudioService } from '../services/playback_service';
 import { showCommentBottomSheet } from '../views/comments/comment_bottom_sheet';
 import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
+import { BuildStage } from '../views/player/build_stage';
 import { ButtonRow } from '../views/player/button_row';
 import { favoriteAlbumFromPlayer, useFavoriteState } from '../views/player/favorite_state';
 import { showPlayerOptionsSheet } from '../views/player/options_sheet';
@@ -207,6 +208,7 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
     >
       {/* While the queue panel is open it is the only part that takes input. */}
       <Box sx={{ display: 'contents' }} inert={showTracklist} aria-hidden={showTracklist ? true : undefined}>
+      <BuildStage stage={1}>
       <PlayerHeader source={source} onClose={onClose} onOpenOptions={() => void openOptions()} />
       <PlayerArtwork imageUrl={currentImageUrl === '' ? albumImageUrl : currentImageUrl} />
       <Box sx={{ px: 3, textAlign: 'center' }}>
@@ -228,6 +230,8 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
           {currentTrack.artist}
         </Typography>
       </Box>
+      </BuildStage>
+      <BuildStage stage={2}>
       <Box sx={{ mt: 2 }}>
         <ProgressBar
           opening={opening}
@@ -236,9 +240,13 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
           onSeek={(positionMs) => runCommand(() => SonavelAudioService.seek(positionMs))}
         />
       </Box>
+      </BuildStage>
+      <BuildStage stage={3}>
       <Box sx={{ mt: 1 }}>
         <TransportRow title={currentTrack.title} isPlaying={isPlaying} shuffleMode={shuffleMode} repeatMode={repeatMode} />
       </Box>
+      </BuildStage>
+      <BuildStage stage={4}>
       <Box sx={{ mt: 2, mb: 3 }}>
         <ButtonRow
           showAlbumActions={showAlbumActions}
@@ -249,6 +257,7 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
           onToggleQueue={toggleQueue}
         />
       </Box>
+      </BuildStage>
       </Box>
       {showTracklist && (
         <QueuePanel

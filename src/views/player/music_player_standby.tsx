@@ -15,11 +15,15 @@ import { reactRootErrorOptions } from '../../platform/error_hooks';
 import { whenIdle } from '../../platform/idle';
 import { sonavelTheme } from '../../theme';
 import { SCREEN_FAILED_TEXT } from '../lazy_screen';
+import { BuiltStagesProvider, PLAYER_BUILD_STAGES } from './build_stage';
 import { PlayerDialog } from './player_dialog';
 
 export type MusicPlayerArguments = Omit<MusicPlayerPageProps, 'onClose' | 'opening'>;
 type PageView = ComponentType<MusicPlayerPageProps>;
 type Close = (result?: unknown) => void;
+
+/** How long a build step waits for React to commit the previous one before going on regardless. */
+const COMMIT_WAIT_MS = 1000;
 
 interface Opening {
   readonly number: number;
@@ -30,6 +34,8 @@ interface Opening {
 interface Snapshot {
   readonly shown: boolean;
   readonly opening: Opening;
+  /** Parts of the screen built while hidden; a shown screen has them all. */
+  readonly builtStages: number;
 }
 
 /** What the screen is built with before its first opening. */
@@ -53,14 +59,14 @@ const blankOpening: Opening = {
 export class MusicPlayerStandby {
   private static _root: Root | null = null;
   private static _element: HTMLElement | null = null;
-  private static _snapshot: Snapshot = { shown: false, opening: blankOpening };
+  private static _snapshot: Snapshot = { shown: false, opening: blankOpening, builtStages: 0 };
   /** The opening the screen is taken by, from `take` until its layer has gone. */
   private static _takenBy: number | null = null;
   private static _nextOpening = 1;
   private static _failed = false;
   private static readonly _listeners = new Set<() => void>();
 
-  /** Builds the screen, starting in an idle period of its own. */
+  /** Builds the screen a part at a time, each part in an idle period of its own. */
   static async prepare(page: PageView): Promise<void> {
     if (MusicPlayerStandby._root !== null) return;
     await whenIdle();
@@ -70,7 +76,15 @@ export class MusicPlayerStandby {
     const root = createRoot(element, reactRootErrorOptions);
     MusicPlayerStandby._element = element;
     MusicPlayerStandby._root = root;
+    let committed = nextCommit(element);
     startTransition(() => root.render(<StandbyScreen page={page} />));
+    for (let stage = 1; stage <= PLAYER_BUILD_STAGES; stage++) {
+      await committed;
+      await whenIdle();
+      if (MusicPlayerStandby._root !== root) return;
+      committed = nextCommit(element);
+      MusicPlayerStandby._publish({ ...MusicPlayerStandby._snapshot, builtStages: stage });
+    }
   }
 
   /** Whether an opening can take the built screen now. */
@@ -93,14 +107,14 @@ export class MusicPlayerStandby {
     if (element === null) return;
     MusicPlayerStandby._takenBy = opening.number;
     slot.appendChild(element);
-    MusicPlayerStandby._publish({ shown: true, opening });
+    MusicPlayerStandby._publish({ ...MusicPlayerStandby._snapshot, shown: true, opening });
   }
 
   static _hide(opening: Opening): void {
     if (MusicPlayerStandby._takenBy !== opening.number) return;
     MusicPlayerStandby._takenBy = null;
     MusicPlayerStandby._element?.remove();
-    MusicPlayerStandby._publish({ shown: false, opening });
+    MusicPlayerStandby._publish({ ...MusicPlayerStandby._snapshot, shown: false, opening });
   }
 
   static _markFailed(): void {
@@ -123,10 +137,24 @@ export class MusicPlayerStandby {
     MusicPlayerStandby._root?.unmount();
     MusicPlayerStandby._root = null;
     MusicPlayerStandby._element = null;
-    MusicPlayerStandby._snapshot = { shown: false, opening: blankOpening };
+    MusicPlayerStandby._snapshot = { shown: false, opening: blankOpening, builtStages: 0 };
     MusicPlayerStandby._takenBy = null;
     MusicPlayerStandby._failed = false;
   }
+}
+
+/** Resolves when React next changes the hidden screen's elements (a render has committed), or after a while. */
+function nextCommit(element: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => done());
+    const timer = setTimeout(() => done(), COMMIT_WAIT_MS);
+    function done() {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    }
+    observer.observe(element, { childList: true, subtree: true });
+  });
 }
 
 /** The layer's content: a place the built screen moves into while the layer is open. */
@@ -143,7 +171,7 @@ function StandbySlot({ opening }: { readonly opening: Opening }) {
 }
 
 function StandbyScreen({ page: Page }: { readonly page: PageView }) {
-  const { shown, opening } = useSyncExternalStore(MusicPlayerStandby._subscribe, MusicPlayerStandby._getSnapshot);
+  const { shown, opening, builtStages } = useSyncExternalStore(MusicPlayerStandby._subscribe, MusicPlayerStandby._getSnapshot);
   const { number, args, close } = opening;
   return (
     <StrictMode>
@@ -151,7 +179,9 @@ function StandbyScreen({ page: Page }: { readonly page: PageView }) {
         <Activity mode={shown ? 'visible' : 'hidden'}>
           <PlayerDialog onClose={() => close()}>
             <StandbyErrorBoundary>
-              <Page {...args} opening={number} onClose={() => close()} />
+              <BuiltStagesProvider value={shown ? Number.POSITIVE_INFINITY : builtStages}>
+                <Page {...args} opening={number} onClose={() => close()} />
+              </BuiltStagesProvider>
             </StandbyErrorBoundary>
           </PlayerDialog>
         </Activity>
