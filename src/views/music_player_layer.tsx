@@ -20,7 +20,9 @@ let standby: Standby | null = null;
 
 /** Fetches the screen's code and builds the screen ahead of the first play. Never rejects. */
 export function preloadMusicPlayer(): Promise<unknown> {
-  return Promise.all([import('../pages/music_player_page'), import('./player/music_player_standby'), MusicPlayerPage.preload()]).then(
+  // The screen's own load first: it is the one that retries a failed chunk.
+  const loaded = MusicPlayerPage.preload().then(() => Promise.all([import('../pages/music_player_page'), import('./player/music_player_standby')]));
+  return loaded.then(
     ([page, module]) => {
       standby = module.MusicPlayerStandby;
       return standby.prepare(page.MusicPlayerPage);
