@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Playback latency on the local stack, in Debian's Chromium:
 //  - the first tap on a single once a freshly opened page has settled, to the audio element's
-//    "playing" event (median, min and max over 9 page loads, each in a new browser context, target
+//    "playing" event (median, min and max over 11 page loads, each in a new browser context, target
 //    < 200 ms), with where that time went: until the player is on screen, until the audio element has
 //    its source (the signed URL), and until it plays;
 //  - later taps on a single on Home to "playing" (median of 20, target < 300 ms);
@@ -23,7 +23,7 @@ import { ROOT, buildApp, chromiumPath, freeBasePort, startStack, stopStack } fro
 const argument = (name) => (process.argv.includes(name) ? Number(process.argv[process.argv.indexOf(name) + 1]) : Number.NaN);
 const RUNS = argument('--runs') || 20;
 const RESUME_RUNS = argument('--resume-runs') || 5;
-const FIRST_RUNS = argument('--first-runs') || 9;
+const FIRST_RUNS = argument('--first-runs') || 11;
 const FIRST_TAP_TARGET_MS = 200;
 const TAP_TARGET_MS = 300;
 const SKIP_TARGET_MS = 150;
