@@ -208,56 +208,56 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
     >
       {/* While the queue panel is open it is the only part that takes input. */}
       <Box sx={{ display: 'contents' }} inert={showTracklist} aria-hidden={showTracklist ? true : undefined}>
-      <BuildStage stage={1}>
-      <PlayerHeader source={source} onClose={onClose} onOpenOptions={() => void openOptions()} />
-      <PlayerArtwork imageUrl={currentImageUrl === '' ? albumImageUrl : currentImageUrl} />
-      <Box sx={{ px: 3, textAlign: 'center' }}>
-        <Typography
-          component="h1"
-          variant="h5"
-          data-testid="player-title"
-          sx={{
-            fontWeight: 700,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {currentTrack.title}
-        </Typography>
-        <Typography noWrap sx={{ color: PlayerColors.grey, mt: 0.5 }} data-testid="player-artist">
-          {currentTrack.artist}
-        </Typography>
-      </Box>
-      </BuildStage>
-      <BuildStage stage={2}>
-      <Box sx={{ mt: 2 }}>
-        <ProgressBar
-          opening={opening}
-          initialPositionMs={openingState.positionMs}
-          initialDurationMs={openingState.durationMs}
-          onSeek={(positionMs) => runCommand(() => SonavelAudioService.seek(positionMs))}
-        />
-      </Box>
-      </BuildStage>
-      <BuildStage stage={3}>
-      <Box sx={{ mt: 1 }}>
-        <TransportRow title={currentTrack.title} isPlaying={isPlaying} shuffleMode={shuffleMode} repeatMode={repeatMode} />
-      </Box>
-      </BuildStage>
-      <BuildStage stage={4}>
-      <Box sx={{ mt: 2, mb: 3 }}>
-        <ButtonRow
-          showAlbumActions={showAlbumActions}
-          isFavorite={isFavorite}
-          isQueueShown={showTracklist}
-          onToggleFavorite={toggleFavorite}
-          onOpenComments={() => void openComments()}
-          onToggleQueue={toggleQueue}
-        />
-      </Box>
-      </BuildStage>
+        <BuildStage stage={1}>
+          <PlayerHeader source={source} onClose={onClose} onOpenOptions={() => void openOptions()} />
+          <PlayerArtwork imageUrl={currentImageUrl === '' ? albumImageUrl : currentImageUrl} />
+          <Box sx={{ px: 3, textAlign: 'center' }}>
+            <Typography
+              component="h1"
+              variant="h5"
+              data-testid="player-title"
+              sx={{
+                fontWeight: 700,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {currentTrack.title}
+            </Typography>
+            <Typography noWrap sx={{ color: PlayerColors.grey, mt: 0.5 }} data-testid="player-artist">
+              {currentTrack.artist}
+            </Typography>
+          </Box>
+        </BuildStage>
+        <BuildStage stage={2}>
+          <Box sx={{ mt: 2 }}>
+            <ProgressBar
+              opening={opening}
+              initialPositionMs={openingState.positionMs}
+              initialDurationMs={openingState.durationMs}
+              onSeek={(positionMs) => runCommand(() => SonavelAudioService.seek(positionMs))}
+            />
+          </Box>
+        </BuildStage>
+        <BuildStage stage={3}>
+          <Box sx={{ mt: 1 }}>
+            <TransportRow title={currentTrack.title} isPlaying={isPlaying} shuffleMode={shuffleMode} repeatMode={repeatMode} />
+          </Box>
+        </BuildStage>
+        <BuildStage stage={4}>
+          <Box sx={{ mt: 2, mb: 3 }}>
+            <ButtonRow
+              showAlbumActions={showAlbumActions}
+              isFavorite={isFavorite}
+              isQueueShown={showTracklist}
+              onToggleFavorite={toggleFavorite}
+              onOpenComments={() => void openComments()}
+              onToggleQueue={toggleQueue}
+            />
+          </Box>
+        </BuildStage>
       </Box>
       {showTracklist && (
         <QueuePanel
