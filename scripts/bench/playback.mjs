@@ -1,24 +1,30 @@
 #!/usr/bin/env node
 // Playback latency on the local stack, in Debian's Chromium:
-//  - tap on a single on Home to the audio element's "playing" event (median of 20, target < 300 ms);
+//  - the first tap on a single once a freshly opened page has settled, to the audio element's
+//    "playing" event (median, min and max over 11 page loads, each in a new browser context, target
+//    < 200 ms), with where that time went: until the player is on screen, until the audio element has
+//    its source (the signed URL), and until it plays;
+//  - later taps on a single on Home to "playing" (median of 20, target < 300 ms);
 //  - tap on "Next track" to "playing" when the next track's URL was signed ahead (median of 20,
 //    target < 150 ms);
 //  - a track whose URL the store refuses while it streams (as when its signature expires): from the
 //    stall (playback waits for data the store no longer gives) to "playing" again at the same position
 //    with a URL signed afresh (median of 5, target < 1 s). Uses the stack's test-only store faults.
 // Builds the app into a temporary folder for a free block of ports and starts the stack itself.
-// Usage: node scripts/bench/playback.mjs [--runs N] [--resume-runs N]
+// Usage: node scripts/bench/playback.mjs [--first-runs N] [--runs N] [--resume-runs N] [--first-only]
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-/* global window, HTMLMediaElement -- functions below also run inside the page */
+/* global window, document, HTMLMediaElement, MutationObserver, requestAnimationFrame -- functions below also run inside the page */
 import { chromium } from 'playwright-core';
 import { ROOT, buildApp, chromiumPath, freeBasePort, startStack, stopStack } from '../lib/local_stack_runner.mjs';
 
 const argument = (name) => (process.argv.includes(name) ? Number(process.argv[process.argv.indexOf(name) + 1]) : Number.NaN);
 const RUNS = argument('--runs') || 20;
 const RESUME_RUNS = argument('--resume-runs') || 5;
+const FIRST_RUNS = argument('--first-runs') || 11;
+const FIRST_TAP_TARGET_MS = 200;
 const TAP_TARGET_MS = 300;
 const SKIP_TARGET_MS = 150;
 const RESUME_TARGET_MS = 1000;
@@ -27,9 +33,20 @@ const RESUME_TARGET_MS = 1000;
 // page's own clock, so the figure is what the listener waits for and not the driver's round trips.
 function instrument(announcementVersion) {
   localStorage.setItem('sonavel.last_shown_announcement_version', JSON.stringify(announcementVersion));
-  const bench = { clicks: [], playing: [], media: [] };
+  const bench = { clicks: [], playing: [], media: [], playerShown: [] };
   window.__bench = bench;
   window.addEventListener('click', (event) => bench.clicks.push(event.timeStamp), true);
+  // When the player's page becomes visible, and the frame that shows it.
+  let playerVisible = false;
+  new MutationObserver(() => {
+    const page = document.querySelector('[data-testid="music-player-page"]');
+    const visible = page !== null && page.checkVisibility();
+    if (visible && !playerVisible) {
+      const inDom = performance.now();
+      requestAnimationFrame(() => setTimeout(() => bench.playerShown.push({ inDom, painted: performance.now() }), 0));
+    }
+    playerVisible = visible;
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden', 'style', 'inert', 'class'] });
   const watched = new WeakSet();
   const watch = (element) => {
     if (watched.has(element)) return;
@@ -66,40 +83,86 @@ async function clickToPlaying(page, target) {
   }, before);
 }
 
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
 function summary(label, samples, target) {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const median = sorted.length % 2 === 1 ? at(0.5) : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
-  const verdict = median < target ? 'within' : 'OVER';
+  const middle = median(sorted);
+  const verdict = middle < target ? 'within' : 'OVER';
   console.log(
-    `${label}: median ${median.toFixed(1)} ms (target < ${target} ms, ${verdict}); ` +
+    `${label}: median ${middle.toFixed(1)} ms (target < ${target} ms, ${verdict}); ` +
       `min ${sorted[0].toFixed(1)}, p90 ${at(0.9).toFixed(1)}, max ${sorted[sorted.length - 1].toFixed(1)} ms; n=${sorted.length}`,
   );
-  return median < target;
+  return middle < target;
 }
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function measureTapToPlaying(page) {
+/** Home has built all its cards, and the browser has had the idle periods in which the app readies the player. */
+async function settledHomeSingles(page) {
   const singles = page.getByRole('region', { name: 'New Singles' }).getByTestId('album-card');
   await singles.first().waitFor({ timeout: 30_000 });
-  // The page has loaded and settled: Home has built all its cards, and the browser has had an idle
-  // period in which the app fetches the player's code ahead of the first tap.
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => new Promise((settled) => window.requestIdleCallback(() => settled(), { timeout: 5000 })));
   await page.waitForTimeout(1000);
+  return singles;
+}
+
+/** The first tap of a page, each time in a new context: nothing of the player has run before it. */
+async function measureFirstTaps(browser, baseURL, version) {
+  const samples = [];
+  const parts = { shown: [], painted: [], source: [], playing: [] };
+  for (let run = 0; run < FIRST_RUNS; run++) {
+    const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 } });
+    try {
+      await context.addInitScript(instrument, version);
+      const page = await context.newPage();
+      await page.goto('/');
+      const singles = await settledHomeSingles(page);
+      const card = singles.nth(run % (await singles.count()));
+      await card.scrollIntoViewIfNeeded();
+      const ms = await clickToPlaying(page, card.getByRole('button').first());
+      samples.push(ms);
+      const breakdown = await page.evaluate(() => {
+        const { clicks, playerShown, media } = window.__bench;
+        const tap = clicks.at(-1);
+        const shown = playerShown.find((entry) => entry.inDom >= tap);
+        const source = media.find((entry) => entry.type === 'loadstart' && entry.at >= tap);
+        const playing = media.find((entry) => entry.type === 'playing' && entry.at >= tap);
+        return { shown: shown.inDom - tap, painted: shown.painted - tap, source: source.at - tap, playing: playing.at - source.at };
+      });
+      for (const key of Object.keys(parts)) parts[key].push(breakdown[key]);
+    } finally {
+      await context.close();
+    }
+  }
+  const ok = summary('first tap on a single once the page has settled -> playing', samples, FIRST_TAP_TARGET_MS);
+  console.log(
+    `  medians from the tap: player in the page ${median(parts.shown).toFixed(1)} ms, its frame painted ` +
+      `${median(parts.painted).toFixed(1)} ms, audio source set ${median(parts.source).toFixed(1)} ms; ` +
+      `source set -> playing ${median(parts.playing).toFixed(1)} ms`,
+  );
+  return ok;
+}
+
+async function measureTapToPlaying(page) {
+  const singles = await settledHomeSingles(page);
   const count = await singles.count();
   if (count < RUNS + 1) console.log(`${count} singles on Home: taps after the first ${count} replay a single whose URL is cached`);
   const player = page.getByTestId('music-player-page');
   const samples = [];
   const firstPlays = [];
-  // One warm-up tap loads the player's code and starts the audio service; it is reported apart.
+  // The page's first tap is measured apart (measureFirstTaps); here it only warms up.
   for (let run = 0; run <= RUNS; run++) {
     const card = singles.nth(run % count);
     await card.scrollIntoViewIfNeeded();
     const ms = await clickToPlaying(page, card.getByRole('button').first());
-    if (run === 0) console.log(`first tap once the page has loaded: ${ms.toFixed(1)} ms`);
-    else samples.push(ms);
+    if (run > 0) samples.push(ms);
     if (run > 0 && run < count) firstPlays.push(ms);
     await player.getByRole('button', { name: 'Close player' }).click();
     await player.waitFor({ state: 'detached' });
@@ -194,16 +257,21 @@ async function main() {
       executablePath: chromiumPath(),
       args: ['--autoplay-policy=no-user-gesture-required', '--no-first-run', '--disable-background-networking'],
     });
+    const first = await measureFirstTaps(browser, stack.url, version);
+    if (process.argv.includes('--first-only')) {
+      if (!first) process.exitCode = 1;
+      return;
+    }
     const context = await browser.newContext({ baseURL: stack.url, viewport: { width: 412, height: 915 } });
     await context.addInitScript(instrument, version);
     const page = await context.newPage();
     await page.goto('/');
     const { samples: taps, firstPlays } = await measureTapToPlaying(page);
-    const tap = summary('tap on a single -> playing', taps, TAP_TARGET_MS);
+    const tap = summary('later tap on a single -> playing', taps, TAP_TARGET_MS);
     summary('  of which first plays (URL signed on the tap)', firstPlays, TAP_TARGET_MS);
     const skip = summary('next to a pre-signed track -> playing', await measureSkip(page), SKIP_TARGET_MS);
     const resume = summary('refused URL: stall -> playing again at the same position', await measureRefusedResume(page, basePort), RESUME_TARGET_MS);
-    if (!tap || !skip || !resume) process.exitCode = 1;
+    if (!first || !tap || !skip || !resume) process.exitCode = 1;
   } finally {
     await browser?.close();
     if (stack !== null) await stopStack(stack.child);

@@ -97,16 +97,12 @@ beforeEach(() => {
 });
 
 describe('MusicPlayerPage opening', () => {
-  it('starts the given queue once and shows where it comes from', () => {
-    const log = vi.spyOn(Crashlytics, 'log');
+  it('shows the given track and where it comes from', () => {
     const map = new Map([[12, 'https://img.test/t12-250px.jpg']]);
     const { container } = renderPage({ startIndex: 1, track: album[1]!, trackImageUrls: map });
 
-    expect(fakeAudio.service.playTrack).toHaveBeenCalledTimes(1);
-    expect(fakeAudio.service.playTrack).toHaveBeenCalledWith(
-      album[1], 'Big Test', 42, 'https://img.test/street-250px.jpg', 'Street Tape', album, 1, { trackImageUrls: map },
-    );
-    expect(log).toHaveBeenCalledWith('Music player opened: Track 12 by Artist 12 (Album: Street Tape)');
+    // Its opener has started the queue already.
+    expect(fakeAudio.service.playTrack).not.toHaveBeenCalled();
     expect(screen.getByTestId('player-title')).toHaveTextContent('Track 12');
     expect(screen.getByTestId('player-source')).toHaveTextContent('PLAYING FROM ALBUM');
     expect(screen.getByTestId('player-subtitle')).toHaveTextContent('Street Tape');

@@ -1,6 +1,7 @@
-// The full-screen player above the tab shell. Opened through AppNavigator.pushMusicPlayer it starts
-// the given queue; opened from the mini player it only shows what is already playing. It steers
-// playback through SonavelAudioService alone and draws whatever the service's streams report.
+// The full-screen player above the tab shell. Opened through AppNavigator.pushMusicPlayer it shows the
+// queue its opener has just started; opened from the mini player it shows what is already playing. It
+// steers playback through SonavelAudioService alone and draws whatever the service's streams report.
+// The screen may be kept built between openings: each new `opening` starts its state over.
 
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -14,6 +15,7 @@ import { AppNavigationService } from '../services/navigation_service';
 import { SonavelAudioService } from '../services/playback_service';
 import { showCommentBottomSheet } from '../views/comments/comment_bottom_sheet';
 import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
+import { BuildStage } from '../views/player/build_stage';
 import { ButtonRow } from '../views/player/button_row';
 import { favoriteAlbumFromPlayer, useFavoriteState } from '../views/player/favorite_state';
 import { showPlayerOptionsSheet } from '../views/player/options_sheet';
@@ -26,6 +28,7 @@ import { QueuePanel } from '../views/player/queue_panel';
 import { runCommand } from '../views/player/run_command';
 import { playbackSourceLine } from '../views/player/source_line';
 import { TransportRow } from '../views/player/transport_row';
+import { useOpeningState } from '../views/player/use_opening_state';
 import { showSnackBar } from '../views/snack_bar';
 import { useStreamListener } from '../views/use_stream';
 
@@ -42,6 +45,8 @@ export interface MusicPlayerPageProps {
   readonly trackImageUrls: ReadonlyMap<number, string> | null;
   /** Closes the page; the opener then shows the mini player again. */
   readonly onClose: () => void;
+  /** Which opening of a screen kept built between openings this is; a new one starts over. */
+  readonly opening?: number;
 }
 
 const SETTINGS_TAB_INDEX = 3;
@@ -70,44 +75,28 @@ function readOpeningState(props: MusicPlayerPageProps): OpeningState {
 }
 
 export function MusicPlayerPage(props: MusicPlayerPageProps) {
-  const { track, tracks, startIndex, albumTitle, albumArtist, albumImageUrl, albumId, downloadMode, trackImageUrls, onClose } =
+  const { tracks, startIndex, albumTitle, albumArtist, albumImageUrl, albumId, downloadMode, trackImageUrls, onClose } =
     props;
-  const [opening] = useState(() => readOpeningState(props));
-  const [isPlaying, setIsPlaying] = useState(opening.isPlaying);
-  const [currentTrack, setCurrentTrack] = useState<Track>(opening.track);
-  const [currentIndex, setCurrentIndex] = useState(startIndex);
-  const [currentImageUrl, setCurrentImageUrl] = useState(albumImageUrl);
-  const [shuffleMode, setShuffleMode] = useState<AudioServiceShuffleMode>(() => SonavelAudioService.shuffleMode);
-  const [repeatMode, setRepeatMode] = useState<AudioServiceRepeatMode>(() => SonavelAudioService.repeatMode);
-  const [queueOpen, setQueueOpen] = useState(false);
-  const [showTracklist, setShowTracklist] = useState(false);
+  const opening = props.opening ?? 0;
+  const [openingState] = useOpeningState(opening, () => readOpeningState(props));
+  const [isPlaying, setIsPlaying] = useOpeningState(opening, () => openingState.isPlaying);
+  const [currentTrack, setCurrentTrack] = useOpeningState<Track>(opening, () => openingState.track);
+  const [currentIndex, setCurrentIndex] = useOpeningState(opening, () => startIndex);
+  const [currentImageUrl, setCurrentImageUrl] = useOpeningState(opening, () => albumImageUrl);
+  const [shuffleMode, setShuffleMode] = useOpeningState<AudioServiceShuffleMode>(opening, () => SonavelAudioService.shuffleMode);
+  const [repeatMode, setRepeatMode] = useOpeningState<AudioServiceRepeatMode>(opening, () => SonavelAudioService.repeatMode);
+  const [queueOpen, setQueueOpen] = useOpeningState(opening, () => false);
+  const [showTracklist, setShowTracklist] = useOpeningState(opening, () => false);
   // Bumped when the queue changed without a stream event (a removal), so the panel redraws.
   const [, setQueueVersion] = useState(0);
-  const isFavorite = useFavoriteState(albumId);
+  const isFavorite = useFavoriteState(albumId, opening);
   const shown = useRef(true);
-  const opened = useRef(false);
 
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
     };
-  }, []);
-
-  useEffect(() => {
-    // Once per screen, also under a development double mount.
-    if (opened.current) return;
-    opened.current = true;
-    Crashlytics.log(`Music player opened: ${track.title} by ${track.artist} (Album: ${albumTitle})`);
-    if (props.startPlayback) {
-      runCommand(() =>
-        SonavelAudioService.playTrack(track, albumArtist, albumId, albumImageUrl, albumTitle, tracks, startIndex, {
-          trackImageUrls,
-        }),
-      );
-    }
-    // The opening arguments are fixed for the life of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useStreamListener(() => SonavelAudioService.isPlayingStream, setIsPlaying);
@@ -170,7 +159,7 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
     if (position !== SonavelAudioService.currentIndex) runCommand(() => SonavelAudioService.skipToQueueItem(position));
     setCurrentIndex(position);
     setCurrentTrack(entry);
-  }, []);
+  }, [setCurrentIndex, setCurrentTrack]);
 
   const removeQueueEntry = useCallback(async (position: number) => {
     const entry = SonavelAudioService.playlist[position];
@@ -219,47 +208,56 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
     >
       {/* While the queue panel is open it is the only part that takes input. */}
       <Box sx={{ display: 'contents' }} inert={showTracklist} aria-hidden={showTracklist ? true : undefined}>
-      <PlayerHeader source={source} onClose={onClose} onOpenOptions={() => void openOptions()} />
-      <PlayerArtwork imageUrl={currentImageUrl === '' ? albumImageUrl : currentImageUrl} />
-      <Box sx={{ px: 3, textAlign: 'center' }}>
-        <Typography
-          component="h1"
-          variant="h5"
-          data-testid="player-title"
-          sx={{
-            fontWeight: 700,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {currentTrack.title}
-        </Typography>
-        <Typography noWrap sx={{ color: PlayerColors.grey, mt: 0.5 }} data-testid="player-artist">
-          {currentTrack.artist}
-        </Typography>
-      </Box>
-      <Box sx={{ mt: 2 }}>
-        <ProgressBar
-          initialPositionMs={opening.positionMs}
-          initialDurationMs={opening.durationMs}
-          onSeek={(positionMs) => runCommand(() => SonavelAudioService.seek(positionMs))}
-        />
-      </Box>
-      <Box sx={{ mt: 1 }}>
-        <TransportRow title={currentTrack.title} isPlaying={isPlaying} shuffleMode={shuffleMode} repeatMode={repeatMode} />
-      </Box>
-      <Box sx={{ mt: 2, mb: 3 }}>
-        <ButtonRow
-          showAlbumActions={showAlbumActions}
-          isFavorite={isFavorite}
-          isQueueShown={showTracklist}
-          onToggleFavorite={toggleFavorite}
-          onOpenComments={() => void openComments()}
-          onToggleQueue={toggleQueue}
-        />
-      </Box>
+        <BuildStage stage={1}>
+          <PlayerHeader source={source} onClose={onClose} onOpenOptions={() => void openOptions()} />
+          <PlayerArtwork imageUrl={currentImageUrl === '' ? albumImageUrl : currentImageUrl} />
+          <Box sx={{ px: 3, textAlign: 'center' }}>
+            <Typography
+              component="h1"
+              variant="h5"
+              data-testid="player-title"
+              sx={{
+                fontWeight: 700,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {currentTrack.title}
+            </Typography>
+            <Typography noWrap sx={{ color: PlayerColors.grey, mt: 0.5 }} data-testid="player-artist">
+              {currentTrack.artist}
+            </Typography>
+          </Box>
+        </BuildStage>
+        <BuildStage stage={2}>
+          <Box sx={{ mt: 2 }}>
+            <ProgressBar
+              opening={opening}
+              initialPositionMs={openingState.positionMs}
+              initialDurationMs={openingState.durationMs}
+              onSeek={(positionMs) => runCommand(() => SonavelAudioService.seek(positionMs))}
+            />
+          </Box>
+        </BuildStage>
+        <BuildStage stage={3}>
+          <Box sx={{ mt: 1 }}>
+            <TransportRow title={currentTrack.title} isPlaying={isPlaying} shuffleMode={shuffleMode} repeatMode={repeatMode} />
+          </Box>
+        </BuildStage>
+        <BuildStage stage={4}>
+          <Box sx={{ mt: 2, mb: 3 }}>
+            <ButtonRow
+              showAlbumActions={showAlbumActions}
+              isFavorite={isFavorite}
+              isQueueShown={showTracklist}
+              onToggleFavorite={toggleFavorite}
+              onOpenComments={() => void openComments()}
+              onToggleQueue={toggleQueue}
+            />
+          </Box>
+        </BuildStage>
       </Box>
       {showTracklist && (
         <QueuePanel

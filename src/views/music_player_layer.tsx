@@ -1,53 +1,64 @@
-// The now-playing screen as a root layer: a modal dialog that takes focus when it opens and hands it
-// back when it closes. Its code loads only when it is first opened.
+// The now-playing screen as a root layer above the shell. Its code loads once the first screen is
+// idle, and the screen is then built ahead, hidden, so that a tap only has to show it; before that
+// (or while the built one is shown) an opening builds the screen in the layer.
 
-import { useRef, type KeyboardEvent, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import type { MusicPlayerPageProps } from '../pages/music_player_page';
+import type { MusicPlayerArguments } from './player/music_player_standby';
+import { Crashlytics } from '../platform/crashlytics';
 import { PlaybackLoader } from '../services/playback_loader';
-import { useModalFocus } from './modal_focus';
-import { RootLayer } from './root_layer';
 import { lazyScreen } from './lazy_screen';
+import { PlayerDialog } from './player/player_dialog';
+import { runCommand } from './player/run_command';
+import { RootLayer } from './root_layer';
+
+export type { MusicPlayerArguments } from './player/music_player_standby';
+export { MUSIC_PLAYER_DIALOG_LABEL } from './player/player_dialog';
 
 const MusicPlayerPage = lazyScreen(() => import('../pages/music_player_page'), (m) => m.MusicPlayerPage);
 
-/** Fetches the screen's code ahead of the first play, so that the first tap opens it at once. */
+type Standby = (typeof import('./player/music_player_standby'))['MusicPlayerStandby'];
+let standby: Standby | null = null;
+
+/** Fetches the screen's code and builds the screen ahead of the first play. Never rejects. */
 export function preloadMusicPlayer(): Promise<unknown> {
-  return MusicPlayerPage.preload();
+  // The screen's own load first: it is the one that retries a failed chunk.
+  const loaded = MusicPlayerPage.preload().then(() => Promise.all([import('../pages/music_player_page'), import('./player/music_player_standby')]));
+  return loaded.then(
+    ([page, module]) => {
+      standby = module.MusicPlayerStandby;
+      return standby.prepare(page.MusicPlayerPage);
+    },
+    () => {
+      // The first opening loads the screen again and shows its own failure.
+    },
+  );
 }
 
-export type MusicPlayerArguments = Omit<MusicPlayerPageProps, 'onClose'>;
-
-export const MUSIC_PLAYER_DIALOG_LABEL = 'Now playing';
-
-function PlayerDialog({ onClose, children }: { readonly onClose: () => void; readonly children: ReactNode }) {
-  const dialog = useRef<HTMLDivElement>(null);
-  useModalFocus(dialog);
-  const onKeyDown = (event: KeyboardEvent) => {
-    // Views inside (the queue panel) take their own Escape first.
-    if (event.key === 'Escape' && !event.defaultPrevented) onClose();
-  };
-  return (
-    <Box
-      ref={dialog}
-      role="dialog"
-      aria-modal="true"
-      aria-label={MUSIC_PLAYER_DIALOG_LABEL}
-      tabIndex={-1}
-      onKeyDown={onKeyDown}
-      sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', overflow: 'auto', outline: 'none' }}
-    >
-      {children}
-    </Box>
-  );
+/** Starts the opening's queue on the tap itself, so that signing and loading overlap the drawing. */
+function startQueue({ track, albumArtist, albumId, albumImageUrl, albumTitle, tracks, startIndex, trackImageUrls }: MusicPlayerArguments) {
+  runCommand(async () => {
+    const { SonavelAudioService } = PlaybackLoader.loaded ?? (await PlaybackLoader.load());
+    await SonavelAudioService.playTrack(track, albumArtist, albumId, albumImageUrl, albumTitle, tracks, startIndex, { trackImageUrls });
+  });
 }
 
 /** Opens the now-playing screen above the shell; when it closes, the mini player comes back. */
 export async function openMusicPlayerLayer(args: MusicPlayerArguments): Promise<void> {
-  await RootLayer.open((close) => (
-    <PlayerDialog onClose={() => close()}>
-      <MusicPlayerPage {...args} onClose={() => close()} />
-    </PlayerDialog>
-  ), { page: true });
+  Crashlytics.log(`Music player opened: ${args.track.title} by ${args.track.artist} (Album: ${args.albumTitle})`);
+  if (args.startPlayback) startQueue(args);
+  const built = standby?.take(args) ?? null;
+  await RootLayer.open(
+    built ??
+      ((close) => (
+        <PlayerDialog onClose={() => close()}>
+          <MusicPlayerPage {...args} onClose={() => close()} />
+        </PlayerDialog>
+      )),
+    { page: true },
+  );
   (await PlaybackLoader.load()).SonavelAudioService.showMiniPlayer();
+}
+
+export function resetMusicPlayerLayerForTesting(): void {
+  standby?.resetForTesting();
+  standby = null;
 }

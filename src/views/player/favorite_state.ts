@@ -1,13 +1,15 @@
 // Whether the album on the now-playing screen is a favourite: read once, then followed on the
 // favourites stream. Albums outside the catalogue (no id) are never favourites.
 
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { NewAlbum } from '../../models/album_records';
 import { MyMusicService } from '../../services/my_music_service';
 import { useStreamListener } from '../use_stream';
+import { useOpeningState } from './use_opening_state';
 
-export function useFavoriteState(albumId: number | null): boolean {
-  const [isFavorite, setIsFavorite] = useState(false);
+/** `opening` is the screen's opening: a new one reads the state afresh. */
+export function useFavoriteState(albumId: number | null, opening = 0): boolean {
+  const [isFavorite, setIsFavorite] = useOpeningState(opening, () => false);
 
   useEffect(() => {
     if (albumId === null) return;
@@ -23,7 +25,7 @@ export function useFavoriteState(albumId: number | null): boolean {
     return () => {
       shown = false;
     };
-  }, [albumId]);
+  }, [albumId, opening, setIsFavorite]);
 
   useStreamListener(
     () => MyMusicService.favoritesStream,

@@ -4,13 +4,15 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
 import { SonavelAudioService } from '../../services/playback_service';
 import { useStreamListener } from '../use_stream';
 import { formatPlaybackTime } from './format_time';
 import { PlayerColors } from './player_colors';
+import { useOpeningState } from './use_opening_state';
 
 export interface ProgressBarProps {
+  /** A new opening of the screen starts over from the initial values. */
+  readonly opening?: number;
   readonly initialPositionMs: number;
   readonly initialDurationMs: number;
   readonly onSeek: (positionMs: number) => void;
@@ -28,9 +30,9 @@ export function seekTarget(value: number, durationMs: number): number {
   return Math.round(value * durationMs);
 }
 
-export function ProgressBar({ initialPositionMs, initialDurationMs, onSeek }: ProgressBarProps) {
-  const [positionMs, setPositionMs] = useState(initialPositionMs);
-  const [durationMs, setDurationMs] = useState(initialDurationMs);
+export function ProgressBar({ opening = 0, initialPositionMs, initialDurationMs, onSeek }: ProgressBarProps) {
+  const [positionMs, setPositionMs] = useOpeningState(opening, () => initialPositionMs);
+  const [durationMs, setDurationMs] = useOpeningState(opening, () => initialDurationMs);
   useStreamListener(() => SonavelAudioService.positionStream, setPositionMs);
   useStreamListener(() => SonavelAudioService.durationStream, setDurationMs);
 
