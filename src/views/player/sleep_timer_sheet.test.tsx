@@ -53,7 +53,7 @@ const currentRows = (list: HTMLElement) =>
 describe('openSleepTimerSheet', () => {
   it.each<[string, SleepTimerState, number | null, string[], string | null]>([
     ['off', { kind: 'off' }, null, [], null],
-    ['30 minutes', { kind: 'minutes', minutes: 30 }, 29 * 60_000 + 1, ['30 minutes'], 'Pauses in 30 min'],
+    ['30 minutes', { kind: 'minutes', minutes: 30, endsAt: 0 }, 29 * 60_000 + 1, ['30 minutes'], 'Pauses in 30 min'],
     ['the end of the track', { kind: 'endOfTrack' }, null, ['End of track'], 'Pauses at the end of this track'],
   ])('with the timer at %s marks only that choice as current', async (_name, state, remaining, current, summary) => {
     timer.state = state;
@@ -71,7 +71,7 @@ describe('openSleepTimerSheet', () => {
     await waitFor(() => expect(timer.start).toHaveBeenCalledWith(45));
     await sheet.closed;
 
-    timer.state = { kind: 'minutes', minutes: 45 };
+    timer.state = { kind: 'minutes', minutes: 45, endsAt: 0 };
     timer.remaining = 40 * 60_000;
     sheet = await openSheet();
     fireEvent.click(within(sheet.choices).getByRole('button', { name: 'Turn off timer' }));
