@@ -19,7 +19,6 @@ export const QueueEntryClass = {
   duration: 'queue-entry-duration',
   handleBox: 'queue-entry-handle-box',
   handle: 'queue-entry-handle',
-  icon: 'queue-entry-icon',
   hidden: 'queue-entry-hidden',
 } as const;
 
@@ -51,6 +50,14 @@ const plainButton = {
 } as const;
 
 const c = (name: string) => `.${name}`;
+
+/**
+ * Material's drag-indicator glyph, drawn by the stylesheet as a mask in the text colour: one
+ * definition for every handle instead of an icon component in each row.
+ */
+const DRAG_GLYPH =
+  'M11 18c0 1.1-.9 2-2 2s-2-.9-2-2 .9-2 2-2 2 .9 2 2m-2-8c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0-6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m6 4c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
+const dragMask = `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${DRAG_GLYPH}"/></svg>`)}") center / contain no-repeat`;
 
 function styles(theme: Theme) {
   const { body2, caption } = theme.typography;
@@ -106,9 +113,9 @@ function styles(theme: Theme) {
       touchAction: 'none',
       cursor: 'grab',
       '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
+      '&::before': { content: '""', width: 24, height: 24, backgroundColor: 'currentColor', mask: dragMask, WebkitMask: dragMask },
     },
     [`${c(QueueEntryClass.handle)}[data-dragging="true"]`]: { cursor: 'grabbing' },
-    [c(QueueEntryClass.icon)]: { width: '1em', height: '1em', fontSize: '1.5rem', fill: 'currentColor', flexShrink: 0 },
     [c(QueueEntryClass.hidden)]: {
       position: 'absolute',
       width: 1,

@@ -1,7 +1,6 @@
 // The handle that reorders a queue entry: dragged up or down (touch or mouse) it moves the entry by
 // the rows passed; with the keyboard, the arrow keys move it one place at a time.
 
-import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { QueueEntryClass } from './queue_panel_styles';
 
@@ -65,8 +64,6 @@ export function QueueReorderHandle({ title, position, length, onMove, onDrag }: 
       onPointerCancel={onPointerUp}
       onClick={(event) => event.stopPropagation()}
       onKeyDown={onKeyDown}
-    >
-      <DragIndicatorIcon />
-    </button>
+    />
   );
 }
