@@ -11,12 +11,12 @@ import Typography from '@mui/material/Typography';
 import ClearAllIcon from '@mui/icons-material/ClearAll';
 import CloseIcon from '@mui/icons-material/Close';
 import { useCallback, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type ScrollSeekPlaceholderProps } from 'react-virtuoso';
 import type { Track } from '../../models/album_models';
 import { useModalFocus } from '../modal_focus';
 import { PlayerColors } from './player_colors';
 import { QueueEntry } from './queue_entry';
-import { queueEntryStyles } from './queue_panel_styles';
+import { QueueEntryClass, queueEntryStyles } from './queue_panel_styles';
 
 export const QUEUE_PANEL_ANIMATION_MS = 300;
 
@@ -48,6 +48,28 @@ export function firstShownEntry(currentIndex: number, length: number): number {
 }
 
 const entryKey = (position: number, track: Track) => `${position}-${track.id}`;
+
+/**
+ * A fling faster than anyone reads (Virtuoso's velocity is pixels per 100 ms: 10,000 px a second)
+ * draws rows as their number and title only, until it slows down.
+ */
+const FLING_DRAWING = {
+  enter: (velocity: number) => Math.abs(velocity) > 1000,
+  exit: (velocity: number) => Math.abs(velocity) < 200,
+};
+
+function FlungEntry({ index, height, context }: ScrollSeekPlaceholderProps & { readonly context: readonly Track[] }) {
+  return (
+    <div className={QueueEntryClass.flung} style={{ height }}>
+      <span className={QueueEntryClass.lead}>
+        <span className={QueueEntryClass.number}>{index + 1}</span>
+      </span>
+      <span className={QueueEntryClass.flungTitle}>{context[index]?.title}</span>
+    </div>
+  );
+}
+
+const listParts = { ScrollSeekPlaceholder: FlungEntry };
 
 export function QueuePanel(props: QueuePanelProps) {
   const { open, tracks, currentIndex, isPlaying, onClose, onClosed, onSelect, onRemove, onMove, onClear } = props;
@@ -152,6 +174,9 @@ export function QueuePanel(props: QueuePanelProps) {
             initialTopMostItemIndex={firstShownEntry(currentIndex, tracks.length)}
             computeItemKey={entryKey}
             itemContent={itemContent}
+            context={tracks}
+            components={listParts}
+            scrollSeekConfiguration={FLING_DRAWING}
           />
         </Box>
       </Slide>

@@ -20,6 +20,8 @@ export const QueueEntryClass = {
   handleBox: 'queue-entry-handle-box',
   handle: 'queue-entry-handle',
   hidden: 'queue-entry-hidden',
+  flung: 'queue-entry-flung',
+  flungTitle: 'queue-entry-flung-title',
 } as const;
 
 export const DISMISS_ANIMATION_MS = 200;
@@ -116,6 +118,8 @@ function styles(theme: Theme) {
       '&::before': { content: '""', width: 24, height: 24, backgroundColor: 'currentColor', mask: dragMask, WebkitMask: dragMask },
     },
     [`${c(QueueEntryClass.handle)}[data-dragging="true"]`]: { cursor: 'grabbing' },
+    [c(QueueEntryClass.flung)]: { boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 16, padding: '0 20px 0 48px', overflow: 'hidden' },
+    [c(QueueEntryClass.flungTitle)]: { ...bodyText, color: '#FFFFFF', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
     [c(QueueEntryClass.hidden)]: {
       position: 'absolute',
       width: 1,
