@@ -1,4 +1,4 @@
-// The album page's deletions and favourite toggle, kept apart from its layout. Each takes what it
+// The album page's deletions, favourite toggle and queueing context, kept apart from its layout. Each takes what it
 // needs from the page and reports through snack bars only while the page is shown.
 
 import { NewAlbum } from '../models/album_records';
@@ -7,6 +7,7 @@ import { DownloadedAlbum, type DownloadedTrack } from '../models/download_record
 import { AnalyticsService } from '../services/analytics_service';
 import { DownloadService } from '../services/download_service';
 import { MyMusicService } from '../services/my_music_service';
+import type { QueueContext } from '../views/single_actions';
 import { showSnackBar } from '../views/snack_bar';
 
 /** An error whose text reads "Exception: {message}", the form the deletion messages show. */
@@ -76,6 +77,11 @@ export async function deleteDownloadedAlbum(page: AlbumPageRef, downloadedTracks
     say(page, `Error deleting album: ${String(error)}`, 'error');
   }
   return false;
+}
+
+/** What a track queued from the album page carries: the album as its source. */
+export function albumQueueContext(page: AlbumPageRef): QueueContext {
+  return { artist: page.artist, albumId: page.albumId, imageUrl: page.imageUrl, title: page.title, contentType: 'album' };
 }
 
 /** The album as favourites store it when it is liked from its page. */

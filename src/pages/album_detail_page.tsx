@@ -19,7 +19,6 @@ import { Crashlytics } from '../platform/crashlytics';
 import { DownloadService } from '../services/download_service';
 import { MyMusicService } from '../services/my_music_service';
 import { AppNavigationService, AppNavigator } from '../services/navigation_service';
-import { SonavelAudioService } from '../services/playback_service';
 import { AlbumActionRow } from '../views/album_action_row';
 import { AlbumCounters } from '../views/album_counters';
 import { AlbumHeader, overImageButton } from '../views/album_header';
@@ -29,15 +28,15 @@ import { openAlbumDownloads } from '../views/library/album_downloads';
 import { TrackDownloadStatus, useBatchProgress, type TrackDownloadState } from '../views/library/download_progress';
 import { useNavContext } from '../views/navigation_context';
 import { shareAlbum } from '../views/share/share_album';
+import { isSingleChoice, queueTrack } from '../views/single_actions';
 import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
-import { showSnackBar } from '../views/snack_bar';
 import { lines } from '../views/text_clamp';
 import { openTrackMenu } from '../views/track_menu_sheet';
 import { TrackRow } from '../views/track_row';
 import { isPlayingFromAlbum, usePlayingTrack } from '../views/player/use_playing_track';
 import { useMountedRef, usePageShown } from '../views/use_mounted';
 import { useStreamListener } from '../views/use_stream';
-import { deleteDownloadedAlbum, deleteDownloadedTrack, toggleFavorite, type AlbumPageRef } from './album_detail_actions';
+import { albumQueueContext, deleteDownloadedAlbum, deleteDownloadedTrack, toggleFavorite, type AlbumPageRef } from './album_detail_actions';
 import { loadAlbumTracks, type LoadedTracks } from './album_tracks_loader';
 
 export interface AlbumDetailPageProps {
@@ -125,22 +124,10 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
 
   const onTrackMenu = async (track: Track) => {
     const choice = await openTrackMenu(track, downloadMode);
-    if (choice === 'queue') {
-      try {
-        await SonavelAudioService.addToQueue(track, artist, albumId, imageUrl, title, 'album');
-        if (isShown()) showSnackBar(`Added "${track.title}" to queue`);
-      } catch {
-        if (isShown()) showSnackBar('Failed to add to queue');
-      }
+    if (isSingleChoice(choice)) {
+      await queueTrack(choice, track, albumQueueContext(page), isShown);
     } else if (choice === 'playlist') {
       void showPlaylistBottomSheet(PlaylistTrack.fromTrack(track, title, artist, imageUrl, albumId));
-    } else if (choice === 'next') {
-      try {
-        await SonavelAudioService.playTrackNext(track, artist, albumId, imageUrl, title, 'album');
-        if (isShown()) showSnackBar(`"${track.title}" plays next`);
-      } catch {
-        if (isShown()) showSnackBar('Failed to add to queue');
-      }
     } else if (choice === 'share') {
       if (albumId !== null) void shareAlbum(albumId, title, artist, isShown);
     } else if (choice === 'delete') {

@@ -1,21 +1,16 @@
 // One row of the queue panel. Rows other than the playing one can be swiped towards the leading edge
-// (or given the Delete key) to leave the queue; the playing row only selects.
+// (or given the Delete key) to leave the queue; the playing row only selects. Rows are plain elements
+// styled by class (queue_panel_styles): a fling mounts a screenful of them every frame.
 
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { memo, useRef, useState, type KeyboardEvent } from 'react';
 import { useSwipeable } from 'react-swipeable';
 import type { Track } from '../../models/track_records';
-import { visuallyHidden } from '../visually_hidden';
-import { PlayerColors } from './player_colors';
+import { DISMISS_ANIMATION_MS, QueueEntryClass } from './queue_panel_styles';
 import { QueueReorderHandle } from './queue_reorder_handle';
 import { isRemovingSwipe, swipeOffset } from './swipe_to_remove';
-
-const DISMISS_ANIMATION_MS = 200;
 
 export interface QueueEntryProps {
   readonly track: Track;
@@ -29,13 +24,6 @@ export interface QueueEntryProps {
   readonly onMove?: (from: number, to: number) => void;
   readonly length?: number;
 }
-
-const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical' as const,
-  overflow: 'hidden',
-};
 
 export const QueueEntry = memo(function QueueEntry(props: QueueEntryProps) {
   const { track, position, isCurrent, isPlaying, onSelect, onRemove, onMove, length = 0 } = props;
@@ -86,90 +74,65 @@ export const QueueEntry = memo(function QueueEntry(props: QueueEntryProps) {
     swipe.ref(element);
   };
 
+  const lifted = lift !== 0;
+  const shift = offset === 0 ? undefined : `translateX(${offset}px)`;
   return (
-    <Box
-      sx={{ position: 'relative', overflow: lift === 0 ? 'hidden' : 'visible', zIndex: lift === 0 ? undefined : 1, transform: lift === 0 ? undefined : `translateY(${lift}px)` }}
+    <div
+      className={QueueEntryClass.entry}
       data-testid="queue-entry"
       data-current={isCurrent}
+      data-lifted={lifted}
+      style={lifted ? { transform: `translateY(${lift}px)` } : undefined}
     >
-      {!isCurrent && (
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            backgroundColor: PlayerColors.removeBackground,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-end',
-            pr: 3,
-          }}
-        >
-          <DeleteIcon sx={{ color: '#FFFFFF' }} />
-        </Box>
+      {/* Drawn only while the row is pushed aside: most rows are never swiped. */}
+      {offset !== 0 && (
+        <div aria-hidden className={QueueEntryClass.remove}>
+          <DeleteIcon />
+        </div>
       )}
-      <ButtonBase
+      <button
+        type="button"
         ref={setRowRef}
+        className={QueueEntryClass.row}
+        data-handle={onMove !== undefined}
+        data-dragging={dragging}
         onMouseDown={swipe.onMouseDown}
         onClick={onClick}
         onKeyDown={onKeyDown}
         aria-current={isCurrent ? 'true' : undefined}
         aria-keyshortcuts={isCurrent ? undefined : 'Delete'}
-        sx={{
-          position: 'relative',
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 2,
-          px: 2.5,
-          pl: onMove === undefined ? 2.5 : 6,
-          py: 1.25,
-          textAlign: 'left',
-          backgroundColor: isCurrent ? PlayerColors.currentEntryBackground : PlayerColors.surface,
-          backgroundClip: 'padding-box',
-          transform: `translateX(${offset}px)`,
-          transition: dragging ? 'none' : `transform ${DISMISS_ANIMATION_MS}ms ease-out`,
-          touchAction: 'pan-y',
-        }}
+        style={shift === undefined ? undefined : { transform: shift }}
       >
         {/* The name is the row's own text, joined by hidden words: "3. Title by Artist 3:45". */}
-        <Box sx={{ width: 28, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-          <span style={visuallyHidden}>{`${position + 1}. `}</span>
+        <div className={QueueEntryClass.lead}>
+          <span className={QueueEntryClass.hidden}>{`${position + 1}. `}</span>
           {isCurrent ? (
             isPlaying ? (
-              <PauseIcon sx={{ color: PlayerColors.accent }} />
+              <PauseIcon />
             ) : (
-              <PlayArrowIcon sx={{ color: PlayerColors.accent }} />
+              <PlayArrowIcon />
             )
           ) : (
-            <Typography variant="body2" aria-hidden sx={{ color: PlayerColors.grey }}>
+            <span aria-hidden className={QueueEntryClass.number}>
               {position + 1}
-            </Typography>
+            </span>
           )}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            variant="body2"
-            data-testid="queue-entry-title"
-            sx={{ ...twoLines, color: isCurrent ? PlayerColors.accentText : '#FFFFFF', fontWeight: isCurrent ? 600 : 400 }}
-          >
+        </div>
+        <div className={QueueEntryClass.text}>
+          <p className={QueueEntryClass.title} data-testid="queue-entry-title">
             {track.title}
-          </Typography>
-          <span style={visuallyHidden}> by </span>
-          <Typography variant="caption" sx={{ ...twoLines, color: PlayerColors.grey }}>
-            {track.artist}
-          </Typography>
-        </Box>
-        <Typography variant="caption" sx={{ color: PlayerColors.grey, flexShrink: 0 }}>
-          {track.duration}
-        </Typography>
-      </ButtonBase>
+          </p>
+          <span className={QueueEntryClass.hidden}> by </span>
+          <span className={QueueEntryClass.artist}>{track.artist}</span>
+        </div>
+        <span className={QueueEntryClass.duration}>{track.duration}</span>
+      </button>
       {onMove !== undefined && (
         // At the leading edge, so that a swipe from the trailing edge still removes the entry.
-        <Box sx={{ position: 'absolute', left: 0, top: '50%', transform: `translate(${offset}px, -50%)` }}>
+        <div className={QueueEntryClass.handleBox} style={shift === undefined ? undefined : { transform: `${shift} translateY(-50%)` }}>
           <QueueReorderHandle title={track.title} position={position} length={length} onMove={onMove} onDrag={setLift} />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });

@@ -10,12 +10,13 @@ import Slide from '@mui/material/Slide';
 import Typography from '@mui/material/Typography';
 import ClearAllIcon from '@mui/icons-material/ClearAll';
 import CloseIcon from '@mui/icons-material/Close';
-import { useRef, type KeyboardEvent } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { useCallback, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { Virtuoso, type ScrollSeekPlaceholderProps } from 'react-virtuoso';
 import type { Track } from '../../models/track_records';
 import { useModalFocus } from '../modal_focus';
 import { PlayerColors } from './player_colors';
 import { QueueEntry } from './queue_entry';
+import { QueueEntryClass, queueEntryStyles } from './queue_panel_styles';
 
 export const QUEUE_PANEL_ANIMATION_MS = 300;
 
@@ -46,20 +47,63 @@ export function firstShownEntry(currentIndex: number, length: number): number {
   return Math.max(0, Math.min(currentIndex - ENTRIES_ABOVE_CURRENT, length - 1));
 }
 
+const entryKey = (position: number, track: Track) => `${position}-${track.id}`;
+
+/**
+ * A fling faster than anyone reads (Virtuoso's velocity is pixels per 100 ms: 10,000 px a second)
+ * draws rows as their number and title only, until it slows down.
+ */
+const FLING_DRAWING = {
+  enter: (velocity: number) => Math.abs(velocity) > 1000,
+  exit: (velocity: number) => Math.abs(velocity) < 200,
+};
+
+function FlungEntry({ index, height, context }: ScrollSeekPlaceholderProps & { readonly context: readonly Track[] }) {
+  return (
+    <div className={QueueEntryClass.flung} style={{ height }}>
+      <span className={QueueEntryClass.lead}>
+        <span className={QueueEntryClass.number}>{index + 1}</span>
+      </span>
+      <span className={QueueEntryClass.flungTitle}>{context[index]?.title}</span>
+    </div>
+  );
+}
+
+const listParts = { ScrollSeekPlaceholder: FlungEntry };
+
 export function QueuePanel(props: QueuePanelProps) {
   const { open, tracks, currentIndex, isPlaying, onClose, onClosed, onSelect, onRemove, onMove, onClear } = props;
   const panel = useRef<HTMLDivElement>(null);
   // Mounted while shown: focus moves in on opening and back to the queue button once it has closed.
   useModalFocus(panel);
-  const move =
-    onMove === undefined
-      ? undefined
-      : (from: number, to: number) => {
-          // The handle follows its entry, so that arrow keys keep moving the same one.
-          void onMove(from, to).then(() =>
-            requestAnimationFrame(() => document.querySelector<HTMLElement>(`[data-move-handle="${to}"]`)?.focus()),
-          );
-        };
+  // Rows are memoised: the callbacks they get stay the same while the screen around them redraws.
+  const latestMove = useRef(onMove);
+  useLayoutEffect(() => {
+    latestMove.current = onMove;
+  });
+  const move = useCallback((from: number, to: number) => {
+    // The handle follows its entry, so that arrow keys keep moving the same one.
+    void latestMove.current?.(from, to).then(() =>
+      requestAnimationFrame(() => document.querySelector<HTMLElement>(`[data-move-handle="${to}"]`)?.focus()),
+    );
+  }, []);
+  const canMove = onMove !== undefined;
+  const length = tracks.length;
+  const itemContent = useCallback(
+    (position: number, track: Track) => (
+      <QueueEntry
+        track={track}
+        position={position}
+        isCurrent={position === currentIndex}
+        isPlaying={isPlaying}
+        onSelect={onSelect}
+        onRemove={onRemove}
+        onMove={canMove ? move : undefined}
+        length={length}
+      />
+    ),
+    [currentIndex, isPlaying, onSelect, onRemove, canMove, move, length],
+  );
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape') return;
     // The player around the panel closes on Escape too; this one closes only the panel.
@@ -68,6 +112,7 @@ export function QueuePanel(props: QueuePanelProps) {
   };
   return (
     <>
+      {queueEntryStyles}
       <Fade in={open} appear timeout={QUEUE_PANEL_ANIMATION_MS} easing={easing} unmountOnExit>
         <Box
           data-testid="queue-backdrop"
@@ -127,19 +172,11 @@ export function QueuePanel(props: QueuePanelProps) {
             style={{ flex: 1 }}
             data={tracks}
             initialTopMostItemIndex={firstShownEntry(currentIndex, tracks.length)}
-            computeItemKey={(position, track) => `${position}-${track.id}`}
-            itemContent={(position, track) => (
-              <QueueEntry
-                track={track}
-                position={position}
-                isCurrent={position === currentIndex}
-                isPlaying={isPlaying}
-                onSelect={onSelect}
-                onRemove={onRemove}
-                onMove={move}
-                length={tracks.length}
-              />
-            )}
+            computeItemKey={entryKey}
+            itemContent={itemContent}
+            context={tracks}
+            components={listParts}
+            scrollSeekConfiguration={FLING_DRAWING}
           />
         </Box>
       </Slide>

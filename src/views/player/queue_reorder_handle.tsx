@@ -1,10 +1,8 @@
 // The handle that reorders a queue entry: dragged up or down (touch or mouse) it moves the entry by
 // the rows passed; with the keyboard, the arrow keys move it one place at a time.
 
-import IconButton from '@mui/material/IconButton';
-import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { PlayerColors } from './player_colors';
+import { QueueEntryClass } from './queue_panel_styles';
 
 /** How many places a drag of `dy` pixels moves an entry, within the queue. */
 export function dragTarget(position: number, dy: number, rowHeight: number, length: number): number {
@@ -53,7 +51,10 @@ export function QueueReorderHandle({ title, position, length, onMove, onDrag }: 
   };
 
   return (
-    <IconButton
+    <button
+      type="button"
+      className={QueueEntryClass.handle}
+      data-dragging={dragging}
       aria-label={`Move ${title}`}
       aria-keyshortcuts="ArrowUp ArrowDown"
       data-move-handle={position}
@@ -63,9 +64,6 @@ export function QueueReorderHandle({ title, position, length, onMove, onDrag }: 
       onPointerCancel={onPointerUp}
       onClick={(event) => event.stopPropagation()}
       onKeyDown={onKeyDown}
-      sx={{ color: PlayerColors.grey, touchAction: 'none', cursor: dragging ? 'grabbing' : 'grab', flexShrink: 0 }}
-    >
-      <DragIndicatorIcon />
-    </IconButton>
+    />
   );
 }

@@ -39,14 +39,18 @@ export async function openSleepTimerSheet(): Promise<void> {
         </Typography>
         {summary !== null && <Typography sx={{ px: 2.5, color: PlayerColors.grey, fontSize: 14 }}>{summary}</Typography>}
         <List aria-label="Sleep timer choices" sx={{ pb: 2 }}>
-          {choices.map((choice) => (
-            <ListItem key={String(choice)} disablePadding>
-              <ListItemButton onClick={() => close(choice)} selected={isChosen(state, choice)}>
-                <ListItemIcon sx={{ color: '#FFFFFF' }}>{isChosen(state, choice) ? <CheckIcon /> : <BedtimeIcon />}</ListItemIcon>
-                <ListItemText primary={choiceLabel(choice)} />
-              </ListItemButton>
-            </ListItem>
-          ))}
+          {choices.map((choice) => {
+            const chosen = isChosen(state, choice);
+            return (
+              <ListItem key={String(choice)} disablePadding>
+                {/* The check is only seen; a screen reader hears the running choice as the current one. */}
+                <ListItemButton onClick={() => close(choice)} selected={chosen} aria-current={chosen ? 'true' : undefined}>
+                  <ListItemIcon sx={{ color: '#FFFFFF' }}>{chosen ? <CheckIcon /> : <BedtimeIcon />}</ListItemIcon>
+                  <ListItemText primary={choiceLabel(choice)} />
+                </ListItemButton>
+              </ListItem>
+            );
+          })}
           {state.kind !== 'off' && (
             <ListItem disablePadding>
               <ListItemButton onClick={() => close('off')}>
