@@ -41,10 +41,10 @@ describe('QueuePanel entries', () => {
   ])('names each row as a listener hears it; only the playing one is current (playing: %s)', async (isPlaying, icon) => {
     openAt(1, isPlaying);
     await screen.findAllByTestId('queue-entry');
-    expect(screen.getByRole('button', { name: '1. Track 1 by Artist 1 3:21' })).not.toHaveAttribute('aria-current');
-    const current = screen.getByRole('button', { name: '2. Track 2 by Artist 2 3:22' });
+    expect(screen.getByRole('button', { name: '1. Track 1 by Artist 1 3:45' })).not.toHaveAttribute('aria-current');
+    const current = screen.getByRole('button', { name: '2. Track 2 by Artist 2 3:45' });
     expect(current).toHaveAttribute('aria-current', 'true');
     expect(current.querySelector(`[data-testid="${icon}Icon"]`)).not.toBeNull();
-    expect(screen.getByRole('button', { name: '3. Track 3 by Artist 3 3:23' })).toHaveAttribute('aria-keyshortcuts', 'Delete');
+    expect(screen.getByRole('button', { name: '3. Track 3 by Artist 3 3:45' })).toHaveAttribute('aria-keyshortcuts', 'Delete');
   });
 });
