@@ -29,9 +29,8 @@ export function MiniPlayerProgress() {
       data-testid="mini-player-progress"
       sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 2, backgroundColor: 'rgba(255, 255, 255, 0.12)', pointerEvents: 'none' }}
     >
-      <Box
-        sx={{ height: '100%', backgroundColor: SonavelColors.accent, transformOrigin: 'left', transform: `scaleX(${share})` }}
-      />
+      {/* The share changes at every position tick: inline, so that each tick adds no style rule. */}
+      <Box sx={{ height: '100%', backgroundColor: SonavelColors.accent, transformOrigin: 'left' }} style={{ transform: `scaleX(${share})` }} />
     </Box>
   );
 }
