@@ -5,7 +5,9 @@
 // 50 ms once the CPU is slowed 4x), and every task of the unthrottled trace after the first
 // contentful paint that is longer than --min-ms, with what ran in it (scripts evaluated, functions
 // called with their script, timers, frames, layout). A task over ~12 ms here is over 50 ms simulated.
-// Usage: node scripts/lib/home_tasks.mjs URL [--min-ms N (8)] [--runs N (1)]
+// With --profile, the trace carries V8's sampling profile too, and each task shows the functions
+// that took most of it (readable names need an unminified build: `npx vite build --minify false`).
+// Usage: node scripts/lib/home_tasks.mjs URL [--min-ms N (8)] [--runs N (1)] [--profile]
 // (start a stack first, e.g. `npm start`, or use the catalogue bench's --url form).
 
 import lighthouse from 'lighthouse';
@@ -26,7 +28,7 @@ export function describeTask(task) {
     const data = node.event.args?.data ?? {};
     const name = node.event.name;
     let label = null;
-    if (name === 'EvaluateScript' || name === 'v8.evaluateModule') label = `evaluate ${shortUrl(data.url ?? node.attributableURLs.at(-1))}`;
+    if (name === 'EvaluateScript' || name === 'v8.evaluateModule') label = `evaluate ${shortUrl(data.url || node.attributableURLs.at(-1))}`;
     else if (name === 'v8.compile' || name === 'v8.compileModule') label = `compile ${shortUrl(data.url ?? node.event.args?.fileName)}`;
     else if (name === 'FunctionCall') label = `call ${data.functionName || '(anonymous)'}@${shortUrl(data.url)}`;
     else if (['TimerFire', 'FireAnimationFrame', 'EventDispatch', 'FireIdleCallback', 'RunMicrotasks', 'ParseHTML', 'Layout', 'UpdateLayoutTree', 'Paint', 'MajorGC', 'MinorGC', 'V8.GCScavenger', 'MajorGC'].includes(name))
@@ -53,22 +55,65 @@ export function describeTask(task) {
     .join('; ');
 }
 
-export async function homeTasks(url, minMs = 8) {
+/** V8's samples from the trace: each with its time (trace clock, µs) and the function that was running. */
+function profileSamples(events) {
+  const samples = [];
+  const nodesByProfile = new Map();
+  const timeByProfile = new Map();
+  for (const event of events) {
+    if (event.name === 'Profile') timeByProfile.set(event.id, event.args?.data?.startTime ?? event.ts);
+    if (event.name !== 'ProfileChunk') continue;
+    const nodes = nodesByProfile.get(event.id) ?? new Map();
+    nodesByProfile.set(event.id, nodes);
+    const profile = event.args?.data?.cpuProfile ?? {};
+    for (const node of profile.nodes ?? []) nodes.set(node.id, node);
+    let time = timeByProfile.get(event.id) ?? event.ts;
+    const deltas = event.args?.data?.timeDeltas ?? [];
+    for (const [i, id] of (profile.samples ?? []).entries()) {
+      time += deltas[i] ?? 0;
+      samples.push({ time, id, nodes });
+    }
+    timeByProfile.set(event.id, time);
+  }
+  const frameName = (node) => {
+    const frame = node.callFrame;
+    return `${frame.functionName || '(anonymous)'}@${shortUrl(frame.url)}:${frame.lineNumber + 1}`;
+  };
+  return samples
+    .map(({ time, id, nodes }) => ({ time, node: nodes.get(id) }))
+    .filter(({ node }) => node !== undefined && !/^\((program|idle|root)\)$/.test(node.callFrame.functionName))
+    .map(({ time, node }) => ({ time, name: node.callFrame.url === '' ? node.callFrame.functionName : frameName(node) }));
+}
+
+function topFunctions(samples, task, timeOrigin) {
+  const start = timeOrigin + task.startTime * 1000;
+  const end = timeOrigin + task.endTime * 1000;
+  const inTask = samples.filter((sample) => sample.time >= start && sample.time <= end);
+  const counts = new Map();
+  for (const sample of inTask) counts.set(sample.name, (counts.get(sample.name) ?? 0) + 1);
+  return [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([name, n]) => `${name} ×${n}`).join(', ');
+}
+
+export async function homeTasks(url, minMs = 8, { profile = false } = {}) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', ...ROOT_ONLY_FLAGS, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], throttlingMethod: 'simulate' });
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], throttlingMethod: 'simulate', ...(profile ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' } : {}) });
     const audits = result.lhr.audits;
     const trace = result.artifacts.Trace ?? result.artifacts.traces?.defaultPass;
     const processed = TraceProcessor.processTrace(trace);
     const navigation = TraceProcessor.processNavigation(processed);
     const fcp = navigation.timings.firstContentfulPaint;
+    // The main thread's profile is announced on that thread; its chunks come from the sampler's.
+    const main = processed.mainThreadEvents[0];
+    const mainProfiles = new Set(trace.traceEvents.filter((e) => e.name === 'Profile' && e.pid === main?.pid && e.tid === main?.tid).map((e) => e.id));
+    const samples = profile ? profileSamples(trace.traceEvents.filter((event) => event.pid === main?.pid && mainProfiles.has(event.id))) : [];
     const tasks = MainThreadTasks.getMainThreadTasks(processed.mainThreadEvents, processed.frames, processed.timestamps.traceEnd, processed.timestamps.timeOrigin);
     const observed = tasks
       .filter((task) => !task.parent && task.startTime >= fcp && task.duration >= minMs)
-      .map((task) => ({ start: task.startTime, duration: task.duration, what: describeTask(task) || task.event.name }));
+      .map((task) => ({ start: task.startTime, duration: task.duration, what: describeTask(task) || task.event.name, functions: profile ? topFunctions(samples, task, processed.timestamps.timeOrigin) : null }));
     return {
       metrics: {
         fcp: audits['first-contentful-paint'].numericValue,
@@ -95,13 +140,16 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const arg = (name, fallback) => (process.argv.includes(name) ? Number(process.argv[process.argv.indexOf(name) + 1]) : fallback);
   const minMs = arg('--min-ms', 8);
   for (let run = 0, runs = arg('--runs', 1); run < runs; run++) {
-    const { metrics, simulatedLong, observed } = await homeTasks(url, minMs);
+    const { metrics, simulatedLong, observed } = await homeTasks(url, minMs, { profile: process.argv.includes('--profile') });
     console.log(
       `Run ${run + 1}: FCP ${metrics.fcp.toFixed(0)} ms, LCP ${metrics.lcp.toFixed(0)} ms, TBT ${metrics.tbt.toFixed(0)} ms, CLS ${metrics.cls.toFixed(3)}, score ${metrics.score}`,
     );
     console.log('  Long tasks in the simulation (start, duration, script):');
     for (const task of simulatedLong) console.log(`    ${task.start.toFixed(0).padStart(6)} ms ${task.duration.toFixed(0).padStart(5)} ms  ${task.url}`);
     console.log(`  Unthrottled tasks over ${minMs} ms after the first contentful paint (${metrics.observedFcp.toFixed(0)} ms):`);
-    for (const task of observed) console.log(`    ${task.start.toFixed(0).padStart(6)} ms ${task.duration.toFixed(1).padStart(6)} ms  ${task.what}`);
+    for (const task of observed) {
+      console.log(`    ${task.start.toFixed(0).padStart(6)} ms ${task.duration.toFixed(1).padStart(6)} ms  ${task.what}`);
+      if (task.functions) console.log(`${' '.repeat(23)}samples: ${task.functions}`);
+    }
   }
 }

@@ -22,7 +22,6 @@ import SearchIcon from '@mui/icons-material/Search';
 import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { browserHistory, type HistoryPort } from '../platform/browser_history';
-import { AnnouncementHelper } from '../services/announcement_service';
 import { AppNavigationService, AppNavigator } from '../services/navigation_service';
 import { SonavelColors } from '../theme';
 import { BackNavigation } from './back_navigation';
@@ -153,9 +152,12 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
     // Once, after the first frame (once the first screen has settled, so that the sheet's code and
     // drawing do not compete with it), while the shell is still shown.
     let shown = true;
-    void afterFirstScreenIdle().then(() => {
-      if (shown) void AnnouncementHelper.checkAndShowOnStartup({ isMounted: () => shown });
-    });
+    // The announcement's code loads only then: the first screen does not need it.
+    void afterFirstScreenIdle()
+      .then(() => (shown ? import('../services/announcement_service') : null))
+      .then((announcements) => {
+        if (shown && announcements !== null) void announcements.AnnouncementHelper.checkAndShowOnStartup({ isMounted: () => shown });
+      });
     return () => {
       shown = false;
     };
