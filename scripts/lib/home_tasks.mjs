@@ -5,6 +5,8 @@
 // 50 ms once the CPU is slowed 4x), and every task of the unthrottled trace after the first
 // contentful paint that is longer than --min-ms, with what ran in it (scripts evaluated, functions
 // called with their script, timers, frames, layout). A task over ~12 ms here is over 50 ms simulated.
+// Each task shows its wall time and, in brackets, the main thread's own CPU time in it: on a loaded
+// machine the first grows while the thread waits for a core, the second much less.
 // With --profile, the trace carries V8's sampling profile too, and each task shows the functions
 // that took most of it (readable names need an unminified build: `npx vite build --minify false`).
 // Usage: node scripts/lib/home_tasks.mjs URL [--min-ms N (8)] [--runs N (1)] [--profile]
@@ -79,19 +81,29 @@ function profileSamples(events) {
     const frame = node.callFrame;
     return `${frame.functionName || '(anonymous)'}@${shortUrl(frame.url)}:${frame.lineNumber + 1}`;
   };
+  // In an unminified build, the nearest caller named like a component tells whose render it was.
+  const componentOf = (node, nodes) => {
+    for (let at = node; at !== undefined; at = nodes.get(at.parent)) {
+      if (/^[A-Z][A-Za-z0-9]*[a-z][A-Za-z0-9]*$/.test(at.callFrame.functionName) && at.callFrame.url !== '') return at.callFrame.functionName;
+    }
+    return null;
+  };
   return samples
-    .map(({ time, id, nodes }) => ({ time, node: nodes.get(id) }))
+    .map(({ time, id, nodes }) => ({ time, node: nodes.get(id), nodes }))
     .filter(({ node }) => node !== undefined && !/^\((program|idle|root)\)$/.test(node.callFrame.functionName))
-    .map(({ time, node }) => ({ time, name: node.callFrame.url === '' ? node.callFrame.functionName : frameName(node) }));
+    .map(({ time, node, nodes }) => ({ time, name: node.callFrame.url === '' ? node.callFrame.functionName : frameName(node), component: componentOf(node, nodes) }));
 }
 
 function topFunctions(samples, task, timeOrigin) {
   const start = timeOrigin + task.startTime * 1000;
   const end = timeOrigin + task.endTime * 1000;
   const inTask = samples.filter((sample) => sample.time >= start && sample.time <= end);
-  const counts = new Map();
-  for (const sample of inTask) counts.set(sample.name, (counts.get(sample.name) ?? 0) + 1);
-  return [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([name, n]) => `${name} ×${n}`).join(', ');
+  const tally = (key) => {
+    const counts = new Map();
+    for (const sample of inTask) if (sample[key] !== null) counts.set(sample[key], (counts.get(sample[key]) ?? 0) + 1);
+    return [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([name, n]) => `${name} ×${n}`).join(', ');
+  };
+  return { functions: tally('name'), components: tally('component') };
 }
 
 export async function homeTasks(url, minMs = 8, { profile = false } = {}) {
@@ -113,9 +125,15 @@ export async function homeTasks(url, minMs = 8, { profile = false } = {}) {
     const tasks = MainThreadTasks.getMainThreadTasks(processed.mainThreadEvents, processed.frames, processed.timestamps.traceEnd, processed.timestamps.timeOrigin);
     const observed = tasks
       .filter((task) => !task.parent && task.startTime >= fcp && task.duration >= minMs)
-      .map((task) => ({ start: task.startTime, duration: task.duration, what: describeTask(task) || task.event.name, functions: profile ? topFunctions(samples, task, processed.timestamps.timeOrigin) : null }));
+      .map((task) => ({ start: task.startTime, duration: task.duration, cpu: (task.event.tdur ?? NaN) / 1000, what: describeTask(task) || task.event.name, functions: profile ? topFunctions(samples, task, processed.timestamps.timeOrigin) : null }));
+    // What the blocking time would be if each task after the first paint took its CPU time only, as
+    // on an idle machine: a figure to compare builds by when other work shares the cores.
+    const cpuBlocking = tasks
+      .filter((task) => !task.parent && task.startTime >= fcp && Number.isFinite(task.event.tdur))
+      .reduce((sum, task) => sum + Math.max(0, (4 * task.event.tdur) / 1000 - 50), 0);
     return {
       metrics: {
+        cpuBlocking,
         fcp: audits['first-contentful-paint'].numericValue,
         lcp: audits['largest-contentful-paint'].numericValue,
         tbt: audits['total-blocking-time'].numericValue,
@@ -142,14 +160,16 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   for (let run = 0, runs = arg('--runs', 1); run < runs; run++) {
     const { metrics, simulatedLong, observed } = await homeTasks(url, minMs, { profile: process.argv.includes('--profile') });
     console.log(
-      `Run ${run + 1}: FCP ${metrics.fcp.toFixed(0)} ms, LCP ${metrics.lcp.toFixed(0)} ms, TBT ${metrics.tbt.toFixed(0)} ms, CLS ${metrics.cls.toFixed(3)}, score ${metrics.score}`,
+      `Run ${run + 1}: FCP ${metrics.fcp.toFixed(0)} ms, LCP ${metrics.lcp.toFixed(0)} ms, TBT ${metrics.tbt.toFixed(0)} ms, CLS ${metrics.cls.toFixed(3)}, score ${metrics.score}; ` +
+        `blocking time from CPU time alone ${metrics.cpuBlocking.toFixed(0)} ms`,
     );
     console.log('  Long tasks in the simulation (start, duration, script):');
     for (const task of simulatedLong) console.log(`    ${task.start.toFixed(0).padStart(6)} ms ${task.duration.toFixed(0).padStart(5)} ms  ${task.url}`);
     console.log(`  Unthrottled tasks over ${minMs} ms after the first contentful paint (${metrics.observedFcp.toFixed(0)} ms):`);
     for (const task of observed) {
-      console.log(`    ${task.start.toFixed(0).padStart(6)} ms ${task.duration.toFixed(1).padStart(6)} ms  ${task.what}`);
-      if (task.functions) console.log(`${' '.repeat(23)}samples: ${task.functions}`);
+      console.log(`    ${task.start.toFixed(0).padStart(6)} ms ${task.duration.toFixed(1).padStart(6)} ms (${task.cpu.toFixed(1).padStart(5)})  ${task.what}`);
+      if (task.functions?.functions) console.log(`${' '.repeat(31)}samples: ${task.functions.functions}`);
+      if (task.functions?.components) console.log(`${' '.repeat(31)}in: ${task.functions.components}`);
     }
   }
 }

@@ -3,13 +3,10 @@
 // module graph, the same code is one long task that holds up the first taps and the first frames.
 // The build preloads every stage's files with the entry, so the stages cost no extra round trips.
 
+import { nextTask } from '../platform/idle';
+
 /** Mounts the app into its element. */
 export type MountApp = (container: HTMLElement) => void;
-
-/** Resolves in a new task, once the browser has had its turn. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 export async function loadAppInStages(): Promise<MountApp> {
   await import('./stages/react_stage');
