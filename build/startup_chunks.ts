@@ -18,13 +18,13 @@ export interface ModuleGraph {
   getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
 }
 
-/** The modules that `from` reaches through static imports, without those in `taken`. */
-function staticallyReached(from: string, graph: ModuleGraph, taken: ReadonlySet<string>): Set<string> {
+/** The modules that `from` reaches through static imports. */
+function staticallyReached(from: string, graph: ModuleGraph): Set<string> {
   const reached = new Set<string>();
   const pending = [from];
   while (pending.length > 0) {
     const id = pending.pop()!;
-    if (reached.has(id) || taken.has(id)) continue;
+    if (reached.has(id)) continue;
     reached.add(id);
     pending.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
   }
@@ -41,7 +41,7 @@ export function startupStageGroups(entry = ENTRY, stages = STARTUP_STAGES) {
   let entryModules: Set<string> | null = null;
   const boot = {
     name: (id: string, graph: ModuleGraph) => {
-      entryModules ??= staticallyReached(entry, graph, new Set());
+      entryModules ??= staticallyReached(entry, graph);
       // Only the app's own modules: a package's module named here keeps every export, unused ones
       // too; the packages the app's modules use follow them in with their used parts only.
       return id !== entry && id.startsWith(SOURCE) && entryModules.has(id) ? 'boot' : null;
