@@ -43,15 +43,29 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
       shown = false;
     };
   }, [built]);
-  // The list and the footer follow the opened frame in a task of their own, and focus moves into the
-  // sheet with them (focusing lays the page out: in the frame's task it would lengthen it).
+  // The dimming overlay follows the opened frame in a task of its own: it locks the page's scrolling,
+  // which restyles the whole page, and in the frame's task that would double its length. It fades
+  // in, so a frame's delay does not show.
+  const [overlayShown, setOverlayShown] = useState(false);
+  useEffect(() => {
+    if (!open) return;
+    let shown = true;
+    void whenIdle().then(() => {
+      if (shown) startTransition(() => setOverlayShown(true));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [open]);
+  // The list and the footer follow in a task of their own, and focus moves into the sheet with them
+  // (focusing lays the page out: in the frame's task it would lengthen it).
   const content = useRef<HTMLDivElement>(null);
   const [bodyBuilt, setBodyBuilt] = useState(false);
   useEffect(() => {
     if (bodyBuilt) content.current?.focus({ preventScroll: true });
   }, [bodyBuilt]);
   useEffect(() => {
-    if (!open) return;
+    if (!overlayShown) return;
     let shown = true;
     void whenIdle().then(() => {
       if (shown) startTransition(() => setBodyBuilt(true));
@@ -59,7 +73,7 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
     return () => {
       shown = false;
     };
-  }, [open]);
+  }, [overlayShown]);
   if (!built) return null;
   return (
     <Drawer.Root
@@ -76,7 +90,7 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
       setActiveSnapPoint={setSnap}
     >
       <Drawer.Portal>
-        <Drawer.Overlay style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.5)', zIndex: 1400 }} />
+        {overlayShown && <Drawer.Overlay style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.5)', zIndex: 1400 }} />}
         <Drawer.Content
           ref={content}
           aria-describedby={undefined}
