@@ -111,34 +111,29 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
           }}
         >
           {/* The part above the screen's bottom edge: the footer stays in view at every snap point. */}
-          <Box
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              height: 'calc(100dvh - var(--snap-point-height, 30dvh))',
-            }}
-          >
-          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.600', mx: 'auto', mt: 1.5, mb: 1 }} />
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: 2.5, py: 1 }}>
+          {/* The opened frame's own boxes are styled inline: new style rules in the frame's task
+              would restyle the page a second time there. */}
+          <div style={{ display: 'flex', flexDirection: 'column', height: 'calc(100dvh - var(--snap-point-height, 30dvh))' }}>
+          <div style={{ width: 40, height: 4, borderRadius: 8, background: '#757575', margin: '12px auto 8px' }} />
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: '8px 20px' }}>
             <Drawer.Title asChild>
               <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
                 {announcement.title}
               </Typography>
             </Drawer.Title>
-            <Box
-              sx={{
+            <div
+              style={{
                 flexShrink: 0,
-                px: 1.25,
-                py: 0.5,
-                borderRadius: 3,
+                padding: '4px 10px',
+                borderRadius: 12,
                 fontSize: 12,
-                bgcolor: 'rgba(230,73,26,0.2)',
+                background: 'rgba(230,73,26,0.2)',
                 color: SonavelColors.accentText,
               }}
             >
               Version {announcement.version}
-            </Box>
-          </Box>
+            </div>
+          </div>
           {bodyBuilt && (
           <>
           <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2.5, py: 1, overflowY: 'auto', flex: 1 }}>
@@ -157,7 +152,7 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
           </Typography>
           </>
           )}
-          </Box>
+          </div>
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>
