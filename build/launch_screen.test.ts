@@ -73,10 +73,16 @@ describe('startupStageFiles', () => {
       scripts: ['assets/runtime-1.js', 'assets/react-stage-1.js', 'assets/style-stage-1.js', 'assets/boot-1.js', 'assets/app-stage-1.js'],
       styles: ['assets/app-stage-1.css'],
     });
-    const assets = withStageFiles({ scripts: ['/assets/index-1.js'], links: [{ rel: 'modulepreload', href: '/assets/boot-1.js', crossorigin: '' }] }, files);
+    const page = [
+      { rel: 'modulepreload', href: '/assets/boot-1.js', crossorigin: '' },
+      { rel: 'stylesheet', href: '/assets/index-1.css', crossorigin: '' },
+    ];
+    const assets = withStageFiles({ scripts: ['/assets/index-1.js'], links: page }, files);
+    // Stylesheets first: the entry waits for every one of them.
     expect(assets.links.map((link) => `${link.rel} ${link.href}`)).toEqual([
-      'modulepreload /assets/boot-1.js',
+      'stylesheet /assets/index-1.css',
       'stylesheet /assets/app-stage-1.css',
+      'modulepreload /assets/boot-1.js',
       'modulepreload /assets/runtime-1.js',
       'modulepreload /assets/react-stage-1.js',
       'modulepreload /assets/style-stage-1.js',

@@ -70,12 +70,24 @@ export function startupStageFiles(bundle: Rollup.OutputBundle): { scripts: strin
   return { scripts, styles };
 }
 
-/** Adds the stages' files that the list does not have yet: module preloads and stylesheets. */
+/**
+ * Adds the stages' files that the list does not have yet. Stylesheets go first, beside the page's
+ * own: the entry waits for all of them, so on a slow link they should not queue behind the scripts.
+ */
 export function withStageFiles(assets: AppAssets, stage: { readonly scripts: readonly string[]; readonly styles: readonly string[] }): AppAssets {
   const listed = new Set([...assets.scripts, ...assets.links.map((link) => link.href)]);
   const link = (rel: string) => (file: string) => ({ rel, crossorigin: '', href: `/${file}` });
-  const added = [...stage.styles.map(link('stylesheet')), ...stage.scripts.map(link('modulepreload'))].filter((entry) => !listed.has(entry.href));
-  return { scripts: assets.scripts, links: [...assets.links, ...added] };
+  const fresh = (entry: { href: string }) => !listed.has(entry.href);
+  const isStylesheet = (entry: Readonly<Record<string, string>>) => entry.rel?.toLowerCase() === 'stylesheet';
+  return {
+    scripts: assets.scripts,
+    links: [
+      ...assets.links.filter(isStylesheet),
+      ...stage.styles.map(link('stylesheet')).filter(fresh),
+      ...assets.links.filter((entry) => !isStylesheet(entry)),
+      ...stage.scripts.map(link('modulepreload')).filter(fresh),
+    ],
+  };
 }
 
 /** Text that may stand inside a <script> element. */
