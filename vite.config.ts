@@ -54,6 +54,9 @@ export default defineConfig(({ mode }) => {
   build: {
     target: 'es2022',
     sourcemap: false,
+    // One stylesheet: the screens' CSS modules are small, and every stylesheet of the first screen is
+    // another request that the entry waits for.
+    cssCodeSplit: false,
     rolldownOptions: {
       output: { codeSplitting: { groups: startupStageGroups() } },
     },
