@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { launchScreen } from './build/launch_screen';
 import { resourceHints } from './build/resource_hints';
+import { startupStageGroups } from './build/startup_chunks';
 import { keepShellOnly, shellPrecache, SHELL_PUBLIC_FILES } from './build/shell_precache';
 
 export default defineConfig(({ mode }) => {
@@ -50,6 +51,15 @@ export default defineConfig(({ mode }) => {
   // RxJS's ES2015 build: smaller than its ES5 default and without the tslib helpers.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
   server: { port: 5173, strictPort: false },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // One stylesheet: the screens' CSS modules are small, and every stylesheet of the first screen is
+    // another request that the entry waits for.
+    cssCodeSplit: false,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: startupStageGroups() } },
+    },
+  },
   };
 });

@@ -5,9 +5,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import type { AppAssets } from '../src/launch/launch_boot';
 import { APP_ASSETS_ID } from '../src/launch/launch_screen';
+import { STARTUP_STAGES } from './startup_chunks';
 
 const LAUNCH_ENTRY = path.resolve(import.meta.dirname, '../src/launch/launch_entry.ts');
 
@@ -40,6 +41,53 @@ export function extractAppAssets(html: string): { html: string; assets: AppAsset
     return '';
   });
   return { html: rest, assets: { scripts, links } };
+}
+
+/**
+ * The files of start-up's stages (build/startup_chunks.ts), in the order start-up imports them, each
+ * after the files it imports, and their stylesheets: the launch script loads them with the entry, so
+ * that each stage finds its code already downloaded and the first render is styled.
+ */
+export function startupStageFiles(bundle: Rollup.OutputBundle): { scripts: string[]; styles: string[] } {
+  const chunks = new Map<string, Rollup.OutputChunk>();
+  for (const output of Object.values(bundle)) if (output.type === 'chunk') chunks.set(output.fileName, output);
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const visit = (chunk: Rollup.OutputChunk) => {
+    if (chunk.isEntry || scripts.includes(chunk.fileName)) return;
+    for (const imported of chunk.imports) {
+      const dependency = chunks.get(imported);
+      if (dependency !== undefined) visit(dependency);
+    }
+    scripts.push(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
+  };
+  for (const stage of STARTUP_STAGES) {
+    const chunk = [...chunks.values()].find((candidate) => candidate.name === stage.name);
+    if (chunk === undefined) throw new Error(`No chunk for start-up's ${stage.name}`);
+    visit(chunk);
+  }
+  return { scripts, styles };
+}
+
+/**
+ * Adds the stages' files that the list does not have yet. Stylesheets go first, beside the page's
+ * own: the entry waits for all of them, so on a slow link they should not queue behind the scripts.
+ */
+export function withStageFiles(assets: AppAssets, stage: { readonly scripts: readonly string[]; readonly styles: readonly string[] }): AppAssets {
+  const listed = new Set([...assets.scripts, ...assets.links.map((link) => link.href)]);
+  const link = (rel: string) => (file: string) => ({ rel, crossorigin: '', href: `/${file}` });
+  const fresh = (entry: { href: string }) => !listed.has(entry.href);
+  const isStylesheet = (entry: Readonly<Record<string, string>>) => entry.rel?.toLowerCase() === 'stylesheet';
+  return {
+    scripts: assets.scripts,
+    links: [
+      ...assets.links.filter(isStylesheet),
+      ...stage.styles.map(link('stylesheet')).filter(fresh),
+      ...assets.links.filter((entry) => !isStylesheet(entry)),
+      ...stage.scripts.map(link('modulepreload')).filter(fresh),
+    ],
+  };
 }
 
 /** Text that may stand inside a <script> element. */
@@ -103,7 +151,8 @@ export function launchScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
-        const { html: extracted, assets } = extractAppAssets(html);
+        const { html: extracted, assets: pageAssets } = extractAppAssets(html);
+        const assets = context.bundle ? withStageFiles(pageAssets, startupStageFiles(context.bundle)) : pageAssets;
         const fonts = launchFontFaces(Object.keys(context.bundle ?? {}));
         // Until the app's icon link arrives, an empty one keeps the browser from asking for /favicon.ico.
         const page = inlineLaunchLogo(extracted, publicDir)

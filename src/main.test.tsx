@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Subject, config as rxConfig } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appRoot } from './launch/stages/app_stage';
 import { main, type StartupDependencies } from './main';
 import { Crashlytics, type CrashRecord } from './platform/crashlytics';
 import { DotEnv, NotInitializedError } from './platform/env';
@@ -37,9 +38,9 @@ function dependencies(overrides: Partial<StartupDependencies> = {}): StartupDepe
     },
     initializeAuth: async () => void steps.push('auth'),
     initializeAudio: async () => void steps.push('audio'),
-    render: (app) => {
+    render: async () => {
       steps.push('render');
-      render(<>{app}</>);
+      render(<>{appRoot()}</>);
     },
     print: (line) => void lines.push(line),
     ...overrides,

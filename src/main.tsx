@@ -3,17 +3,14 @@
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
-import { StrictMode, startTransition, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { DotEnv } from './platform/env';
-import { installAsyncErrorHooks, reactRootErrorOptions } from './platform/error_hooks';
+import { installAsyncErrorHooks } from './platform/error_hooks';
 import { lockPortrait } from './platform/orientation';
 import { AuthService } from './services/auth_service';
 import { FirebaseApp } from './services/firebase_app';
 import { afterFirstScreenIdle } from './platform/idle';
 import { PlaybackLoader } from './services/playback_loader';
-import { MyAppView } from './my_app';
-import { PageErrorBoundary } from './views/page_error_boundary';
+import { loadAppInStages } from './launch/app_stages';
 
 export interface StartupDependencies {
   initializeFirebase(): Promise<unknown>;
@@ -22,8 +19,8 @@ export interface StartupDependencies {
   installErrorHooks(): void;
   initializeAuth(): Promise<void>;
   initializeAudio(): Promise<void>;
-  /** Hands the root view to React. */
-  render(app: ReactNode): void;
+  /** Loads the app's code and hands its root view to React. */
+  render(): Promise<void>;
   print(line: string): void;
 }
 
@@ -36,24 +33,13 @@ export function defaultStartupDependencies(container: HTMLElement | null = docum
     // Both start without being awaited; their code loads once the first screen has settled.
     initializeAuth: () => afterFirstScreenIdle().then(() => AuthService.initialize()),
     initializeAudio: () => PlaybackLoader.initializeWhenIdle(),
-    render: (app) => {
+    render: async () => {
       if (container === null) throw new Error('No #root element to render into');
-      const root = createRoot(container, reactRootErrorOptions);
-      // As a transition, the first render yields to the browser every few milliseconds instead of
-      // holding the main thread for the whole tree (the launch screen covers it meanwhile).
-      startTransition(() => root.render(<StrictMode>{app}</StrictMode>));
+      const mountApp = await loadAppInStages();
+      mountApp(container);
     },
     print: (line) => console.log(line),
   };
-}
-
-/** The whole app, behind a last-resort boundary so that a render error never leaves a blank page. */
-export function appRoot(): ReactNode {
-  return (
-    <PageErrorBoundary>
-      <MyAppView />
-    </PageErrorBoundary>
-  );
 }
 
 export async function main(deps: StartupDependencies = defaultStartupDependencies()): Promise<void> {
@@ -79,7 +65,7 @@ export async function main(deps: StartupDependencies = defaultStartupDependencie
   void deps.initializeAuth().catch((error: unknown) => deps.print(`Auth service initialization error: ${String(error)}`));
   void deps.initializeAudio().catch((error: unknown) => deps.print(`Audio service initialization error: ${String(error)}`));
 
-  deps.render(appRoot());
+  await deps.render();
 }
 
 if (import.meta.env.MODE !== 'test') {

@@ -10,7 +10,10 @@
 //    with the CPU slowed 4x, as Lighthouse does for a mid-range phone.
 // Builds the app into a temporary folder for a free block of ports and starts the stack itself.
 // Usage: node scripts/bench/catalogue.mjs [--runs N] [--cards N] [--cpu-slowdown N (one speed only)] [--url URL]
+//   [--lighthouse-only (Home's figures only: simulated Lighthouse and the throttled load)]
 // (--url measures an app already running on a stack started with --large instead of starting one).
+// Total blocking time targets under 50 ms with a score of 99 or more. To see which tasks make it up,
+// scripts/lib/home_tasks.mjs lists every main-thread task of Home's load after the first paint.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,7 +31,10 @@ const arg = (name, fallback) => {
 const RUNS = arg('--runs', 3);
 const CARDS = arg('--cards', 1000);
 const CPU_SLOWDOWNS = process.argv.includes('--cpu-slowdown') ? [arg('--cpu-slowdown', 4)] : [1, 4];
+const LIGHTHOUSE_ONLY = process.argv.includes('--lighthouse-only');
 const LCP_TARGET_MS = 1500;
+const TBT_TARGET_MS = 50;
+const SCORE_TARGET = 99;
 const APP_VERSION = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version;
 const LONG_TASK_MS = 50;
 
@@ -182,7 +188,7 @@ try {
   if (RUNS > 0) {
     // The profile's own simulated throttling is the yardstick; the same profile with throttling
     // applied in the browser is printed beside it as a cross-check.
-    for (const method of ['simulate', 'devtools']) {
+    for (const method of LIGHTHOUSE_ONLY ? ['simulate'] : ['simulate', 'devtools']) {
       const runs = await lighthouseHome(`${stack.url}/`, method);
       for (const [i, r] of runs.entries()) {
         console.log(
@@ -195,6 +201,12 @@ try {
       console.log(
         `Home largest contentful paint, ${method} (median of ${runs.length}): ${lcp.toFixed(0)} ms, target ${LCP_TARGET_MS} ms: ${lcp <= LCP_TARGET_MS ? 'met' : 'MISSED'}`,
       );
+      const tbt = median(runs.map((r) => r.tbt));
+      const score = median(runs.map((r) => r.score));
+      console.log(
+        `Home total blocking time, ${method} (median of ${runs.length}): ${tbt.toFixed(0)} ms, target under ${TBT_TARGET_MS} ms: ${tbt < TBT_TARGET_MS ? 'met' : 'MISSED'}; ` +
+          `score ${score}, target ${SCORE_TARGET}: ${score >= SCORE_TARGET ? 'met' : 'MISSED'}; CLS ${median(runs.map((r) => r.cls)).toFixed(3)}`,
+      );
     }
   }
 
@@ -203,10 +215,13 @@ try {
     for (const [i, r] of loads.entries()) {
       console.log(`Throttled in the browser, run ${i + 1}: largest paint ${r.lcp.toFixed(0)} ms, Home's own first cover ${r.appCover.toFixed(0)} ms`);
     }
+    console.log(
+      `Throttled in the browser (median of ${loads.length}): largest paint ${median(loads.map((r) => r.lcp)).toFixed(0)} ms, Home's own first cover ${median(loads.map((r) => r.appCover)).toFixed(0)} ms`,
+    );
   }
 
   let scrollOk = true;
-  for (const cpuSlowdown of CPU_SLOWDOWNS) {
+  for (const cpuSlowdown of LIGHTHOUSE_ONLY ? [] : CPU_SLOWDOWNS) {
     const scroll = await scrollGrid(`${stack.url}/`, cpuSlowdown);
     const over = scroll.longTasks.filter((duration) => duration > LONG_TASK_MS);
     console.log(

@@ -4,6 +4,7 @@
 import type { Auth, User, UserCredential } from 'firebase/auth';
 import { Observable } from 'rxjs';
 import { config } from '../config';
+import { nextTask } from '../platform/idle';
 import { FirebaseApp } from './firebase_app';
 import type { AccountChooser } from './emulator_accounts';
 
@@ -24,6 +25,8 @@ export class AuthService {
     if (AuthService._ready) return Promise.resolve();
     AuthService._initializing ??= (async () => {
       const auth = await AuthService._authInstance();
+      // Restoring the user opens the SDK's storage: a task apart from evaluating the SDK's code.
+      await nextTask();
       await auth.authStateReady();
       AuthService._ready = true;
     })().finally(() => {
@@ -88,6 +91,8 @@ export class AuthService {
   private static async _authInstance(): Promise<Auth> {
     if (AuthService._auth !== null) return AuthService._auth;
     const [sdk, app] = await Promise.all([import('firebase/auth'), FirebaseApp.getApp()]);
+    // Evaluating the SDK is one task; creating the instance (storage checks, listeners) another.
+    await nextTask();
     if (AuthService._auth !== null) return AuthService._auth;
     // getAuth would also bring the popup/redirect helper, which on phones loads Google's gapi script at
     // start-up; a sign-in flow passes that helper to its own call instead.

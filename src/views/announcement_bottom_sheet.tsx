@@ -43,15 +43,29 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
       shown = false;
     };
   }, [built]);
-  // The list and the footer follow the opened frame in a task of their own, and focus moves into the
-  // sheet with them (focusing lays the page out: in the frame's task it would lengthen it).
+  // The dimming overlay follows the opened frame in a task of its own: it locks the page's scrolling,
+  // which restyles the whole page, and in the frame's task that would double its length. It fades
+  // in, so a frame's delay does not show.
+  const [overlayShown, setOverlayShown] = useState(false);
+  useEffect(() => {
+    if (!open) return;
+    let shown = true;
+    void whenIdle().then(() => {
+      if (shown) startTransition(() => setOverlayShown(true));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [open]);
+  // The list and the footer follow in a task of their own, and focus moves into the sheet with them
+  // (focusing lays the page out: in the frame's task it would lengthen it).
   const content = useRef<HTMLDivElement>(null);
   const [bodyBuilt, setBodyBuilt] = useState(false);
   useEffect(() => {
     if (bodyBuilt) content.current?.focus({ preventScroll: true });
   }, [bodyBuilt]);
   useEffect(() => {
-    if (!open) return;
+    if (!overlayShown) return;
     let shown = true;
     void whenIdle().then(() => {
       if (shown) startTransition(() => setBodyBuilt(true));
@@ -59,7 +73,7 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
     return () => {
       shown = false;
     };
-  }, [open]);
+  }, [overlayShown]);
   if (!built) return null;
   return (
     <Drawer.Root
@@ -76,7 +90,7 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
       setActiveSnapPoint={setSnap}
     >
       <Drawer.Portal>
-        <Drawer.Overlay style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.5)', zIndex: 1400 }} />
+        {overlayShown && <Drawer.Overlay style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.5)', zIndex: 1400 }} />}
         <Drawer.Content
           ref={content}
           aria-describedby={undefined}
@@ -97,34 +111,29 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
           }}
         >
           {/* The part above the screen's bottom edge: the footer stays in view at every snap point. */}
-          <Box
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              height: 'calc(100dvh - var(--snap-point-height, 30dvh))',
-            }}
-          >
-          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.600', mx: 'auto', mt: 1.5, mb: 1 }} />
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: 2.5, py: 1 }}>
+          {/* The opened frame's own boxes are styled inline: new style rules in the frame's task
+              would restyle the page a second time there. */}
+          <div style={{ display: 'flex', flexDirection: 'column', height: 'calc(100dvh - var(--snap-point-height, 30dvh))' }}>
+          <div style={{ width: 40, height: 4, borderRadius: 8, background: '#757575', margin: '12px auto 8px' }} />
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, padding: '8px 20px' }}>
             <Drawer.Title asChild>
               <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
                 {announcement.title}
               </Typography>
             </Drawer.Title>
-            <Box
-              sx={{
+            <div
+              style={{
                 flexShrink: 0,
-                px: 1.25,
-                py: 0.5,
-                borderRadius: 3,
+                padding: '4px 10px',
+                borderRadius: 12,
                 fontSize: 12,
-                bgcolor: 'rgba(230,73,26,0.2)',
+                background: 'rgba(230,73,26,0.2)',
                 color: SonavelColors.accentText,
               }}
             >
               Version {announcement.version}
-            </Box>
-          </Box>
+            </div>
+          </div>
           {bodyBuilt && (
           <>
           <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2.5, py: 1, overflowY: 'auto', flex: 1 }}>
@@ -143,7 +152,7 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
           </Typography>
           </>
           )}
-          </Box>
+          </div>
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>

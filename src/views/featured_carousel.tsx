@@ -5,15 +5,19 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { FeaturedItem } from '../models/home_feed';
 import { CachedAlbumImage } from './cached_album_image';
 import { oneLine } from './text_clamp';
+import { useGrowingCount } from './use_growing_count';
 
 export const FEATURED_BAND_HEIGHT = 320;
 export const FEATURED_CARD_HEIGHT = 300;
 export const FEATURED_PAGE_FRACTION = 0.85;
+/** The page in view and the next one, whose edge shows; the others follow in idle periods. */
+const PAGES_IN_VIEW = 2;
 
 export function FeaturedCarousel({ items, onOpen }: { items: readonly FeaturedItem[]; onOpen: (item: FeaturedItem) => void }) {
   // Spacers of half the spare width let the first and last page centre like the others (padding
   // would shrink the box that the pages' 85 % is taken of).
   const spacer = <div aria-hidden style={{ flex: `0 0 ${((1 - FEATURED_PAGE_FRACTION) / 2) * 100}%` }} />;
+  const built = useGrowingCount(items.length, PAGES_IN_VIEW, PAGES_IN_VIEW);
   return (
     <div
       data-testid="featured-carousel"
@@ -31,7 +35,7 @@ export function FeaturedCarousel({ items, onOpen }: { items: readonly FeaturedIt
       }}
     >
       {items.length > 0 && spacer}
-      {items.map((item, index) => (
+      {items.slice(0, built).map((item, index) => (
         <div
           key={index}
           style={{ flex: `0 0 ${FEATURED_PAGE_FRACTION * 100}%`, scrollSnapAlign: 'center', scrollSnapStop: 'always', padding: '0 6px', boxSizing: 'border-box' }}

@@ -22,11 +22,10 @@ import SearchIcon from '@mui/icons-material/Search';
 import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { browserHistory, type HistoryPort } from '../platform/browser_history';
-import { AnnouncementHelper } from '../services/announcement_service';
 import { AppNavigationService, AppNavigator } from '../services/navigation_service';
 import { SonavelColors } from '../theme';
 import { BackNavigation } from './back_navigation';
-import { afterFirstScreenIdle } from '../platform/idle';
+import { afterFirstScreenIdle, whenIdle } from '../platform/idle';
 import { PlaybackLoader } from '../services/playback_loader';
 import { preloadBottomSheet } from './modal_sheet';
 import { preloadMusicPlayer } from './music_player_layer';
@@ -83,13 +82,25 @@ function followRootLayers(shell: RefObject<HTMLElement | null>): () => void {
   return RootLayer.subscribe(update);
 }
 
-/** The player's code, ready before the first tap on a track, fetched once the first screen is idle. */
-function preloadPlayerOnIdle(): void {
-  void afterFirstScreenIdle().then(() =>
-    Promise.all([PlaybackLoader.load(), preloadMusicPlayer(), MiniPlayer.preload(), preloadBottomSheet()]).catch(() => {
-      // Loaded again on the first tap, which reports its own failure.
-    }),
-  );
+/**
+ * The player's code, ready before the first tap on a track, fetched once the first screen is idle:
+ * one part an idle period, the audio service first, so that no one task evaluates them all.
+ */
+function preloadPlayerOnIdle(): () => void {
+  let shown = true;
+  void (async () => {
+    await afterFirstScreenIdle();
+    for (const load of [() => PlaybackLoader.load(), preloadMusicPlayer, () => MiniPlayer.preload(), preloadBottomSheet]) {
+      if (!shown) return;
+      await load();
+      await whenIdle();
+    }
+  })().catch(() => {
+    // Loaded again on the first tap, which reports its own failure.
+  });
+  return () => {
+    shown = false;
+  };
 }
 
 export interface PersistentTabViewProps {
@@ -135,15 +146,20 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
 
   useEffect(preloadPlayerOnIdle, []);
 
-  // The other tabs' pages are built once the first screen has settled, or when first shown.
-  const [allTabsBuilt, setAllTabsBuilt] = useState(false);
+  // The other tabs' pages are built once the first screen has settled, one an idle period, or when
+  // first shown.
+  const [tabsBuiltAhead, setTabsBuiltAhead] = useState(0);
   const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([snapshot.currentIndex]));
   if (!shownTabs.has(snapshot.currentIndex)) setShownTabs(new Set([...shownTabs, snapshot.currentIndex]));
   useEffect(() => {
     let shown = true;
-    void afterFirstScreenIdle().then(() => {
-      if (shown) startTransition(() => setAllTabsBuilt(true));
-    });
+    void (async () => {
+      await afterFirstScreenIdle();
+      for (let count = 1; count <= TAB_LABELS.length && shown; count++) {
+        startTransition(() => setTabsBuiltAhead(count));
+        await whenIdle();
+      }
+    })();
     return () => {
       shown = false;
     };
@@ -153,9 +169,12 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
     // Once, after the first frame (once the first screen has settled, so that the sheet's code and
     // drawing do not compete with it), while the shell is still shown.
     let shown = true;
-    void afterFirstScreenIdle().then(() => {
-      if (shown) void AnnouncementHelper.checkAndShowOnStartup({ isMounted: () => shown });
-    });
+    // The announcement's code loads only then: the first screen does not need it.
+    void afterFirstScreenIdle()
+      .then(() => (shown ? import('../services/announcement_service') : null))
+      .then((announcements) => {
+        if (shown && announcements !== null) void announcements.AnnouncementHelper.checkAndShowOnStartup({ isMounted: () => shown });
+      });
     return () => {
       shown = false;
     };
@@ -176,7 +195,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
                 entry={entry}
                 tabIndex={tabIndex}
                 visible={tabIndex === snapshot.currentIndex && depth === stack.length - 1}
-                built={allTabsBuilt || tabIndex === snapshot.currentIndex || shownTabs.has(tabIndex)}
+                built={tabIndex < tabsBuiltAhead || tabIndex === snapshot.currentIndex || shownTabs.has(tabIndex)}
               />
             ))}
           </NavContextProvider.Provider>
