@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // Runs every benchmark in scripts/bench/ in name order (.mjs with node, .ts with tsx) and prints its
 // output. Exits non-zero when one of them fails; the others still run.
+// Usage: node scripts/bench.mjs [name...] [--flag value ...]: the names pick benches, and everything from
+// the first flag on goes to each bench picked (`npm run bench -- catalogue --lighthouse-only --runs 5`).
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -8,7 +10,10 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 const benchDir = path.join(root, 'scripts', 'bench');
-const only = process.argv.slice(2);
+const args = process.argv.slice(2);
+const firstFlag = args.findIndex((arg) => arg.startsWith('-'));
+const only = firstFlag < 0 ? args : args.slice(0, firstFlag);
+const passed = firstFlag < 0 ? [] : args.slice(firstFlag);
 
 const files = existsSync(benchDir)
   ? readdirSync(benchDir)
@@ -25,10 +30,10 @@ if (files.length === 0) {
 const failed = [];
 for (const name of files) {
   const file = path.join(benchDir, name);
-  const [command, args] = name.endsWith('.ts') ? ['npx', ['tsx', file]] : [process.execPath, [file]];
+  const [command, commandArgs] = name.endsWith('.ts') ? ['npx', ['tsx', file, ...passed]] : [process.execPath, [file, ...passed]];
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+  const result = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit', env: process.env });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (result.status !== 0) {
     failed.push(name);
