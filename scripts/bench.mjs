@@ -23,6 +23,10 @@ const files = existsSync(benchDir)
   : [];
 
 if (files.length === 0) {
+  if (only.length > 0) {
+    console.error(`No benchmark in scripts/bench/ matches ${only.join(', ')}.`);
+    process.exit(1);
+  }
   console.log('No benchmarks in scripts/bench/.');
   process.exit(0);
 }
