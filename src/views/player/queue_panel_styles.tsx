@@ -6,6 +6,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { focusRingStyle } from '../../theme';
 import { PlayerColors } from './player_colors';
+import { visuallyHidden } from '../visually_hidden';
 
 export const QueueEntryClass = {
   entry: 'queue-entry',
@@ -120,17 +121,7 @@ function styles(theme: Theme) {
     [`${c(QueueEntryClass.handle)}[data-dragging="true"]`]: { cursor: 'grabbing' },
     [c(QueueEntryClass.flung)]: { boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 16, padding: '0 20px 0 48px', overflow: 'hidden' },
     [c(QueueEntryClass.flungTitle)]: { ...bodyText, color: '#FFFFFF', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-    [c(QueueEntryClass.hidden)]: {
-      position: 'absolute',
-      width: 1,
-      height: 1,
-      padding: 0,
-      margin: -1,
-      overflow: 'hidden',
-      clip: 'rect(0 0 0 0)',
-      whiteSpace: 'nowrap',
-      border: 0,
-    },
+    [c(QueueEntryClass.hidden)]: visuallyHidden,
   };
 }
 
