@@ -3,7 +3,7 @@
 
 import type { Track } from '../models/track_records';
 import type { MediaItem } from '../platform/audio_service';
-import { buildQueueItem } from './media_items';
+import { buildQueueItem, type QueueItemContext } from './media_items';
 
 /** Album context stored per track id. */
 export interface TrackAlbumMetadata {
@@ -93,16 +93,21 @@ export class AlbumContext {
 
   /** The queue item of a track with its own context, or the queue's where it has none. */
   queueItemFor(track: Track, audioUrl: string, current: CurrentAlbum): MediaItem {
+    return buildQueueItem(track, this.itemContextFor(track, audioUrl, current));
+  }
+
+  /** What the queue item of a track is built from: its own context, or the queue's where it has none. */
+  itemContextFor(track: Track, audioUrl: string, current: CurrentAlbum): QueueItemContext {
     const entry = this.metadata.get(track.id);
     const artwork = nonEmpty(entry?.imageUrl) ?? nonEmpty(this.images.get(track.id)) ?? nonEmpty(current.imageUrl);
     const albumArtist = entry?.albumArtist ?? current.artist;
-    return buildQueueItem(track, {
+    return {
       audioUrl,
       artwork,
       albumTitle: entry?.albumTitle ?? current.title,
       albumArtist: albumArtist === null || albumArtist === '' ? track.artist : albumArtist,
       albumId: entry?.albumId ?? current.id,
       contentType: entry?.contentType ?? null,
-    });
+    };
   }
 }

@@ -154,3 +154,23 @@ export function numberExtra(item: MediaItem, key: string): number | null {
   const value = item.extras?.[key];
   return typeof value === 'number' ? value : null;
 }
+
+/** Whether `item` is what `buildQueueItem(track, context)` would make: every field it is built from is the same. */
+export function isQueueItemOf(item: MediaItem, track: Track, context: QueueItemContext): boolean {
+  const extras = item.extras;
+  return (
+    extras !== null &&
+    item.id === String(track.id) &&
+    extras[EXTRA.trackId] === track.id &&
+    extras[EXTRA.trackTitle] === track.title &&
+    extras[EXTRA.trackArtist] === track.artist &&
+    extras[EXTRA.trackDuration] === track.duration &&
+    extras[EXTRA.trackNumber] === track.trackNumber &&
+    extras[EXTRA.audioUrl] === context.audioUrl &&
+    extras[EXTRA.albumId] === context.albumId &&
+    extras[EXTRA.albumTitle] === (context.albumTitle ?? '') &&
+    extras[EXTRA.albumArtist] === context.albumArtist &&
+    extras[EXTRA.albumImageUrl] === context.artwork &&
+    extras[EXTRA.contentType] === context.contentType
+  );
+}

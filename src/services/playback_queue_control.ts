@@ -8,6 +8,7 @@ import { buildQueueItem } from './media_items';
 import { appendedContentType, isLocalUrl, removeFromPlayOrder } from './play_queue';
 import type { PlayQueueState } from './playback_queue_state';
 import { clearAllButCurrent, insertNext, moveEntry, type QueueEdit } from './queue_edits';
+import { reuseQueueItems } from './queue_items_reuse';
 import type { StreamUrls } from './stream_urls';
 
 /** What the queue's modules work on: the state, the signed URLs, the handler, and the saved session. */
@@ -125,7 +126,9 @@ export class QueueControl {
     if (handler === null || playlist.length === 0) return;
     // Entries not yet signed are signed as they come near, so a reorder of thousands does not wait.
     const current = state.currentAlbum;
-    const items = playlist.map((track) => state.albumContext.queueItemFor(track, urls.cachedOrStored(track.urlLoQual), current));
+    const items = reuseQueueItems(playlist, handler.queue.value, (track) =>
+      state.albumContext.itemContextFor(track, urls.cachedOrStored(track.urlLoQual), current),
+    );
     handler.queue.next(items);
     Crashlytics.log(`Updated audio handler queue with ${items.length} items in new order without restarting current track`);
   }
