@@ -331,6 +331,8 @@ async function main() {
     reportSamples(`start of a ${rows.length}-track queue -> playing`, starts, TARGETS.start);
     reportSamples(`next in the ${rows.length}-track queue -> playing`, skips, TARGETS.skip);
     reportSamples(`removal from the ${rows.length}-track queue`, removals, TARGETS.removal);
+    // The first edit after a start rebuilds every item: the start builds them from its own album arguments.
+    console.log(`first removal after the start of the ${rows.length}-track queue: ${removals[0].toFixed(1)} ms`);
     report(`longest task while the queue panel scrolls through ${rows.length} tracks`, await measureQueueScroll(page), TARGETS.longTask, 'ms', false);
     report(`JavaScript heap with the ${rows.length}-track queue`, await heapMb(page), TARGETS.heapMb, 'MB');
     const { edits, saves, slices, threadTimes } = await measureEditSave(browser, page);
