@@ -2,14 +2,18 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Subject, config as rxConfig } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appRoot } from './launch/stages/app_stage';
-import { main, type StartupDependencies } from './main';
+import { loadAppInStages, type MountApp } from './launch/app_stages';
+import { defaultStartupDependencies, main, type StartupDependencies } from './main';
 import { Crashlytics, type CrashRecord } from './platform/crashlytics';
 import { DotEnv, NotInitializedError } from './platform/env';
 import { installAsyncErrorHooks } from './platform/error_hooks';
+import { AuthService } from './services/auth_service';
+import { PlaybackLoader } from './services/playback_loader';
 
 vi.mock('./services/playback_service', () => ({
   SonavelAudioService: { initialize: vi.fn(), hideMiniPlayer: vi.fn(), showMiniPlayer: vi.fn(), currentTrack: null },
 }));
+vi.mock('./launch/app_stages', () => ({ loadAppInStages: vi.fn() }));
 vi.mock('./services/announcement_service', () => ({
   AnnouncementHelper: { checkAndShowOnStartup: vi.fn(async () => {}) },
 }));
@@ -158,5 +162,30 @@ describe('main', () => {
     ]);
     act(() => screen.getByRole('button', { name: 'Settings' }).click());
     expect(await screen.findByText('Settings', { selector: 'h1' })).toBeVisible();
+  });
+});
+
+describe('default start-up dependencies', () => {
+  it('start sign-in and the player only once the app is mounted, so their code does not download beside the app', async () => {
+    let finishLoading: (mount: MountApp) => void = () => {};
+    vi.mocked(loadAppInStages).mockReturnValue(new Promise((resolve) => (finishLoading = resolve)));
+    const auth = vi.spyOn(AuthService, 'initialize').mockResolvedValue();
+    const audio = vi.spyOn(PlaybackLoader, 'initializeWhenIdle').mockResolvedValue();
+    const mount = vi.fn();
+    const deps = defaultStartupDependencies(document.createElement('div'));
+
+    const started = Promise.all([deps.initializeAuth(), deps.initializeAudio()]);
+    const rendered = deps.render();
+    // The page has long loaded and the browser is idle: only the app's code is still on its way.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(auth).not.toHaveBeenCalled();
+    expect(audio).not.toHaveBeenCalled();
+
+    finishLoading(mount);
+    await rendered;
+    await started;
+    expect(mount).toHaveBeenCalledOnce();
+    expect(auth).toHaveBeenCalledOnce();
+    expect(audio).toHaveBeenCalledOnce();
   });
 });

@@ -25,18 +25,24 @@ export interface StartupDependencies {
 }
 
 export function defaultStartupDependencies(container: HTMLElement | null = document.getElementById('root')): StartupDependencies {
+  // The launch script adds the app's scripts long after the page's load event, so "idle" can come
+  // while the stages are still downloading; sign-in's and the player's code would then share the
+  // link with them and put Home's first cover back. They wait for the app to be mounted first.
+  let appMounted = () => {};
+  const mounted = new Promise<void>((resolve) => (appMounted = resolve));
   return {
     initializeFirebase: () => FirebaseApp.initializeApp(),
     loadEnv: () => DotEnv.load(),
     lockOrientation: () => lockPortrait(),
     installErrorHooks: () => void installAsyncErrorHooks(window),
-    // Both start without being awaited; their code loads once the first screen has settled.
-    initializeAuth: () => afterFirstScreenIdle().then(() => AuthService.initialize()),
-    initializeAudio: () => PlaybackLoader.initializeWhenIdle(),
+    // Both start without being awaited; their code loads once the mounted app's first screen has settled.
+    initializeAuth: () => mounted.then(afterFirstScreenIdle).then(() => AuthService.initialize()),
+    initializeAudio: () => mounted.then(() => PlaybackLoader.initializeWhenIdle()),
     render: async () => {
       if (container === null) throw new Error('No #root element to render into');
       const mountApp = await loadAppInStages();
       mountApp(container);
+      appMounted();
     },
     print: (line) => console.log(line),
   };
