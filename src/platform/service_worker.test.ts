@@ -43,6 +43,34 @@ describe('the service worker registration', () => {
     expect(later.workbox.messageSW).not.toHaveBeenCalled();
   });
 
+  it('also hands it the app files whose loads were under way at the takeover and finished without it', () => {
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([] as PerformanceEntryList);
+    let report: ((list: { getEntries(): unknown[] }) => void) | null = null;
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const first = fakeWorkbox();
+    registerServiceWorker({ onUpdateReady: vi.fn() }, () => first.port, vi.fn());
+    first.emit('activated');
+    const own = `${window.location.origin}/assets/settings_page-AbCdEf12.js`;
+    report!({
+      getEntries: () => [
+        { name: own, workerStart: 0 },
+        { name: `${window.location.origin}/assets/my_music_page-AbCdEf12.js`, workerStart: 12 },
+        { name: 'http://covers.example/art/1.jpg', workerStart: 0 },
+      ],
+    });
+    expect(first.workbox.messageSW).toHaveBeenLastCalledWith({ type: 'CACHE_SEEN', urls: [own] });
+    vi.unstubAllGlobals();
+  });
+
   it.each([
     ['a first visit still open', false],
     ['a page an earlier version ran', true],

@@ -16,6 +16,25 @@ function loadedUrls(): string[] {
   return performance.getEntriesByType('resource').map((entry) => entry.name);
 }
 
+/** How long after the takeover loads that started before it are still looked for. */
+const IN_FLIGHT_WATCH_MS = 30_000;
+
+/**
+ * Calls `send` with the app's own files that finish loading without the worker after it took the page:
+ * a request under way at the takeover is in neither the list sent then nor the worker's hands.
+ */
+function forwardLoadsFinishedUncontrolled(send: (urls: string[]) => void): void {
+  if (typeof PerformanceObserver !== 'function') return;
+  const observer = new PerformanceObserver((list) => {
+    const urls = (list.getEntries() as PerformanceResourceTiming[])
+      .filter((entry) => entry.workerStart === 0 && new URL(entry.name).origin === window.location.origin)
+      .map((entry) => entry.name);
+    if (urls.length > 0) send(urls);
+  });
+  observer.observe({ type: 'resource' });
+  setTimeout(() => observer.disconnect(), IN_FLIGHT_WATCH_MS);
+}
+
 /** The part of workbox-window used here. */
 export type WorkboxPort = Pick<Workbox, 'addEventListener' | 'messageSW' | 'messageSkipWaiting' | 'register' | 'update'>;
 
@@ -40,7 +59,9 @@ export function registerServiceWorker(
   workbox.addEventListener('activated', () => {
     if (!uncachedFirstVisit) return;
     uncachedFirstVisit = false;
-    workbox.messageSW({ type: CACHE_SEEN_MESSAGE, urls: loadedUrls() }).catch(() => {});
+    const sendSeen = (urls: string[]) => void workbox.messageSW({ type: CACHE_SEEN_MESSAGE, urls }).catch(() => {});
+    sendSeen(loadedUrls());
+    forwardLoadsFinishedUncontrolled(sendSeen);
   });
 
   // A new version installed while this page runs an older one: it waits for the listener.
