@@ -12,6 +12,20 @@ import { SonavelColors } from '../theme';
 
 const SNAP_POINTS = [0.4, 0.7, 0.85];
 
+/** Once `ready` holds, sets the flag as a transition in the next idle period (not after unmount). */
+function useIdleStep(ready: boolean, setFlag: (value: true) => void): void {
+  useEffect(() => {
+    if (!ready) return;
+    let shown = true;
+    void whenIdle().then(() => {
+      if (shown) startTransition(() => setFlag(true));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [ready, setFlag]);
+}
+
 export interface AnnouncementSheetViewProps {
   readonly announcement: Announcement;
   readonly onClose: () => void;
@@ -24,39 +38,13 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
   // drawer mounts closed first (it reads the scroll position then, which lays the page out), and
   // opens in a later task, so that layout and the sheet's own building and focusing are two tasks.
   const [built, setBuilt] = useState(false);
-  useEffect(() => {
-    let shown = true;
-    void whenIdle().then(() => {
-      if (shown) startTransition(() => setBuilt(true));
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
-  useEffect(() => {
-    if (!built) return;
-    let shown = true;
-    void whenIdle().then(() => {
-      if (shown) startTransition(() => setOpen(true));
-    });
-    return () => {
-      shown = false;
-    };
-  }, [built]);
+  useIdleStep(true, setBuilt);
+  useIdleStep(built, setOpen);
   // The dimming overlay follows the opened frame in a task of its own: it locks the page's scrolling,
   // which restyles the whole page, and in the frame's task that would double its length. It fades
   // in, so a frame's delay does not show.
   const [overlayShown, setOverlayShown] = useState(false);
-  useEffect(() => {
-    if (!open) return;
-    let shown = true;
-    void whenIdle().then(() => {
-      if (shown) startTransition(() => setOverlayShown(true));
-    });
-    return () => {
-      shown = false;
-    };
-  }, [open]);
+  useIdleStep(open, setOverlayShown);
   // The list and the footer follow in a task of their own, and focus moves into the sheet with them
   // (focusing lays the page out: in the frame's task it would lengthen it).
   const content = useRef<HTMLDivElement>(null);
