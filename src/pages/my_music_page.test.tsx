@@ -9,6 +9,7 @@ import { FileStore, MemoryFileStore } from '../platform/file_store';
 import { Preferences } from '../platform/preferences';
 import { DownloadService } from '../services/download_service';
 import { MyMusicService } from '../services/my_music_service';
+import { PlaylistsService } from '../services/playlists_service';
 import { RecentlyPlayedService } from '../services/recently_played_service';
 import { NavContextProvider, type NavContext } from '../views/navigation_context';
 import { MyMusicPage } from './my_music_page';
@@ -174,14 +175,32 @@ describe('see-all pages', () => {
     expect(screen.getByText(second)).toBeInTheDocument();
   });
 
-  it('puts a heart on each favourite and shows a later favourite only after a pull', async () => {
+  it('puts a heart on each favourite and shows a later favourite without a pull', async () => {
     await seed({ favorites: [album(1)] });
     inTab(<SeeAllFavoritesPage />);
     await waitFor(() => expect(screen.getAllByRole('img', { name: 'Favorite' })).toHaveLength(1));
     await act(async () => MyMusicService.addToFavorites(album(2)));
-    expect(screen.getAllByTestId('library-card')).toHaveLength(1);
-    await pullDown('library-grid-area');
     await waitFor(() => expect(screen.getAllByTestId('library-card')).toHaveLength(2));
+  });
+
+  it('drops an album deleted elsewhere from the downloads grid at once, and reloads on a pull', async () => {
+    await seed({ downloads: [downloaded(11, 'Tape', ''), downloaded(12, 'Other', '')] });
+    inTab(<SeeAllDownloadsPage />);
+    await waitFor(() => expect(screen.getAllByTestId('library-card')).toHaveLength(2));
+    const tape = (await DownloadService.getDownloadedAlbums()).find((a) => a.albumTitle === 'Tape')!;
+    await act(async () => void (await DownloadService.removeDownloadedAlbum(tape)));
+    await waitFor(() => expect(screen.getAllByTestId('library-card').map((card) => card.textContent)).toEqual(['OtherMC']));
+    await files.deleteFile(downloaded(12, 'Other', '').filePath);
+    await pullDown('library-grid-area');
+    expect(await screen.findByText('No downloaded albums yet')).toBeInTheDocument();
+  });
+
+  it('follows the playlists stream in the playlists grid', async () => {
+    await seed({ playlists: [playlist('3', 1)] });
+    inTab(<SeeAllPlaylistsPage />);
+    await waitFor(() => expect(screen.getAllByTestId('library-card').map((card) => card.textContent)).toEqual(['List 31 track']));
+    await act(async () => void (await PlaylistsService.createPlaylist('Fresh')));
+    await waitFor(() => expect(screen.getAllByTestId('library-card').map((card) => card.textContent)).toEqual(['Fresh0 tracks', 'List 31 track']));
   });
 
   it('hands an empty artwork URL to the artwork view in the downloads grid', async () => {

@@ -1,4 +1,4 @@
-// Every downloaded album, newest first, as of the moment the screen opened or was pulled.
+// Every downloaded album, newest first; a change made anywhere (a deletion on the album page) shows at once.
 
 import DownloadIcon from '@mui/icons-material/Download';
 import type { DownloadedAlbum } from '../models/download_records';
@@ -6,6 +6,7 @@ import { DownloadService } from '../services/download_service';
 import { DownloadedAlbumLibraryCard } from '../views/library/library_cards';
 import { LibraryGridPage } from '../views/library/library_grid_page';
 
+const stream = () => DownloadService.downloadedAlbumsStream;
 const load = () => DownloadService.getDownloadedAlbums();
 const renderCard = (album: DownloadedAlbum) => <DownloadedAlbumLibraryCard album={album} iconWithoutArtwork={false} />;
 const empty = {
@@ -15,5 +16,5 @@ const empty = {
 };
 
 export function SeeAllDownloadsPage() {
-  return <LibraryGridPage title="Downloaded Music" load={load} empty={empty} renderCard={renderCard} />;
+  return <LibraryGridPage title="Downloaded Music" load={load} stream={stream} empty={empty} renderCard={renderCard} />;
 }

@@ -1,4 +1,4 @@
-// Every favourite album, newest first, as of the moment the screen opened or was pulled.
+// Every favourite album, newest first; a change made anywhere shows at once.
 
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import type { NewAlbum } from '../models/album_records';
@@ -6,6 +6,7 @@ import { MyMusicService } from '../services/my_music_service';
 import { AlbumLibraryCard } from '../views/library/library_cards';
 import { LibraryGridPage } from '../views/library/library_grid_page';
 
+const stream = () => MyMusicService.favoritesStream;
 const load = () => MyMusicService.getFavorites();
 const renderCard = (album: NewAlbum) => <AlbumLibraryCard album={album} favoriteBadge />;
 const empty = {
@@ -15,5 +16,5 @@ const empty = {
 };
 
 export function SeeAllFavoritesPage() {
-  return <LibraryGridPage title="Favorite Albums" load={load} empty={empty} renderCard={renderCard} />;
+  return <LibraryGridPage title="Favorite Albums" load={load} stream={stream} empty={empty} renderCard={renderCard} />;
 }

@@ -1,4 +1,4 @@
-// Every playlist, newest change first, as of the moment the screen opened or was pulled.
+// Every playlist, newest change first; a change made anywhere shows at once.
 
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import type { Playlist } from '../models/playlist_records';
@@ -6,6 +6,7 @@ import { PlaylistsService } from '../services/playlists_service';
 import { PlaylistLibraryCard } from '../views/library/library_cards';
 import { LibraryGridPage } from '../views/library/library_grid_page';
 
+const stream = () => PlaylistsService.playlistsStream;
 const load = () => PlaylistsService.getPlaylists();
 const renderCard = (playlist: Playlist) => <PlaylistLibraryCard playlist={playlist} />;
 const empty = {
@@ -15,5 +16,5 @@ const empty = {
 };
 
 export function SeeAllPlaylistsPage() {
-  return <LibraryGridPage title="My Playlists" load={load} empty={empty} renderCard={renderCard} />;
+  return <LibraryGridPage title="My Playlists" load={load} stream={stream} empty={empty} renderCard={renderCard} />;
 }

@@ -10,6 +10,8 @@ export interface FileStoreImplementation {
   /** Whether each path names an existing file; an invalid path answers false. */
   filesExist(paths: readonly string[]): Promise<boolean[]>;
   directoryExists(path: string): Promise<boolean>;
+  /** The names of the files (not folders) directly in the folder; none when it is missing. */
+  listFiles(folder: string): Promise<string[]>;
   /** The file's content, or null when there is no such file. */
   readFile(path: string): Promise<Blob | null>;
   /**
@@ -87,6 +89,15 @@ class OpfsFileStore implements FileStoreImplementation {
 
   async directoryExists(path: string): Promise<boolean> {
     return (await this.directory(pathSegments(path), false)) !== null;
+  }
+
+  async listFiles(folder: string): Promise<string[]> {
+    const handle = await this.directory(pathSegments(folder), false);
+    if (handle === null) return [];
+    const names: string[] = [];
+    const entries = (handle as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+    for await (const [name, entry] of entries) if (entry.kind === 'file') names.push(name);
+    return names;
   }
 
   // One listing per folder instead of a walk from the root per file: the download list checks all
@@ -196,6 +207,11 @@ export class MemoryFileStore implements FileStoreImplementation {
     return Promise.all(paths.map((path) => this.fileExists(path).catch(() => false)));
   }
 
+  async listFiles(folder: string): Promise<string[]> {
+    const prefix = `${MemoryFileStore.key(pathSegments(folder))}/`;
+    return [...this.files.keys()].filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/')).map((key) => key.slice(prefix.length));
+  }
+
   async readFile(path: string): Promise<Blob | null> {
     return this.files.get(MemoryFileStore.key(pathSegments(path))) ?? null;
   }
@@ -241,6 +257,7 @@ export const FileStore = {
   fileExists: (path: string) => current().fileExists(path),
   filesExist: (paths: readonly string[]) => current().filesExist(paths),
   directoryExists: (path: string) => current().directoryExists(path),
+  listFiles: (folder: string) => current().listFiles(folder),
   readFile: (path: string) => current().readFile(path),
   writeFile: (path: string, data: Blob | ArrayBuffer | Uint8Array) => current().writeFile(path, data),
   deleteFile: (path: string) => current().deleteFile(path),

@@ -24,6 +24,8 @@ export class PreferenceTypeError extends TypeError {
 }
 
 const KEY_PREFIX = 'sonavel.';
+/** Where an entry that does not read as a list is kept, untouched, for a person to look at. */
+const SET_ASIDE_PREFIX = 'sonavel.set_aside.';
 const LOCK_PREFIX = 'sonavel-preference:';
 
 let storageOverride: Storage | null = null;
@@ -122,6 +124,65 @@ function expectBool(key: string, value: PreferenceValue | null): boolean | null 
   throw new PreferenceTypeError(key, 'a boolean', describe(value));
 }
 
+/** How a list read treats an entry that is not a list of texts. */
+export interface ListReadOptions {
+  /**
+   * Set such an entry aside (its text moves under "sonavel.set_aside.{key}", with a warning) and
+   * go on with the texts it holds: none for another kind of value, the text items of a list with
+   * other items among them. Without it such an entry is a PreferenceTypeError, every time.
+   */
+  readonly setAsideUnreadable?: boolean;
+}
+
+/** The options of the library's lists: a damaged entry never leaves a feature dead. */
+export const SET_ASIDE_UNREADABLE: ListReadOptions = Object.freeze({ setAsideUnreadable: true });
+
+/** The texts of a list entry read leniently, and whether the stored value was anything else. */
+function readListLeniently(key: string): { texts: string[] | null; clean: boolean } {
+  const text = storage().getItem(KEY_PREFIX + key);
+  if (text === null) return { texts: null, clean: true };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { texts: null, clean: false };
+  }
+  if (!Array.isArray(value)) return { texts: null, clean: false };
+  const texts = value.filter((item): item is string => typeof item === 'string');
+  return { texts, clean: texts.length === value.length };
+}
+
+function freeSetAsideKey(key: string): string {
+  let candidate = SET_ASIDE_PREFIX + key;
+  for (let n = 2; storage().getItem(candidate) !== null; n++) candidate = `${SET_ASIDE_PREFIX}${key}.${n}`;
+  return candidate;
+}
+
+/**
+ * Must run under the key's exclusive lock. Copies an unreadable list entry aside and leaves its
+ * readable texts in its place (or nothing), so the warning is given once and the feature goes on;
+ * answers the texts that stay.
+ */
+function setAsideUnreadableList(key: string): string[] | null {
+  const { texts, clean } = readListLeniently(key);
+  if (clean) return texts;
+  const original = storage().getItem(KEY_PREFIX + key)!;
+  const asideKey = freeSetAsideKey(key);
+  storage().setItem(asideKey, original);
+  if (texts === null) storage().removeItem(KEY_PREFIX + key);
+  else storage().setItem(KEY_PREFIX + key, JSON.stringify(texts));
+  const found = texts === null ? 'a value that is not a list of texts' : 'a list with entries that are not texts';
+  console.warn(`Preference "${key}" held ${found}; set aside under "${asideKey}"`);
+  return texts;
+}
+
+async function getStringList(key: string, options?: ListReadOptions): Promise<string[] | null> {
+  if (options?.setAsideUnreadable !== true) return shared(key, () => expectStringList(key, readRaw(key)));
+  const { texts, clean } = await shared(key, () => readListLeniently(key));
+  if (clean) return texts;
+  return exclusive(key, async () => setAsideUnreadableList(key));
+}
+
 function set(key: string, value: PreferenceValue | null): Promise<void> {
   return exclusive(key, async () => writeRaw(key, value));
 }
@@ -148,7 +209,17 @@ function update(
 async function updateStringList(
   key: string,
   change: (current: string[]) => readonly string[] | undefined | Promise<readonly string[] | undefined>,
+  options?: ListReadOptions,
 ): Promise<string[]> {
+  if (options?.setAsideUnreadable === true) {
+    return exclusive(key, async () => {
+      const current = setAsideUnreadableList(key) ?? [];
+      const next = await change([...current]);
+      if (next === undefined) return current;
+      writeRaw(key, [...next]);
+      return [...next];
+    });
+  }
   const stored = await update(key, async (current) => change(expectStringList(key, current) ?? []));
   return expectStringList(key, stored) ?? [];
 }
@@ -165,7 +236,7 @@ async function updateString(
 export const Preferences = {
   getString: (key: string): Promise<string | null> => shared(key, () => expectString(key, readRaw(key))),
   setString: (key: string, value: string): Promise<void> => set(key, value),
-  getStringList: (key: string): Promise<string[] | null> => shared(key, () => expectStringList(key, readRaw(key))),
+  getStringList,
   setStringList: (key: string, value: readonly string[]): Promise<void> => set(key, [...value]),
   getBool: (key: string): Promise<boolean | null> => shared(key, () => expectBool(key, readRaw(key))),
   setBool: (key: string, value: boolean): Promise<void> => set(key, value),

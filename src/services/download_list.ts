@@ -2,6 +2,7 @@
 // newest-first order and the album grouping.
 import { DownloadedAlbum, DownloadedTrack } from '../models/download_records';
 import { FileStore } from '../platform/file_store';
+import { errorText, print } from './download_support';
 
 // Records of the entries last read, by entry text: every screen that opens reads the whole list, and
 // My Music reads it twice; an entry decodes to the same immutable record each time.
@@ -55,9 +56,18 @@ export async function decodeEntriesInSlices(entries: readonly string[]): Promise
   return tracks;
 }
 
-/** Records whose file is still on the device, in stored order. */
+/**
+ * Records whose file is still on the device, in stored order. When the check itself fails nothing
+ * is known about the files, so every record stays: the next save must not drop them all.
+ */
 export async function existing(tracks: readonly DownloadedTrack[]): Promise<DownloadedTrack[]> {
-  const present = await FileStore.filesExist(tracks.map((track) => track.filePath)).catch(() => tracks.map(() => false));
+  let present: boolean[];
+  try {
+    present = await FileStore.filesExist(tracks.map((track) => track.filePath));
+  } catch (error) {
+    print(`Error checking downloaded files: ${errorText(error)}`);
+    return [...tracks];
+  }
   return tracks.filter((_, i) => present[i]);
 }
 

@@ -46,6 +46,23 @@ async function appStorageFolder(): Promise<string | null> {
   return external === null ? null : `${external}/${APP_MUSIC_FOLDER}`;
 }
 
+/**
+ * Every folder downloads may have gone to: app storage and the public Music folder, whichever
+ * choice is stored now. A folder the platform does not name is left out.
+ */
+export async function downloadFolders(): Promise<string[]> {
+  const folders = new Set<string>();
+  const appStorage = await appStorageFolder();
+  if (appStorage !== null) folders.add(appStorage);
+  try {
+    const path = await MediaStore.invokeMethod('getPublicMusicDirectory');
+    if (typeof path === 'string' && path !== '') folders.add(path);
+  } catch (error) {
+    print(`Error accessing public music directory via MediaStore: ${errorText(error)}`);
+  }
+  return [...folders];
+}
+
 /** The folder downloads go to under the current choice; "" when there is none. */
 export async function getDownloadDirectory(): Promise<string> {
   try {

@@ -262,7 +262,7 @@ describe('DownloadService public folder fallback', () => {
 });
 
 describe('DownloadService.initialize', () => {
-  it('announces the tracks grouped, and an unreadable list as two empty lists after removing it', async () => {
+  it('announces the tracks grouped, and an unreadable list as two empty lists after setting it aside', async () => {
     await store([track(1), track(2)]);
     const albums: DownloadedAlbum[][] = [];
     const sub = DownloadService.downloadedAlbumsStream.subscribe((a) => albums.push(a));
@@ -271,6 +271,14 @@ describe('DownloadService.initialize', () => {
     await DownloadService.initialize();
     sub.unsubscribe();
     expect(albums.map((list) => list.map((a) => a.tracks.length))).toEqual([[2], []]);
-    expect(localStorage.length).toBe(0);
+    expect(localStorage.getItem('sonavel.set_aside.downloaded_tracks')).toBe('"not a list"');
+    expect(localStorage.getItem('sonavel.downloaded_tracks')).toBeNull();
+  });
+
+  it('keeps the list when it cannot be read at all', async () => {
+    await store([track(1)]);
+    vi.spyOn(Preferences, 'getStringList').mockRejectedValueOnce(new DOMException('denied', 'SecurityError'));
+    await DownloadService.initialize();
+    expect(await storedIds()).toEqual([1]);
   });
 });

@@ -8,7 +8,7 @@ import { Crashlytics } from '../platform/crashlytics';
 import { FileStore } from '../platform/file_store';
 import { HttpClient } from '../platform/http_client';
 import { MediaStore } from '../platform/media_store';
-import { Preferences } from '../platform/preferences';
+import { Preferences, SET_ASIDE_UNREADABLE } from '../platform/preferences';
 import { decodeEntries, decodeEntriesInSlices, existing, groupIntoAlbums, newestFirst } from './download_list';
 import {
   checkStoragePermissions,
@@ -19,6 +19,7 @@ import {
 } from './download_location';
 import { categoryOf, DownloadError, downloadBaseName, errorText, print, setKey } from './download_support';
 import { S3Service } from './s3_service';
+import { getUnlistedFiles, markRecorded, markUnrecorded, removeUnlistedFiles } from './unlisted_downloads';
 
 const DOWNLOADED_TRACKS_KEY = 'downloaded_tracks';
 const SIGNED_URL_LIFETIME_S = 7200;
@@ -67,17 +68,34 @@ export class DownloadService {
     return DownloadService.progress.asObservable();
   }
 
-  /** Loads the list and announces it; an unreadable list is removed and announced empty. */
+  /**
+   * Loads the list and announces it. When it cannot be read it is announced empty but kept: its
+   * records name files that are still on the device.
+   */
   static async initialize(): Promise<void> {
     try {
       const tracks = newestFirst(await DownloadService._loadTracks());
       DownloadService.downloads.next(tracks);
       DownloadService.albums.next(groupIntoAlbums(tracks));
-    } catch {
-      await Preferences.remove(DOWNLOADED_TRACKS_KEY).catch(() => undefined);
+    } catch (error) {
+      print(`Error loading downloaded tracks: ${errorText(error)}`);
       DownloadService.downloads.next([]);
       DownloadService.albums.next([]);
     }
+  }
+
+  /**
+   * Audio files in the download folders that no stored record names: left behind when a record
+   * was lost, they would otherwise take space with no way to remove them. Empty when the list
+   * cannot be read, so that no recorded file is ever offered.
+   */
+  static getUnlistedFiles(): Promise<string[]> {
+    return getUnlistedFiles(DOWNLOADED_TRACKS_KEY);
+  }
+
+  /** Deletes those of `paths` that are still unlisted files; answers how many went. */
+  static removeUnlistedFiles(paths: readonly string[]): Promise<number> {
+    return removeUnlistedFiles(DOWNLOADED_TRACKS_KEY, paths);
   }
 
   /** The stored tracks whose file still exists, newest first; an empty list on any failure. */
@@ -122,6 +140,8 @@ export class DownloadService {
   static async downloadTrack(track: Track, albumTitle: string, albumArtist: string, albumImageUrl: string): Promise<boolean> {
     // A file this download made; it goes again when a later step fails, so no stray file is left.
     let created: string | null = null;
+    // A saved file whose record is not stored yet: it is no unlisted file.
+    let unrecorded: string | null = null;
     try {
       const sdk = await DownloadService._getAndroidSdkVersion();
       const usePublic = await DownloadService.getUsePublicFolder();
@@ -147,6 +167,8 @@ export class DownloadService {
       const saved = await DownloadService._saveFile(bytes, baseName, track, albumTitle);
       if (saved === null) return true;
       if (saved.created) created = saved.path;
+      unrecorded = saved.path;
+      markUnrecorded(unrecorded);
 
       const record = new DownloadedTrack({
         id: track.id,
@@ -162,6 +184,8 @@ export class DownloadService {
         trackNumber: track.trackNumber,
       });
       await DownloadService._changeDownloadedTracks((tracks) => [...tracks, record]);
+      markRecorded(saved.path);
+      unrecorded = null;
       created = null;
       Crashlytics.log(`Download completed successfully: ${track.title} (${bytes.length} bytes)`);
       setKey('download_success', true);
@@ -169,6 +193,7 @@ export class DownloadService {
       return true;
     } catch (error) {
       if (created !== null) await FileStore.deleteFile(created).catch(() => undefined);
+      if (unrecorded !== null) markRecorded(unrecorded);
       const text = errorText(error);
       const category = categoryOf(text);
       setKey('error_category', category);
@@ -243,7 +268,7 @@ export class DownloadService {
 
   /** The stored records whose file exists, in stored order; raises when the list cannot be read. */
   private static async _loadTracks(): Promise<DownloadedTrack[]> {
-    const entries = (await Preferences.getStringList(DOWNLOADED_TRACKS_KEY)) ?? [];
+    const entries = (await Preferences.getStringList(DOWNLOADED_TRACKS_KEY, SET_ASIDE_UNREADABLE)) ?? [];
     return existing(await decodeEntriesInSlices(entries));
   }
 
@@ -369,7 +394,7 @@ export class DownloadService {
     await Preferences.updateStringList(DOWNLOADED_TRACKS_KEY, async (entries) => {
       saved = change(await existing(decodeEntries(entries)));
       return saved.map((track) => track.toStoredEntry());
-    });
+    }, SET_ASIDE_UNREADABLE);
     DownloadService._announce(saved);
   }
 

@@ -2,7 +2,7 @@
 // and mirrored to the cloud library of the signed-in listener.
 import { Observable, Subject } from 'rxjs';
 import { NewAlbum } from '../models/album_records';
-import { Preferences } from '../platform/preferences';
+import { Preferences, SET_ASIDE_UNREADABLE } from '../platform/preferences';
 import { AuthService } from './auth_service';
 import { albumFromFavoriteRecord, type CloudRecord } from './cloud_records';
 import { FirebaseDatabaseService } from './firebase_database_service';
@@ -28,7 +28,7 @@ export class MyMusicService {
   /** The stored favourites in stored order, also sent to every listener; empty on failure. */
   static async getFavorites(): Promise<NewAlbum[]> {
     try {
-      const albums = parseAll((await Preferences.getStringList(FAVORITES_KEY)) ?? []);
+      const albums = parseAll((await Preferences.getStringList(FAVORITES_KEY, SET_ASIDE_UNREADABLE)) ?? []);
       MyMusicService._emit(albums);
       return albums;
     } catch {
@@ -74,7 +74,7 @@ export class MyMusicService {
           }
         }
         return keptTexts;
-      });
+      }, SET_ASIDE_UNREADABLE);
       if (outcome.removed !== null) await MyMusicService._syncFavoriteToFirebase(outcome.removed, false);
       MyMusicService._emit(outcome.kept);
     } catch {
@@ -96,7 +96,7 @@ export class MyMusicService {
       }
       outcome.list = [album, ...albums];
       return outcome.list.map(toText);
-    });
+    }, SET_ASIDE_UNREADABLE);
     return outcome.list;
   }
 

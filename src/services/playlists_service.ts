@@ -4,7 +4,7 @@
 import { Observable, Subject } from 'rxjs';
 import { errorText } from '../models/error_text';
 import { Playlist, type PlaylistTrack } from '../models/playlist_records';
-import { Preferences } from '../platform/preferences';
+import { Preferences, SET_ASIDE_UNREADABLE } from '../platform/preferences';
 import { AuthService } from './auth_service';
 import { playlistFromCloudRecord, type CloudRecord } from './cloud_records';
 import { FirebaseDatabaseService } from './firebase_database_service';
@@ -69,7 +69,7 @@ export class PlaylistsService {
   /** All playlists, most recently changed first, also sent to every listener; empty on failure. */
   static async getPlaylists(): Promise<readonly Playlist[]> {
     try {
-      const playlists = sortedByUpdate(parseAll((await Preferences.getStringList(PLAYLISTS_KEY)) ?? []));
+      const playlists = sortedByUpdate(parseAll((await Preferences.getStringList(PLAYLISTS_KEY, SET_ASIDE_UNREADABLE)) ?? []));
       PlaylistsService._emit(playlists);
       return playlists;
     } catch {
@@ -94,7 +94,7 @@ export class PlaylistsService {
         const playlist = new Playlist({ id: freePlaylistId(now.getTime(), storedIds(texts)), name, tracks: [], createdAt: now, updatedAt: now });
         outcome.playlist = playlist;
         return [toText(playlist), ...texts];
-      });
+      }, SET_ASIDE_UNREADABLE);
       const playlist = outcome.playlist!;
       await PlaylistsService._syncPlaylistToFirebase(playlist);
       await PlaylistsService.getPlaylists();
@@ -114,11 +114,14 @@ export class PlaylistsService {
   /** Removes the playlist from the device only; its cloud copy stays (and returns with a sync). */
   static async deletePlaylist(id: string): Promise<void> {
     return failingWith('Failed to delete playlist', async () => {
-      await Preferences.updateStringList(PLAYLISTS_KEY, (texts) =>
-        texts.filter((text) => {
-          const playlist = parsePlaylist(text);
-          return playlist === null || playlist.id !== id;
-        }),
+      await Preferences.updateStringList(
+        PLAYLISTS_KEY,
+        (texts) =>
+          texts.filter((text) => {
+            const playlist = parsePlaylist(text);
+            return playlist === null || playlist.id !== id;
+          }),
+        SET_ASIDE_UNREADABLE,
       );
       await PlaylistsService.getPlaylists();
     });
@@ -201,7 +204,7 @@ export class PlaylistsService {
         const next = [...texts];
         next[index] = toText(playlist);
         return next;
-      });
+      }, SET_ASIDE_UNREADABLE);
       await PlaylistsService.getPlaylists();
     });
   }
@@ -234,15 +237,22 @@ export class PlaylistsService {
   }
 
   /**
-   * One read-change-write of the parsed playlists (unreadable texts are dropped); `change` answers
-   * null to leave the store alone. The changed list is sent in stored order.
+   * One read-change-write of the parsed playlists; `change` answers null to leave the store alone.
+   * Texts that do not read stay stored after the rewritten ones, as every other change keeps them.
+   * The changed list is sent in stored order.
    */
   private static async _rewriteParsed(change: (playlists: Playlist[]) => Playlist[] | null): Promise<void> {
     const outcome: { list: Playlist[] | null } = { list: null };
-    await Preferences.updateStringList(PLAYLISTS_KEY, (texts) => {
-      outcome.list = change(parseAll(texts));
-      return outcome.list === null ? undefined : outcome.list.map(toText);
-    });
+    await Preferences.updateStringList(
+      PLAYLISTS_KEY,
+      (texts) => {
+        outcome.list = change(parseAll(texts));
+        if (outcome.list === null) return undefined;
+        const unreadable = texts.filter((text) => parsePlaylist(text) === null);
+        return [...outcome.list.map(toText), ...unreadable];
+      },
+      SET_ASIDE_UNREADABLE,
+    );
     if (outcome.list !== null) PlaylistsService._emit(outcome.list);
   }
 

@@ -1,45 +1,30 @@
 // The frame of the library's see-all pages: a bar with the back arrow and the title, then a
-// spinner, the empty state, or a lazily built grid of cards, all under pull-to-refresh.
+// spinner, the empty state, or a lazily built grid of cards, all under pull-to-refresh. The list is
+// loaded when the screen opens and on every pull, and follows its service's stream in between.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import type { Observable } from 'rxjs';
 import Typography from '@mui/material/Typography';
-import { useMountedRef } from '../use_mounted';
 import { GridPageFrame } from '../grid/grid_page_frame';
 import { CardGrid, CardGridBody } from '../card_grid';
 import { PullToRefreshArea } from './pull_to_refresh';
+import { useServiceList } from './service_list_store';
 
 export interface LibraryGridPageProps<T> {
   readonly title: string;
   readonly load: () => Promise<readonly T[]>;
+  /** The service's stream of the whole list: the grid follows it while it is open. */
+  readonly stream: () => Observable<readonly T[]>;
   readonly empty: { readonly icon: ReactNode; readonly title: string; readonly subtitle: string };
   readonly renderCard: (item: T) => ReactNode;
 }
 
-/** The list loaded when the screen opens and again on every pull; later answers after close are dropped. */
-function useLibraryList<T>(load: () => Promise<readonly T[]>) {
-  const mounted = useMountedRef();
-  const [items, setItems] = useState<readonly T[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const reload = () =>
-    load().then((next) => {
-      if (!mounted.current) return;
-      setItems(next);
-      setIsLoading(false);
-    });
+export function LibraryGridPage<T>({ title, load, stream, empty, renderCard }: LibraryGridPageProps<T>) {
+  const { items, isLoading, reload } = useServiceList(load, stream);
   useEffect(() => {
     void reload();
-    // Once per screen; the loader does not change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const refresh = () => {
-    setIsLoading(true);
-    return reload();
-  };
-  return { items, isLoading, refresh };
-}
-
-export function LibraryGridPage<T>({ title, load, empty, renderCard }: LibraryGridPageProps<T>) {
-  const { items, isLoading, refresh } = useLibraryList(load);
+  }, [reload]);
+  const refresh = () => reload({ showLoading: true });
   return (
     <GridPageFrame title={title}>
       <PullToRefreshArea onRefresh={refresh} selfScrolling={!isLoading && items.length > 0} testId="library-grid-area">
