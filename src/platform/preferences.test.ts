@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Preferences, PreferenceTypeError, type PreferenceLockManager } from './preferences';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Preferences, PreferenceTypeError, SET_ASIDE_UNREADABLE, type PreferenceLockManager } from './preferences';
 
 /** A FIFO lock manager with the Web Locks semantics this store needs (shared readers, exclusive writers). */
 function fakeLockManager(): PreferenceLockManager & { requests: string[] } {
@@ -181,5 +181,48 @@ describe('Preferences values', () => {
     } finally {
       Preferences.setStorageForTesting(null);
     }
+  });
+});
+
+describe('Preferences lists that set an unreadable entry aside', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    Preferences.setLockManagerForTesting(null);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    // stored text, what a read answers
+    ['a text', '"x"', null],
+    ['a boolean', 'true', null],
+    ['text that is not JSON', 'not json', null],
+    ['a list with a number among texts', '["a",5,"b"]', ['a', 'b']],
+  ])('%s: answers what reads, keeps the original aside and warns once', async (_case, raw, expected) => {
+    localStorage.setItem('sonavel.k', raw);
+    expect(await Preferences.getStringList('k', SET_ASIDE_UNREADABLE)).toEqual(expected);
+    expect(await Preferences.getStringList('k', SET_ASIDE_UNREADABLE)).toEqual(expected);
+    expect(localStorage.getItem('sonavel.set_aside.k')).toBe(raw);
+    expect(console.warn).toHaveBeenCalledTimes(1);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Preference "k" held'));
+    // The feature goes on from what was readable.
+    expect(await Preferences.updateStringList('k', (list) => [...list, 'new'], SET_ASIDE_UNREADABLE)).toEqual([...(expected ?? []), 'new']);
+  });
+
+  it('sets aside in an update too, and never overwrites an earlier copy', async () => {
+    localStorage.setItem('sonavel.set_aside.k', '"older"');
+    localStorage.setItem('sonavel.k', '{"a":1}');
+    expect(await Preferences.updateStringList('k', (list) => [...list, 'x'], SET_ASIDE_UNREADABLE)).toEqual(['x']);
+    expect(localStorage.getItem('sonavel.set_aside.k')).toBe('"older"');
+    expect(localStorage.getItem('sonavel.set_aside.k.2')).toBe('{"a":1}');
+  });
+
+  it('leaves a clean list alone and still rejects without the option', async () => {
+    await Preferences.setStringList('k', ['a']);
+    expect(await Preferences.getStringList('k', SET_ASIDE_UNREADABLE)).toEqual(['a']);
+    localStorage.setItem('sonavel.k', '"x"');
+    await expect(Preferences.getStringList('k')).rejects.toBeInstanceOf(PreferenceTypeError);
+    expect(localStorage.length).toBe(1);
+    expect(console.warn).not.toHaveBeenCalled();
   });
 });
