@@ -35,9 +35,23 @@ function isRecord(value: unknown): value is CloudRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// Paths of malformed children already reported: a sync runs often, the report is made once a run.
+const reportedChildren = new Set<string>();
+
 /**
- * The children of a node as key → record. The database answers a node whose keys are small numbers
- * (album and track ids) as an array with gaps, which is read back as the same keys.
+ * A child of the cloud tree that does not read (written by an older or a foreign client) is left
+ * out alone, so that it cannot stop every later sync; it is reported the first time it is met.
+ */
+export function reportSkippedChild(path: string, reason: string): void {
+  if (reportedChildren.has(path)) return;
+  reportedChildren.add(path);
+  console.log(`Skipping unreadable cloud record "${path}": ${reason}`);
+}
+
+/**
+ * The children of a node as key → record; a child that is no record is skipped. The database
+ * answers a node whose keys are small numbers (album and track ids) as an array with gaps, which
+ * is read back as the same keys.
  */
 export function recordMap(value: unknown, what: string): Map<string, CloudRecord> {
   const map = new Map<string, CloudRecord>();
@@ -47,8 +61,8 @@ export function recordMap(value: unknown, what: string): Map<string, CloudRecord
     ? value.flatMap((child, index): [string, unknown][] => (child === null ? [] : [[String(index), child]]))
     : Object.entries(value);
   for (const [key, child] of entries) {
-    if (!isRecord(child)) throw new TypeError(`Cloud "${what}/${key}" is not a record`);
-    map.set(key, child);
+    if (isRecord(child)) map.set(key, child);
+    else reportSkippedChild(`${what}/${key}`, 'not a record');
   }
   return map;
 }

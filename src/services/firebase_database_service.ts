@@ -12,6 +12,7 @@ import {
   playlistTrackFromRecord,
   playlistTrackRecords,
   recordMap,
+  reportSkippedChild,
   type CloudRecord,
 } from './cloud_records';
 
@@ -59,10 +60,18 @@ export class FirebaseDatabaseService {
     return recordMap(await FirebaseDatabaseService._read(userPath(uid, 'playlists')), 'playlists');
   }
 
-  /** The cloud tracks of one playlist in position order; a record of the wrong shape fails the read. */
+  /** The cloud tracks of one playlist in position order; a record that does not read is skipped. */
   static async getPlaylistTracks(uid: string, playlistId: string): Promise<PlaylistTrack[]> {
-    const records = recordMap(await FirebaseDatabaseService._read(userPath(uid, 'playlistTracks', playlistId)), 'playlistTracks');
-    const tracks = [...records.values()].map(playlistTrackFromRecord);
+    const what = `playlistTracks/${playlistId}`;
+    const records = recordMap(await FirebaseDatabaseService._read(userPath(uid, 'playlistTracks', playlistId)), what);
+    const tracks: PlaylistTrack[] = [];
+    for (const [key, record] of records) {
+      try {
+        tracks.push(playlistTrackFromRecord(record));
+      } catch (error) {
+        reportSkippedChild(`${what}/${key}`, error instanceof Error ? error.message : String(error));
+      }
+    }
     return tracks.sort((a, b) => a.trackNumber - b.trackNumber);
   }
 
