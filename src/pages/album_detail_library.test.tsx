@@ -133,6 +133,18 @@ describe('download sheet', () => {
     expect(sheet.getByText('Location: Music folder')).toBeInTheDocument();
   });
 
+  it('shows the location stored when it opens, also one changed in Settings after the page opened', async () => {
+    await openAlbum(2);
+    let sheet = await openSheet();
+    expect(sheet.getByText('Location: Music folder')).toBeInTheDocument();
+    act(() => void RootLayer.closeTop());
+    await sheetGone();
+    await DownloadService.setUsePublicFolder(false);
+    sheet = await openSheet();
+    expect(sheet.getByText('Location: External storage')).toBeInTheDocument();
+    expect(sheet.getByRole('switch', { name: 'Save to the Music folder' })).not.toBeChecked();
+  });
+
   it('keeps the location when the Music folder permission is refused, and stores app storage without asking', async () => {
     const request = vi.fn(async () => 'denied' as const);
     setPermissionsForTesting({ status: async () => 'denied', request, openAppSettings: async () => false });

@@ -16,7 +16,6 @@ import type { Track } from '../models/track_records';
 import type { DownloadedTrack } from '../models/download_records';
 import { PlaylistTrack } from '../models/playlist_records';
 import { Crashlytics } from '../platform/crashlytics';
-import { DownloadService } from '../services/download_service';
 import { MyMusicService } from '../services/my_music_service';
 import { AppNavigationService, AppNavigator } from '../services/navigation_service';
 import { AlbumActionRow } from '../views/album_action_row';
@@ -59,7 +58,6 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
   const [downloadedTracks, setDownloadedTracks] = useState<readonly DownloadedTrack[] | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [albumInfo, setAlbumInfo] = useState<AlbumInfo | null>(null);
-  const [usePublicFolder, setUsePublicFolder] = useState<boolean | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const batch = useBatchProgress();
 
@@ -84,9 +82,6 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
         if (mounted.current) setIsFavorite(favorite);
       });
     }
-    void DownloadService.getUsePublicFolder().then((value) => {
-      if (mounted.current) setUsePublicFolder(value);
-    });
     // Once per page: the arguments of a page never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -154,11 +149,7 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
       artist,
       imageUrl,
       tracks: tracksResponse?.resource ?? null,
-      usePublicFolder,
       isShown,
-      setUsePublicFolder: (value) => {
-        if (shown()) setUsePublicFolder(value);
-      },
       onBatchStart: batch.startBatch,
     });
 

@@ -13,10 +13,7 @@ export interface AlbumDownloadContext {
   readonly artist: string;
   readonly imageUrl: string;
   readonly tracks: readonly Track[] | null;
-  readonly usePublicFolder: boolean | null;
   readonly isShown: () => boolean;
-  /** The page's copy of the location choice. */
-  readonly setUsePublicFolder: (value: boolean) => void;
   /** The tracks of a batch, before its first download starts. */
   readonly onBatchStart: (tracks: readonly Track[]) => void;
 }
@@ -32,7 +29,6 @@ export async function changeDownloadLocation(page: AlbumDownloadContext, value: 
       return current;
     }
     await DownloadService.setUsePublicFolder(value);
-    page.setUsePublicFolder(value);
     if (page.isShown()) showSnackBar(`Download location changed to: ${value ? 'Music folder' : 'External storage'}`);
     return value;
   } catch {
@@ -56,7 +52,8 @@ export async function openAlbumDownloads(page: AlbumDownloadContext): Promise<vo
     showSnackBar('No tracks available to download');
     return;
   }
-  let location = page.usePublicFolder;
+  // Settings may have changed the location since the page opened: the sheet shows what is stored now.
+  let location: boolean | null = await DownloadService.getUsePublicFolder();
   const chosen = await openDownloadSelectionSheet({
     tracks,
     usePublicFolder: location,
