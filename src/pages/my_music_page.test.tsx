@@ -12,6 +12,8 @@ import { MyMusicService } from '../services/my_music_service';
 import { PlaylistsService } from '../services/playlists_service';
 import { RecentlyPlayedService } from '../services/recently_played_service';
 import { NavContextProvider, type NavContext } from '../views/navigation_context';
+import { RootLayer, RootLayerHost } from '../views/root_layer';
+import { clearSnackBarsForTesting, SnackBarHost } from '../views/snack_bar';
 import { MyMusicPage } from './my_music_page';
 import { SeeAllDownloadsPage } from './see_all_downloads_page';
 import { SeeAllFavoritesPage } from './see_all_favorites_page';
@@ -97,6 +99,8 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   FileStore.setImplementationForTesting(null);
+  clearSnackBarsForTesting();
+  RootLayer.resetForTesting();
 });
 
 describe('MyMusicPage', () => {
@@ -149,6 +153,27 @@ describe('MyMusicPage', () => {
     const [tape] = await DownloadService.getDownloadedAlbums();
     await act(async () => void (await DownloadService.removeDownloadedAlbum(tape!)));
     expect(await screen.findByText('No downloaded albums yet')).toBeInTheDocument();
+  });
+
+  it('offers the download files that no record names for removal, and removes only those', async () => {
+    await seed({ downloads: [downloaded(11, 'Tape', '')] });
+    await files.writeFile('/Music/Sonavel/Lost - Tape.mp3', new Uint8Array([1]));
+    inTab(
+      <>
+        <MyMusicPage />
+        <RootLayerHost />
+        <SnackBarHost />
+      </>,
+    );
+    expect(await screen.findByText('1 file on this device is not in your downloads')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Remove 1 file not in your downloads' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Remove Files' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Remove' }));
+    expect(await screen.findByText('Removed 1 file')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText(/not in your downloads/)).toBeNull());
+    expect(await files.fileExists('/Music/Sonavel/Lost - Tape.mp3')).toBe(false);
+    expect(await files.fileExists(downloaded(11, 'Tape', '').filePath)).toBe(true);
+    expect(cardTexts('Downloaded Music')).toEqual(['TapeMC']);
   });
 
   it('reloads all four shelves when pulled down', async () => {

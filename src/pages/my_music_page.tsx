@@ -1,7 +1,8 @@
 // The My Music tab: Recently Played, Favorites, Playlists and Downloaded Music shelves, each loaded
-// when the screen opens and kept up to date by its service's stream; pulling down reloads all four.
+// when the screen opens and kept up to date by its service's stream, and below them the download files
+// that no record names, offered for removal; pulling down reloads them all.
 
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { NewAlbum } from '../models/album_records';
 import type { DownloadedAlbum } from '../models/download_records';
 import type { Playlist } from '../models/playlist_records';
@@ -16,27 +17,8 @@ import { LibraryShelf } from '../views/library/library_shelf';
 import { PullToRefreshArea } from '../views/library/pull_to_refresh';
 import { useNavContext } from '../views/navigation_context';
 import { TabTitleBar } from '../views/tab_title_bar';
-import { useMountedRef } from '../views/use_mounted';
-import { useStreamListener } from '../views/use_stream';
-
-interface Shelf<T> {
-  readonly items: readonly T[];
-  readonly isLoading: boolean;
-}
-
-const loading = { items: [], isLoading: true } as const;
-
-/** One shelf's state: loaded by `load`, replaced by every event of its stream. */
-function useShelf<T>(load: () => Promise<readonly T[]>, stream: Parameters<typeof useStreamListener<readonly T[]>>[0]) {
-  const mounted = useMountedRef();
-  const [shelf, setShelf] = useState<Shelf<T>>(loading);
-  const show = (items: readonly T[]) => {
-    if (mounted.current) setShelf({ items, isLoading: false });
-  };
-  useStreamListener(stream, show);
-  const reload = async () => show(await load());
-  return { shelf, reload };
-}
+import { useServiceList } from '../views/library/service_list_store';
+import { UnlistedFilesNotice, useUnlistedFiles } from '../views/library/unlisted_files_notice';
 
 const loadDownloads = async () => {
   await DownloadService.initialize();
@@ -47,12 +29,13 @@ const albumKey = (album: NewAlbum, index: number) => `${album.id}-${index}`;
 
 export function MyMusicPage() {
   const ctx = useNavContext();
-  const recent = useShelf(() => RecentlyPlayedService.getRecentAlbums(), () => RecentlyPlayedService.recentAlbumsStream);
-  const favorites = useShelf(() => MyMusicService.getFavorites(), () => MyMusicService.favoritesStream);
-  const playlists = useShelf(() => PlaylistsService.getPlaylists(), () => PlaylistsService.playlistsStream);
-  const downloads = useShelf(loadDownloads, () => DownloadService.downloadedAlbumsStream);
+  const recent = useServiceList(() => RecentlyPlayedService.getRecentAlbums(), () => RecentlyPlayedService.recentAlbumsStream);
+  const favorites = useServiceList(() => MyMusicService.getFavorites(), () => MyMusicService.favoritesStream);
+  const playlists = useServiceList(() => PlaylistsService.getPlaylists(), () => PlaylistsService.playlistsStream);
+  const downloads = useServiceList(loadDownloads, () => DownloadService.downloadedAlbumsStream);
+  const unlisted = useUnlistedFiles();
 
-  const loadAll = () => Promise.all([recent.reload(), favorites.reload(), playlists.reload(), downloads.reload()]);
+  const loadAll = () => Promise.all([recent.reload(), favorites.reload(), playlists.reload(), downloads.reload(), unlisted.reload()]);
   useEffect(() => {
     void loadAll();
     // Once when the screen opens; the streams keep the shelves current afterwards.
@@ -65,7 +48,8 @@ export function MyMusicPage() {
       <PullToRefreshArea onRefresh={loadAll} testId="my-music-scroll">
         <LibraryShelf
           title="Recently Played"
-          {...recent.shelf}
+          isLoading={recent.isLoading}
+          items={recent.items}
           emptyText="No recently played albums"
           itemKey={albumKey}
           renderCard={(album) => <AlbumLibraryCard album={album} width={SHELF_CARD_WIDTH} />}
@@ -73,7 +57,8 @@ export function MyMusicPage() {
         <LibraryShelf
           title="Favorites"
           onOpen={() => AppNavigator.pushSeeAllFavorites(ctx)}
-          {...favorites.shelf}
+          isLoading={favorites.isLoading}
+          items={favorites.items}
           emptyText="No favorite albums yet"
           itemKey={albumKey}
           renderCard={(album) => <AlbumLibraryCard album={album} width={SHELF_CARD_WIDTH} />}
@@ -81,7 +66,8 @@ export function MyMusicPage() {
         <LibraryShelf
           title="Playlists"
           onOpen={() => AppNavigator.pushSeeAllPlaylists(ctx)}
-          {...playlists.shelf}
+          isLoading={playlists.isLoading}
+          items={playlists.items}
           emptyText="No playlists yet"
           itemKey={(playlist: Playlist, index) => `${playlist.id}-${index}`}
           renderCard={(playlist) => <PlaylistLibraryCard playlist={playlist} width={SHELF_CARD_WIDTH} />}
@@ -89,11 +75,13 @@ export function MyMusicPage() {
         <LibraryShelf
           title="Downloaded Music"
           onOpen={() => AppNavigator.pushSeeAllDownloads(ctx)}
-          {...downloads.shelf}
+          isLoading={downloads.isLoading}
+          items={downloads.items}
           emptyText="No downloaded albums yet"
           itemKey={(album: DownloadedAlbum, index) => `${album.albumTitle}|||${album.albumArtist}-${index}`}
           renderCard={(album) => <DownloadedAlbumLibraryCard album={album} width={SHELF_CARD_WIDTH} />}
         />
+        <UnlistedFilesNotice files={unlisted.items} reload={unlisted.reload} />
         <div style={{ height: 100, flexShrink: 0 }} />
       </PullToRefreshArea>
     </div>

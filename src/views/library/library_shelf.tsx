@@ -28,13 +28,18 @@ interface ShelfContext {
   readonly label: string;
 }
 
+// The list holds the row's two edges itself, in front of and after the cards it is given: a
+// Virtuoso header would sit above a horizontal list, not beside it, and the cards would start at
+// the screen edge. The edges carry no item index, so the list's measuring passes them by.
 const ShelfList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement> & { context?: ShelfContext }>(function ShelfList(
   { context, style, children, ...rest },
   ref,
 ) {
   return (
     <div ref={ref} {...rest} role="list" aria-label={context?.label} style={{ ...style, display: 'flex', height: '100%' }}>
+      <div role="presentation" style={{ width: EDGE, flexShrink: 0 }} />
       {children}
+      <div role="presentation" style={{ width: EDGE - CARD_GAP, flexShrink: 0 }} />
     </div>
   );
 });
@@ -47,9 +52,7 @@ function ShelfItem({ context: _context, style, children, ...rest }: HTMLAttribut
   );
 }
 
-const Edge = () => <div style={{ width: EDGE, height: 1, flexShrink: 0 }} />;
-
-const COMPONENTS = { List: ShelfList, Item: ShelfItem, Header: Edge, Footer: () => <div style={{ width: EDGE - CARD_GAP, height: 1 }} /> };
+const COMPONENTS = { List: ShelfList, Item: ShelfItem };
 
 export function LibraryShelf<T>({ title, onOpen, isLoading, emptyText, items, itemKey, renderCard }: LibraryShelfProps<T>) {
   return (
