@@ -63,6 +63,17 @@ describe('the app server', () => {
     expect(gunzipSync(navigation.body).toString()).toContain('<title>Sonavel</title>');
   });
 
+  it('answers the default privacy and terms addresses with their demo pages, also to a page load', async () => {
+    for (const [path, heading] of [['/privacy.html', 'Privacy Policy'], ['/terms.html', 'Terms of Service']] as const) {
+      const answer = await get(path, { 'Sec-Fetch-Mode': 'navigate', Accept: 'text/html' });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(answer.body.toString()).toContain(`<h1>${heading}</h1>`);
+      expect(answer.body.toString()).not.toContain('<title>Sonavel</title>');
+    }
+    expect((await get('/missing.html')).status).toBe(404);
+  });
+
   it('leaves fonts and pictures uncompressed', async () => {
     const font = await get('/assets/roboto-latin-400-normal-BqEyEoaF.woff2', { 'Accept-Encoding': 'br, gzip' });
     expect(font.headers['content-encoding']).toBeUndefined();

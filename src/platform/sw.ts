@@ -9,6 +9,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { CACHE_SEEN_MESSAGE, SKIP_WAITING_MESSAGE, isArtworkUrl, isHashedAppFile } from './sw_routes';
+import { webPageDenylist } from './sw_web_pages';
 
 interface WorkerScope {
   readonly __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -26,8 +27,10 @@ const DAY_SECONDS = 24 * 60 * 60;
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
-// Page loads get the shell; files with an extension (the privacy and terms pages) are not pages of the app.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/\/[^/]+\.[^/]+$/] }));
+// Page loads get the shell; files with an extension (the default privacy and terms pages) and the
+// web pages Settings opens when they are set on this origin are not pages of the app.
+const webPages = webPageDenylist([import.meta.env.VITE_PRIVACY_POLICY_URL, import.meta.env.VITE_TERMS_URL], self.location.origin);
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/\/[^/]+\.[^/]+$/, ...webPages] }));
 
 // Hashed names never change their bytes, so a cached copy is always right.
 const appFiles = new CacheFirst({

@@ -9,6 +9,7 @@ import { decodeSegment, HttpError, type RunningService } from '../http/server_ki
 import { startPlainJsonService } from '../http/plain_json_service';
 import { chooseEncoding } from '../http/content_encoding';
 import { CompressedFiles, isCompressible } from './compressed_files';
+import { demoPage } from './demo_pages';
 
 export interface StaticAppOptions {
   readonly port: number;
@@ -117,6 +118,16 @@ export function startStaticAppServer(options: StaticAppOptions): Promise<Running
   const handler = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Method not allowed');
     let file = fileAt(root, url.pathname);
+    if (file === null) {
+      // The default addresses of the web pages Settings opens: never a second copy of the app.
+      const page = demoPage(url.pathname);
+      if (page !== null) {
+        const body = Buffer.from(page);
+        res.writeHead(200, { 'Content-Type': MIME['.html']!, 'Content-Length': body.length, 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
+    }
     if (file === null && isNavigation(req, url.pathname)) file = fileAt(root, '/index.html');
     if (file === null) throw new HttpError(404, 'Not found');
     const headers: Record<string, string | number> = {
