@@ -71,7 +71,7 @@ export function configFromEnv(env: Env, isDevelopment = false) {
     privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', `${local(STACK_PORT_OFFSETS.app)}/privacy.html`),
     termsUrl: setting('VITE_TERMS_URL', `${local(STACK_PORT_OFFSETS.app)}/terms.html`),
 
-    appVersion: setting('VITE_APP_VERSION', '0.1.0'),
+    appVersion: setting('VITE_APP_VERSION', '25.11.01'),
     isDevelopment,
   } as const;
 }

@@ -13,6 +13,8 @@ describe('the shipped announcement', () => {
     const packageVersion = (read('package.json') as { version: string }).version;
     expect(announcement.version).toBe(packageVersion);
     expect(configFromEnv({}).appVersion).toBe(packageVersion);
+    // The version the Settings screen names: one version everywhere.
+    expect(packageVersion).toBe('25.11.01');
     expect(announcement.title).not.toBe('');
     expect(announcement.content.every((item) => item.title !== '' && item.description !== '')).toBe(true);
   });
