@@ -23,6 +23,7 @@ type Modules = {
 
 const KEYS = { DIGITAL_OCEAN_KEY: 'FLOWKEY0001', DIGITAL_OCEAN_SECRET: 'flow-secret' };
 const AUDIO = new Uint8Array([0xff, 0xfb, 0x90, 0x64, 1, 2, 3, 4, 5, 6]);
+const HI_AUDIO = new Uint8Array([0xff, 0xfb, 0x90, 0x64, 9, 9, 9, 9, 9, 9, 9, 9]);
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -56,6 +57,8 @@ beforeAll(async () => {
   mkdirSync(join(objectsDir, 'audio'));
   for (const id of [1, 2, 3, 7]) writeFileSync(join(objectsDir, 'audio', `${id}.mp3`), AUDIO);
   writeFileSync(join(objectsDir, 'audio', 'empty.mp3'), new Uint8Array());
+  writeFileSync(join(objectsDir, 'audio', 'hi-8.mp3'), HI_AUDIO);
+  writeFileSync(join(objectsDir, 'audio', 'lo-8.mp3'), AUDIO);
   const port = await freePort();
   endpoint = `localhost:${port}`;
   server = await startObjectStoreServer({
@@ -128,6 +131,15 @@ describe('downloadTrack against the object store', () => {
       expect(keys['storage_method']).toBe(usePublic ? 'public_mediastore' : 'app_specific');
       expect(keys['http_status_code']).toBe(200);
     }
+  });
+
+  it('saves the high-quality object when the track has both', async () => {
+    await m.DownloadService.setUsePublicFolder(false);
+    expect(await m.DownloadService.downloadTrack(track(8, { hi: 'audio/hi-8.mp3', lo: 'audio/lo-8.mp3' }), 'Flow Tape', 'MC Flow', 'art')).toBe(true);
+    const [saved] = await storedTracks();
+    expect(saved!.fileSize).toBe(HI_AUDIO.length);
+    expect(new Uint8Array(await (await files.readFile(saved!.filePath))!.arrayBuffer())).toEqual(HI_AUDIO);
+    expect(m.Crashlytics.customKeys['download_url']).toContain('audio/hi-8.mp3');
   });
 
   it('reports a 403 (a wrong signing secret) as a network error with its status', async () => {

@@ -213,12 +213,16 @@ describe('DownloadService storage permission', () => {
     expect(fake.openAppSettings).toHaveBeenCalledTimes(settingsOpened ? 1 : 0);
   });
 
-  it('uses the audio permission from API level 33 on', async () => {
-    MediaStore.setImplementationForTesting({ ...mediaStore(), getAndroidSdkVersion: async () => 34 });
+  it.each([
+    [32, 'storage', 'WRITE_EXTERNAL_STORAGE'],
+    [33, 'audio', 'READ_MEDIA_AUDIO'],
+    [34, 'audio', 'READ_MEDIA_AUDIO'],
+  ] as const)('at API level %i asks for the %s permission', async (sdk, permission, type) => {
+    MediaStore.setImplementationForTesting({ ...mediaStore(), getAndroidSdkVersion: async () => sdk });
     const fake = permissions('granted', 'granted');
     expect(await DownloadService.checkStoragePermissions({ forPublicFolder: true })).toBe(true);
-    expect(fake.status).toHaveBeenCalledWith('audio');
-    expect(Crashlytics.customKeys).toMatchObject({ permission_type: 'READ_MEDIA_AUDIO', permission_status: 'already_granted' });
+    expect(fake.status).toHaveBeenCalledWith(permission);
+    expect(Crashlytics.customKeys).toMatchObject({ permission_type: type, permission_status: 'already_granted', permission_check_sdk_version: sdk });
   });
 
   it('fails a download with PERMISSION_DENIED when the public folder lacks its permission', async () => {
@@ -258,6 +262,49 @@ describe('DownloadService public folder fallback', () => {
     expect(await DownloadService.downloadTrack(catalogueTrack(5), 'Tape', 'MC', 'art')).toBe(false);
     expect(Crashlytics.customKeys).toMatchObject({ error_category: 'STORAGE_ERROR', storage_error_type: 'empty_download_dir' });
     expect(await storedIds()).toEqual([]);
+  });
+});
+
+describe('DownloadService answers and folders', () => {
+  it.each([206, 203])('takes an object-store answer of %i as a network failure', async (status) => {
+    await DownloadService.setUsePublicFolder(false);
+    HttpClient.setImplementationForTesting(async () => new Response(new Uint8Array([1, 2, 3]), { status }));
+    try {
+      expect(await DownloadService.downloadTrack(catalogueTrack(4), 'Tape', 'MC', 'art')).toBe(false);
+    } finally {
+      HttpClient.setImplementationForTesting(null);
+    }
+    expect(Crashlytics.customKeys).toMatchObject({ error_category: 'NETWORK_ERROR', http_status_code: status });
+    expect(Crashlytics.customKeys['error_message']).toContain(`NETWORK_ERROR: Failed to download (HTTP ${status})`);
+    expect(await storedIds()).toEqual([]);
+  });
+
+  it('never creates the public folder the media store names, while it does create app storage', async () => {
+    HttpClient.setImplementationForTesting(async () => new Response(new Uint8Array([1, 2, 3])));
+    const saved: string[] = [];
+    MediaStore.setImplementationForTesting({
+      ...mediaStore(),
+      getPublicMusicDirectory: async () => '/Media/Public',
+      saveAudioToPublicMusic: async ({ fileName }) => {
+        saved.push(fileName);
+        await files.writeFile(`${FOLDER}/${fileName}`, new Uint8Array([1]));
+        return `${FOLDER}/${fileName}`;
+      },
+    });
+    try {
+      expect(await DownloadService.downloadTrack(catalogueTrack(6), 'Tape', 'MC', 'art')).toBe(true);
+      expect(Crashlytics.customKeys['download_path']).toBe('/Media/Public');
+      expect(await files.directoryExists('/Media/Public')).toBe(false);
+
+      const fresh = new MemoryFileStore();
+      FileStore.setImplementationForTesting(fresh);
+      await DownloadService.setUsePublicFolder(false);
+      expect(await DownloadService.downloadTrack(catalogueTrack(7), 'Tape', 'MC', 'art')).toBe(true);
+      expect(await fresh.directoryExists(FOLDER)).toBe(true);
+    } finally {
+      HttpClient.setImplementationForTesting(null);
+    }
+    expect(saved).toEqual(['MC - Song 6.mp3']);
   });
 });
 
