@@ -19,6 +19,8 @@ export class AuthService {
   private static _ready = false;
   private static _initializing: Promise<void> | null = null;
   private static _chooser: AccountChooser | null = null;
+  private static _sessionRefused = false;
+  private static readonly _refusalListeners = new Set<() => void>();
 
   /** Brings up Firebase Auth once and waits until the persisted user (if any) is restored. */
   static initialize(): Promise<void> {
@@ -59,6 +61,40 @@ export class AuthService {
     });
   }
 
+  /**
+   * True once the sign-in service has refused the stored session, until the next sign-in: the
+   * account screen then asks the listener to sign in again. A store for useSyncExternalStore.
+   */
+  static get sessionRefused(): boolean {
+    return AuthService._sessionRefused;
+  }
+
+  static subscribeSessionRefused(listener: () => void): () => void {
+    AuthService._refusalListeners.add(listener);
+    return () => AuthService._refusalListeners.delete(listener);
+  }
+
+  /**
+   * Ends a session that the services refuse (a revoked or expired account token): signed out here
+   * as well, so that nothing goes on presenting the account as signed in. The device library stays.
+   */
+  static async endRefusedSession(): Promise<void> {
+    AuthService._setSessionRefused(true);
+    const auth = AuthService._auth;
+    if (auth === null || auth.currentUser === null) return;
+    try {
+      await AuthService._sdk!.signOut(auth);
+    } catch (error) {
+      console.log(`Error signing out: ${String(error)}`);
+    }
+  }
+
+  private static _setSessionRefused(refused: boolean): void {
+    if (AuthService._sessionRefused === refused) return;
+    AuthService._sessionRefused = refused;
+    for (const listener of AuthService._refusalListeners) listener();
+  }
+
   /** The shell's account chooser for the local stack's emulator. */
   static registerAccountChooser(chooser: AccountChooser | null): void {
     AuthService._chooser = chooser;
@@ -70,7 +106,9 @@ export class AuthService {
       const auth = await AuthService._authInstance();
       // The sign-in flows load with the first sign-in: start-up only restores the user.
       const flows = await import('./google_sign_in');
-      return await flows.signInWithGoogle(AuthService._sdk!, auth, AuthService._chooser);
+      const credential = await flows.signInWithGoogle(AuthService._sdk!, auth, AuthService._chooser);
+      if (credential !== null) AuthService._setSessionRefused(false);
+      return credential;
     } catch (error) {
       console.log(`Error signing in with Google: ${String(error)}`);
       throw error;
