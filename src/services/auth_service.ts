@@ -20,6 +20,8 @@ export class AuthService {
   private static _initializing: Promise<void> | null = null;
   private static _chooser: AccountChooser | null = null;
   private static _sessionRefused = false;
+  /** Set while the listener's own sign-out runs, so that it is not taken for a refused session. */
+  private static _signingOut = false;
   private static readonly _refusalListeners = new Set<() => void>();
 
   /** Brings up Firebase Auth once and waits until the persisted user (if any) is restored. */
@@ -30,6 +32,7 @@ export class AuthService {
       // Restoring the user opens the SDK's storage: a task apart from evaluating the SDK's code.
       await nextTask();
       await auth.authStateReady();
+      AuthService._watchForRefusal(AuthService._sdk!, auth);
       AuthService._ready = true;
     })().finally(() => {
       AuthService._initializing = null;
@@ -89,6 +92,18 @@ export class AuthService {
     }
   }
 
+  /**
+   * The SDK signs the user out by itself when the sign-in service refuses to renew the session (an
+   * account disabled or a token revoked). A user who goes without the listener signing out was refused.
+   */
+  private static _watchForRefusal(sdk: AuthSdk, auth: Auth): void {
+    let signedIn = auth.currentUser !== null;
+    sdk.onAuthStateChanged(auth, (user) => {
+      if (user === null && signedIn && !AuthService._signingOut) AuthService._setSessionRefused(true);
+      signedIn = user !== null;
+    });
+  }
+
   private static _setSessionRefused(refused: boolean): void {
     if (AuthService._sessionRefused === refused) return;
     AuthService._sessionRefused = refused;
@@ -119,7 +134,10 @@ export class AuthService {
     try {
       const auth = await AuthService._authInstance();
       // On the web the Google session lives in the popup's window; signing out of Firebase is the whole sign-out.
-      await Promise.all([AuthService._sdk!.signOut(auth)]);
+      AuthService._signingOut = true;
+      await Promise.all([AuthService._sdk!.signOut(auth)]).finally(() => {
+        AuthService._signingOut = false;
+      });
     } catch (error) {
       console.log(`Error signing out: ${String(error)}`);
       throw error;
