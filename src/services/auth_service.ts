@@ -83,13 +83,9 @@ export class AuthService {
    */
   static async endRefusedSession(): Promise<void> {
     AuthService._setSessionRefused(true);
-    const auth = AuthService._auth;
-    if (auth === null || auth.currentUser === null) return;
-    try {
-      await AuthService._sdk!.signOut(auth);
-    } catch (error) {
-      console.log(`Error signing out: ${String(error)}`);
-    }
+    if (AuthService._auth?.currentUser == null) return;
+    // The listener's own sign-out path, so that whatever a sign-out does for the library happens here too.
+    await AuthService.signOut().catch(() => undefined);
   }
 
   /**
