@@ -15,6 +15,7 @@ import { startDatabaseServer } from './database/rtdb_server';
 import { RtdbTree } from './database/rtdb_tree';
 import type { RunningService } from './http/server_kit';
 import { DEFAULT_ENV_FILE, loadStackKeys, type StackKeys } from './keys';
+import { DatabaseFaults } from './database/faults';
 import { StoreFaults } from './object_store/faults';
 import { startObjectStoreServer } from './object_store/object_store_server';
 import { DEFAULT_BASE_PORT, EMULATOR_SUPPORT_OFFSETS, stackPorts, type StackPorts } from './ports';
@@ -44,7 +45,7 @@ export interface StackOptions {
   readonly region?: string;
   readonly envFile?: string;
   readonly log?: (line: string) => void;
-  /** The object store's test-only faults (POST /__faults); off by default. */
+  /** The object store's and the database's test-only faults (POST /__faults); off by default. */
   readonly testFaults?: boolean;
 }
 
@@ -129,7 +130,11 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
           faults: options.testFaults === true ? new StoreFaults() : null,
         }),
     ],
-    ['database', ports.database, () => startDatabaseServer({ port: ports.database, tree, verifier })],
+    [
+      'database',
+      ports.database,
+      () => startDatabaseServer({ port: ports.database, tree, verifier, faults: options.testFaults === true ? new DatabaseFaults() : null }),
+    ],
     [
       'crash sink',
       ports.crashSink,

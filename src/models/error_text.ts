@@ -3,3 +3,11 @@
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** An error whose message is written for the listener, so a screen may show it as it stands. */
+export class ReadableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReadableError';
+  }
+}

@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpNetworkError, HttpStatusError, HttpTimeoutError } from '../platform/http_client';
 import { setShareSheetForTesting } from '../platform/share_sheet';
 import { setUrlLauncherForTesting, type UrlLauncherPlatform } from '../platform/url_launcher';
+import { SessionRefusedError } from '../services/failure_reason';
 import { RootLayerHost } from '../views/root_layer';
 import { SettingsPage } from './settings_page';
 
@@ -15,6 +17,7 @@ interface FakeUser {
 
 const auth = vi.hoisted(() => ({
   user: null as FakeUser | null,
+  refused: false,
   changes: null as Subject<FakeUser | null> | null,
   signIn: vi.fn(async (): Promise<unknown> => ({ user: {} })),
   signOut: vi.fn(async () => {}),
@@ -30,6 +33,10 @@ vi.mock('../services/auth_service', () => ({
     signInWithGoogle: auth.signIn,
     signOut: auth.signOut,
     registerAccountChooser: vi.fn(),
+    get sessionRefused() {
+      return auth.refused;
+    },
+    subscribeSessionRefused: () => () => {},
   },
 }));
 const sync = vi.hoisted(() => ({ favorites: vi.fn(async () => {}), playlists: vi.fn(async () => {}), userData: vi.fn(async (_uid: string) => null) }));
@@ -68,6 +75,7 @@ function renderPage() {
 beforeEach(() => {
   vi.clearAllMocks();
   auth.user = null;
+  auth.refused = false;
   auth.changes = new Subject();
   downloads.usePublic = false;
 });
@@ -98,7 +106,9 @@ describe('SettingsPage account', () => {
 
   it.each([
     ['a cancelled sign-in shows nothing and syncs nothing', async () => null, []],
-    ['a failed sign-in shows its error', async () => Promise.reject(new Error('popup blocked')), ['error: Failed to sign in: popup blocked']],
+    ['an offline sign-in says so', async () => Promise.reject(new HttpNetworkError(true, new TypeError('Failed to fetch'))), ["error: Failed to sign in: you're offline"]],
+    ['a sign-in service out of reach', async () => Promise.reject(Object.assign(new Error('Firebase: Error (auth/network-request-failed).'), { code: 'auth/network-request-failed' })), ['error: Failed to sign in: The server could not be reached']],
+    ['any other failure, without its raw text', async () => Promise.reject(new Error('popup blocked')), ['error: Failed to sign in: Something went wrong']],
   ])('%s', async (_case, answer, expected) => {
     auth.signIn.mockImplementationOnce(answer);
     renderPage();
@@ -110,15 +120,48 @@ describe('SettingsPage account', () => {
 
   it('two quick taps on "Sync Data" start one sync; a failure is reported and the tile works again', async () => {
     auth.user = user();
-    sync.playlists.mockRejectedValueOnce(new Error('offline'));
+    sync.playlists.mockRejectedValueOnce(new HttpStatusError(500, 'Database GET failed (500): x'));
     renderPage();
     const tile = screen.getByRole('button', { name: /Sync Data/ });
     fireEvent.click(tile);
     fireEvent.click(tile);
-    await waitFor(() => expect(snacks()).toEqual(['error: Failed to sync favorites: offline']));
+    await waitFor(() => expect(snacks()).toEqual(['error: Failed to sync favorites: The server could not be reached']));
     expect(sync.favorites).toHaveBeenCalledTimes(1);
     fireEvent.click(await screen.findByRole('button', { name: /Sync Data/ }));
     await waitFor(() => expect(snacks()).toContain('info: Favorites and playlists synced successfully!'));
+  });
+
+  it.each([
+    ['offline', new HttpNetworkError(true, new TypeError('Failed to fetch')), "Failed to sync favorites: You're offline"],
+    ['no answer in time', new HttpTimeoutError(20_000), 'Failed to sync favorites: The server could not be reached'],
+    ['a refused session', new SessionRefusedError(), 'Failed to sync favorites: Please sign in again'],
+    ['a failure of unknown kind', new TypeError('Cloud "favorites/5" is not a record'), 'Failed to sync favorites: Something went wrong'],
+  ])('a manual sync failing %s says so in plain words, once both syncs have ended', async (_case, failure, text) => {
+    auth.user = user();
+    let finishPlaylists = () => {};
+    sync.favorites.mockRejectedValueOnce(failure);
+    sync.playlists.mockImplementationOnce(() => new Promise<void>((resolve) => (finishPlaylists = resolve)));
+    renderPage();
+    fireEvent.click(screen.getByRole('button', { name: /Sync Data/ }));
+    await waitFor(() => expect(sync.playlists).toHaveBeenCalledTimes(1));
+    expect(screen.getByLabelText('Syncing')).toBeInTheDocument();
+    expect(snacks()).toEqual([]);
+    act(() => finishPlaylists());
+    await waitFor(() => expect(snacks()).toEqual([`error: ${text}`]));
+  });
+
+  it('a sign-in whose sync fails reports the sync, not a success', async () => {
+    sync.favorites.mockRejectedValueOnce(new HttpStatusError(500, 'Database GET failed (500): x'));
+    renderPage();
+    fireEvent.click(screen.getByRole('button', { name: /Sign in with Google/ }));
+    await waitFor(() => expect(snacks()).toEqual(['error: Failed to sync favorites: The server could not be reached']));
+  });
+
+  it('a refused session shows the account signed out, asking to sign in again', () => {
+    auth.refused = true;
+    renderPage();
+    expect(screen.getByRole('button', { name: /Sign in with Google/ })).toHaveTextContent('Please sign in again');
+    expect(screen.queryByRole('button', { name: 'Sign Out' })).toBeNull();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The Settings tab: the account (sign-in, sign-out, manual sync), the download location, battery
 // advice, social pages, support links, sharing and rating, and the version.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { User } from 'firebase/auth';
 import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
@@ -24,13 +24,12 @@ import { UrlLauncher } from '../platform/url_launcher';
 import { AuthService } from '../services/auth_service';
 import { DownloadService } from '../services/download_service';
 import { FirebaseDatabaseService } from '../services/firebase_database_service';
-import { MyMusicService } from '../services/my_music_service';
-import { PlaylistsService } from '../services/playlists_service';
 import { chooseAccount } from '../views/account/account_chooser';
 import { AccountSection } from '../views/account/account_section';
 import { showBatteryDialog } from '../views/account/battery_dialog';
 import { SectionCard, SettingsTile, SocialMediaGrid, type SocialLink } from '../views/account/settings_cards';
 import { SettingsLinks, STORE_DEEP_LINK } from '../views/account/settings_links';
+import { accountFailureText, syncBoth } from '../views/account/account_sync';
 import { useSingleFlight } from '../views/account/use_single_flight';
 import { errorText } from '../models/error_text';
 import { showSnackBar } from '../views/snack_bar';
@@ -58,6 +57,7 @@ export function SettingsPage() {
   const manualSync = useSingleFlight();
   const [usePublicFolder, setUsePublicFolder] = useState(false);
   const [downloadInfoVersion, setDownloadInfoVersion] = useState(0);
+  const sessionRefused = useSyncExternalStore(AuthService.subscribeSessionRefused, () => AuthService.sessionRefused);
 
   useEffect(() => {
     AuthService.registerAccountChooser(chooseAccount);
@@ -103,8 +103,6 @@ export function SettingsPage() {
     };
   }, [downloadInfoVersion]);
 
-  const syncBoth = () => Promise.all([MyMusicService.syncFavorites(), PlaylistsService.syncPlaylists()]);
-
   const handleGoogleSignIn = () =>
     signIn.run(async () => {
       try {
@@ -114,7 +112,8 @@ export function SettingsPage() {
           if (mounted.current) showSnackBar('Signed in successfully!');
         }
       } catch (error) {
-        if (mounted.current) showErrorSnackBar(`Failed to sign in: ${errorText(error)}`);
+        // A sign-in whose syncs failed reports the sync: the account shows it is signed in.
+        if (mounted.current) showErrorSnackBar(accountFailureText('sign in', error));
       }
     });
 
@@ -123,7 +122,7 @@ export function SettingsPage() {
       await AuthService.signOut();
       if (mounted.current) showSnackBar('Signed out successfully!');
     } catch (error) {
-      if (mounted.current) showErrorSnackBar(`Failed to sign out: ${errorText(error)}`);
+      if (mounted.current) showErrorSnackBar(accountFailureText('sign out', error));
     }
   };
 
@@ -133,7 +132,7 @@ export function SettingsPage() {
         await syncBoth();
         if (mounted.current) showSnackBar('Favorites and playlists synced successfully!');
       } catch (error) {
-        if (mounted.current) showErrorSnackBar(`Failed to sync favorites: ${errorText(error)}`);
+        if (mounted.current) showErrorSnackBar(accountFailureText('sync', error));
       }
     });
 
@@ -201,6 +200,7 @@ export function SettingsPage() {
           user={currentUser}
           isSigningIn={signIn.busy}
           isSyncing={manualSync.busy}
+          sessionRefused={sessionRefused}
           onSignIn={() => void handleGoogleSignIn()}
           onSignOut={() => void handleSignOut()}
           onSync={() => void handleManualSync()}

@@ -2,6 +2,13 @@
 // never fetch themselves, so a test can put an in-memory server in its place.
 
 import { fetchTakingEarly } from './early_fetch';
+import { networkStatus } from './network_status';
+
+/**
+ * How long any request may take to answer in full unless its caller says otherwise: a server that
+ * never answers must not hold a screen or a sync for ever.
+ */
+export const REQUEST_TIMEOUT_MS = 20_000;
 
 export interface HttpResponse {
   readonly status: number;
@@ -42,20 +49,52 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/**
+ * A request that got no answer at all (no connection, DNS, refused, CORS). Still a TypeError, as the
+ * browser's own, so that logs read as before; `offline` tells whether the device had no network.
+ */
+export class HttpNetworkError extends TypeError {
+  constructor(
+    readonly offline: boolean,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
+}
+
+/** An answer with a status that the caller does not accept. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpStatusError';
+  }
+}
+
 export interface RequestOptions {
-  /** Fail the request with HttpTimeoutError (and abort it) when the whole answer has not come by then. */
+  /**
+   * Fail the request with HttpTimeoutError (and abort it) when the whole answer has not come by then;
+   * REQUEST_TIMEOUT_MS when not given.
+   */
   readonly timeoutMs?: number;
 }
 
 async function exchange(url: string, init: RequestInit): Promise<HttpResponse> {
-  // Only a GET can stand in for another: the launch script asks nothing else ahead of the app.
-  const response = await (init.method === 'GET' ? fetchTakingEarly(url, init, currentFetch()) : currentFetch()(url, init));
+  let response: Response;
+  try {
+    // Only a GET can stand in for another: the launch script asks nothing else ahead of the app.
+    response = await (init.method === 'GET' ? fetchTakingEarly(url, init, currentFetch()) : currentFetch()(url, init));
+  } catch (error) {
+    if (error instanceof TypeError && !(error instanceof HttpNetworkError)) throw new HttpNetworkError(!networkStatus().isOnline(), error);
+    throw error;
+  }
   const bytes = await response.arrayBuffer();
   return { status: response.status, headers: response.headers, body: decodeBody(bytes, response.headers.get('content-type')) };
 }
 
-async function send(url: string, init: RequestInit, { timeoutMs }: RequestOptions = {}): Promise<HttpResponse> {
-  if (timeoutMs === undefined) return exchange(url, init);
+async function send(url: string, init: RequestInit, { timeoutMs = REQUEST_TIMEOUT_MS }: RequestOptions = {}): Promise<HttpResponse> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Raced rather than left to the abort alone: an answer taken from the launch script's early
@@ -78,19 +117,22 @@ export const HttpClient = {
     return send(url, { method: 'GET', headers: { ...headers } }, options);
   },
 
-  /** A GET whose body is kept as bytes (audio files); the caller holds the only reference. */
+  /**
+   * A GET whose body is kept as bytes (audio files); the caller holds the only reference. No time
+   * limit: a whole file on a slow link may rightly take minutes.
+   */
   async getBytes(url: string): Promise<{ readonly status: number; readonly body: Uint8Array }> {
     const response = await currentFetch()(url, { method: 'GET' });
     return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
   },
 
-  post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpResponse> {
-    return send(url, { method: 'POST', headers: { ...headers }, body });
+  post(url: string, headers: Readonly<Record<string, string>>, body: string, options: RequestOptions = {}): Promise<HttpResponse> {
+    return send(url, { method: 'POST', headers: { ...headers }, body }, options);
   },
 
   /** Any other method (PUT, PATCH, DELETE), with an optional body. */
-  request(method: string, url: string, headers: Readonly<Record<string, string>> = {}, body?: string): Promise<HttpResponse> {
-    return send(url, { method, headers: { ...headers }, body });
+  request(method: string, url: string, headers: Readonly<Record<string, string>> = {}, body?: string, options: RequestOptions = {}): Promise<HttpResponse> {
+    return send(url, { method, headers: { ...headers }, body }, options);
   },
 
   /** Tests install a fake transport here; null restores the browser's fetch. */

@@ -10,6 +10,7 @@ const sdk = vi.hoisted(() => {
     credential: vi.fn((idToken: string) => ({ providerId: 'google.com', idToken })),
     initializeAuth: vi.fn((_app: unknown, _deps: { persistence: unknown[]; popupRedirectResolver?: unknown }) => auth),
     connectAuthEmulator: vi.fn(),
+    onAuthStateChanged: vi.fn((_auth: unknown, _next: (user: unknown) => void) => () => {}),
     initializeApp: vi.fn((options: unknown) => ({ name: '[DEFAULT]', options })),
     getApps: vi.fn(() => [] as unknown[]),
     getApp: vi.fn(),
@@ -25,7 +26,7 @@ vi.mock('firebase/auth', () => ({
   signInWithCredential: sdk.signInWithCredential,
   signInWithPopup: sdk.signInWithPopup,
   signOut: sdk.signOut,
-  onAuthStateChanged: vi.fn(),
+  onAuthStateChanged: sdk.onAuthStateChanged,
   GoogleAuthProvider: Object.assign(function GoogleAuthProvider() {}, { credential: sdk.credential }),
 }));
 const accounts = vi.hoisted(() => ({ list: vi.fn(async (..._args: unknown[]) => [{ sub: '1001', email: 'a@example.com', name: 'Ama', photoUrl: '' }]) }));
@@ -94,6 +95,26 @@ describe('AuthService sign-in', () => {
     await expect(AuthService.signOut()).rejects.toThrow('offline');
     expect(log.mock.calls.map((c) => c[0])).toEqual(['Error signing in with Google: Error: auth/network-request-failed', 'Error signing out: Error: offline']);
     log.mockRestore();
+  });
+
+  it('a session the SDK ends by itself is a refused one, asking to sign in again until the next sign-in; a sign-out is not', async () => {
+    sdk.auth.currentUser = { uid: 'u1' };
+    const { AuthService } = await import('./auth_service');
+    await AuthService.initialize();
+    const changed = sdk.onAuthStateChanged.mock.calls[0]![1];
+    const heard = vi.fn();
+    AuthService.subscribeSessionRefused(heard);
+    sdk.signOut.mockImplementationOnce(async () => changed(null));
+    await AuthService.signOut();
+    expect(AuthService.sessionRefused).toBe(false);
+    changed({ uid: 'u1' });
+    changed(null);
+    expect(AuthService.sessionRefused).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+    AuthService.registerAccountChooser(async (list) => list[0]!);
+    await AuthService.signInWithGoogle();
+    expect(AuthService.sessionRefused).toBe(false);
+    sdk.auth.currentUser = null;
   });
 
   it('without the emulator uses the popup with its resolver, and a closed popup answers null', async () => {

@@ -19,6 +19,10 @@ export class AuthService {
   private static _ready = false;
   private static _initializing: Promise<void> | null = null;
   private static _chooser: AccountChooser | null = null;
+  private static _sessionRefused = false;
+  /** Set while the listener's own sign-out runs, so that it is not taken for a refused session. */
+  private static _signingOut = false;
+  private static readonly _refusalListeners = new Set<() => void>();
 
   /** Brings up Firebase Auth once and waits until the persisted user (if any) is restored. */
   static initialize(): Promise<void> {
@@ -28,6 +32,7 @@ export class AuthService {
       // Restoring the user opens the SDK's storage: a task apart from evaluating the SDK's code.
       await nextTask();
       await auth.authStateReady();
+      AuthService._watchForRefusal(AuthService._sdk!, auth);
       AuthService._ready = true;
     })().finally(() => {
       AuthService._initializing = null;
@@ -59,6 +64,48 @@ export class AuthService {
     });
   }
 
+  /**
+   * True once the sign-in service has refused the stored session, until the next sign-in: the
+   * account screen then asks the listener to sign in again. A store for useSyncExternalStore.
+   */
+  static get sessionRefused(): boolean {
+    return AuthService._sessionRefused;
+  }
+
+  static subscribeSessionRefused(listener: () => void): () => void {
+    AuthService._refusalListeners.add(listener);
+    return () => AuthService._refusalListeners.delete(listener);
+  }
+
+  /**
+   * Ends a session that the services refuse (a revoked or expired account token): signed out here
+   * as well, so that nothing goes on presenting the account as signed in. The device library stays.
+   */
+  static async endRefusedSession(): Promise<void> {
+    AuthService._setSessionRefused(true);
+    if (AuthService._auth?.currentUser == null) return;
+    // The listener's own sign-out path, so that whatever a sign-out does for the library happens here too.
+    await AuthService.signOut().catch(() => undefined);
+  }
+
+  /**
+   * The SDK signs the user out by itself when the sign-in service refuses to renew the session (an
+   * account disabled or a token revoked). A user who goes without the listener signing out was refused.
+   */
+  private static _watchForRefusal(sdk: AuthSdk, auth: Auth): void {
+    let signedIn = auth.currentUser !== null;
+    sdk.onAuthStateChanged(auth, (user) => {
+      if (user === null && signedIn && !AuthService._signingOut) AuthService._setSessionRefused(true);
+      signedIn = user !== null;
+    });
+  }
+
+  private static _setSessionRefused(refused: boolean): void {
+    if (AuthService._sessionRefused === refused) return;
+    AuthService._sessionRefused = refused;
+    for (const listener of AuthService._refusalListeners) listener();
+  }
+
   /** The shell's account chooser for the local stack's emulator. */
   static registerAccountChooser(chooser: AccountChooser | null): void {
     AuthService._chooser = chooser;
@@ -70,7 +117,9 @@ export class AuthService {
       const auth = await AuthService._authInstance();
       // The sign-in flows load with the first sign-in: start-up only restores the user.
       const flows = await import('./google_sign_in');
-      return await flows.signInWithGoogle(AuthService._sdk!, auth, AuthService._chooser);
+      const credential = await flows.signInWithGoogle(AuthService._sdk!, auth, AuthService._chooser);
+      if (credential !== null) AuthService._setSessionRefused(false);
+      return credential;
     } catch (error) {
       console.log(`Error signing in with Google: ${String(error)}`);
       throw error;
@@ -81,7 +130,10 @@ export class AuthService {
     try {
       const auth = await AuthService._authInstance();
       // On the web the Google session lives in the popup's window; signing out of Firebase is the whole sign-out.
-      await Promise.all([AuthService._sdk!.signOut(auth)]);
+      AuthService._signingOut = true;
+      await Promise.all([AuthService._sdk!.signOut(auth)]).finally(() => {
+        AuthService._signingOut = false;
+      });
     } catch (error) {
       console.log(`Error signing out: ${String(error)}`);
       throw error;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';
+import { failureReason } from './failure_reason';
 import { CommentService } from './comment_service';
 
 const auth = vi.hoisted(() => ({ user: null as { uid: string } | null }));
@@ -138,16 +139,18 @@ describe('postComment', () => {
     expect(sent).toEqual([]);
   });
 
-  it.each<[string, Record<string, () => Answer>, string]>([
-    ['a user who may not post', { users_get_user: () => json({ resource: [{ can_post: '0' }] }) }, 'User does not have permission to post comments'],
-    ['a failed permission lookup', { users_get_user: () => new TypeError('Failed to fetch') }, 'User does not have permission to post comments'],
-    ['a 201', { comments_post: () => json({}, 201) }, 'Failed to post comment: 201'],
-    ['a 500', { comments_post: () => json({}, 500) }, 'Failed to post comment: 500'],
-    ['the network cut while posting', { comments_post: () => new TypeError('Failed to fetch') }, 'Failed to fetch'],
-  ])('fails for %s', async (_case, given, inner) => {
+  it.each<[string, Record<string, () => Answer>, string, string]>([
+    ['a user who may not post', { users_get_user: () => json({ resource: [{ can_post: '0' }] }) }, 'User does not have permission to post comments', 'User does not have permission to post comments'],
+    ['a failed permission lookup', { users_get_user: () => new TypeError('Failed to fetch') }, 'User does not have permission to post comments', 'User does not have permission to post comments'],
+    ['a 201', { comments_post: () => json({}, 201) }, 'Failed to post comment: 201', 'The server refused the request'],
+    ['a 500', { comments_post: () => json({}, 500) }, 'Failed to post comment: 500', 'The server could not be reached'],
+    ['the network cut while posting', { comments_post: () => new TypeError('Failed to fetch') }, 'Failed to fetch', 'The server could not be reached'],
+  ])('fails for %s, the sheet\'s reason kept as its cause', async (_case, given, inner, reason) => {
     auth.user = { uid: 'uid-1' };
     answers = { users_get_user: () => json({ resource: [] }), ...given };
-    await expect(CommentService.postComment(42, 'hi')).rejects.toThrow(`Error posting comment: ${inner}`);
+    const failure = CommentService.postComment(42, 'hi');
+    await expect(failure).rejects.toThrow(`Error posting comment: ${inner}`);
+    expect(failureReason(await failure.catch((error: unknown) => error))).toBe(reason);
     const posted = sent.some((s) => s.url === procUrl('comments_post'));
     expect(posted).toBe(!inner.includes('permission'));
   });

@@ -3,10 +3,10 @@
 // texts that the comments sheet shows.
 
 import { config } from '../config';
-import { errorText } from '../models/error_text';
+import { errorText, ReadableError } from '../models/error_text';
 import { Comment, CommentsResponse, CommentUser, GetCommentsRequest, PostCommentRequest } from '../models/comment_models';
 import { DotEnv } from '../platform/env';
-import { HttpClient, type HttpResponse } from '../platform/http_client';
+import { HttpClient, HttpStatusError, type HttpResponse } from '../platform/http_client';
 import { AuthService } from './auth_service';
 import { DREAM_FACTORY_JSON_HEADERS, DREAM_FACTORY_SERVICE } from './catalogue_requests';
 
@@ -18,13 +18,14 @@ export class CommentService {
   static async getComments(albumId: number): Promise<Comment[]> {
     try {
       const response = await CommentService._callProcedure('comments_get', new GetCommentsRequest(albumId).toJson());
-      if (response.status !== 200) throw new Error(`Failed to load comments: ${response.status}`);
+      if (response.status !== 200) throw new HttpStatusError(response.status, `Failed to load comments: ${response.status}`);
       const json: unknown = JSON.parse(response.body);
       if (Array.isArray(json)) return json.map((row) => Comment.fromJson(row));
       if (isObject(json) && 'resource' in json) return [...CommentsResponse.fromJson(json).resource];
       return [];
     } catch (error) {
-      throw new Error(`Error fetching comments: ${errorText(error)}`);
+      // The cause keeps what went wrong for the sheet, which words it for the listener.
+      throw new Error(`Error fetching comments: ${errorText(error)}`, { cause: error });
     }
   }
 
@@ -33,16 +34,16 @@ export class CommentService {
     try {
       await AuthService.initialize();
       const user = AuthService.currentUser;
-      if (user === null) throw new Error('User must be authenticated to post comments');
+      if (user === null) throw new ReadableError('User must be authenticated to post comments');
       if (!(await CommentService._checkUserCanPost(user.uid))) {
-        throw new Error('User does not have permission to post comments');
+        throw new ReadableError('User does not have permission to post comments');
       }
       const request = new PostCommentRequest({ albumId, userId: user.uid, text });
       const response = await CommentService._callProcedure('comments_post', request.toJson());
-      if (response.status !== 200) throw new Error(`Failed to post comment: ${response.status}`);
+      if (response.status !== 200) throw new HttpStatusError(response.status, `Failed to post comment: ${response.status}`);
       return true;
     } catch (error) {
-      throw new Error(`Error posting comment: ${errorText(error)}`);
+      throw new Error(`Error posting comment: ${errorText(error)}`, { cause: error });
     }
   }
 

@@ -3,9 +3,10 @@
 
 import type { NewAlbum } from '../models/album_records';
 import { type Playlist, PlaylistTrack } from '../models/playlist_records';
-import { HttpClient } from '../platform/http_client';
+import { HttpClient, HttpStatusError, type HttpResponse } from '../platform/http_client';
 import { config } from '../config';
 import { AuthService } from './auth_service';
+import { SessionRefusedError } from './failure_reason';
 import {
   favoriteRecord,
   playlistRecord,
@@ -18,14 +19,16 @@ import {
 
 export type CloudValue = null | boolean | number | string | CloudValue[] | { [key: string]: CloudValue };
 
-export class DatabaseError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
+export class DatabaseError extends HttpStatusError {
+  constructor(status: number, message: string) {
+    super(status, message);
     this.name = 'DatabaseError';
   }
+}
+
+/** Firebase Auth codes that mean the account's session is over, not that the network failed. */
+function isNetworkFailure(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'auth/network-request-failed';
 }
 
 function userPath(uid: string, ...below: string[]): string {
@@ -92,21 +95,49 @@ export class FirebaseDatabaseService {
   private static async _send(method: string, path: string, body?: unknown): Promise<CloudValue> {
     const user = AuthService.currentUser;
     if (user === null) throw new DatabaseError(401, 'Nobody is signed in');
-    // A fresh token for each call: the SDK renews it shortly before the hour is up.
-    const token = await user.getIdToken();
-    const url = `${config.firebase.databaseURL}/${path}.json?auth=${encodeURIComponent(token)}`;
     const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' };
-    const response = await HttpClient.request(method, url, headers, body === undefined ? undefined : JSON.stringify(body));
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const ask = (token: string) =>
+      HttpClient.request(method, `${config.firebase.databaseURL}/${path}.json?auth=${encodeURIComponent(token)}`, headers, payload);
+    // A fresh token for each call: the SDK renews it shortly before the hour is up.
+    let response = await ask(await user.getIdToken());
+    if (response.status === 401) response = await FirebaseDatabaseService._askWithRenewedToken(user, ask, response);
     if (response.status < 200 || response.status >= 300) {
-      let reason = response.body;
-      try {
-        reason = String((JSON.parse(response.body) as { error?: unknown }).error ?? response.body);
-      } catch {
-        // not JSON: keep the text
-      }
-      throw new DatabaseError(response.status, `Database ${method} failed (${response.status}): ${reason}`);
+      throw new DatabaseError(response.status, `Database ${method} failed (${response.status}): ${FirebaseDatabaseService._reason(response)}`);
     }
     if (method !== 'GET') return null;
     return JSON.parse(response.body) as CloudValue;
+  }
+
+  /**
+   * A refused token is renewed once and the request asked again, since the device may have slept
+   * past its hour. Refused again, or the renewal itself refused, the session is over: it ends here
+   * rather than leave the account shown as signed in while nothing reaches its library.
+   */
+  private static async _askWithRenewedToken(
+    user: { getIdToken(forceRefresh?: boolean): Promise<string> },
+    ask: (token: string) => Promise<HttpResponse>,
+    refused: HttpResponse,
+  ): Promise<HttpResponse> {
+    let token: string;
+    try {
+      token = await user.getIdToken(true);
+    } catch (error) {
+      if (isNetworkFailure(error)) throw error;
+      await AuthService.endRefusedSession();
+      throw new SessionRefusedError({ cause: error });
+    }
+    const response = await ask(token);
+    if (response.status !== 401) return response;
+    await AuthService.endRefusedSession();
+    throw new SessionRefusedError({ cause: new DatabaseError(401, FirebaseDatabaseService._reason(refused)) });
+  }
+
+  private static _reason(response: HttpResponse): string {
+    try {
+      return String((JSON.parse(response.body) as { error?: unknown }).error ?? response.body);
+    } catch {
+      return response.body; // not JSON: keep the text
+    }
   }
 }

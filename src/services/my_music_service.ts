@@ -4,6 +4,7 @@ import { Observable, Subject } from 'rxjs';
 import { NewAlbum } from '../models/album_records';
 import { Preferences, SET_ASIDE_UNREADABLE } from '../platform/preferences';
 import { AuthService } from './auth_service';
+import { CloudMirror } from './cloud_mirror';
 import { albumFromFavoriteRecord, type CloudRecord } from './cloud_records';
 import { FirebaseDatabaseService } from './firebase_database_service';
 import { storedJson } from './stored_json';
@@ -44,13 +45,16 @@ export class MyMusicService {
     }
   }
 
-  /** Puts the album first and mirrors it; an album already among the favourites changes nothing. */
+  /**
+   * Puts the album first and mirrors it; an album already among the favourites changes nothing.
+   * Listeners hear of the change at once; the cloud write follows on its own.
+   */
   static async addToFavorites(album: NewAlbum): Promise<void> {
     try {
       const added = await MyMusicService._addToLocalFavorites(album);
       if (added === null) return;
-      await MyMusicService._syncFavoriteToFirebase(album, true);
       MyMusicService._emit(added);
+      MyMusicService._syncFavoriteToFirebase(album, true);
     } catch {
       // The device list keeps whatever was written.
     }
@@ -75,8 +79,8 @@ export class MyMusicService {
         }
         return keptTexts;
       }, SET_ASIDE_UNREADABLE);
-      if (outcome.removed !== null) await MyMusicService._syncFavoriteToFirebase(outcome.removed, false);
       MyMusicService._emit(outcome.kept);
+      if (outcome.removed !== null) MyMusicService._syncFavoriteToFirebase(outcome.removed, false);
     } catch {
       // The device list keeps whatever was written.
     }
@@ -102,9 +106,12 @@ export class MyMusicService {
 
   /**
    * Merges the device list with the signed-in listener's cloud list: device-only favourites go up,
-   * cloud-only ones come down; nothing is removed on either side. A failure ends the merge there.
+   * cloud-only ones come down; nothing is removed on either side. A failure ends the merge there and
+   * is raised, with what was merged before it kept.
    */
   static async syncFavorites(): Promise<void> {
+    // Changes still on their way up first, or the merge would bring back a favourite just removed.
+    await CloudMirror.whenIdle();
     const uid = AuthService.currentUser?.uid;
     if (uid === undefined) return;
     try {
@@ -123,6 +130,7 @@ export class MyMusicService {
       }
     } catch (error) {
       console.log(`Error syncing favorites: ${String(error)}`);
+      throw error;
     }
   }
 
@@ -132,18 +140,20 @@ export class MyMusicService {
   }
 
   /**
-   * Mirrors one change to the listener's cloud library. With nobody signed in the change stays on
+   * Queues one change for the listener's cloud library. With nobody signed in the change stays on
    * the device, and the next sync after a sign-in merges the lists. A cloud failure is ignored.
    */
-  private static async _syncFavoriteToFirebase(album: NewAlbum, isAdd: boolean): Promise<void> {
+  private static _syncFavoriteToFirebase(album: NewAlbum, isAdd: boolean): void {
     const uid = AuthService.currentUser?.uid;
     if (uid === undefined) return;
-    try {
-      if (isAdd) await FirebaseDatabaseService.addFavoriteAlbum(uid, album);
-      else await FirebaseDatabaseService.removeFavoriteAlbum(uid, String(album.id));
-    } catch (error) {
-      console.log(`Error syncing favorite: ${String(error)}`);
-    }
+    CloudMirror.enqueue(async () => {
+      try {
+        if (isAdd) await FirebaseDatabaseService.addFavoriteAlbum(uid, album);
+        else await FirebaseDatabaseService.removeFavoriteAlbum(uid, String(album.id));
+      } catch (error) {
+        console.log(`Error syncing favorite: ${String(error)}`);
+      }
+    });
   }
 
   private static _convertFirebaseFavToNewAlbum(key: string, record: CloudRecord | null | undefined): NewAlbum | null {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NewAlbum } from '../models/album_records';
+import { CloudMirror } from './cloud_mirror';
 import { FirebaseDatabaseService } from './firebase_database_service';
 import { MyMusicService } from './my_music_service';
 import { deviceAndCloudPerTest } from './testing/cloud_stack';
@@ -22,8 +23,10 @@ describe('favourites mirroring', () => {
   it('writes the favourite record under the listener and removes it again', async () => {
     cloud.signIn('u1');
     await MyMusicService.addToFavorites(album(120, '<b>Tape</b>'));
+    await CloudMirror.whenIdle();
     expect(cloud.read('u1', 'favorites', '120')).toEqual({ id: '120', album_title: '<b>Tape</b>', album_artist: 'Artist', artwork: 'hi120.jpg', isSynced: true });
     await MyMusicService.removeFromFavorites(120);
+    await CloudMirror.whenIdle();
     expect(cloud.read('u1', 'favorites')).toBeNull();
     expect(cloud.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['PUT sonavel/users/u1/favorites/120', 'DELETE sonavel/users/u1/favorites/120']);
   });
@@ -32,12 +35,15 @@ describe('favourites mirroring', () => {
     cloud.signIn('u1');
     cloud.intercept(() => new Response('{"error":"x"}', { status: 500 }));
     await MyMusicService.addToFavorites(album(1));
+    await CloudMirror.whenIdle();
     expect(await ids()).toEqual([1]);
     cloud.intercept(null);
     cloud.signOut();
     cloud.requests.length = 0;
     await MyMusicService.addToFavorites(album(2));
+    await CloudMirror.whenIdle();
     await MyMusicService.removeFromFavorites(1);
+    await CloudMirror.whenIdle();
     expect(await ids()).toEqual([2]);
     expect(cloud.requests).toEqual([]);
   });
@@ -51,6 +57,7 @@ describe('MyMusicService.syncFavorites', () => {
     { case: 'a key that is no number arrives as 0', device: [], cloud: { abc: { album_title: 'X' } }, after: [0], up: ['abc'] },
   ])('$case', async ({ device, cloud: remote, after, up }) => {
     for (const id of [...device].reverse()) await MyMusicService.addToFavorites(album(id));
+    await CloudMirror.whenIdle();
     cloud.write('u1', ['favorites'], remote);
     cloud.signIn('u1');
     await MyMusicService.syncFavorites();
@@ -80,21 +87,23 @@ describe('MyMusicService.syncFavorites', () => {
   it('a favourite removed on the device while signed out is back after the next sync', async () => {
     cloud.signIn('u1');
     await MyMusicService.addToFavorites(album(9));
+    await CloudMirror.whenIdle();
     cloud.signOut();
     await MyMusicService.removeFromFavorites(9);
+    await CloudMirror.whenIdle();
     cloud.signIn('u1');
     await MyMusicService.syncFavorites();
     expect(await ids()).toEqual([9]);
   });
 
-  it('a record of the wrong shape, a 500 or a refused token end the sync with the device list kept', async () => {
+  it('a record of the wrong shape, a 500 or a refused token end the sync with its failure and the device list kept', async () => {
     await MyMusicService.addToFavorites(album(2));
     cloud.signIn('u1');
     cloud.write('u1', ['favorites'], { '50': 'not a record' });
-    await MyMusicService.syncFavorites();
-    for (const status of [500, 401]) {
+    await expect(MyMusicService.syncFavorites()).rejects.toThrow('is not a record');
+    for (const [status, failure] of [[500, { status: 500 }], [401, { name: 'SessionRefusedError' }]] as const) {
       cloud.intercept(() => new Response('{"error":"x"}', { status }));
-      await MyMusicService.syncFavorites();
+      await expect(MyMusicService.syncFavorites()).rejects.toMatchObject(failure);
     }
     expect(await ids()).toEqual([2]);
   });
@@ -115,6 +124,7 @@ describe('the cloud library belongs to its owner', () => {
     cloud.signIn('u2');
     expect(await FirebaseDatabaseService.fetchUserData('u2')).toBeNull();
     await MyMusicService.addToFavorites(album(44));
+    await CloudMirror.whenIdle();
     expect([...(await FirebaseDatabaseService.fetchUserData('u2'))!.keys()]).toEqual(['favorites']);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CloudMirror } from './cloud_mirror';
 import { Playlist, PlaylistTrack } from '../models/playlist_records';
 import { Preferences } from '../platform/preferences';
 import { freePlaylistId, PlaylistsService } from './playlists_service';
@@ -25,18 +26,23 @@ describe('PlaylistsService on the device', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_765_000_000_000);
     const a = await PlaylistsService.createPlaylist('A');
+    await CloudMirror.whenIdle();
     vi.setSystemTime(1_765_000_001_000);
     const b = await PlaylistsService.createPlaylist('B');
+    await CloudMirror.whenIdle();
     expect(a).toBe('1765000000000');
     expect(await names()).toEqual(['B', 'A']);
     vi.setSystemTime(1_765_000_002_000);
     await PlaylistsService.addTrackToPlaylist(a, entry(1));
+    await CloudMirror.whenIdle();
     expect(await names()).toEqual(['A', 'B']);
     vi.setSystemTime(1_765_000_003_000);
     await PlaylistsService.renamePlaylist(b, 'B');
+    await CloudMirror.whenIdle();
     expect(await names()).toEqual(['B', 'A']);
     vi.setSystemTime(1_765_000_004_000);
     await PlaylistsService.removeTrackFromPlaylist(a, 999);
+    await CloudMirror.whenIdle();
     expect(await names()).toEqual(['A', 'B']);
   });
 
@@ -46,19 +52,25 @@ describe('PlaylistsService on the device', () => {
     vi.setSystemTime(1_765_000_000_000);
     const ids = await Promise.all([PlaylistsService.createPlaylist('x'), PlaylistsService.createPlaylist('y')]);
     const again = await PlaylistsService.createPlaylist('z');
+    await CloudMirror.whenIdle();
     expect(new Set([...ids, again]).size).toBe(3);
     expect([...ids, again].sort()).toEqual(['1765000000000', '1765000000001', '1765000000002']);
   });
 
   it('adds a track once, removes every entry of an id, and emits each change', async () => {
     const id = await PlaylistsService.createPlaylist('Mix');
+    await CloudMirror.whenIdle();
     const events: number[][] = [];
     const sub = PlaylistsService.playlistsStream.subscribe((lists) => events.push(lists[0]!.tracks.map((t) => t.id)));
     await PlaylistsService.addTrackToPlaylist(id, entry(1));
+    await CloudMirror.whenIdle();
     await PlaylistsService.addTrackToPlaylist(id, entry(2));
+    await CloudMirror.whenIdle();
     await PlaylistsService.addTrackToPlaylist(id, entry(1, 'again'));
+    await CloudMirror.whenIdle();
     expect((await PlaylistsService.getPlaylist(id))!.tracks.map((t) => t.title)).toEqual(['Track 1', 'Track 2']);
     await PlaylistsService.removeTrackFromPlaylist(id, 1);
+    await CloudMirror.whenIdle();
     sub.unsubscribe();
     expect((await PlaylistsService.getPlaylist(id))!.tracks.map((t) => t.id)).toEqual([2]);
     expect(events.at(-1)).toEqual([2]);
@@ -70,6 +82,7 @@ describe('PlaylistsService on the device', () => {
     ['removeTrackFromPlaylist', () => PlaylistsService.removeTrackFromPlaylist('nope', 1), 'Failed to remove track from playlist: Playlist not found'],
   ])('%s with an unknown id fails with its text and changes nothing', async (_name, call, text) => {
     await PlaylistsService.createPlaylist('Kept');
+    await CloudMirror.whenIdle();
     const before = await stored();
     await expect(call()).rejects.toThrow(text);
     expect(await stored()).toEqual(before);
@@ -89,7 +102,9 @@ describe('PlaylistsService on the device', () => {
   it('keeps unreadable texts through create, change and delete', async () => {
     await Preferences.setStringList('user_playlists', ['not json', '{"id":5}']);
     const id = await PlaylistsService.createPlaylist('New');
+    await CloudMirror.whenIdle();
     await PlaylistsService.addTrackToPlaylist(id, entry(3));
+    await CloudMirror.whenIdle();
     await PlaylistsService.deletePlaylist(id);
     expect(await stored()).toEqual(['not json', '{"id":5}']);
   });
@@ -97,6 +112,7 @@ describe('PlaylistsService on the device', () => {
   it('a deleted playlist stays in the cloud', async () => {
     cloud.signIn('u1');
     const id = await PlaylistsService.createPlaylist('Gone here');
+    await CloudMirror.whenIdle();
     await PlaylistsService.deletePlaylist(id);
     expect(await PlaylistsService.getPlaylists()).toEqual([]);
     expect(cloud.read('u1', 'playlists', id)).toMatchObject({ playlist: 'Gone here' });
@@ -107,11 +123,14 @@ describe('PlaylistsService mirroring', () => {
   it('writes the record and the whole track node in one request each, positions 1..n', async () => {
     cloud.signIn('u1');
     const id = await PlaylistsService.createPlaylist('Road');
+    await CloudMirror.whenIdle();
     expect(cloud.read('u1', 'playlists', id)).toEqual({ id, playlist: 'Road', numberOfTracks: 0, artwork: '', isSynced: true });
     expect(cloud.read('u1', 'playlistTracks', id)).toBeNull();
     for (const t of [entry(11), entry(12), entry(13)]) await PlaylistsService.addTrackToPlaylist(id, t);
+    await CloudMirror.whenIdle();
     cloud.requests.length = 0;
     await PlaylistsService.removeTrackFromPlaylist(id, 12);
+    await CloudMirror.whenIdle();
     expect(cloud.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       `PUT sonavel/users/u1/playlists/${id}`,
       `PUT sonavel/users/u1/playlistTracks/${id}`,
@@ -126,11 +145,15 @@ describe('PlaylistsService mirroring', () => {
   it('a refused or cut cloud write leaves the device change and the old cloud tracks in place', async () => {
     cloud.signIn('u1');
     const id = await PlaylistsService.createPlaylist('P');
+    await CloudMirror.whenIdle();
     await PlaylistsService.addTrackToPlaylist(id, entry(21));
+    await CloudMirror.whenIdle();
     cloud.intercept((r) => (r.path.includes('playlistTracks') ? 'network' : undefined));
     await PlaylistsService.addTrackToPlaylist(id, entry(22));
+    await CloudMirror.whenIdle();
     cloud.intercept(() => new Response('{"error":"boom"}', { status: 500 }));
     await PlaylistsService.renamePlaylist(id, 'Q');
+    await CloudMirror.whenIdle();
     expect((await PlaylistsService.getPlaylist(id))!).toMatchObject({ name: 'Q' });
     expect((await PlaylistsService.getPlaylist(id))!.tracks).toHaveLength(2);
     expect(Object.keys(cloud.read('u1', 'playlistTracks', id) as object)).toEqual(['21']);
@@ -138,7 +161,9 @@ describe('PlaylistsService mirroring', () => {
 
   it('signed out, nothing reaches the cloud', async () => {
     const id = await PlaylistsService.createPlaylist('Local');
+    await CloudMirror.whenIdle();
     await PlaylistsService.addTrackToPlaylist(id, entry(1));
+    await CloudMirror.whenIdle();
     expect(cloud.requests).toEqual([]);
   });
 });
@@ -150,7 +175,9 @@ describe('PlaylistsService.syncPlaylists', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_765_000_000_000);
     const deviceOnly = await PlaylistsService.createPlaylist('Device only');
+    await CloudMirror.whenIdle();
     await PlaylistsService.addTrackToPlaylist(deviceOnly, entry(1));
+    await CloudMirror.whenIdle();
     const shared = new Playlist({ id: '100', name: 'Shared', tracks: [entry(2)], createdAt: new Date(), updatedAt: new Date() });
     await Preferences.updateStringList('user_playlists', (texts) => [...texts, JSON.stringify(shared.toJson())]);
     cloud.write('u1', [], {
@@ -179,6 +206,7 @@ describe('PlaylistsService.syncPlaylists', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_700_000_000_000);
     const id = await PlaylistsService.createPlaylist('Back again');
+    await CloudMirror.whenIdle();
     await PlaylistsService.deletePlaylist(id);
     vi.setSystemTime(1_765_000_000_000);
     await PlaylistsService.syncPlaylists();
@@ -194,18 +222,21 @@ describe('PlaylistsService.syncPlaylists', () => {
   ])('cloud track shapes: %s', async (_case, tracks, expectedIds) => {
     cloud.write('u1', [], { playlists: { '300': { playlist: 'Odd' } }, playlistTracks: { '300': tracks } });
     cloud.signIn('u1');
-    await PlaylistsService.syncPlaylists();
+    // A read that fails ends the sync with its failure.
+    await PlaylistsService.syncPlaylists().catch(() => undefined);
     expect((await PlaylistsService.getPlaylist('300'))?.tracks.map((t) => t.id) ?? []).toEqual(expectedIds);
   });
 
-  it('a 500 or a cut in the middle ends the sync silently and keeps what the device had', async () => {
+  it('a 500 or a cut in the middle ends the sync with its failure and keeps what the device had', async () => {
     const id = await PlaylistsService.createPlaylist('Mine');
+    await CloudMirror.whenIdle();
     await PlaylistsService.addTrackToPlaylist(id, entry(1));
+    await CloudMirror.whenIdle();
     cloud.write('u1', [], { playlists: { '1': { playlist: 'One' }, '2': { playlist: 'Two' } } });
     cloud.signIn('u1');
     for (const failure of [new Response('{"error":"x"}', { status: 500 }), 'network' as const]) {
       cloud.intercept((r) => (r.method === 'GET' && r.path.endsWith('playlistTracks/2') ? failure : undefined));
-      await expect(PlaylistsService.syncPlaylists()).resolves.toBeUndefined();
+      await expect(PlaylistsService.syncPlaylists()).rejects.toBeInstanceOf(Error);
       expect((await PlaylistsService.getPlaylist(id))!.tracks).toHaveLength(1);
       expect((await PlaylistsService.getPlaylists()).map((p) => p.id).sort()).toEqual(['1', id].sort());
     }
@@ -213,10 +244,11 @@ describe('PlaylistsService.syncPlaylists', () => {
 
   it('a refused token (401) ends the sync with the device unchanged', async () => {
     await PlaylistsService.createPlaylist('Mine');
+    await CloudMirror.whenIdle();
     const before = await stored();
     cloud.signIn('u1');
     cloud.intercept(() => new Response('{"error":"Permission denied"}', { status: 401 }));
-    await PlaylistsService.syncPlaylists();
+    await expect(PlaylistsService.syncPlaylists()).rejects.toMatchObject({ name: 'SessionRefusedError' });
     expect(await stored()).toEqual(before);
   });
 });

@@ -6,6 +6,7 @@ import { errorText } from '../models/error_text';
 import { Playlist, type PlaylistTrack } from '../models/playlist_records';
 import { Preferences, SET_ASIDE_UNREADABLE } from '../platform/preferences';
 import { AuthService } from './auth_service';
+import { CloudMirror } from './cloud_mirror';
 import { playlistFromCloudRecord, type CloudRecord } from './cloud_records';
 import { FirebaseDatabaseService } from './firebase_database_service';
 import { storedJson } from './stored_json';
@@ -148,8 +149,13 @@ export class PlaylistsService {
     });
   }
 
-  /** Union of the device and the cloud playlists and tracks; never deletes on either side. */
+  /**
+   * Union of the device and the cloud playlists and tracks; never deletes on either side. A failure
+   * ends the merge there and is raised, with what was merged before it kept.
+   */
   static async syncPlaylists(): Promise<void> {
+    // Changes still on their way up first: the merge reads the cloud as they leave it.
+    await CloudMirror.whenIdle();
     const uid = AuthService.currentUser?.uid;
     if (uid === undefined) return;
     try {
@@ -157,6 +163,7 @@ export class PlaylistsService {
       await PlaylistsService._syncPlaylistTracks(uid);
     } catch (error) {
       console.log(`Error syncing playlists: ${errorText(error)}`);
+      throw error;
     }
   }
 
@@ -209,15 +216,18 @@ export class PlaylistsService {
     });
   }
 
+  /** Queues the playlist's cloud copy; the change on the device does not wait for it. */
   private static async _syncPlaylistToFirebase(playlist: Playlist): Promise<void> {
     const uid = AuthService.currentUser?.uid;
     if (uid === undefined) return;
-    try {
-      await FirebaseDatabaseService.addPlaylist(uid, playlist);
-    } catch (error) {
-      // The device copy stays changed; the next sync uploads it again.
-      console.log(`Error syncing playlist: ${errorText(error)}`);
-    }
+    CloudMirror.enqueue(async () => {
+      try {
+        await FirebaseDatabaseService.addPlaylist(uid, playlist);
+      } catch (error) {
+        // The device copy stays changed; the next sync uploads it again.
+        console.log(`Error syncing playlist: ${errorText(error)}`);
+      }
+    });
   }
 
   private static async _addToLocalPlaylistsOnly(playlist: Playlist): Promise<void> {

@@ -186,7 +186,7 @@ test('a signed-in listener posts a comment and sees it at once; one who may not 
   const refused = `Let me in ${Date.now()}`;
   await sheet.getByRole('textbox', { name: 'Add a comment' }).fill(refused);
   await sheet.getByRole('button', { name: 'Send comment' }).click();
-  await expect(page.getByText('Failed to post comment: Error posting comment: User does not have permission to post comments')).toBeVisible();
+  await expect(page.getByText('Failed to post comment: User does not have permission to post comments')).toBeVisible();
   await expect(sheet.getByRole('textbox', { name: 'Add a comment' })).toHaveValue(refused);
   await expect(sheet.getByRole('list', { name: 'Comments' })).not.toContainText(refused);
 });

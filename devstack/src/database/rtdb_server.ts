@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { decodeSegment, HttpError, readJson, sendJson, startService, type RunningService } from '../http/server_kit';
+import { FAULTS_PATH, type DatabaseFaults } from './faults';
 import { TokenError, type TokenVerifier } from './id_token';
 import { checkKey, normalize, type JsonValue, type RtdbTree } from './rtdb_tree';
 
@@ -12,6 +13,8 @@ export interface DatabaseOptions {
   readonly port: number;
   readonly tree: RtdbTree;
   readonly verifier: TokenVerifier;
+  /** Test-only faults; null (the default) leaves them off. */
+  readonly faults?: DatabaseFaults | null;
 }
 
 const MAX_BODY_BYTES = 1024 * 1024;
@@ -71,7 +74,13 @@ export function startDatabaseServer(options: DatabaseOptions): Promise<RunningSe
   };
 
   const handler = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    if (options.faults && url.pathname === FAULTS_PATH) {
+      await options.faults.control(req, res);
+      return;
+    }
     const path = parsePath(url.pathname);
+    const faultStatus = options.faults?.statusFor(path) ?? null;
+    if (faultStatus !== null) throw new HttpError(faultStatus, faultStatus === 401 ? PERMISSION_DENIED : 'Internal error (test fault)');
     await authorize(url, path);
     const tree = options.tree;
     switch (req.method) {

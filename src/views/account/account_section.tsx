@@ -24,6 +24,8 @@ export interface AccountSectionProps {
   readonly user: AccountUser | null;
   readonly isSigningIn: boolean;
   readonly isSyncing: boolean;
+  /** The sign-in service refused the stored session: the sign-in tile asks to sign in again. */
+  readonly sessionRefused?: boolean;
   readonly onSignIn: () => void;
   readonly onSignOut: () => void;
   readonly onSync: () => void;
@@ -35,14 +37,14 @@ const progressRow = (label: string) => (
   </Box>
 );
 
-export function AccountSection({ user, isSigningIn, isSyncing, onSignIn, onSignOut, onSync }: AccountSectionProps) {
+export function AccountSection({ user, isSigningIn, isSyncing, sessionRefused = false, onSignIn, onSignOut, onSync }: AccountSectionProps) {
   if (user === null) {
     return (
       <SectionCard title="Account">
         <SettingsTile
           icon={<LoginIcon />}
           title="Sign in with Google"
-          subtitle="Access your synced data and preferences"
+          subtitle={sessionRefused ? 'Please sign in again' : 'Access your synced data and preferences'}
           onTap={isSigningIn ? null : onSignIn}
         />
         {isSigningIn ? progressRow('Signing in') : null}

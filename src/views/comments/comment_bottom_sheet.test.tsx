@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Comment } from '../../models/comment_models';
+import { ReadableError } from '../../models/error_text';
+import { HttpNetworkError, HttpStatusError } from '../../platform/http_client';
 import { RootLayer, RootLayerHost } from '../root_layer';
 import { COMMENTS_REFRESH_MS, CommentBottomSheet, showCommentBottomSheet } from './comment_bottom_sheet';
 
@@ -103,21 +105,31 @@ describe('the list', () => {
     expect(screen.getByText('Start The Conversation')).toBeInTheDocument();
   });
 
-  it('shows a failed load and keeps the list it has', async () => {
-    service.getComments.mockResolvedValueOnce([comment(1, 'first')]).mockRejectedValueOnce(new Error('Error fetching comments: Failed to load comments: 500'));
+  it('shows a failed refresh over the list it keeps, its reason in plain words and its prefix once', async () => {
+    const cause = new HttpStatusError(500, 'Failed to load comments: 500');
+    service.getComments
+      .mockResolvedValueOnce([comment(1, 'first')])
+      .mockRejectedValueOnce(new Error('Error fetching comments: Failed to load comments: 500', { cause }));
     vi.useFakeTimers();
     renderSheet();
     await act(() => vi.advanceTimersByTimeAsync(0));
     await act(() => vi.advanceTimersByTimeAsync(COMMENTS_REFRESH_MS));
-    expect(snackBars.show).toHaveBeenCalledWith('Failed to load comments: Error fetching comments: Failed to load comments: 500', { color: 'error' });
+    expect(snackBars.show).toHaveBeenCalledWith('Failed to load comments: The server could not be reached', { color: 'error' });
     expect(screen.getByText('first')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
-  it('shows the empty state after a failed first load', async () => {
-    service.getComments.mockRejectedValueOnce(new Error('Error fetching comments: offline'));
+  it('after a failed first load shows the failure and a retry, not the empty state', async () => {
+    const cause = new HttpNetworkError(true, new TypeError('Failed to fetch'));
+    service.getComments.mockRejectedValueOnce(new Error('Error fetching comments: Failed to fetch', { cause })).mockResolvedValueOnce([comment(1, 'first')]);
     renderSheet();
-    expect(await screen.findByText('NO COMMENTS YET')).toBeInTheDocument();
-    expect(snackBars.show).toHaveBeenCalledWith('Failed to load comments: Error fetching comments: offline', { color: 'error' });
+    const failure = await screen.findByRole('alert');
+    expect(failure).toHaveTextContent("Failed to load comments: You're offline");
+    expect(screen.queryByText('NO COMMENTS YET')).toBeNull();
+    fireEvent.click(within(failure).getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('first')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(service.getComments).toHaveBeenCalledTimes(2);
   });
 
   it('reloads on a pull down from the top of the list', async () => {
@@ -217,14 +229,16 @@ describe('posting', () => {
   });
 
   it('shows a failed post and keeps the text for another try', async () => {
-    service.postComment.mockRejectedValueOnce(new Error('Error posting comment: User does not have permission to post comments'));
+    service.postComment.mockRejectedValueOnce(
+      new Error('Error posting comment: User does not have permission to post comments', { cause: new ReadableError('User does not have permission to post comments') }),
+    );
     renderSheet();
     const input = screen.getByRole('textbox', { name: 'Add a comment' });
     fireEvent.change(input, { target: { value: 'let me in' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send comment' }));
     await waitFor(() =>
       expect(snackBars.show).toHaveBeenCalledWith(
-        'Failed to post comment: Error posting comment: User does not have permission to post comments',
+        'Failed to post comment: User does not have permission to post comments',
         { color: 'error' },
       ),
     );

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import type { Comment } from '../../models/comment_models';
 import { AuthService } from '../../services/auth_service';
 import { CommentService } from '../../services/comment_service';
-import { errorText } from '../../models/error_text';
+import { failureReason } from '../../services/failure_reason';
 import { DragHandle } from '../modal_sheet';
 import { RootLayer } from '../root_layer';
 import { showSnackBar } from '../snack_bar';
@@ -21,6 +21,7 @@ import { CommentInput } from './comment_input';
 import { CommentItem } from './comment_item';
 import { CommentSheetFrame } from './comment_sheet_frame';
 import { CommentsEmptyState } from './comments_empty_state';
+import { CommentsLoadFailure } from './comments_load_failure';
 import { usePullToRefresh } from './use_pull_to_refresh';
 
 export const COMMENTS_REFRESH_MS = 30_000;
@@ -41,9 +42,14 @@ export function CommentBottomSheet({ albumId, albumTitle, albumArtist, close }: 
   const [comments, setComments] = useState<readonly Comment[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [isPosting, setIsPosting] = useState(false);
+  /** The failure text of the last load, or null once a load has answered. */
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
+  const [isRetrying, setIsRetrying] = useState(false);
   const [text, setText] = useState('');
   // The timer reads these between renders.
   const busy = useRef({ loading: true, posting: false });
+  // Whether a list is on screen, for the failure handler of a load started before the last redraw.
+  const commentsShown = useRef(false);
   const inputRef = useRef<HTMLTextAreaElement>(null);
   // Any change of the signed-in user redraws the input row, which reads the user afresh.
   const [, setAuthVersion] = useState(0);
@@ -62,14 +68,26 @@ export function CommentBottomSheet({ albumId, albumTitle, albumArtist, close }: 
       (answer) => {
         if (!mounted.current) return;
         setComments(answer);
+        commentsShown.current = answer.length > 0;
+        setLoadFailure(null);
         finishLoad();
       },
       (error: unknown) => {
         if (!mounted.current) return;
         finishLoad();
-        showSnackBar(`Failed to load comments: ${errorText(error)}`, { color: 'error' });
+        const message = `Failed to load comments: ${failureReason(error)}`;
+        setLoadFailure(message);
+        // With nothing listed the body shows the failure itself; over a list, a snack bar does.
+        if (commentsShown.current) showSnackBar(message, { color: 'error' });
       },
     );
+
+  const retry = () => {
+    setIsRetrying(true);
+    void loadComments().finally(() => {
+      if (mounted.current) setIsRetrying(false);
+    });
+  };
 
   useEffect(() => {
     void loadComments();
@@ -100,7 +118,7 @@ export function CommentBottomSheet({ albumId, albumTitle, albumArtist, close }: 
         showSnackBar('Comment posted successfully!', { color: 'success' });
       }
     } catch (error) {
-      if (mounted.current) showSnackBar(`Failed to post comment: ${errorText(error)}`, { color: 'error' });
+      if (mounted.current) showSnackBar(`Failed to post comment: ${failureReason(error)}`, { color: 'error' });
     }
     busy.current.posting = false;
     if (mounted.current) setIsPosting(false);
@@ -120,6 +138,8 @@ export function CommentBottomSheet({ albumId, albumTitle, albumArtist, close }: 
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress aria-label="Loading comments" />
           </Box>
+        ) : comments.length === 0 && loadFailure !== null ? (
+          <CommentsLoadFailure message={loadFailure} retrying={isRetrying} onRetry={retry} />
         ) : comments.length === 0 ? (
           <CommentsEmptyState />
         ) : (
