@@ -96,11 +96,11 @@ describe('MyMusicService.syncFavorites', () => {
     expect(await ids()).toEqual([9]);
   });
 
-  it('a record of the wrong shape, a 500 or a refused token end the sync with its failure and the device list kept', async () => {
+  it('a record of the wrong shape is skipped; a 500 or a refused token end the sync with its failure and the device list kept', async () => {
     await MyMusicService.addToFavorites(album(2));
     cloud.signIn('u1');
     cloud.write('u1', ['favorites'], { '50': 'not a record' });
-    await expect(MyMusicService.syncFavorites()).rejects.toThrow('is not a record');
+    await MyMusicService.syncFavorites();
     for (const [status, failure] of [[500, { status: 500 }], [401, { name: 'SessionRefusedError' }]] as const) {
       cloud.intercept(() => new Response('{"error":"x"}', { status }));
       await expect(MyMusicService.syncFavorites()).rejects.toMatchObject(failure);
