@@ -5,11 +5,13 @@ import { launchScreen } from './build/launch_screen';
 import { resourceHints } from './build/resource_hints';
 import { startupStageGroups } from './build/startup_chunks';
 import { keepShellOnly, shellPrecache, SHELL_PUBLIC_FILES } from './build/shell_precache';
+import { productionProfile } from './build/production_profile';
 
 export default defineConfig(({ mode }) => {
   const shell = shellPrecache();
   return {
   plugins: [
+    productionProfile(process.env, 'public/assets/.env'),
     react(),
     resourceHints({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     shell.plugin,

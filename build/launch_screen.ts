@@ -104,8 +104,12 @@ export async function bundleLaunchScript(env: Record<string, unknown>): Promise<
     minify: true,
     legalComments: 'none',
     logLevel: 'silent',
-    // The same build settings as the app, so both ask for the same URLs.
-    define: { 'import.meta.env': JSON.stringify(env) },
+    // The same build settings as the app, so both ask for the same URLs. Each value on its own too,
+    // so that esbuild drops the branches of the other build profile.
+    define: {
+      'import.meta.env': JSON.stringify(env),
+      ...Object.fromEntries(Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)])),
+    },
   });
   return result.outputFiles[0]?.text ?? '';
 }

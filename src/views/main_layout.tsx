@@ -132,7 +132,8 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
     (index) => model.tapTab(index),
   );
 
-  useEffect(() => installNavigationTestHooks(model, contexts), [model, contexts]);
+  // Written out so that builds without the hooks drop them.
+  useEffect(() => (import.meta.env.VITE_E2E_HOOKS === '1' ? installNavigationTestHooks(model, contexts) : undefined), [model, contexts]);
   useKeyboardShortcuts();
 
   useEffect(() => {
