@@ -26,7 +26,7 @@ function run(args: readonly string[], env: NodeJS.ProcessEnv) {
   return spawnSync(process.execPath, args, { cwd: root, env, encoding: 'utf8', timeout: 240_000 });
 }
 
-const viteBuild = (outDir: string, env: NodeJS.ProcessEnv) => run([path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'], env);
+const viteBuild = (outDir: string, env: NodeJS.ProcessEnv) => run([path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], env);
 
 function textFiles(dir: string) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
