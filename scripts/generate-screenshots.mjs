@@ -4,13 +4,15 @@
 // public/assets/screenshots/, which git ignores; builds list whatever is there in the web manifest.
 // Run once on a machine with the seed data: `node scripts/generate-screenshots.mjs`.
 
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { ROOT, buildApp, chromiumPath, freeBasePort, startStack, stopStack } from './lib/local_stack_runner.mjs';
 
 const OUT_DIR = path.join(ROOT, 'public', 'assets', 'screenshots');
+/** Marks the shipped announcement as seen, so that its sheet does not cover the screens. */
+const ANNOUNCEMENT_VERSION = JSON.parse(readFileSync(path.join(ROOT, 'public', 'assets', 'announcements.json'), 'utf8')).version;
 
 const SHOTS = [
   { file: 'home-narrow.png', viewport: { width: 412, height: 915 }, scale: 2, open: async () => {} },
@@ -34,7 +36,15 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 try {
   mkdirSync(OUT_DIR, { recursive: true });
   for (const shot of SHOTS) {
-    const context = await browser.newContext({ viewport: shot.viewport, deviceScaleFactor: shot.scale, reducedMotion: 'reduce' });
+    const context = await browser.newContext({
+      viewport: shot.viewport,
+      deviceScaleFactor: shot.scale,
+      reducedMotion: 'reduce',
+      storageState: {
+        cookies: [],
+        origins: [{ origin: url, localStorage: [{ name: 'sonavel.last_shown_announcement_version', value: JSON.stringify(ANNOUNCEMENT_VERSION) }] }],
+      },
+    });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'networkidle' });
     await page.locator('#launch-screen').waitFor({ state: 'detached' }).catch(() => {});

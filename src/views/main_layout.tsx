@@ -36,7 +36,6 @@ import { PageErrorBoundary } from './page_error_boundary';
 import { useKeyboardShortcuts } from './player/use_keyboard_shortcuts';
 import { RootLayer } from './root_layer';
 import { openAlbumLinkOnStart } from './share/open_album_link';
-import { followLaunchLinks } from './share/launch_links';
 import { tabRoutes } from './tab_routes';
 import { TAB_LABELS, TabShellModel, type PageEntry } from './tab_shell_model';
 import { PageShownContext } from './use_mounted';
@@ -141,11 +140,27 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
     let active = true;
     const home = contexts[0];
     if (home !== undefined) void openAlbumLinkOnStart(home, () => active);
-    const stopFollowing = followLaunchLinks(
-      (index) => model.tapTab(index),
-      (link) => {
-        if (home !== undefined) void openAlbumLinkOnStart(home, () => active, link);
+    return () => {
+      active = false;
+    };
+  }, [contexts]);
+
+  // Shortcut and later launches are rare: their code stays out of the first download.
+  useEffect(() => {
+    let active = true;
+    let stopFollowing = () => {};
+    const home = contexts[0];
+    void import('./share/launch_links').then(
+      ({ followLaunchLinks }) => {
+        if (!active) return;
+        stopFollowing = followLaunchLinks(
+          (index) => model.tapTab(index),
+          (link) => {
+            if (home !== undefined) void openAlbumLinkOnStart(home, () => active, link);
+          },
+        );
       },
+      () => undefined,
     );
     return () => {
       active = false;
