@@ -17,6 +17,7 @@ describe('the environment file of a production build', () => {
       source: file,
     });
     expect(givenEnvFileValues({ ...VALID_ENV_FILE_VALUES, PATH: '/bin' }).values).toEqual(VALID_ENV_FILE_VALUES);
+    expect(() => givenEnvFileValues({ SONAVEL_ENV_FILE: `${file}.missing` })).toThrow(`SONAVEL_ENV_FILE names ${file}.missing, which cannot be read (ENOENT)`);
   });
 
   it('may be left for the deployment, but not given in part or with the local keys', () => {

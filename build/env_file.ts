@@ -11,10 +11,18 @@ export type EnvFileValues = Partial<Record<EnvFileKey, string>>;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
+function readEnvFile(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`SONAVEL_ENV_FILE names ${file}, which cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)})`);
+  }
+}
+
 /** The values given for the environment file, and where they came from (for messages). */
 export function givenEnvFileValues(env: Env): { values: EnvFileValues; source: string } {
   const file = env.SONAVEL_ENV_FILE?.trim() ?? '';
-  const entries: Record<string, string | undefined> = file === '' ? env : Object.fromEntries(parseEnv(readFileSync(file, 'utf8')));
+  const entries: Record<string, string | undefined> = file === '' ? env : Object.fromEntries(parseEnv(readEnvFile(file)));
   const values: EnvFileValues = {};
   for (const key of ENV_FILE_KEYS) {
     const value = entries[key]?.trim() ?? '';

@@ -11,6 +11,8 @@ const LOCAL_ONLY_TEXTS: readonly { text: string; what: string }[] = [
   { text: 'demo-sonavel', what: 'the demo Firebase project' },
   { text: 'demo-api-key', what: 'the demo Firebase API key' },
   { text: '1:000000000000:web:', what: 'the demo Firebase app id' },
+  // Our call of the SDK's function; the SDK itself only defines and exports it.
+  { text: '.connectAuthEmulator(', what: 'the Auth emulator connection' },
   { text: 'accounts:query', what: "the Auth emulator's account list" },
   { text: 'Bearer owner', what: "the Auth emulator's admin credential" },
   { text: 'Choose an account', what: "the emulator's account chooser" },
