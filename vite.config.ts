@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { defaultClientConditions, defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -5,11 +6,14 @@ import { launchScreen } from './build/launch_screen';
 import { resourceHints } from './build/resource_hints';
 import { startupStageGroups } from './build/startup_chunks';
 import { keepShellOnly, shellPrecache, SHELL_PUBLIC_FILES } from './build/shell_precache';
+import { productionProfile } from './build/production_profile';
+import { manifestScreenshots } from './build/screenshots';
 
 export default defineConfig(({ mode }) => {
   const shell = shellPrecache();
   return {
   plugins: [
+    productionProfile(process.env, 'public/assets/.env'),
     react(),
     resourceHints({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     shell.plugin,
@@ -23,9 +27,13 @@ export default defineConfig(({ mode }) => {
       // The icons are in the file list once; the manifest must not add them a second time.
       includeManifestIcons: false,
       manifest: {
+        id: '/',
         name: 'Sonavel',
         short_name: 'Sonavel',
         description: 'Hip-hop mixtapes and singles',
+        categories: ['music', 'entertainment'],
+        // One player window: a second launch (a shortcut, an album link) goes to the open one.
+        launch_handler: { client_mode: 'focus-existing' },
         theme_color: '#0F0F0F',
         background_color: '#0F0F0F',
         display: 'standalone',
@@ -36,9 +44,15 @@ export default defineConfig(({ mode }) => {
           { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: '/assets/images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        shortcuts: [
+          { name: 'Search', url: '/?tab=search', icons: [{ src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png' }] },
+          { name: 'My Music', url: '/?tab=my-music', icons: [{ src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png' }] },
+        ],
+        // Taken by scripts/generate-screenshots.mjs; a build lists the ones present.
+        screenshots: manifestScreenshots(path.resolve(import.meta.dirname, 'public')),
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,gif,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,gif,svg,webmanifest}'],
         globIgnores: ['**/assets/.env', 'sw.js'],
         // Only Vite's own hashed files are safe to keep by name; public/assets/ files change in place.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,

@@ -20,7 +20,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'devstack',
-          include: ['devstack/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['devstack/**/*.test.ts', 'build/**/*.test.ts', 'deploy/**/*.test.ts'],
           environment: 'node',
         },
       },

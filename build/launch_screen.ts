@@ -13,7 +13,9 @@ import { STARTUP_STAGES } from './startup_chunks';
 const LAUNCH_ENTRY = path.resolve(import.meta.dirname, '../src/launch/launch_entry.ts');
 
 /** Links that only the app needs: the page draws its launch screen without them. */
-const DEFERRED_LINKS = new Set(['stylesheet', 'modulepreload', 'manifest', 'icon']);
+// The icons and the web manifest stay in the page itself, where installers, crawlers and browsers
+// without scripts find them; they are fetched at low priority and do not hold up the first screen.
+const DEFERRED_LINKS = new Set(['stylesheet', 'modulepreload']);
 
 function attributesOf(tag: string): Record<string, string> {
   const attributes: Record<string, string> = {};
@@ -104,8 +106,12 @@ export async function bundleLaunchScript(env: Record<string, unknown>): Promise<
     minify: true,
     legalComments: 'none',
     logLevel: 'silent',
-    // The same build settings as the app, so both ask for the same URLs.
-    define: { 'import.meta.env': JSON.stringify(env) },
+    // The same build settings as the app, so both ask for the same URLs. Each value on its own too,
+    // so that esbuild drops the branches of the other build profile.
+    define: {
+      'import.meta.env': JSON.stringify(env),
+      ...Object.fromEntries(Object.entries(env).map(([name, value]) => [`import.meta.env.${name}`, JSON.stringify(value)])),
+    },
   });
   return result.outputFiles[0]?.text ?? '';
 }
@@ -154,10 +160,7 @@ export function launchScreen(): Plugin {
         const { html: extracted, assets: pageAssets } = extractAppAssets(html);
         const assets = context.bundle ? withStageFiles(pageAssets, startupStageFiles(context.bundle)) : pageAssets;
         const fonts = launchFontFaces(Object.keys(context.bundle ?? {}));
-        // Until the app's icon link arrives, an empty one keeps the browser from asking for /favicon.ico.
-        const page = inlineLaunchLogo(extracted, publicDir)
-          .replace(/<\/head>/i, '  <link rel="icon" href="data:,">\n  </head>')
-          .replace(/<\/style>/i, `  ${fonts}\n    </style>`);
+        const page = inlineLaunchLogo(extracted, publicDir).replace(/<\/style>/i, `  ${fonts}\n    </style>`);
         if (assets.scripts.length === 0) throw new Error('index.html has no module script for the launch script to load');
         const code = await bundleLaunchScript(env);
         const tags =

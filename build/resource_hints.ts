@@ -4,11 +4,11 @@
 // fetches the Firebase chunk that start-up imports first.
 
 import type { Plugin } from 'vite';
-import { configFromEnv } from '../src/config';
+import { configFromEnv, defaultsForProfile } from '../src/config';
 
 /** The remote origins the first screen talks to, from the app's own build settings. */
 export function remoteOrigins(env: Record<string, string | undefined>): { catalogue: string[]; storage: string[] } {
-  const settings = configFromEnv(env);
+  const settings = configFromEnv(env, false, defaultsForProfile(env));
   return {
     catalogue: originsOf([settings.catalogueApiBaseUrl]),
     storage: originsOf([settings.pathStyleStorageBaseUrl, settings.currentStorageBaseUrl, settings.legacyStorageBaseUrl]),

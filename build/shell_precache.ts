@@ -13,7 +13,7 @@ interface ManifestEntry {
 }
 
 /** Public files the shell shows before any screen: the artwork placeholder and the tab icon. */
-export const SHELL_PUBLIC_FILES = ['assets/images/artwork_spinner.gif', 'assets/images/icon-192.png', 'assets/images/sonavel_logo_white.png'] as const;
+export const SHELL_PUBLIC_FILES = ['assets/images/artwork_spinner.gif', 'assets/images/icon.svg', 'assets/images/sonavel_logo_white.png'] as const;
 
 interface BundleFile {
   readonly type: 'chunk' | 'asset';

@@ -1,41 +1,46 @@
-// Build settings. Every value can be replaced at build time with a VITE_* variable; the defaults point
-// at the local stack (devstack/), whose stand-ins sit on consecutive ports from one base port.
+// Build settings. Every value can be replaced at build time with a VITE_* variable. A local build's
+// defaults point at the local stack (local_stack_defaults.ts); a production build (VITE_PROFILE=
+// "production") has no such defaults: build/production_settings.ts refuses it until each is set.
 // `configFromEnv` is pure so that build steps (vite.config.ts) derive the same values as the app.
 
+import { localStackDefaults, type SettingDefaults } from './local_stack_defaults';
 import { STACK_PORT_OFFSETS } from './stack_ports';
 
 type Env = Readonly<Record<string, unknown>>;
 
 export { STACK_PORT_OFFSETS };
 
-export function configFromEnv(env: Env, isDevelopment = false) {
+/** The defaults of a production build: nothing but TLS for the object store. */
+const PRODUCTION_DEFAULTS: SettingDefaults = { VITE_S3_SCHEME: 'https' };
+
+export const isProductionProfile = (env: Env): boolean => env.VITE_PROFILE === 'production';
+
+/** The defaults that go with the build profile that `env` names. */
+export function defaultsForProfile(env: Env): SettingDefaults {
+  return isProductionProfile(env) ? PRODUCTION_DEFAULTS : localStackDefaults(env);
+}
+
+export function configFromEnv(env: Env, isDevelopment = false, defaults: SettingDefaults = {}) {
   /** The variable's value, or `fallback` when it is unset or empty. */
-  const setting = (name: string, fallback: string): string => {
+  const setting = (name: string, fallback: string = defaults[name] ?? ''): string => {
     const value = env[name];
     return typeof value === 'string' && value !== '' ? value : fallback;
   };
   /** The variable's value, or `fallback` when it is unset; an empty value switches the feature off. */
-  const optionalSetting = (name: string, fallback: string): string => {
+  const optionalSetting = (name: string, fallback: string = defaults[name] ?? ''): string => {
     const value = env[name];
     return typeof value === 'string' ? value : fallback;
   };
 
-  // One name for the one machine: every further host name costs a browser a lookup and a connection
-  // before the first screen, and the object store needs "localhost" for its bucket subdomains.
-  const stackHost = setting('VITE_STACK_HOST', 'localhost');
-  const stackBasePort = Number(setting('VITE_STACK_BASE_PORT', '8700'));
-  const local = (offset: number) => `http://${stackHost}:${stackBasePort + offset}`;
-
-  const objectStorePort = stackBasePort + STACK_PORT_OFFSETS.objectStore;
-  const s3EndpointHost = setting('VITE_S3_ENDPOINT_HOST', `localhost:${objectStorePort}`);
-  const s3Scheme = setting('VITE_S3_SCHEME', 'http');
-  const legacyStorageHost = setting('VITE_LEGACY_STORAGE_HOST', `legacy-storage.localhost:${objectStorePort}`);
+  const s3EndpointHost = setting('VITE_S3_ENDPOINT_HOST');
+  const s3Scheme = setting('VITE_S3_SCHEME', defaults.VITE_S3_SCHEME ?? 'https');
+  const legacyStorageHost = setting('VITE_LEGACY_STORAGE_HOST');
 
   return {
     /** DreamFactory API root, path "/api/v2", no trailing "/". */
-    catalogueApiBaseUrl: setting('VITE_CATALOGUE_API_BASE_URL', `${local(STACK_PORT_OFFSETS.catalogue)}/api/v2`),
+    catalogueApiBaseUrl: setting('VITE_CATALOGUE_API_BASE_URL'),
     /** Elasticsearch base URL (scheme, host and port). */
-    elasticSearchBaseUrl: setting('VITE_ELASTIC_SEARCH_BASE_URL', local(STACK_PORT_OFFSETS.search)),
+    elasticSearchBaseUrl: setting('VITE_ELASTIC_SEARCH_BASE_URL'),
 
     /** Object store: regional endpoint host (with port when not the scheme's default). */
     s3EndpointHost,
@@ -54,22 +59,22 @@ export function configFromEnv(env: Env, isDevelopment = false) {
 
     /** Firebase project options of the default app. */
     firebase: {
-      apiKey: setting('VITE_FIREBASE_API_KEY', 'demo-api-key'),
-      authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', 'demo-sonavel.firebaseapp.com'),
-      projectId: setting('VITE_FIREBASE_PROJECT_ID', 'demo-sonavel'),
-      appId: setting('VITE_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),
-      databaseURL: setting('VITE_FIREBASE_DATABASE_URL', local(STACK_PORT_OFFSETS.database)),
-      measurementId: setting('VITE_FIREBASE_MEASUREMENT_ID', ''),
+      apiKey: setting('VITE_FIREBASE_API_KEY'),
+      authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN'),
+      projectId: setting('VITE_FIREBASE_PROJECT_ID'),
+      appId: setting('VITE_FIREBASE_APP_ID'),
+      databaseURL: setting('VITE_FIREBASE_DATABASE_URL'),
+      measurementId: setting('VITE_FIREBASE_MEASUREMENT_ID'),
     },
     /** Firebase Auth emulator origin; set it empty in production builds that talk to the real service. */
-    authEmulatorUrl: optionalSetting('VITE_AUTH_EMULATOR_URL', local(STACK_PORT_OFFSETS.auth)),
+    authEmulatorUrl: optionalSetting('VITE_AUTH_EMULATOR_URL'),
 
     /** Where crash records are sent; empty disables sending. */
-    crashReportSinkUrl: optionalSetting('VITE_CRASH_REPORT_SINK_URL', `${local(STACK_PORT_OFFSETS.crashSink)}/reports`),
+    crashReportSinkUrl: optionalSetting('VITE_CRASH_REPORT_SINK_URL'),
 
     /** Web pages linked from Settings. */
-    privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', `${local(STACK_PORT_OFFSETS.app)}/privacy.html`),
-    termsUrl: setting('VITE_TERMS_URL', `${local(STACK_PORT_OFFSETS.app)}/terms.html`),
+    privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL'),
+    termsUrl: setting('VITE_TERMS_URL'),
 
     appVersion: setting('VITE_APP_VERSION', '25.11.01'),
     isDevelopment,
@@ -78,6 +83,9 @@ export function configFromEnv(env: Env, isDevelopment = false) {
 
 // Build steps that import configFromEnv run in Node, where import.meta.env does not exist.
 const appEnv = import.meta.env as ImportMetaEnv | undefined;
-export const config = configFromEnv(appEnv ?? {}, appEnv?.DEV ?? false);
+// Written out rather than through defaultsForProfile, so that the build drops the branch it does not
+// take, and with it every local default.
+const appDefaults = import.meta.env?.VITE_PROFILE === 'production' ? PRODUCTION_DEFAULTS : localStackDefaults(appEnv ?? {});
+export const config = configFromEnv(appEnv ?? {}, appEnv?.DEV ?? false, appDefaults);
 
 export type AppConfig = typeof config;

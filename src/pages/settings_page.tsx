@@ -31,6 +31,7 @@ import { SectionCard, SettingsTile, SocialMediaGrid, type SocialLink } from '../
 import { SettingsLinks, STORE_DEEP_LINK } from '../views/account/settings_links';
 import { accountFailureText, syncBoth } from '../views/account/account_sync';
 import { useSingleFlight } from '../views/account/use_single_flight';
+import { LOCAL_STACK_BUILD } from '../local_stack_build';
 import { errorText } from '../models/error_text';
 import { showSnackBar } from '../views/snack_bar';
 import { TabTitleBar } from '../views/tab_title_bar';
@@ -60,7 +61,7 @@ export function SettingsPage() {
   const sessionRefused = useSyncExternalStore(AuthService.subscribeSessionRefused, () => AuthService.sessionRefused);
 
   useEffect(() => {
-    AuthService.registerAccountChooser(chooseAccount);
+    if (LOCAL_STACK_BUILD) AuthService.registerAccountChooser(chooseAccount);
   }, []);
 
   const fetchUserData = useCallback(async (user: User | null) => {

@@ -74,8 +74,10 @@ describe('Media Session bridge', () => {
     playing(true, 'ready', 50_000);
     expect(session.metadata).toMatchObject({ title: 'Song', artist: 'MC', album: 'Tape' });
     const artwork = (session.metadata as unknown as MediaMetadataInit).artwork!;
-    expect(artwork.map((a) => a.sizes)).toEqual(['96x96', '128x128', '192x192', '256x256', '384x384', '512x512']);
-    expect(artwork.at(-1)!.src).toBe('https://img.example/cover-500px.jpg');
+    expect(artwork).toEqual([
+      { src: 'https://img.example/cover-250px.jpg', sizes: '250x250', type: 'image/jpeg' },
+      { src: 'https://img.example/cover-500px.jpg', sizes: '500x500', type: 'image/jpeg' },
+    ]);
     expect(session.playbackState).toBe('playing');
     expect(session.positionStates.at(-1)).toEqual({ duration: 200, playbackRate: 1, position: 50 });
     playing(false);
@@ -124,5 +126,17 @@ describe('artwork', () => {
   it('is empty without an image', () => {
     expect(artworkOf(null)).toEqual([]);
     expect(artworkOf('')).toEqual([]);
+  });
+
+  it.each([
+    ['https://img.example/a-500px.png?v=2', [
+      { src: 'https://img.example/a-250px.png?v=2', sizes: '250x250', type: 'image/png' },
+      { src: 'https://img.example/a-500px.png?v=2', sizes: '500x500', type: 'image/png' },
+    ]],
+    ['https://img.example/cover.webp', [{ src: 'https://img.example/cover.webp', type: 'image/webp' }]],
+    ['https://img.example/picture', [{ src: 'https://img.example/picture' }]],
+    ['https://img.example/my-250px.folder/cover', [{ src: 'https://img.example/my-250px.folder/cover' }]],
+  ])('names the true size and type of %s', (uri, expected) => {
+    expect(artworkOf(uri)).toEqual(expected);
   });
 });

@@ -74,13 +74,30 @@ export function setMediaSessionForTesting(next: MediaSessionEnvironment | null):
   environment = next === null ? browserEnvironment : () => next;
 }
 
-const ARTWORK_SIZES = [96, 128, 192, 256, 384, 512] as const;
+/** The catalogue's two artwork variants, named by their width ("-250px.", "-500px."); both are square. */
+const ARTWORK_VARIANT = /-(250|500)px\.(?=[a-z]+(?:[?#]|$))/i;
 
-/** Artwork entries in several sizes; the larger ones use the 500 px variant of catalogue images. */
+const IMAGE_TYPES: Readonly<Record<string, string>> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
+
+function imageType(src: string): string | undefined {
+  const extension = /\.([a-z]+)(?:[?#]|$)/i.exec(src)?.[1]?.toLowerCase();
+  return extension === undefined ? undefined : IMAGE_TYPES[extension];
+}
+
+function image(src: string, size: number | null): MediaImage {
+  const type = imageType(src);
+  return { src, ...(size === null ? {} : { sizes: `${size}x${size}` }), ...(type === undefined ? {} : { type }) };
+}
+
+/**
+ * The artwork as the images really are: a catalogue cover in both its variants with their true sizes,
+ * so that the notification and the lock screen pick the one they need; any other picture once, of
+ * unknown size.
+ */
 export function artworkOf(artUri: string | null): MediaImage[] {
   if (artUri === null || artUri === '') return [];
-  const large = artUri.split('-250px.').join('-500px.');
-  return ARTWORK_SIZES.map((size) => ({ src: size > 256 ? large : artUri, sizes: `${size}x${size}` }));
+  if (!ARTWORK_VARIANT.test(artUri)) return [image(artUri, null)];
+  return [250, 500].map((size) => image(artUri.replace(ARTWORK_VARIANT, `-${size}px.`), size));
 }
 
 function metadataInit(item: MediaItem): MediaMetadataInit {

@@ -4,6 +4,7 @@
 import type { Auth, User, UserCredential } from 'firebase/auth';
 import { Observable } from 'rxjs';
 import { config } from '../config';
+import { LOCAL_STACK_BUILD } from '../local_stack_build';
 import { nextTask } from '../platform/idle';
 import { FirebaseApp } from './firebase_app';
 import type { AccountChooser } from './emulator_accounts';
@@ -151,8 +152,8 @@ export class AuthService {
     const auth = sdk.initializeAuth(app, {
       persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence, sdk.browserSessionPersistence],
     });
-    const { connectAuthEmulator } = sdk;
-    if (config.authEmulatorUrl !== '') connectAuthEmulator(auth, config.authEmulatorUrl, { disableWarnings: true });
+    // The emulator's banner would cover the local stack's pages; a production build has no emulator.
+    if (LOCAL_STACK_BUILD && config.authEmulatorUrl !== '') sdk.connectAuthEmulator(auth, config.authEmulatorUrl, { disableWarnings: true });
     AuthService._sdk = sdk;
     AuthService._auth = auth;
     return auth;

@@ -3,6 +3,7 @@
 
 import type { Auth, UserCredential } from 'firebase/auth';
 import { config } from '../config';
+import { LOCAL_STACK_BUILD } from '../local_stack_build';
 import { EmulatorAccounts, type AccountChooser } from './emulator_accounts';
 
 type AuthSdk = typeof import('firebase/auth');
@@ -11,7 +12,7 @@ type AuthSdk = typeof import('firebase/auth');
 const CANCEL_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
 
 export async function signInWithGoogle(sdk: AuthSdk, auth: Auth, chooser: AccountChooser | null): Promise<UserCredential | null> {
-  if (config.authEmulatorUrl !== '') {
+  if (LOCAL_STACK_BUILD && config.authEmulatorUrl !== '') {
     if (chooser === null) throw new Error('No account chooser is available');
     const account = await chooser(await EmulatorAccounts.list(config.authEmulatorUrl, config.firebase.projectId));
     if (account === null) return null;

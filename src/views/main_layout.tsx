@@ -132,7 +132,8 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
     (index) => model.tapTab(index),
   );
 
-  useEffect(() => installNavigationTestHooks(model, contexts), [model, contexts]);
+  // Written out so that builds without the hooks drop them.
+  useEffect(() => (import.meta.env.VITE_E2E_HOOKS === '1' ? installNavigationTestHooks(model, contexts) : undefined), [model, contexts]);
   useKeyboardShortcuts();
 
   useEffect(() => {
@@ -143,6 +144,29 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
       active = false;
     };
   }, [contexts]);
+
+  // Shortcut and later launches are rare: their code stays out of the first download.
+  useEffect(() => {
+    let active = true;
+    let stopFollowing = () => {};
+    const home = contexts[0];
+    void import('./share/launch_links').then(
+      ({ followLaunchLinks }) => {
+        if (!active) return;
+        stopFollowing = followLaunchLinks(
+          (index) => model.tapTab(index),
+          (link) => {
+            if (home !== undefined) void openAlbumLinkOnStart(home, () => active, link);
+          },
+        );
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+      stopFollowing();
+    };
+  }, [contexts, model]);
 
   useEffect(preloadPlayerOnIdle, []);
 

@@ -29,7 +29,7 @@ function parsePath(pathname: string): string[] {
   return segments;
 }
 
-function isOwnerPath(path: readonly string[], uid: string): boolean {
+export function isOwnerPath(path: readonly string[], uid: string): boolean {
   return path.length >= 3 && path[0] === 'sonavel' && path[1] === 'users' && path[2] === uid;
 }
 

@@ -7,9 +7,8 @@ import { albumIdOfLink, withoutAlbumLink } from '../../services/share_links';
 import type { NavContext } from '../navigation_context';
 import { showSnackBar } from '../snack_bar';
 
-/** Opens the linked album, if the app was opened with a link; the link leaves the address either way. */
-export async function openAlbumLinkOnStart(home: NavContext, isActive: () => boolean = () => true): Promise<void> {
-  const link = launchUrl();
+/** Opens the linked album, if the app was opened with a link (or `link` is one); the link leaves the address either way. */
+export async function openAlbumLinkOnStart(home: NavContext, isActive: () => boolean = () => true, link: string = launchUrl()): Promise<void> {
   const albumId = albumIdOfLink(link);
   if (albumId === null) return;
   replaceUrl(withoutAlbumLink(link));
