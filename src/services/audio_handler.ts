@@ -6,6 +6,7 @@ import type { Track } from '../models/track_records';
 import { createAudioPlayer, type AudioPlayer, type PlayerState } from '../platform/audio_player';
 import { BaseAudioHandler, type AudioServiceRepeatMode, type AudioServiceShuffleMode, type MediaItem } from '../platform/audio_service';
 import { Crashlytics } from '../platform/crashlytics';
+import { networkStatus } from '../platform/network_status';
 import {
   BROWSE_ROOT_ID,
   CURRENT_QUEUE_FOLDER,
@@ -20,6 +21,7 @@ import { completionAction, contentTypeFor, fastForwardTarget, isLocalUrl, rewind
 import { recordPlayFailure, stackOf } from './playback_errors';
 import { PlaybackRecovery } from './playback_recovery';
 import { audioUrlFor, playableUrl, signAgain, type AudioHandlerHost } from './handler_audio_urls';
+import { nextPlayableOffline, offlineSources, type LoadedAhead, type OfflineSourceOf } from './handler_offline';
 import { preloadFollowing } from './handler_preload';
 import { playbackStateOf } from './playback_state';
 
@@ -33,8 +35,12 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   private _installingQueue = false;
   /** A restored item not loaded yet, and where it stopped: Play loads it there (signed afresh). */
   private _restored: { readonly item: MediaItem; positionMs: number } | null = null;
-  /** The start position of the item being loaded, until its source has loaded. */
+  /** The start position of the item being loaded, until its source has loaded (kept while it cannot load). */
   private _startingAt: number | null = null;
+  /** Counts the items the handler starts: a later one makes an earlier one's outcome moot. */
+  private _loads = 0;
+  /** What the player holds loaded ahead: it plays even once the network has gone. */
+  private _loadedAhead: LoadedAhead | null = null;
 
   constructor(
     private readonly host: AudioHandlerHost,
@@ -81,7 +87,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   }
 
   private _broadcastState(): void {
-    const restored = this._restored;
+    const held = this._restored?.positionMs ?? this._startingAt;
     const state = playbackStateOf(this.playbackState.value, this._player, {
         queueIndex: this._currentIndex,
         repeatMode: this.host.repeatMode,
@@ -89,8 +95,9 @@ export class SonavelAudioHandler extends BaseAudioHandler {
         // While a broken track is being resumed, the player's own idle state would say it stopped.
         shown: this._recovery.shownState,
       });
-    // A restored item shows where it stopped until it is loaded.
-    this.playbackState.next(restored === null ? state : { ...state, updatePosition: restored.positionMs });
+    // An item not loaded (restored, loading, or unable to load) shows where it starts, not where the
+    // player's previous source was.
+    this.playbackState.next(held === null ? state : { ...state, updatePosition: held });
   }
 
   /** Builds and publishes the queue of `tracks`, then plays `track`; failures end it silently. */
@@ -141,10 +148,22 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     this._broadcastState();
   }
 
-  private async _playMediaItem(item: MediaItem, startAtMs = 0): Promise<void> {
+  /**
+   * Plays `item` from `startAtMs`. Offline, an item that cannot play without the network is passed
+   * over for the next one (in `direction`) that can; when none can, it waits for the network.
+   */
+  private async _playMediaItem(item: MediaItem, startAtMs = 0, direction: 1 | -1 = 1): Promise<void> {
     await this._ready;
+    const load = ++this._loads;
     this._restored = null;
     this._recovery.reset();
+    let offlineSource: string | null = null;
+    if (!networkStatus().isOnline()) {
+      const sourceOf = await this._offlineSources();
+      if (load !== this._loads) return;
+      offlineSource = sourceOf(item);
+      if (offlineSource === null) return this._offlineTurn(item, startAtMs, direction, sourceOf);
+    }
     this._startingAt = startAtMs;
     this.mediaItem.next(item);
     const audioUrl = textExtra(item, EXTRA.audioUrl);
@@ -154,17 +173,45 @@ export class SonavelAudioHandler extends BaseAudioHandler {
         return;
       }
       Crashlytics.log(`About to play audio - Track: ${item.title} by ${item.artist ?? ''}`);
-      const playable = await playableUrl(this.host, this.queue, item, audioUrl);
+      const playable = offlineSource ?? (await playableUrl(this.host, this.queue, item, audioUrl));
       await this._player.setUrl(new URL(playable).toString(), startAtMs);
       if (this.mediaItem.value === item) this._startingAt = null;
       void this._preloadNext(item);
       await this._player.play();
       Crashlytics.log(`Successfully played audio: ${item.title}`);
     } catch (caught) {
-      if (this.mediaItem.value === item) this._startingAt = null;
-      if (this.mediaItem.value === item) this._recovery.loadFailed(item);
       recordPlayFailure(item, audioUrl, caught);
+      if (load !== this._loads) return;
+      this._recovery.loadFailed(item);
+      // The connection went while it loaded: as if it had been gone before.
+      if (!networkStatus().isOnline()) await this._offlineTurn(item, startAtMs, direction, await this._offlineSources());
     }
+  }
+
+  private _offlineSources(): Promise<OfflineSourceOf> {
+    return offlineSources(this._player, () => this.host.localCopies(), this._loadedAhead);
+  }
+
+  /**
+   * Offline, `item` cannot play: the queue goes on with the next item that can. When none can, `item`
+   * becomes current, paused at its start (the media session stays), and starts once the network is back.
+   */
+  private async _offlineTurn(item: MediaItem, startAtMs: number, direction: 1 | -1, sourceOf: OfflineSourceOf): Promise<void> {
+    const queue = this.queue.value;
+    const index = queue[this._currentIndex]?.id === item.id ? this._currentIndex : queue.findIndex((entry) => entry.id === item.id);
+    const wrap = this.host.repeatMode === 'all';
+    const next = index < 0 ? null : nextPlayableOffline(queue, index, direction, wrap, sourceOf);
+    if (next !== null && next !== index) {
+      Crashlytics.log(`Offline, not downloaded: ${item.title}; going on with ${(queue[next] as MediaItem).title}`);
+      this._currentIndex = next;
+      return this._playMediaItem(queue[next] as MediaItem, 0, direction);
+    }
+    Crashlytics.log(`Offline, nothing downloaded to play: ${item.title} starts when the network returns`);
+    this._startingAt = startAtMs;
+    if (this.mediaItem.value !== item) this.mediaItem.next(item);
+    this._recovery.waitForNetwork(item, startAtMs);
+    await this._player.stop();
+    this._broadcastState();
   }
 
   /** The item's URL as the queue holds it now (a newer signature may have been written back). */
@@ -186,7 +233,16 @@ export class SonavelAudioHandler extends BaseAudioHandler {
    */
   private _preloadNext(item: MediaItem): Promise<void> {
     // Only while `item` still plays: a skip meanwhile has loaded ahead for its own next.
-    return preloadFollowing(this._player, this.host, this.queue, this._currentIndex, () => this.mediaItem.value === item);
+    return preloadFollowing(
+      this._player,
+      this.host,
+      this.queue,
+      this._currentIndex,
+      () => this.mediaItem.value === item,
+      (ahead) => {
+        this._loadedAhead = ahead;
+      },
+    );
   }
 
   private async _resumeSource(item: MediaItem, positionMs: number, stillWanted: () => boolean): Promise<void> {
@@ -195,7 +251,10 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     const playable = isLocalUrl(audioUrl) ? audioUrl : await signAgain(this.host, this.queue, item, audioUrl);
     if (!stillWanted()) return;
     await this._player.setUrl(new URL(playable).toString(), positionMs);
-    if (stillWanted()) void this._player.play();
+    if (!stillWanted()) return;
+    this._startingAt = null;
+    void this._preloadNext(item);
+    void this._player.play();
   }
 
   private async _giveUp(item: MediaItem, error: unknown): Promise<void> {
@@ -284,7 +343,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     const item = queue[this._currentIndex];
     if (item === undefined) return;
     Crashlytics.log(`Skipped to previous track: ${item.title}`);
-    await this._playMediaItem(item);
+    await this._playMediaItem(item, 0, -1);
   }
 
   override async skipToQueueItem(index: number): Promise<void> {
@@ -354,6 +413,12 @@ export class SonavelAudioHandler extends BaseAudioHandler {
       return;
     }
     this._recovery.seekTo(this.mediaItem.value, positionMs);
+    if (this._startingAt !== null && this._recovery.isBroken(this.mediaItem.value)) {
+      // Not loaded: the player still holds the previous source, which the seek is not for.
+      this._startingAt = Math.max(0, positionMs);
+      this._broadcastState();
+      return;
+    }
     try {
       await this._player.seek(positionMs);
     } catch {

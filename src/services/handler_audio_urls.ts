@@ -22,6 +22,8 @@ export interface AudioHandlerHost {
   queuedAudioUrl(storedUrl: string): string;
   /** The signed URL (through the cache) for the queued track with this id; null when there is none. */
   signedAudioUrl(itemId: string): Promise<string | null>;
+  /** The "file://" URL of every downloaded track, by queue item id: what plays without a network. */
+  localCopies(): Promise<ReadonlyMap<string, string>>;
 }
 
 /** A queue item signed long ago (the queue outlives the signatures) is signed again before it plays. */

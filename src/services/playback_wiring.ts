@@ -4,6 +4,7 @@
 import type { Track } from '../models/track_records';
 import type { MediaItem } from '../platform/audio_service';
 import type { AudioHandlerHost, SonavelAudioHandler } from './audio_handler';
+import { DownloadService } from './download_service';
 import { indexOfItemId, isLocalUrl } from './play_queue';
 import type { PlayQueueState } from './playback_queue_state';
 import type { PlaybackSession } from './playback_session';
@@ -30,6 +31,10 @@ export function handlerHostFor(state: PlayQueueState, urls: StreamUrls): AudioHa
       const track = trackOfItem(itemId);
       return track === undefined ? null : urls.get(track.urlLoQual);
     },
+    localCopies: async () => {
+      const downloaded = await DownloadService.getDownloadedTracks();
+      return new Map(downloaded.map((track) => [String(track.id), track.toTrack().urlLoQual]));
+    },
   };
 }
 
@@ -55,7 +60,10 @@ export function attachHandlerListeners(
     if (duration !== null) streams.publishDuration(duration);
   });
   handler.mediaItem.subscribe((item) => {
-    if (item === null || item.duration === null) return;
+    if (item === null) return;
+    // Where the new item starts, not where the previous one was: it may not load at all (offline).
+    streams.publishPosition(handler.position);
+    if (item.duration === null) return;
     streams.publishDuration(item.duration);
     onCurrentItem(item);
   });
