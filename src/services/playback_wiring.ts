@@ -2,7 +2,7 @@
 // signed URLs for its entries), and the four listeners that carry the handler's events to the streams.
 
 import type { Track } from '../models/track_records';
-import type { MediaItem } from '../platform/audio_service';
+import type { MediaItem, PlaybackState } from '../platform/audio_service';
 import type { AudioHandlerHost, SonavelAudioHandler } from './audio_handler';
 import { DownloadService } from './download_service';
 import { indexOfItemId, isLocalUrl } from './play_queue';
@@ -38,6 +38,11 @@ export function handlerHostFor(state: PlayQueueState, urls: StreamUrls): AudioHa
   };
 }
 
+/** Playback is wanted but the audio waits for data: it is loading or has stalled. */
+export function isWaitingForData(state: PlaybackState): boolean {
+  return state.playing && (state.processingState === 'loading' || state.processingState === 'buffering');
+}
+
 /** The four listeners; they live as long as the process. */
 export function attachHandlerListeners(
   handler: SonavelAudioHandler,
@@ -48,6 +53,7 @@ export function attachHandlerListeners(
   let wasPlaying = false;
   handler.playbackState.subscribe((state) => {
     streams.publishPlaying(state.playing);
+    streams.publishLoading(isWaitingForData(state));
     // A pause is where a listener is most likely to leave: keep the position at once.
     if (wasPlaying && !state.playing) session().paused();
     wasPlaying = state.playing;
