@@ -7,21 +7,13 @@ import { createAudioPlayer, type AudioPlayer, type PlayerState } from '../platfo
 import { BaseAudioHandler, type AudioServiceRepeatMode, type AudioServiceShuffleMode, type MediaItem } from '../platform/audio_service';
 import { Crashlytics } from '../platform/crashlytics';
 import { networkStatus } from '../platform/network_status';
-import {
-  BROWSE_ROOT_ID,
-  CURRENT_QUEUE_FOLDER,
-  CURRENT_QUEUE_ID,
-  EMPTY_QUEUE_ITEM,
-  EXTRA,
-  buildQueueItem,
-  isPlaceholder,
-  textExtra,
-} from './media_items';
-import { completionAction, contentTypeFor, fastForwardTarget, isLocalUrl, rewindTarget } from './play_queue';
-import { recordPlayFailure, stackOf } from './playback_errors';
+import { EXTRA, browseChildren, buildQueueItem, isPlaceholder, textExtra } from './media_items';
+import { contentTypeFor, fastForwardTarget, isLocalUrl, rewindTarget } from './play_queue';
+import { recordPlayFailure, recordSkipToNextFailure, stackOf } from './playback_errors';
 import { PlaybackRecovery } from './playback_recovery';
-import { audioUrlFor, playableUrl, signAgain, type AudioHandlerHost } from './handler_audio_urls';
+import { audioUrlFor, playableUrl, queueItemsOf, signAgain, type AudioHandlerHost } from './handler_audio_urls';
 import { nextPlayableOffline, offlineSources, type LoadedAhead, type OfflineSourceOf } from './handler_offline';
+import { handleTrackCompletion } from './handler_completion';
 import { preloadFollowing } from './handler_preload';
 import { playbackStateOf } from './playback_state';
 
@@ -117,12 +109,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
       const contentType = contentTypeFor(albumId, tracks?.length ?? 0);
       const context = { albumTitle, albumArtist, albumId, artwork: albumImageUrl, contentType };
       const startedItem = buildQueueItem(track, { ...context, audioUrl: startedUrl });
-      const items: MediaItem[] = [];
-      for (const entry of tracks ?? []) {
-        // Only the started track is signed now; the rest as they come near (a queue may hold thousands).
-        const audioUrl = entry === track ? startedUrl : this.host.queuedAudioUrl(entry.urlLoQual);
-        items.push(buildQueueItem(entry, { ...context, audioUrl }));
-      }
+      const items = queueItemsOf(this.host, tracks ?? [], context, track, startedUrl);
       this._installingQueue = true;
       this.queue.next(items);
       this._installingQueue = false;
@@ -233,16 +220,8 @@ export class SonavelAudioHandler extends BaseAudioHandler {
    */
   private _preloadNext(item: MediaItem): Promise<void> {
     // Only while `item` still plays: a skip meanwhile has loaded ahead for its own next.
-    return preloadFollowing(
-      this._player,
-      this.host,
-      this.queue,
-      this._currentIndex,
-      () => this.mediaItem.value === item,
-      (ahead) => {
-        this._loadedAhead = ahead;
-      },
-    );
+    const keep = (ahead: LoadedAhead | null) => void (this._loadedAhead = ahead);
+    return preloadFollowing(this._player, this.host, this.queue, this._currentIndex, () => this.mediaItem.value === item, keep);
   }
 
   private async _resumeSource(item: MediaItem, positionMs: number, stillWanted: () => boolean): Promise<void> {
@@ -267,38 +246,17 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     if (state.processingState === 'completed') void this._handleTrackCompletion();
   }
 
-  private async _handleTrackCompletion(): Promise<void> {
-    const queue = this.queue.value;
-    try {
-      const mode = this.host.repeatMode;
-      Crashlytics.log(`Track completed, checking repeat mode: ${mode}`);
-      switch (completionAction(mode, this._currentIndex, queue.length)) {
-        case 'emptyQueue':
-          Crashlytics.log('Auto-advance failed: Queue is empty');
-          return;
-        case 'repeatOne':
-          Crashlytics.log('Repeating current track');
-          await this.seek(0);
-          await this.play();
-          return;
-        case 'wrapToStart':
-          Crashlytics.log('End of playlist reached, repeating from beginning');
-          await this.skipToQueueItem(0);
-          return;
-        case 'stop':
-          Crashlytics.log('Reached end of queue, stopping playback gracefully');
-          await this.stop();
-          return;
-        case 'next':
-          await this.skipToNext();
-          return;
-      }
-    } catch (error) {
-      Crashlytics.recordError(error, stackOf(error), {
-        reason: 'Auto-advance to next track failed',
-        information: [`currentIndex: ${this._currentIndex}`, `queueLength: ${queue.length}`, `hasQueue: ${queue.length > 0}`],
-      });
-    }
+  private _handleTrackCompletion(): Promise<void> {
+    return handleTrackCompletion({
+      repeatMode: this.host.repeatMode,
+      currentIndex: () => this._currentIndex,
+      queueLength: this.queue.value.length,
+      seek: (positionMs) => this.seek(positionMs),
+      play: () => this.play(),
+      skipToQueueItem: (index) => this.skipToQueueItem(index),
+      skipToNext: () => this.skipToNext(),
+      stop: () => this.stop(),
+    });
   }
 
   override async skipToNext(): Promise<void> {
@@ -323,14 +281,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
         Crashlytics.log(`skipToNext failed: Already at last track (${this._currentIndex}/${queue.length})`);
       }
     } catch (error) {
-      Crashlytics.recordError(error, stackOf(error), {
-        reason: 'skipToNext operation failed',
-        information: [
-          `currentIndex: ${this._currentIndex}`,
-          `queueLength: ${queue.length}`,
-          `targetTrack: ${queue[this._currentIndex]?.title ?? 'N/A'}`,
-        ],
-      });
+      recordSkipToNextFailure(error, this._currentIndex, queue);
       if (this._currentIndex > 0) this._currentIndex -= 1;
       throw error;
     }
@@ -450,12 +401,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   }
 
   override async getChildren(parentMediaId: string): Promise<readonly MediaItem[]> {
-    if (parentMediaId === BROWSE_ROOT_ID) return [CURRENT_QUEUE_FOLDER];
-    if (parentMediaId === CURRENT_QUEUE_ID) {
-      const queue = this.queue.value;
-      return queue.length === 0 ? [EMPTY_QUEUE_ITEM] : queue;
-    }
-    return [];
+    return browseChildren(parentMediaId, this.queue.value);
   }
 
   override async onTaskRemoved(): Promise<void> {

@@ -4,7 +4,7 @@
 import type { Track } from '../models/track_records';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode, MediaItem } from '../platform/audio_service';
 import { Crashlytics } from '../platform/crashlytics';
-import { withAudioUrl } from './media_items';
+import { buildQueueItem, withAudioUrl, type QueueItemContext } from './media_items';
 import { isLocalUrl } from './play_queue';
 import { isUnsignedStreamUrl, loggableUrlPrefix, signatureExpiresWithin } from './s3_service';
 
@@ -60,3 +60,19 @@ export async function signAgain(host: AudioHandlerHost, queue: PublishedQueue, i
   return fresh;
 }
 
+
+/**
+ * The queue items of a newly started queue. Only the started track is signed now; the rest hold what
+ * `queuedAudioUrl` gives until they come near (a queue may hold thousands).
+ */
+export function queueItemsOf(
+  host: AudioHandlerHost,
+  tracks: readonly Track[],
+  context: Omit<QueueItemContext, 'audioUrl'>,
+  started: Track,
+  startedUrl: string,
+): MediaItem[] {
+  return tracks.map((entry) =>
+    buildQueueItem(entry, { ...context, audioUrl: entry === started ? startedUrl : host.queuedAudioUrl(entry.urlLoQual) }),
+  );
+}
