@@ -173,7 +173,9 @@ test('a store slowed to a trickle shows loading in the play button and on the lo
   await page.waitForTimeout(1_500);
   if (await loading.isVisible()) await expect(player.getByTestId('player-position')).toHaveText(shown!);
 
-  await storeFaults({ throttleBytesPerSecond: null });
+  // Full speed again; the answer still trickling is cut (its URL refused), so the player loads anew.
+  const stalled = await page.evaluate(() => (window as unknown as { __audio: Capture }).__audio.audios.find((audio) => !audio.paused)?.src ?? '');
+  await storeFaults({ throttleBytesPerSecond: null, refuseSignature: new URL(stalled).searchParams.get('X-Amz-Signature') });
   await expect(loading).toBeHidden({ timeout: 30_000 });
   await expectAdvancing(page);
   await expect.poll(async () => (await session(page)).state).toBe('playing');
