@@ -1,6 +1,7 @@
 // The background audio handler: owns the player, publishes the queue, current item and playback state
 // that the media session shows, answers its commands and moves through the queue when a track ends.
-// What happens when a track breaks after it loaded is playback_recovery's.
+// What happens when a track breaks after it loaded is playback_recovery's; which items can play
+// without a network is handler_offline's.
 
 import type { Track } from '../models/track_records';
 import { createAudioPlayer, type AudioPlayer, type PlayerState } from '../platform/audio_player';
@@ -171,7 +172,9 @@ export class SonavelAudioHandler extends BaseAudioHandler {
       if (load !== this._loads) return;
       this._recovery.loadFailed(item);
       // The connection went while it loaded: as if it had been gone before.
-      if (!networkStatus().isOnline()) await this._offlineTurn(item, startAtMs, direction, await this._offlineSources());
+      if (networkStatus().isOnline()) return;
+      const sourceOf = await this._offlineSources();
+      if (load === this._loads) await this._offlineTurn(item, startAtMs, direction, sourceOf);
     }
   }
 
