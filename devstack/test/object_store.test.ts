@@ -88,6 +88,24 @@ describe('presigned GET', () => {
     expect((await fetch(await presign(pathStyle(audioKey), { expires: 7200, datetime: stamp(3601_000) }))).status).toBe(200);
   });
 
+  it('refuses a signature made by a clock off by minutes, naming its own time where a page can read it', async () => {
+    const stamp = (msAhead: number) => new Date(Date.now() + msAhead).toISOString().replace(/[:-]|\.\d{3}/g, '');
+    const origin = { Origin: 'http://127.0.0.1:8700' };
+    for (const [offset, message] of [[-120_000, 'Request has expired'], [20 * 60_000, 'Request is not valid yet']] as const) {
+      const refused = await fetch(await presign(`http://localhost:${port}/sonavel?location`, { expires: 60, datetime: stamp(offset) }), { headers: origin });
+      expect(refused.status).toBe(403);
+      const body = await refused.text();
+      expect(body).toContain(message);
+      const serverTime = Date.parse(/<ServerTime>([^<]+)<\/ServerTime>/.exec(body)?.[1] ?? '');
+      const date = Date.parse(refused.headers.get('date') ?? '');
+      expect(Math.abs(serverTime - Date.now())).toBeLessThan(5000);
+      expect(Math.abs(date - Date.now())).toBeLessThan(5000);
+      expect(refused.headers.get('access-control-expose-headers')).toContain('Date');
+    }
+    // Two minutes late is still inside a one-hour lifetime.
+    expect((await fetch(await presign(pathStyle(audioKey), { expires: 3600, datetime: stamp(-120_000) }))).status).toBe(200);
+  });
+
   it('accepts the virtual-hosted and the older storage host as addressed', async () => {
     for (const url of [`http://sonavel.localhost:${port}/${audioKey}`, `http://legacy-storage.localhost:${port}/sonavel/${audioKey}`]) {
       const signed = new URL(await presign(url));

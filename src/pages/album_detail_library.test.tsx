@@ -7,6 +7,7 @@ import { DownloadedTrack, type DownloadedTrackFields } from '../models/download_
 import { DotEnv } from '../platform/env';
 import { FileStore, MemoryFileStore } from '../platform/file_store';
 import { HttpClient } from '../platform/http_client';
+import { setNetworkStatusForTesting } from '../platform/network_status';
 import { setPermissionsForTesting } from '../platform/permissions';
 import { Preferences } from '../platform/preferences';
 import { DownloadService } from '../services/download_service';
@@ -96,7 +97,62 @@ afterEach(() => {
   HttpClient.setImplementationForTesting(null);
   FileStore.setImplementationForTesting(null);
   setPermissionsForTesting(null);
+  setNetworkStatusForTesting(null);
   DotEnv.setForTesting(null);
+});
+
+describe('offline', () => {
+  let online: boolean;
+  const changes = new Set<() => void>();
+  const setOnline = (value: boolean) => {
+    online = value;
+    act(() => changes.forEach((listener) => listener()));
+  };
+  const row = (title: string) => screen.getByText(title).closest('[data-testid="track-row"]') as HTMLElement;
+  const rowButton = (title: string) => within(row(title)).getAllByRole('button')[0]!;
+
+  beforeEach(() => {
+    online = false;
+    setNetworkStatusForTesting({
+      isOnline: () => online,
+      onOnline: () => () => {},
+      onChange: (listener) => {
+        changes.add(listener);
+        return () => changes.delete(listener);
+      },
+    });
+  });
+
+  it('dims the tracks that are not downloaded and starts only downloaded ones; Play All starts the first of them', async () => {
+    const { AppNavigator } = await import('../services/navigation_service');
+    const push = vi.spyOn(AppNavigator, 'pushMusicPlayer').mockResolvedValue();
+    await storeDownloads([saved(101)]);
+    await openAlbum(3);
+    await waitFor(() => expect(row('Song 1')).toHaveAttribute('data-unavailable', 'true'));
+    expect(row('Song 2')).toHaveAttribute('data-unavailable', 'false');
+    expect(row('Song 3')).toHaveAttribute('data-unavailable', 'true');
+    expect(rowButton('Song 1')).toBeDisabled();
+    expect(rowButton('Song 1')).toHaveAccessibleName(/not downloaded/);
+    fireEvent.click(rowButton('Song 1'));
+    expect(push).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Play All' }));
+    expect(push).toHaveBeenCalledTimes(1);
+    // The whole album is the queue, started at the downloaded track; the queue passes over the rest.
+    const [, , , , tracks, index, track] = push.mock.calls[0]!;
+    expect([tracks.length, index, track.id]).toEqual([3, 1, 101]);
+
+    setOnline(true);
+    expect(row('Song 1')).toHaveAttribute('data-unavailable', 'false');
+    expect(rowButton('Song 1')).toBeEnabled();
+  });
+
+  it('disables Play All when nothing of the album is downloaded, until the network returns', async () => {
+    await openAlbum(2);
+    expect(screen.getByRole('button', { name: 'Play All' })).toBeDisabled();
+    setOnline(true);
+    expect(screen.getByRole('button', { name: 'Play All' })).toBeEnabled();
+  });
 });
 
 describe('download sheet', () => {

@@ -31,6 +31,7 @@ import { isSingleChoice, queueTrack } from '../views/single_actions';
 import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
 import { lines } from '../views/text_clamp';
 import { openTrackMenu } from '../views/track_menu_sheet';
+import { useOfflinePlayable } from '../views/library/use_offline_playable';
 import { TrackRow } from '../views/track_row';
 import { isPlayingFromAlbum, usePlayingTrack } from '../views/player/use_playing_track';
 import { useMountedRef, usePageShown } from '../views/use_mounted';
@@ -99,9 +100,13 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
     ? (downloadedTracks ?? []).map((downloaded) => downloaded.toTrack())
     : (tracksResponse?.resource ?? []);
 
+  // Offline, only downloaded tracks start; the queue passes over the others.
+  const canPlay = useOfflinePlayable();
+  const firstPlayable = tracks.findIndex(canPlay);
+
   const play = (index: number) => {
     const track = tracks[index];
-    if (track === undefined) return;
+    if (track === undefined || !canPlay(track)) return;
     void AppNavigator.pushMusicPlayer(ctx, artist, imageUrl, title, tracks, index, track, { albumId, downloadMode });
   };
 
@@ -112,9 +117,9 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
   };
 
   const onPlayAll = () => {
-    if (tracks.length === 0) return;
+    if (firstPlayable < 0) return;
     Crashlytics.log(`Play All pressed - ${downloadMode ? 'Downloaded' : 'Streaming'} mode: ${title}`);
-    play(0);
+    play(firstPlayable);
   };
 
   const onTrackMenu = async (track: Track) => {
@@ -198,6 +203,7 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
           isFavorite={isFavorite}
           showComments={albumId !== null}
           onPlayAll={onPlayAll}
+          playAllDisabled={tracks.length > 0 && firstPlayable < 0}
           onFavorite={() => void toggleFavorite(page, isFavorite, tracksResponse?.resource[0]?.id ?? null)}
           onComments={() => void onComments()}
           onDownload={onDownload}
@@ -221,6 +227,7 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
                 onPlay={() => onRowTap(track, index)}
                 onMenu={() => void onTrackMenu(track)}
                 playing={isPlayingFromAlbum(playing, albumId, title, track.id)}
+                unavailable={!canPlay(track)}
                 status={downloadMode ? undefined : downloadStatus(batch.states.get(track.id))}
               />
             ))}

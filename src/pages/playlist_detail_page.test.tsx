@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaylistTrack } from '../models/playlist_records';
+import { setNetworkStatusForTesting } from '../platform/network_status';
 import { Preferences } from '../platform/preferences';
 import { PlaylistsService } from '../services/playlists_service';
 import { NavContextProvider, type NavContext } from '../views/navigation_context';
@@ -15,9 +16,9 @@ vi.mock('../views/snack_bar', () => ({ showSnackBar: snackBars.show }));
 
 const snacks = () => snackBars.show.mock.calls.map(([message, options]) => `${options?.color ?? 'info'}: ${message}`);
 
-function entry(id: number): PlaylistTrack {
+function entry(id: number, urlLoQual = `lo/${id}`): PlaylistTrack {
   return new PlaylistTrack({
-    id, trackNumber: 1, title: `Song ${id}`, artist: `MC ${id}`, duration: '1:30', urlHiQual: `hi/${id}`, urlLoQual: `lo/${id}`,
+    id, trackNumber: 1, title: `Song ${id}`, artist: `MC ${id}`, duration: '1:30', urlHiQual: `hi/${id}`, urlLoQual,
     albumTitle: 'Tape', albumArtist: 'Crew', albumImageUrl: `art/${id}.jpg`, albumId: 9,
   });
 }
@@ -47,6 +48,31 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   while (RootLayer.closeTop());
+  setNetworkStatusForTesting(null);
+});
+
+describe('PlaylistDetailPage offline', () => {
+  it('dims the entries that cannot play without the network; rows and Play All start only those that can', async () => {
+    setNetworkStatusForTesting({ isOnline: () => false, onOnline: () => () => {}, onChange: () => () => {} });
+    const id = await PlaylistsService.createPlaylist('Car');
+    await PlaylistsService.addTrackToPlaylist(id, entry(1));
+    await PlaylistsService.addTrackToPlaylist(id, entry(2, 'file:///Music/Sonavel/MC%202%20-%20Song%202.mp3'));
+    renderPage(id);
+    const first = (await screen.findByText('Song 1')).closest('button')!;
+    expect(first).toBeDisabled();
+    expect(first).toHaveAttribute('data-unavailable', 'true');
+    expect(screen.getByText('Song 2').closest('button')).toBeEnabled();
+    fireEvent.click(first);
+    expect(player.push).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Play All' }));
+    expect(player.push.mock.calls[0]![5]).toBe(1);
+  });
+
+  it('disables Play All when no entry can play', async () => {
+    setNetworkStatusForTesting({ isOnline: () => false, onOnline: () => () => {}, onChange: () => () => {} });
+    renderPage(await playlistWith('Streams', [1, 2]));
+    expect(await screen.findByRole('button', { name: 'Play All' })).toBeDisabled();
+  });
 });
 
 describe('PlaylistDetailPage', () => {

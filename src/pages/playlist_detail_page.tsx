@@ -23,7 +23,10 @@ import { queueTrack, type QueueContext } from '../views/single_actions';
 import { lines } from '../views/text_clamp';
 import { PLAYING_BACKGROUND, PLAYING_TEXT, PlayingBadge, PlayingNote } from '../views/player/playing_badge';
 import { isPlayingFromPlaylist, usePlayingTrack } from '../views/player/use_playing_track';
+import { useOfflinePlayable } from '../views/library/use_offline_playable';
+import { UNAVAILABLE_OPACITY } from '../views/track_row';
 import { useMountedRef, usePageShown } from '../views/use_mounted';
+import { visuallyHidden } from '../views/visually_hidden';
 import { useStreamListener } from '../views/use_stream';
 
 export interface PlaylistDetailPageProps {
@@ -33,7 +36,7 @@ export interface PlaylistDetailPageProps {
 const EXPANDED_HEIGHT = 300;
 const BAR_HEIGHT = 56;
 
-/** Opens the player on the playlist from entry `index`. */
+/** Opens the player on the playlist from entry `index` (the callers pass only entries that can play now). */
 export function playPlaylist(ctx: NavContext, playlist: Playlist, index: number): void {
   const entries = playlist.tracks;
   if (index < 0 || index >= entries.length) return;
@@ -54,6 +57,8 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
   const [currentPlaylist, setCurrentPlaylist] = useState<Playlist | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const playing = usePlayingTrack();
+  // Offline, only downloaded entries start; the queue passes over the others.
+  const canPlay = useOfflinePlayable();
 
   useEffect(() => {
     let live = true;
@@ -103,6 +108,8 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
   }
 
   const playlist = currentPlaylist;
+  const playable = playlist.tracks.map((entry) => canPlay(entry.toTrack()));
+  const firstPlayable = playable.indexOf(true);
 
   const onTrackOptions = async (entry: PlaylistTrack, position: number) => {
     const choice = await openTrackOptions(entry, position);
@@ -168,7 +175,8 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
             fullWidth
             variant="contained"
             startIcon={<PlayArrowIcon />}
-            onClick={() => playPlaylist(ctx, playlist, 0)}
+            disabled={firstPlayable < 0}
+            onClick={() => playPlaylist(ctx, playlist, firstPlayable)}
             sx={{ mt: 2, py: 1.25, fontWeight: 700, fontSize: 19, borderRadius: 6, textTransform: 'none' }}
           >
             Play All
@@ -185,6 +193,7 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
         <Box component="ol" aria-label="Tracks" sx={{ listStyle: 'none', m: 0, p: 0, pt: 1, pb: 4 }}>
           {playlist.tracks.map((entry, index) => {
             const isPlaying = isPlayingFromPlaylist(playing, playlist.name, entry.id);
+            const unavailable = !playable[index];
             return (
               <Box
                 component="li"
@@ -192,11 +201,17 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
                 aria-current={isPlaying ? 'true' : undefined}
                 sx={{ display: 'flex', alignItems: 'center', backgroundColor: isPlaying ? PLAYING_BACKGROUND : undefined }}
               >
-                <ButtonBase onClick={() => playPlaylist(ctx, playlist, index)} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1.5, px: 2, py: 1, justifyContent: 'flex-start', textAlign: 'left' }}>
+                <ButtonBase
+                  onClick={() => playPlaylist(ctx, playlist, index)}
+                  disabled={unavailable}
+                  data-unavailable={unavailable}
+                  sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1.5, px: 2, py: 1, justifyContent: 'flex-start', textAlign: 'left', opacity: unavailable ? UNAVAILABLE_OPACITY : 1 }}
+                >
                   {isPlaying ? <PlayingEntryHeading entry={entry} /> : <EntryHeading entry={entry} position={index + 1} badgeSize={32} />}
                   <Typography variant="body2" sx={{ color: 'grey.400', flex: 'none' }}>
                     {entry.duration}
                   </Typography>
+                  {unavailable && <span style={visuallyHidden}>, not downloaded: plays when you are back online</span>}
                 </ButtonBase>
                 <IconButton aria-label={`Options for ${entry.title}`} onClick={() => void onTrackOptions(entry, index + 1)} sx={{ mr: 0.5 }}>
                   <MoreVertIcon />

@@ -343,6 +343,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.standby.cancel();
   }
 
+  hasLoadedAhead(url: string): boolean {
+    return this.standby.holds(url);
+  }
+
   private updateBuffered(): void {
     const ranges = this.element.buffered;
     const end = ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;

@@ -56,6 +56,8 @@ export interface AudioPlayer {
   preload?(url: string): void;
   /** Drops the source loaded ahead. */
   cancelPreload?(): void;
+  /** Whether `url` is loaded ahead and has data, so that it would start without the network. */
+  hasLoadedAhead?(url: string): boolean;
   /** Starts or resumes; resolves when playback of this source pauses, stops, completes or is replaced. */
   play(): Promise<void>;
   pause(): Promise<void>;

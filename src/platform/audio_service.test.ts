@@ -65,7 +65,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const playing = (playingFlag: boolean, processingState: 'ready' | 'idle' = 'ready', updatePosition = 0) =>
+const playing = (playingFlag: boolean, processingState: 'ready' | 'idle' | 'loading' | 'buffering' = 'ready', updatePosition = 0) =>
   handler.playbackState.next({ ...INITIAL_PLAYBACK_STATE, playing: playingFlag, processingState, updatePosition });
 
 describe('Media Session bridge', () => {
@@ -113,6 +113,19 @@ describe('Media Session bridge', () => {
     expect(session.playbackState).toBe('none');
     playing(true);
     expect(session.metadata).toMatchObject({ title: 'Song' });
+  });
+
+  it('shows playback that waits for data as paused, at the position it reached, and playing again once data flows', () => {
+    handler.mediaItem.next(item);
+    playing(true, 'ready', 10_000);
+    playing(true, 'buffering', 12_000);
+    expect(session.playbackState).toBe('paused');
+    expect(session.metadata).toMatchObject({ title: 'Song' });
+    expect(session.positionStates.at(-1)).toMatchObject({ position: 12 });
+    playing(true, 'ready', 12_000);
+    expect(session.playbackState).toBe('playing');
+    playing(true, 'loading');
+    expect(session.playbackState).toBe('paused');
   });
 
   it('keeps a position state inside the duration', () => {

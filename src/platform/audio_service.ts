@@ -189,7 +189,9 @@ export class MediaSessionBridge {
         this.cleared = false;
       }
       if (!stopped) this.hasPlayed = true;
-      session.playbackState = state.playing ? 'playing' : stopped ? 'none' : 'paused';
+      // Waiting for data is shown as paused: the lock screen's position then stands still too.
+      const waiting = state.processingState === 'loading' || state.processingState === 'buffering';
+      session.playbackState = state.playing && !waiting ? 'playing' : stopped ? 'none' : 'paused';
       this.updatePosition(session, state, item);
     } catch (error) {
       console.error('Media Session update failed:', error);

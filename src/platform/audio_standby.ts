@@ -120,10 +120,16 @@ export class StandbyElement {
     this.standby?.pause();
   }
 
+  /** Whether the element loaded ahead holds `url` and has loaded it without error. */
+  holds(url: string): boolean {
+    const standby = this.standby;
+    return standby !== null && this.standbyUrl === url && standby.readyState >= 1 && standby.error === null;
+  }
+
   /** Swaps in the element loaded ahead when it holds `url` and has loaded; false otherwise. */
   swapIn(url: string, initialPositionMs: number): boolean {
     const standby = this.standby;
-    if (standby === null || this.standbyUrl !== url || standby.readyState < 1 || standby.error !== null) return false;
+    if (standby === null || !this.holds(url)) return false;
     const previous = this.host.element();
     this.host.swapTo(standby);
     this.standby = previous;

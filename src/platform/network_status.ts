@@ -5,6 +5,8 @@ export interface NetworkStatus {
   isOnline(): boolean;
   /** Calls `listener` each time the connection comes back; answers a function that stops listening. */
   onOnline(listener: () => void): () => void;
+  /** Calls `listener` each time the connection drops or comes back; answers a function that stops listening. */
+  onChange(listener: () => void): () => void;
 }
 
 const browserStatus: NetworkStatus = {
@@ -13,6 +15,15 @@ const browserStatus: NetworkStatus = {
     if (typeof window === 'undefined') return () => {};
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);
+  },
+  onChange: (listener) => {
+    if (typeof window === 'undefined') return () => {};
+    window.addEventListener('online', listener);
+    window.addEventListener('offline', listener);
+    return () => {
+      window.removeEventListener('online', listener);
+      window.removeEventListener('offline', listener);
+    };
   },
 };
 

@@ -20,6 +20,8 @@ let records: CrashRecord[];
 let refreshes: string[];
 let online: boolean;
 let onOnline: Array<() => void>;
+/** Downloaded copies by queue item id. */
+let localCopies: Map<string, string>;
 
 /** The connection comes back. */
 function reconnect() {
@@ -37,7 +39,9 @@ beforeEach(() => {
   refreshes = [];
   online = true;
   onOnline = [];
+  localCopies = new Map();
   setNetworkStatusForTesting({
+    onChange: () => () => {},
     isOnline: () => online,
     onOnline: (listener) => {
       onOnline.push(listener);
@@ -54,6 +58,7 @@ beforeEach(() => {
     },
     queuedAudioUrl: (url) => url,
     signedAudioUrl: async (id) => signed(track(Number(id)).urlLoQual),
+    localCopies: async () => localCopies,
   };
   handler = new SonavelAudioHandler(host, player);
 });
@@ -187,8 +192,9 @@ describe('signatures close to their end', () => {
 });
 
 describe('a track that breaks after it loaded', () => {
-  async function breakAt(positionMs: number) {
+  async function breakAt(positionMs: number, { offline = false } = {}) {
     const list = await startQueue(2);
+    if (offline) online = false;
     player.reportPosition(positionMs);
     player.fail('network');
     await flush();
@@ -207,8 +213,7 @@ describe('a track that breaks after it loaded', () => {
   });
 
   it('without a network it shows nothing playing and resumes when the connection returns', async () => {
-    online = false;
-    await breakAt(42_000);
+    await breakAt(42_000, { offline: true });
     expect(player.loadedUrls).toHaveLength(1);
     expect(handler.playbackState.value).toMatchObject({ playing: false, processingState: 'buffering' });
     reconnect();
@@ -219,8 +224,7 @@ describe('a track that breaks after it loaded', () => {
   });
 
   it('paused while waiting for the network, it stays paused when the connection returns', async () => {
-    online = false;
-    await breakAt(42_000);
+    await breakAt(42_000, { offline: true });
     await handler.pause();
     reconnect();
     await flush();
@@ -255,15 +259,111 @@ describe('a track that breaks after it loaded', () => {
   });
 
   it('skipping to another track ends the recovery of the broken one', async () => {
-    online = false;
-    await breakAt(42_000);
+    await breakAt(42_000, { offline: true });
     void handler.skipToNext();
     await flush();
     reconnect();
     await flush();
     expect(currentId()).toBe('2');
     expect(player.loadPositions.at(-1)).toBe(0);
-    expect(player.source).toBe(signed(tracks(2)[1]!.urlLoQual));
+    expect(player.source).toContain('/2.mp3');
+    expect(player.loadPositions.filter((position) => position === 42_000)).toEqual([]);
+  });
+});
+
+describe('offline at a change of track', () => {
+  const file = (id: number) => `file:///Music/Sonavel/Track-${id}.mp3`;
+  const shownIds = () => {
+    const ids: string[] = [];
+    handler.mediaItem.subscribe((item) => {
+      if (item !== null) ids.push(item.id);
+    });
+    return ids;
+  };
+
+  it.each([
+    ['the next track that is downloaded, passing over those that are not', [4], 'none', 0, false, '4', file(4)],
+    ['with repeat all, a downloaded one from the start of the queue', [1], 'all', 2, false, '1', file(1)],
+    ['the next track loaded ahead before the network went', [], 'none', 0, true, '2', null],
+  ] as const)('goes on with %s', async (_case, downloaded, repeatMode, startIndex, keepAhead, expectedId, expectedSource) => {
+    host.repeatMode = repeatMode;
+    for (const id of downloaded) localCopies.set(String(id), file(id));
+    const list = await startQueue(4, startIndex);
+    if (!keepAhead) player.cancelPreload();
+    const ahead = player.aheadUrl;
+    online = false;
+    const shown = shownIds();
+    player.complete();
+    await flush();
+    await flush();
+    expect(currentId()).toBe(expectedId);
+    expect(player.source).toBe(expectedSource ?? ahead);
+    expect(player.playing).toBe(true);
+    // Tracks passed over are never shown as current.
+    expect(shown.slice(1)).toEqual([expectedId]);
+    expect(list).toHaveLength(4);
+  });
+
+  it('with nothing downloaded ahead it stands on the next track, paused at its start with the session kept, and starts when the network returns', async () => {
+    const session = new FakeMediaSession();
+    new MediaSessionBridge(handler, session.environment()).start();
+    await startQueue(3);
+    player.cancelPreload();
+    player.reportPosition(8_000);
+    online = false;
+    player.complete();
+    await flush();
+    await flush();
+    expect(currentId()).toBe('2');
+    expect(handler.position).toBe(0);
+    expect(handler.playbackState.value).toMatchObject({ playing: false, updatePosition: 0 });
+    expect(handler.playbackState.value.controls[1]!.label).toBe('Play');
+    expect(session.playbackState).toBe('paused');
+    expect((session.metadata as unknown as { title: string }).title).toBe('Track 2');
+    reconnect();
+    await flush();
+    await flush();
+    expect(player.source).toMatch(/\/2\.mp3\?fresh=/);
+    expect(player.loadPositions.at(-1)).toBe(0);
+    expect(player.playing).toBe(true);
+    expect(session.playbackState).toBe('playing');
+  });
+
+  it('a tapped entry that is not downloaded shows its own start, not where the last track was', async () => {
+    localCopies.set('1', file(1));
+    await startQueue(3);
+    player.cancelPreload();
+    player.reportPosition(29_000);
+    online = false;
+    void handler.skipToQueueItem(2);
+    await flush();
+    await flush();
+    expect(currentId()).toBe('3');
+    expect(handler.playbackState.value).toMatchObject({ playing: false, updatePosition: 0 });
+    expect(player.playing).toBe(false);
+    // Previous from there goes back to the downloaded one.
+    void handler.skipToPrevious();
+    await flush();
+    await flush();
+    expect(currentId()).toBe('1');
+    expect(player.source).toBe(file(1));
+  });
+
+  it('a load that fails as the connection drops is treated as offline', async () => {
+    localCopies.set('3', file(3));
+    await startQueue(3);
+    player.cancelPreload();
+    const setUrl = player.setUrl.bind(player);
+    vi.spyOn(player, 'setUrl').mockImplementation(async (url, at) => {
+      if (!url.includes('/2.mp3')) return setUrl(url, at);
+      online = false;
+      throw new Error('Audio source failed to load (code 2)');
+    });
+    void handler.skipToNext();
+    await flush();
+    await flush();
+    expect(currentId()).toBe('3');
+    expect(player.source).toBe(file(3));
   });
 });
 

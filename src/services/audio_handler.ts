@@ -1,25 +1,20 @@
 // The background audio handler: owns the player, publishes the queue, current item and playback state
 // that the media session shows, answers its commands and moves through the queue when a track ends.
-// What happens when a track breaks after it loaded is playback_recovery's.
+// What happens when a track breaks after it loaded is playback_recovery's; which items can play
+// without a network is handler_offline's.
 
 import type { Track } from '../models/track_records';
 import { createAudioPlayer, type AudioPlayer, type PlayerState } from '../platform/audio_player';
 import { BaseAudioHandler, type AudioServiceRepeatMode, type AudioServiceShuffleMode, type MediaItem } from '../platform/audio_service';
 import { Crashlytics } from '../platform/crashlytics';
-import {
-  BROWSE_ROOT_ID,
-  CURRENT_QUEUE_FOLDER,
-  CURRENT_QUEUE_ID,
-  EMPTY_QUEUE_ITEM,
-  EXTRA,
-  buildQueueItem,
-  isPlaceholder,
-  textExtra,
-} from './media_items';
-import { completionAction, contentTypeFor, fastForwardTarget, isLocalUrl, rewindTarget } from './play_queue';
-import { recordPlayFailure, stackOf } from './playback_errors';
+import { networkStatus } from '../platform/network_status';
+import { EXTRA, browseChildren, buildQueueItem, isPlaceholder, textExtra } from './media_items';
+import { contentTypeFor, fastForwardTarget, isLocalUrl, rewindTarget } from './play_queue';
+import { recordPlayFailure, recordSkipToNextFailure, stackOf } from './playback_errors';
 import { PlaybackRecovery } from './playback_recovery';
-import { audioUrlFor, playableUrl, signAgain, type AudioHandlerHost } from './handler_audio_urls';
+import { audioUrlFor, playableUrl, queueItemsOf, signAgain, type AudioHandlerHost } from './handler_audio_urls';
+import { nextPlayableOffline, offlineSources, type LoadedAhead, type OfflineSourceOf } from './handler_offline';
+import { handleTrackCompletion } from './handler_completion';
 import { preloadFollowing } from './handler_preload';
 import { playbackStateOf } from './playback_state';
 
@@ -33,8 +28,12 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   private _installingQueue = false;
   /** A restored item not loaded yet, and where it stopped: Play loads it there (signed afresh). */
   private _restored: { readonly item: MediaItem; positionMs: number } | null = null;
-  /** The start position of the item being loaded, until its source has loaded. */
+  /** The start position of the item being loaded, until its source has loaded (kept while it cannot load). */
   private _startingAt: number | null = null;
+  /** Counts the items the handler starts: a later one makes an earlier one's outcome moot. */
+  private _loads = 0;
+  /** What the player holds loaded ahead: it plays even once the network has gone. */
+  private _loadedAhead: LoadedAhead | null = null;
 
   constructor(
     private readonly host: AudioHandlerHost,
@@ -81,7 +80,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   }
 
   private _broadcastState(): void {
-    const restored = this._restored;
+    const held = this._restored?.positionMs ?? this._startingAt;
     const state = playbackStateOf(this.playbackState.value, this._player, {
         queueIndex: this._currentIndex,
         repeatMode: this.host.repeatMode,
@@ -89,8 +88,9 @@ export class SonavelAudioHandler extends BaseAudioHandler {
         // While a broken track is being resumed, the player's own idle state would say it stopped.
         shown: this._recovery.shownState,
       });
-    // A restored item shows where it stopped until it is loaded.
-    this.playbackState.next(restored === null ? state : { ...state, updatePosition: restored.positionMs });
+    // An item not loaded (restored, loading, or unable to load) shows where it starts, not where the
+    // player's previous source was.
+    this.playbackState.next(held === null ? state : { ...state, updatePosition: held });
   }
 
   /** Builds and publishes the queue of `tracks`, then plays `track`; failures end it silently. */
@@ -110,12 +110,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
       const contentType = contentTypeFor(albumId, tracks?.length ?? 0);
       const context = { albumTitle, albumArtist, albumId, artwork: albumImageUrl, contentType };
       const startedItem = buildQueueItem(track, { ...context, audioUrl: startedUrl });
-      const items: MediaItem[] = [];
-      for (const entry of tracks ?? []) {
-        // Only the started track is signed now; the rest as they come near (a queue may hold thousands).
-        const audioUrl = entry === track ? startedUrl : this.host.queuedAudioUrl(entry.urlLoQual);
-        items.push(buildQueueItem(entry, { ...context, audioUrl }));
-      }
+      const items = queueItemsOf(this.host, tracks ?? [], context, track, startedUrl);
       this._installingQueue = true;
       this.queue.next(items);
       this._installingQueue = false;
@@ -141,10 +136,22 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     this._broadcastState();
   }
 
-  private async _playMediaItem(item: MediaItem, startAtMs = 0): Promise<void> {
+  /**
+   * Plays `item` from `startAtMs`. Offline, an item that cannot play without the network is passed
+   * over for the next one (in `direction`) that can; when none can, it waits for the network.
+   */
+  private async _playMediaItem(item: MediaItem, startAtMs = 0, direction: 1 | -1 = 1): Promise<void> {
     await this._ready;
+    const load = ++this._loads;
     this._restored = null;
     this._recovery.reset();
+    let offlineSource: string | null = null;
+    if (!networkStatus().isOnline()) {
+      const sourceOf = await this._offlineSources();
+      if (load !== this._loads) return;
+      offlineSource = sourceOf(item);
+      if (offlineSource === null) return this._offlineTurn(item, startAtMs, direction, sourceOf);
+    }
     this._startingAt = startAtMs;
     this.mediaItem.next(item);
     const audioUrl = textExtra(item, EXTRA.audioUrl);
@@ -154,17 +161,47 @@ export class SonavelAudioHandler extends BaseAudioHandler {
         return;
       }
       Crashlytics.log(`About to play audio - Track: ${item.title} by ${item.artist ?? ''}`);
-      const playable = await playableUrl(this.host, this.queue, item, audioUrl);
+      const playable = offlineSource ?? (await playableUrl(this.host, this.queue, item, audioUrl));
       await this._player.setUrl(new URL(playable).toString(), startAtMs);
       if (this.mediaItem.value === item) this._startingAt = null;
       void this._preloadNext(item);
       await this._player.play();
       Crashlytics.log(`Successfully played audio: ${item.title}`);
     } catch (caught) {
-      if (this.mediaItem.value === item) this._startingAt = null;
-      if (this.mediaItem.value === item) this._recovery.loadFailed(item);
       recordPlayFailure(item, audioUrl, caught);
+      if (load !== this._loads) return;
+      this._recovery.loadFailed(item);
+      // The connection went while it loaded: as if it had been gone before.
+      if (networkStatus().isOnline()) return;
+      const sourceOf = await this._offlineSources();
+      if (load === this._loads) await this._offlineTurn(item, startAtMs, direction, sourceOf);
     }
+  }
+
+  private _offlineSources(): Promise<OfflineSourceOf> {
+    return offlineSources(this._player, () => this.host.localCopies(), this._loadedAhead);
+  }
+
+  /**
+   * Offline, `item` cannot play: the queue goes on with the next item that can. When none can, `item`
+   * becomes current, paused at its start (the media session stays), and starts once the network is back.
+   */
+  private async _offlineTurn(item: MediaItem, startAtMs: number, direction: 1 | -1, sourceOf: OfflineSourceOf): Promise<void> {
+    const queue = this.queue.value;
+    const index = queue[this._currentIndex]?.id === item.id ? this._currentIndex : queue.findIndex((entry) => entry.id === item.id);
+    const wrap = this.host.repeatMode === 'all';
+    const next = index < 0 ? null : nextPlayableOffline(queue, index, direction, wrap, sourceOf);
+    if (next !== null && next !== index) {
+      Crashlytics.log(`Offline, not downloaded: ${item.title}; going on with ${(queue[next] as MediaItem).title}`);
+      this._currentIndex = next;
+      return this._playMediaItem(queue[next] as MediaItem, 0, direction);
+    }
+    Crashlytics.log(`Offline, nothing downloaded to play: ${item.title} starts when the network returns`);
+    this._startingAt = startAtMs;
+    if (this.mediaItem.value !== item) this.mediaItem.next(item);
+    this._recovery.waitForNetwork(item, startAtMs);
+    await this._player.stop();
+    this._broadcastState();
   }
 
   /** The item's URL as the queue holds it now (a newer signature may have been written back). */
@@ -186,7 +223,8 @@ export class SonavelAudioHandler extends BaseAudioHandler {
    */
   private _preloadNext(item: MediaItem): Promise<void> {
     // Only while `item` still plays: a skip meanwhile has loaded ahead for its own next.
-    return preloadFollowing(this._player, this.host, this.queue, this._currentIndex, () => this.mediaItem.value === item);
+    const keep = (ahead: LoadedAhead | null) => void (this._loadedAhead = ahead);
+    return preloadFollowing(this._player, this.host, this.queue, this._currentIndex, () => this.mediaItem.value === item, keep);
   }
 
   private async _resumeSource(item: MediaItem, positionMs: number, stillWanted: () => boolean): Promise<void> {
@@ -195,7 +233,10 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     const playable = isLocalUrl(audioUrl) ? audioUrl : await signAgain(this.host, this.queue, item, audioUrl);
     if (!stillWanted()) return;
     await this._player.setUrl(new URL(playable).toString(), positionMs);
-    if (stillWanted()) void this._player.play();
+    if (!stillWanted()) return;
+    this._startingAt = null;
+    void this._preloadNext(item);
+    void this._player.play();
   }
 
   private async _giveUp(item: MediaItem, error: unknown): Promise<void> {
@@ -208,38 +249,17 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     if (state.processingState === 'completed') void this._handleTrackCompletion();
   }
 
-  private async _handleTrackCompletion(): Promise<void> {
-    const queue = this.queue.value;
-    try {
-      const mode = this.host.repeatMode;
-      Crashlytics.log(`Track completed, checking repeat mode: ${mode}`);
-      switch (completionAction(mode, this._currentIndex, queue.length)) {
-        case 'emptyQueue':
-          Crashlytics.log('Auto-advance failed: Queue is empty');
-          return;
-        case 'repeatOne':
-          Crashlytics.log('Repeating current track');
-          await this.seek(0);
-          await this.play();
-          return;
-        case 'wrapToStart':
-          Crashlytics.log('End of playlist reached, repeating from beginning');
-          await this.skipToQueueItem(0);
-          return;
-        case 'stop':
-          Crashlytics.log('Reached end of queue, stopping playback gracefully');
-          await this.stop();
-          return;
-        case 'next':
-          await this.skipToNext();
-          return;
-      }
-    } catch (error) {
-      Crashlytics.recordError(error, stackOf(error), {
-        reason: 'Auto-advance to next track failed',
-        information: [`currentIndex: ${this._currentIndex}`, `queueLength: ${queue.length}`, `hasQueue: ${queue.length > 0}`],
-      });
-    }
+  private _handleTrackCompletion(): Promise<void> {
+    return handleTrackCompletion({
+      repeatMode: this.host.repeatMode,
+      currentIndex: () => this._currentIndex,
+      queueLength: this.queue.value.length,
+      seek: (positionMs) => this.seek(positionMs),
+      play: () => this.play(),
+      skipToQueueItem: (index) => this.skipToQueueItem(index),
+      skipToNext: () => this.skipToNext(),
+      stop: () => this.stop(),
+    });
   }
 
   override async skipToNext(): Promise<void> {
@@ -264,14 +284,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
         Crashlytics.log(`skipToNext failed: Already at last track (${this._currentIndex}/${queue.length})`);
       }
     } catch (error) {
-      Crashlytics.recordError(error, stackOf(error), {
-        reason: 'skipToNext operation failed',
-        information: [
-          `currentIndex: ${this._currentIndex}`,
-          `queueLength: ${queue.length}`,
-          `targetTrack: ${queue[this._currentIndex]?.title ?? 'N/A'}`,
-        ],
-      });
+      recordSkipToNextFailure(error, this._currentIndex, queue);
       if (this._currentIndex > 0) this._currentIndex -= 1;
       throw error;
     }
@@ -284,7 +297,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     const item = queue[this._currentIndex];
     if (item === undefined) return;
     Crashlytics.log(`Skipped to previous track: ${item.title}`);
-    await this._playMediaItem(item);
+    await this._playMediaItem(item, 0, -1);
   }
 
   override async skipToQueueItem(index: number): Promise<void> {
@@ -354,6 +367,12 @@ export class SonavelAudioHandler extends BaseAudioHandler {
       return;
     }
     this._recovery.seekTo(this.mediaItem.value, positionMs);
+    if (this._startingAt !== null && this._recovery.isBroken(this.mediaItem.value)) {
+      // Not loaded: the player still holds the previous source, which the seek is not for.
+      this._startingAt = Math.max(0, positionMs);
+      this._broadcastState();
+      return;
+    }
     try {
       await this._player.seek(positionMs);
     } catch {
@@ -385,12 +404,7 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   }
 
   override async getChildren(parentMediaId: string): Promise<readonly MediaItem[]> {
-    if (parentMediaId === BROWSE_ROOT_ID) return [CURRENT_QUEUE_FOLDER];
-    if (parentMediaId === CURRENT_QUEUE_ID) {
-      const queue = this.queue.value;
-      return queue.length === 0 ? [EMPTY_QUEUE_ITEM] : queue;
-    }
-    return [];
+    return browseChildren(parentMediaId, this.queue.value);
   }
 
   override async onTaskRemoved(): Promise<void> {

@@ -4,7 +4,7 @@
 import type { Track } from '../models/track_records';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode, MediaItem } from '../platform/audio_service';
 import { Crashlytics } from '../platform/crashlytics';
-import { withAudioUrl } from './media_items';
+import { buildQueueItem, withAudioUrl, type QueueItemContext } from './media_items';
 import { isLocalUrl } from './play_queue';
 import { isUnsignedStreamUrl, loggableUrlPrefix, signatureExpiresWithin } from './s3_service';
 
@@ -22,6 +22,8 @@ export interface AudioHandlerHost {
   queuedAudioUrl(storedUrl: string): string;
   /** The signed URL (through the cache) for the queued track with this id; null when there is none. */
   signedAudioUrl(itemId: string): Promise<string | null>;
+  /** The "file://" URL of every downloaded track, by queue item id: what plays without a network. */
+  localCopies(): Promise<ReadonlyMap<string, string>>;
 }
 
 /** A queue item signed long ago (the queue outlives the signatures) is signed again before it plays. */
@@ -58,3 +60,19 @@ export async function signAgain(host: AudioHandlerHost, queue: PublishedQueue, i
   return fresh;
 }
 
+
+/**
+ * The queue items of a newly started queue. Only the started track is signed now; the rest hold what
+ * `queuedAudioUrl` gives until they come near (a queue may hold thousands).
+ */
+export function queueItemsOf(
+  host: AudioHandlerHost,
+  tracks: readonly Track[],
+  context: Omit<QueueItemContext, 'audioUrl'>,
+  started: Track,
+  startedUrl: string,
+): MediaItem[] {
+  return tracks.map((entry) =>
+    buildQueueItem(entry, { ...context, audioUrl: entry === started ? startedUrl : host.queuedAudioUrl(entry.urlLoQual) }),
+  );
+}

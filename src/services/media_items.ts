@@ -140,6 +140,13 @@ export const EMPTY_QUEUE_ITEM: MediaItem = plainItem({
   playable: false,
 });
 
+/** The browse tree for car displays and media browsers: the queue folder under the root, and the queue. */
+export function browseChildren(parentMediaId: string, queue: readonly MediaItem[]): readonly MediaItem[] {
+  if (parentMediaId === BROWSE_ROOT_ID) return [CURRENT_QUEUE_FOLDER];
+  if (parentMediaId === CURRENT_QUEUE_ID) return queue.length === 0 ? [EMPTY_QUEUE_ITEM] : queue;
+  return [];
+}
+
 export function isPlaceholder(item: MediaItem | null): boolean {
   return item?.extras?.[EXTRA.isPlaceholder] === true;
 }

@@ -32,6 +32,14 @@ export function recordPlayFailure(item: MediaItem, audioUrl: string | null, caug
   });
 }
 
+/** The non-fatal record of a skip to the next item that failed. */
+export function recordSkipToNextFailure(error: unknown, currentIndex: number, queue: readonly MediaItem[]): void {
+  Crashlytics.recordError(error, stackOf(error), {
+    reason: 'skipToNext operation failed',
+    information: [`currentIndex: ${currentIndex}`, `queueLength: ${queue.length}`, `targetTrack: ${queue[currentIndex]?.title ?? 'N/A'}`],
+  });
+}
+
 /** A loaded source that broke while it played, as an error for the record. */
 export class PlaybackFailure extends Error {
   constructor(kind: string, positionMs: number, detail: string) {

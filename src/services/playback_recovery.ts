@@ -86,6 +86,14 @@ export class PlaybackRecovery {
     this.broken = { itemId: item.id, position: 0 };
   }
 
+  /** Offline, an item that never loaded: it shows paused where it starts and starts when the network returns. */
+  waitForNetwork(item: MediaItem, positionMs: number): void {
+    this.cancelWait();
+    this.broken = { itemId: item.id, position: positionMs };
+    this.lastResume = null;
+    this.awaitNetwork(item, positionMs, ++this.generation);
+  }
+
   onError(error: PlaybackError): void {
     const item = this.host.currentItem();
     if (item === null || isPlaceholder(item)) return;

@@ -79,6 +79,13 @@ export class SonavelAudioService {
   static get isCurrentlyPlaying(): boolean {
     return SonavelAudioService._audioHandler?.playbackState.value.playing ?? false;
   }
+  /** True while playback waits for data (loading, or stalled on a slow link); see `subscribeToLoading`. */
+  static get isLoading(): boolean {
+    return SonavelAudioService._streams.isLoading;
+  }
+  static subscribeToLoading(listener: () => void): () => void {
+    return SonavelAudioService._streams.subscribeToLoading(listener);
+  }
 
   // ---- streams (no replay) ---------------------------------------------------------------------
 

@@ -6,6 +6,8 @@ import { lazySubject } from './playback_queue_state';
 
 export class PlayerStreams {
   private _isMiniPlayerVisible = false;
+  private _isLoading = false;
+  private readonly loadingListeners = new Set<() => void>();
   private readonly positionSubject = lazySubject<number>();
   private readonly durationSubject = lazySubject<number>();
   private readonly isPlayingSubject = lazySubject<boolean>();
@@ -36,6 +38,22 @@ export class PlayerStreams {
   }
   publishPlaying(playing: boolean): void {
     this.isPlayingSubject().next(playing);
+  }
+
+  /** True while playback is wanted but waits for data (a load, a stall); a store screens subscribe to. */
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  subscribeToLoading(listener: () => void): () => void {
+    this.loadingListeners.add(listener);
+    return () => this.loadingListeners.delete(listener);
+  }
+
+  publishLoading(loading: boolean): void {
+    if (loading === this._isLoading) return;
+    this._isLoading = loading;
+    for (const listener of [...this.loadingListeners]) listener();
   }
 
   setMiniPlayerVisible(visible: boolean): void {

@@ -2,8 +2,9 @@
 // signed URLs for its entries), and the four listeners that carry the handler's events to the streams.
 
 import type { Track } from '../models/track_records';
-import type { MediaItem } from '../platform/audio_service';
+import type { MediaItem, PlaybackState } from '../platform/audio_service';
 import type { AudioHandlerHost, SonavelAudioHandler } from './audio_handler';
+import { DownloadService } from './download_service';
 import { indexOfItemId, isLocalUrl } from './play_queue';
 import type { PlayQueueState } from './playback_queue_state';
 import type { PlaybackSession } from './playback_session';
@@ -30,7 +31,16 @@ export function handlerHostFor(state: PlayQueueState, urls: StreamUrls): AudioHa
       const track = trackOfItem(itemId);
       return track === undefined ? null : urls.get(track.urlLoQual);
     },
+    localCopies: async () => {
+      const downloaded = await DownloadService.getDownloadedTracks();
+      return new Map(downloaded.map((track) => [String(track.id), track.toTrack().urlLoQual]));
+    },
   };
+}
+
+/** Playback is wanted but the audio waits for data: it is loading or has stalled. */
+export function isWaitingForData(state: PlaybackState): boolean {
+  return state.playing && (state.processingState === 'loading' || state.processingState === 'buffering');
 }
 
 /** The four listeners; they live as long as the process. */
@@ -43,6 +53,7 @@ export function attachHandlerListeners(
   let wasPlaying = false;
   handler.playbackState.subscribe((state) => {
     streams.publishPlaying(state.playing);
+    streams.publishLoading(isWaitingForData(state));
     // A pause is where a listener is most likely to leave: keep the position at once.
     if (wasPlaying && !state.playing) session().paused();
     wasPlaying = state.playing;
@@ -55,7 +66,10 @@ export function attachHandlerListeners(
     if (duration !== null) streams.publishDuration(duration);
   });
   handler.mediaItem.subscribe((item) => {
-    if (item === null || item.duration === null) return;
+    if (item === null) return;
+    // Where the new item starts, not where the previous one was: it may not load at all (offline).
+    streams.publishPosition(handler.position);
+    if (item.duration === null) return;
     streams.publishDuration(item.duration);
     onCurrentItem(item);
   });

@@ -47,6 +47,7 @@ beforeEach(() => {
     refreshAudioUrl: async (id: string) => id,
     queuedAudioUrl: (url: string) => url,
     signedAudioUrl: async (id: string) => id,
+    localCopies: async () => new Map<string, string>(),
   };
   handler = new SonavelAudioHandler(host, new FakeAudioPlayer());
   control = new QueueControl({ state, urls, handler: () => handler, queueChanged: () => {} });

@@ -14,6 +14,7 @@ import {
   signatureExpiresWithin,
   withoutQuery,
 } from './s3_service';
+import { storeTimeOf } from './store_clock';
 
 const KEYS = { DIGITAL_OCEAN_KEY: 'TESTKEY0001', DIGITAL_OCEAN_SECRET: 'test-secret' };
 const endpoint = `${config.s3Scheme}://${config.s3EndpointHost}`;
@@ -155,6 +156,69 @@ describe('generateSecureAudioUrl', () => {
     expect(await S3Service.generateSecureAudioUrl(stored)).toBe(`${config.currentStorageBaseUrl}/a.mp3`);
     DotEnv.setForTesting(KEYS);
     expect(await S3Service.generateSecureAudioUrl(stored)).toContain('X-Amz-Signature=');
+  });
+});
+
+/** When a signature says it was made. */
+function amzDateMs(url: URL): number {
+  const d = url.searchParams.get('X-Amz-Date')!;
+  return Date.UTC(+d.slice(0, 4), +d.slice(4, 6) - 1, +d.slice(6, 8), +d.slice(9, 11), +d.slice(11, 13), +d.slice(13, 15));
+}
+
+/** A store whose clock runs `offsetMs` ahead of the device: refuses expired signatures as S3 does. */
+function skewedStore(offsetMs: number, { sendDate = true }: { sendDate?: boolean } = {}) {
+  return vi.fn(async (input: RequestInfo | URL) => {
+    const url = new URL(String(input));
+    const storeNow = Date.now() + offsetMs;
+    const headers = sendDate ? { Date: new Date(storeNow).toUTCString() } : undefined;
+    const expiresAt = amzDateMs(url) + Number(url.searchParams.get('X-Amz-Expires')) * 1000;
+    if (storeNow > expiresAt || amzDateMs(url) - 15 * 60_000 > storeNow) {
+      return new Response('<Error><Code>AccessDenied</Code><Message>Request has expired</Message></Error>', { status: 403, headers });
+    }
+    return new Response('<LocationConstraint>nyc3</LocationConstraint>', { status: 200, headers });
+  });
+}
+
+describe('a device clock off from the store', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['two minutes behind', 120_000],
+    ['twenty minutes ahead', -1_200_000],
+  ])('retries a refused location request with the store’s time and signs later URLs by it (%s)', async (_case, offsetMs) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T10:00:30Z'));
+    const store = skewedStore(offsetMs);
+    vi.stubGlobal('fetch', store);
+    const signed = new URL(await S3Service.generateSecureAudioUrl(`https://${config.currentStoragePrefix}audio/a.mp3`));
+    expect(signed.searchParams.get('X-Amz-Signature')).toBe(await expectedSignature(signed, 'nyc3'));
+    expect(store).toHaveBeenCalledTimes(2);
+    const retried = new URL(String(store.mock.calls[1]![0]));
+    expect(Math.abs(amzDateMs(retried) - (Date.now() + offsetMs))).toBeLessThan(2000);
+    expect(Math.abs(amzDateMs(signed) - (Date.now() + offsetMs))).toBeLessThan(2000);
+    // The renewal margin counts by the store's clock too.
+    expect(signatureExpiresWithin(signed.toString(), 5 * 60_000)).toBe(false);
+  });
+
+  it('does not retry a refusal that is not the clock’s, nor one that names no time', async () => {
+    vi.stubGlobal('fetch', skewedStore(0));
+    const denied = vi.fn(async () => new Response('denied', { status: 403, headers: { Date: new Date().toUTCString() } }));
+    vi.stubGlobal('fetch', denied);
+    const stored = `https://${config.currentStoragePrefix}audio/a.mp3`;
+    expect(await S3Service.generateSecureAudioUrl(stored)).toBe(stored);
+    expect(denied).toHaveBeenCalledTimes(1);
+
+    S3Service.resetForTesting();
+    const silent = skewedStore(120_000, { sendDate: false });
+    vi.stubGlobal('fetch', silent);
+    expect(await S3Service.generateSecureAudioUrl(stored)).toBe(stored);
+    expect(silent).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the store’s time from an S3 error body when the Date header cannot be read', () => {
+    expect(storeTimeOf(null, '<Error><ServerTime>2026-03-01T10:02:30Z</ServerTime></Error>')).toBe(Date.parse('2026-03-01T10:02:30Z'));
+    expect(storeTimeOf('Sun, 01 Mar 2026 10:02:30 GMT', '')).toBe(Date.parse('2026-03-01T10:02:30Z'));
+    expect(storeTimeOf('garbage', 'no time')).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@
 
 import { config } from '../config';
 import { DotEnv } from '../platform/env';
+import { StoreClock, storeTimeOf } from './store_clock';
 
 /** A signed URL with the moment after which it must not be used. */
 export class CachedUrl {
@@ -80,6 +81,8 @@ function endpointUrl(path: string): string {
 
 export class S3Service {
   private static clientInstance: S3Client | null = null;
+  /** Outlives the client: the device clock does not change with the keys. */
+  static readonly clock = new StoreClock();
 
   static get _accessKey(): string {
     return DotEnv.get('DIGITAL_OCEAN_KEY') ?? '';
@@ -149,6 +152,7 @@ export class S3Service {
       service: 's3',
       region,
       signQuery: true,
+      datetime: S3Service.clock.amzDate(),
       cache: client.signingKeyCache,
     });
     const signed = await signer.sign();
@@ -167,17 +171,32 @@ export class S3Service {
     return client.region;
   }
 
+  /**
+   * Signed for a minute only, so a device clock a minute off gets it refused: then the store's answer
+   * tells its time, and the request is signed once more with that (as is everything signed later).
+   */
   private static async lookUpRegion(client: S3Client): Promise<string> {
-    // Query-signed, so the browser sends a plain GET without a CORS preflight.
-    const url = await S3Service.presign(client, DEFAULT_REGION, `/${BUCKET}`, 60, '?location');
-    const response = await fetch(url);
+    let response = await S3Service.requestLocation(client);
+    if (!response.ok) {
+      const body = await response.text();
+      if (S3Service.clock.adjustFrom(storeTimeOf(response.headers.get('Date'), body))) {
+        response = await S3Service.requestLocation(client);
+      }
+    }
     if (!response.ok) throw new Error(`Bucket location request failed with status ${response.status}`);
     return parseLocationConstraint(await response.text());
+  }
+
+  private static async requestLocation(client: S3Client): Promise<Response> {
+    // Query-signed, so the browser sends a plain GET without a CORS preflight.
+    const url = await S3Service.presign(client, DEFAULT_REGION, `/${BUCKET}`, 60, '?location');
+    return fetch(url);
   }
 
   /** For tests: drop the client so that the next call builds a new one. */
   static resetForTesting(): void {
     S3Service.clientInstance = null;
+    S3Service.clock.reset();
   }
 }
 
@@ -217,16 +236,16 @@ export function redactedError(error: unknown): unknown {
   return copy;
 }
 
-/**
- * True when a presigned URL's signature has run out, or will within `marginMs`; false for URLs that
- * carry no signature lifetime.
- */
 /** A stream URL that is neither a local file nor signed: a queue entry not yet come near. */
 export function isUnsignedStreamUrl(url: string): boolean {
   return url !== '' && !url.startsWith('file://') && !url.includes('X-Amz-Signature=');
 }
 
-export function signatureExpiresWithin(url: string, marginMs: number, now: number = Date.now()): boolean {
+/**
+ * True when a presigned URL's signature has run out, or will within `marginMs`, by the store's clock;
+ * false for URLs that carry no signature lifetime.
+ */
+export function signatureExpiresWithin(url: string, marginMs: number, now: number = S3Service.clock.now()): boolean {
   let params: URLSearchParams;
   try {
     params = new URL(url).searchParams;

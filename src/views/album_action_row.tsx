@@ -14,6 +14,8 @@ export interface AlbumActionRowProps {
   readonly isFavorite: boolean;
   readonly showComments: boolean;
   readonly onPlayAll: () => void;
+  /** Offline with nothing downloaded: there is nothing Play All could start. */
+  readonly playAllDisabled?: boolean;
   readonly onFavorite: () => void;
   readonly onComments: () => void;
   readonly onDownload: () => void;
@@ -28,6 +30,7 @@ export function AlbumActionRow(props: AlbumActionRowProps) {
         variant="contained"
         startIcon={<PlayArrowIcon />}
         onClick={props.onPlayAll}
+        disabled={props.playAllDisabled === true}
         sx={{ flex: 1, height: 48, borderRadius: 24, textTransform: 'none' }}
       >
         Play All

@@ -84,6 +84,22 @@ describe('MiniPlayer', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it('spins round the play button while playback waits for data, keeping what a press does', () => {
+    fakeAudio.service.currentTrack = makeTrack(3);
+    fakeAudio.service.isMiniPlayerVisible = true;
+    render(<MiniPlayer onTap={() => {}} />);
+    act(() => fakeAudio.streams.isPlaying.next(true));
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    act(() => fakeAudio.setLoading(true));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    const button = screen.getByRole('button', { name: 'Pause' });
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    fireEvent.click(button);
+    expect(fakeAudio.service.pause).toHaveBeenCalledTimes(1);
+    act(() => fakeAudio.setLoading(false));
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+  });
+
   it('draws the share of the track played as a thin line', () => {
     fakeAudio.service.currentTrack = makeTrack(3);
     fakeAudio.service.isMiniPlayerVisible = true;

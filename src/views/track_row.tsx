@@ -8,6 +8,7 @@ import type { Track } from '../models/track_records';
 import { PLAYING_BACKGROUND, PLAYING_TEXT, PlayingBadge, PlayingNote } from './player/playing_badge';
 import { oneLine } from './text_clamp';
 import { TrackBadge } from './track_badge';
+import { visuallyHidden } from './visually_hidden';
 
 export interface TrackRowProps {
   readonly track: Track;
@@ -19,20 +20,38 @@ export interface TrackRowProps {
   readonly playing?: boolean;
   /** Shown before the duration (the download state of a running batch). */
   readonly status?: ReactNode;
+  /** Offline and not downloaded: dimmed, and it cannot be started. */
+  readonly unavailable?: boolean;
 }
 
-export function TrackRow({ track, position, onPlay, onMenu, playing = false, status }: TrackRowProps) {
+/** How strongly a track that cannot play offline is drawn. */
+export const UNAVAILABLE_OPACITY = 0.38;
+
+export function TrackRow({ track, position, onPlay, onMenu, playing = false, status, unavailable = false }: TrackRowProps) {
   return (
     <div
       data-testid="track-row"
       data-playing={playing}
+      data-unavailable={unavailable}
       role="listitem"
       aria-current={playing ? 'true' : undefined}
       style={{ display: 'flex', alignItems: 'center', minWidth: 0, paddingRight: 4, backgroundColor: playing ? PLAYING_BACKGROUND : undefined }}
     >
       <ButtonBase
         onClick={onPlay}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, py: 1, pl: 2, pr: 1, justifyContent: 'flex-start' }}
+        disabled={unavailable}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          py: 1,
+          pl: 2,
+          pr: 1,
+          justifyContent: 'flex-start',
+          opacity: unavailable ? UNAVAILABLE_OPACITY : 1,
+        }}
       >
         {playing ? <PlayingBadge /> : <TrackBadge number={position} />}
         <span
@@ -46,6 +65,7 @@ export function TrackRow({ track, position, onPlay, onMenu, playing = false, sta
         <span dir="auto" style={{ flexShrink: 0, maxWidth: 80, ...oneLineNoBlock, fontSize: 13, color: '#9E9E9E' }}>
           {track.duration}
         </span>
+        {unavailable && <span style={visuallyHidden}>, not downloaded: plays when you are back online</span>}
       </ButtonBase>
       <IconButton aria-label={`Options for track ${position}`} onClick={onMenu}>
         <MoreVertIcon />

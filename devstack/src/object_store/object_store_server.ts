@@ -34,10 +34,20 @@ const PUBLIC_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp']);
 const MAX_KEY_BYTES = 1024;
 
 class S3Error extends HttpError {
-  constructor(status: number, code: string, message: string, readonly resource = '') {
+  constructor(
+    status: number,
+    code: string,
+    message: string,
+    readonly resource = '',
+    /** Named in refusals of a signature's time, as S3 does, so that a client can tell its clock is off. */
+    readonly serverTime: Date | null = null,
+  ) {
     super(status, message, code);
   }
 }
+
+/** Refusals that come from the signature's time rather than from its key or content. */
+const TIME_REFUSALS = new Set(['Request has expired', 'Request is not valid yet']);
 
 function xmlEscape(text: string): string {
   return text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
@@ -46,7 +56,8 @@ function xmlEscape(text: string): string {
 function sendS3Error(res: ServerResponse, error: HttpError, method: string | undefined): void {
   const code = error instanceof S3Error ? error.code : error.status === 413 ? 'EntityTooLarge' : error.status >= 500 ? 'InternalError' : 'InvalidRequest';
   const resource = error instanceof S3Error ? error.resource : '';
-  const body = `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${xmlEscape(error.message)}</Message><Resource>${xmlEscape(resource)}</Resource><RequestId>${randomBytes(8).toString('hex').toUpperCase()}</RequestId></Error>`;
+  const serverTime = error instanceof S3Error && error.serverTime !== null ? `<ServerTime>${error.serverTime.toISOString()}</ServerTime>` : '';
+  const body = `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${xmlEscape(error.message)}</Message><Resource>${xmlEscape(resource)}</Resource>${serverTime}<RequestId>${randomBytes(8).toString('hex').toUpperCase()}</RequestId></Error>`;
   res.writeHead(error.status, { 'Content-Type': 'application/xml', 'Content-Length': Buffer.byteLength(body) });
   res.end(method === 'HEAD' ? undefined : body);
 }
@@ -105,7 +116,10 @@ async function authorize(incoming: IncomingSigned, options: ObjectStoreOptions, 
       throw new SignatureError(403, 'AccessDenied', 'Access Denied');
     }
   } catch (error) {
-    if (error instanceof SignatureError) throw new S3Error(error.status, error.code, error.message);
+    if (error instanceof SignatureError) {
+      const timeFault = error.code === 'RequestTimeTooSkewed' || TIME_REFUSALS.has(error.message);
+      throw new S3Error(error.status, error.code, error.message, '', timeFault ? now : null);
+    }
     throw error;
   }
 }
@@ -197,7 +211,8 @@ export function startObjectStoreServer(options: ObjectStoreOptions): Promise<Run
     cors: {
       methods: ['GET', 'HEAD', 'OPTIONS'],
       allowHeaders: ['Range', 'Authorization', 'X-Amz-Date', 'X-Amz-Content-Sha256', 'X-Amz-Security-Token', 'X-Amz-User-Agent', 'Content-Type', 'If-None-Match'],
-      exposeHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length', 'Content-Type', 'ETag', 'Last-Modified'],
+      // Date: a page reads the store's time from a refusal when its own clock is off.
+      exposeHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length', 'Content-Type', 'ETag', 'Last-Modified', 'Date'],
     },
   });
 }

@@ -11,6 +11,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** URLs whose load fails, as a 403 or a file that is not audio would. */
   readonly failingUrls = new Set<string>();
   playCalls = 0;
+  /** The source loaded ahead, as the player's second element holds it. */
+  aheadUrl: string | null = null;
   source: string | null = null;
   position = 0;
   bufferedPosition = 0;
@@ -82,6 +84,18 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   dispose(): void {}
+
+  preload(url: string): void {
+    this.aheadUrl = url;
+  }
+
+  cancelPreload(): void {
+    this.aheadUrl = null;
+  }
+
+  hasLoadedAhead(url: string): boolean {
+    return url === this.aheadUrl;
+  }
 
   /** The source plays to its end. */
   complete(): void {

@@ -1,10 +1,12 @@
 // Play and pause glyphs cross-fading over 200 ms, so the switch reads as one control changing state.
 
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { PlayerColors } from './player_colors';
+import { usePlaybackLoading } from './use_playback_loading';
 
 export const PLAY_PAUSE_ANIMATION_MS = 200;
 
@@ -25,7 +27,10 @@ export function PlayPauseIcon({ isPlaying, size }: { readonly isPlaying: boolean
   );
 }
 
-/** The accent circle that plays or pauses, in the mini player and on the now-playing screen. */
+/**
+ * The accent circle that plays or pauses, in the mini player and on the now-playing screen. While the
+ * audio waits for data a ring spins round it: the button still says what a press does.
+ */
 export function AccentPlayPauseButton({
   isPlaying,
   diameter,
@@ -37,19 +42,32 @@ export function AccentPlayPauseButton({
   readonly iconSize: number;
   readonly onClick: () => void;
 }) {
+  const loading = usePlaybackLoading() && isPlaying;
   return (
-    <IconButton
-      aria-label={isPlaying ? 'Pause' : 'Play'}
-      onClick={onClick}
-      sx={{
-        width: diameter,
-        height: diameter,
-        backgroundColor: PlayerColors.accent,
-        color: '#FFFFFF',
-        '&:hover': { backgroundColor: PlayerColors.accent },
-      }}
-    >
-      <PlayPauseIcon isPlaying={isPlaying} size={iconSize} />
-    </IconButton>
+    <Box sx={{ position: 'relative', width: diameter, height: diameter, flexShrink: 0 }}>
+      <IconButton
+        aria-label={isPlaying ? 'Pause' : 'Play'}
+        aria-busy={loading}
+        data-loading={loading}
+        onClick={onClick}
+        sx={{
+          width: diameter,
+          height: diameter,
+          backgroundColor: PlayerColors.accent,
+          color: '#FFFFFF',
+          '&:hover': { backgroundColor: PlayerColors.accent },
+        }}
+      >
+        <PlayPauseIcon isPlaying={isPlaying} size={iconSize} />
+      </IconButton>
+      {loading && (
+        <CircularProgress
+          aria-label="Loading"
+          size={diameter}
+          thickness={2.5}
+          sx={{ position: 'absolute', inset: 0, color: '#FFFFFF', pointerEvents: 'none' }}
+        />
+      )}
+    </Box>
   );
 }

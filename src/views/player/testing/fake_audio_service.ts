@@ -34,8 +34,16 @@ function createFake() {
     currentDuration: 0,
     isCurrentlyPlaying: false,
   };
+  const loading = { value: false, listeners: new Set<() => void>() };
   const service = {
     ...state,
+    get isLoading() {
+      return loading.value;
+    },
+    subscribeToLoading(listener: () => void) {
+      loading.listeners.add(listener);
+      return () => loading.listeners.delete(listener);
+    },
     get currentTrackStream() {
       return streams.currentTrack.asObservable();
     },
@@ -77,7 +85,12 @@ function createFake() {
     showMiniPlayer: vi.fn(() => {}),
     hideMiniPlayer: vi.fn(() => {}),
   };
-  return { service, streams };
+  /** Playback starts or stops waiting for data. */
+  const setLoading = (value: boolean) => {
+    loading.value = value;
+    for (const listener of [...loading.listeners]) listener();
+  };
+  return { service, streams, setLoading };
 }
 
 export type FakeAudioService = ReturnType<typeof createFake>['service'];
@@ -97,6 +110,9 @@ export const fakeAudio = {
   },
   get streams() {
     return current.streams;
+  },
+  setLoading(value: boolean): void {
+    current.setLoading(value);
   },
   reset(): void {
     current = createFake();
