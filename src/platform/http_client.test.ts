@@ -60,7 +60,7 @@ describe('HttpClient without an answer at all', () => {
     [false, true],
     [true, false],
   ])('online %s: a failed fetch is a network failure, offline %s, and still reads as the TypeError it was', async (isOnline, offline) => {
-    setNetworkStatusForTesting({ isOnline: () => isOnline, onOnline: () => () => {} });
+    setNetworkStatusForTesting({ isOnline: () => isOnline, onOnline: () => () => {}, onChange: () => () => {} });
     HttpClient.setImplementationForTesting(() => Promise.reject(new TypeError('Failed to fetch')));
     const error = await HttpClient.post('https://api.test/x', {}, '{}').catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(HttpNetworkError);

@@ -5,7 +5,7 @@ import { setNetworkStatusForTesting } from '../platform/network_status';
 import { failureReason, SessionRefusedError } from './failure_reason';
 
 const wrapped = (cause: unknown, prefix = 'Error fetching comments') => new Error(`${prefix}: ${String(cause)}`, { cause });
-const online = (value: boolean) => setNetworkStatusForTesting({ isOnline: () => value, onOnline: () => () => {} });
+const online = (value: boolean) => setNetworkStatusForTesting({ isOnline: () => value, onOnline: () => () => {}, onChange: () => () => {} });
 
 afterEach(() => setNetworkStatusForTesting(null));
 
