@@ -3,9 +3,9 @@
 import { Observable, Subject } from 'rxjs';
 import { NewAlbum } from '../models/album_records';
 import { Preferences } from '../platform/preferences';
-import { AuthService } from './auth_service';
 import { albumFromFavoriteRecord, type CloudRecord } from './cloud_records';
 import { FirebaseDatabaseService } from './firebase_database_service';
+import { LibraryAccount } from './library_account';
 import { storedJson } from './stored_json';
 
 const FAVORITES_KEY = 'favorite_albums';
@@ -16,7 +16,11 @@ export class MyMusicService {
   private static _favoritesController: Subject<NewAlbum[]> | null = null;
 
   private static get controller(): Subject<NewAlbum[]> {
-    MyMusicService._favoritesController ??= new Subject<NewAlbum[]>();
+    if (MyMusicService._favoritesController === null) {
+      MyMusicService._favoritesController = new Subject<NewAlbum[]>();
+      // Another account's library now on show: every listener gets it.
+      LibraryAccount.switched.subscribe(() => void MyMusicService.getFavorites());
+    }
     return MyMusicService._favoritesController;
   }
 
@@ -47,9 +51,11 @@ export class MyMusicService {
   /** Puts the album first and mirrors it; an album already among the favourites changes nothing. */
   static async addToFavorites(album: NewAlbum): Promise<void> {
     try {
+      const uid = await LibraryAccount.ready();
       const added = await MyMusicService._addToLocalFavorites(album);
       if (added === null) return;
-      await MyMusicService._syncFavoriteToFirebase(album, true);
+      if (uid === null) await LibraryAccount.noteSignedOutAddition('favorite_albums', String(album.id));
+      await MyMusicService._syncFavoriteToFirebase(uid, album, true);
       MyMusicService._emit(added);
     } catch {
       // The device list keeps whatever was written.
@@ -58,6 +64,7 @@ export class MyMusicService {
 
   static async removeFromFavorites(albumId: number): Promise<void> {
     try {
+      const uid = await LibraryAccount.ready();
       const outcome: { kept: NewAlbum[]; removed: NewAlbum | null } = { kept: [], removed: null };
       await Preferences.updateStringList(FAVORITES_KEY, (texts) => {
         outcome.kept = [];
@@ -75,7 +82,7 @@ export class MyMusicService {
         }
         return keptTexts;
       });
-      if (outcome.removed !== null) await MyMusicService._syncFavoriteToFirebase(outcome.removed, false);
+      if (outcome.removed !== null) await MyMusicService._syncFavoriteToFirebase(uid, outcome.removed, false);
       MyMusicService._emit(outcome.kept);
     } catch {
       // The device list keeps whatever was written.
@@ -105,8 +112,8 @@ export class MyMusicService {
    * cloud-only ones come down; nothing is removed on either side. A failure ends the merge there.
    */
   static async syncFavorites(): Promise<void> {
-    const uid = AuthService.currentUser?.uid;
-    if (uid === undefined) return;
+    const uid = await LibraryAccount.ready();
+    if (uid === null) return;
     try {
       const local = await MyMusicService.getFavorites();
       const localIds = [...new Set(local.map((album) => String(album.id)))];
@@ -135,9 +142,8 @@ export class MyMusicService {
    * Mirrors one change to the listener's cloud library. With nobody signed in the change stays on
    * the device, and the next sync after a sign-in merges the lists. A cloud failure is ignored.
    */
-  private static async _syncFavoriteToFirebase(album: NewAlbum, isAdd: boolean): Promise<void> {
-    const uid = AuthService.currentUser?.uid;
-    if (uid === undefined) return;
+  private static async _syncFavoriteToFirebase(uid: string | null, album: NewAlbum, isAdd: boolean): Promise<void> {
+    if (uid === null) return;
     try {
       if (isAdd) await FirebaseDatabaseService.addFavoriteAlbum(uid, album);
       else await FirebaseDatabaseService.removeFavoriteAlbum(uid, String(album.id));
