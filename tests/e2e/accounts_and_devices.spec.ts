@@ -43,7 +43,7 @@ async function addTrack(page: Page, position: number, playlist: string, { create
     await dialog.getByRole('textbox', { name: 'Playlist name' }).fill(playlist);
     await dialog.getByRole('button', { name: 'Create' }).click();
   } else {
-    await sheet.getByRole('button', { name: new RegExp(`^${playlist}\\b`) }).click();
+    await sheet.getByRole('button', { name: new RegExp(`${playlist}\\b`) }).click();
   }
   await expect(sheet).toBeHidden();
 }
@@ -54,8 +54,15 @@ async function syncData(page: Page): Promise<void> {
   await expect(page.getByText('Favorites and playlists synced successfully!').last()).toBeVisible({ timeout: 20_000 });
 }
 
-async function openPlaylist(page: Page, name: string): Promise<void> {
+/** The My Music tab at its root (a second tap leaves a page opened on it). */
+async function myMusic(page: Page): Promise<void> {
   await tab(page, 'My Music').click();
+  if ((await visiblePage(page).getAttribute('data-page')) !== 'MyMusicPage') await tab(page, 'My Music').click();
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'MyMusicPage');
+}
+
+async function openPlaylist(page: Page, name: string): Promise<void> {
+  await myMusic(page);
   await shelf(page, 'Playlists').getByRole('button', { name: new RegExp(name) }).first().click();
   await expect(visiblePage(page).getByRole('heading', { name })).toBeVisible();
 }
@@ -108,15 +115,15 @@ test('two devices of one account add to one playlist at once; one sync each brin
   await first.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(first.getByText(`Playlist "${playlist}" deleted`)).toBeVisible();
   await syncData(first);
-  await tab(first, 'My Music').click();
+  await myMusic(first);
   await expect(shelf(first, 'Playlists').getByText(playlist)).toHaveCount(0);
   expect((await userChildren(account, 'playlists')).has(playlistId!)).toBe(false);
 
   await syncData(second);
-  await tab(second, 'My Music').click();
+  await myMusic(second);
   await expect(shelf(second, 'Playlists').getByText(playlist)).toHaveCount(0);
   await syncData(second);
-  await tab(second, 'My Music').click();
+  await myMusic(second);
   await expect(shelf(second, 'Playlists').getByText(playlist)).toHaveCount(0);
   expect((await userChildren(account, 'playlists')).has(playlistId!)).toBe(false);
   await first.context().close();
@@ -136,12 +143,12 @@ test('two accounts on one phone: each cloud holds only its own library, and the 
   await addTrack(page, 1, playlist, { create: true });
   await signOut(page);
   // Signed out, the library stays on the phone.
-  await tab(page, 'My Music').click();
+  await myMusic(page);
   await expect(shelf(page, 'Playlists').getByText(playlist)).toBeVisible();
 
   await signInWithChooser(page, bea.name, { email: bea.email });
   const beaAccount = await idTokenFor(bea.email);
-  await tab(page, 'My Music').click();
+  await myMusic(page);
   await expect(shelf(page, 'Playlists').getByText(playlist)).toHaveCount(0);
   await expect(shelf(page, 'Favorites').getByText(albumTitle)).toHaveCount(0);
   // Bea's own favourite reaches her cloud, and nothing of Ama's is there.
@@ -153,7 +160,7 @@ test('two accounts on one phone: each cloud holds only its own library, and the 
 
   await signOut(page);
   await signInWithChooser(page, ama.name);
-  await tab(page, 'My Music').click();
+  await myMusic(page);
   await expect(shelf(page, 'Playlists').getByText(playlist)).toBeVisible();
   await expect(shelf(page, 'Favorites').getByText(albumTitle).first()).toBeVisible();
   if (beaAlbum !== albumTitle) await expect(shelf(page, 'Favorites').getByText(beaAlbum)).toHaveCount(0);
