@@ -1,5 +1,5 @@
 // The listener's library in the cloud database, "sonavel/users/{uid}", over the Realtime Database
-// REST API. The app only reads once, sets and removes; it never listens. Failures reach the caller.
+// REST API. The app only reads once, sets, updates and removes; it never listens. Failures reach the caller.
 
 import type { NewAlbum } from '../models/album_records';
 import { type Playlist, PlaylistTrack } from '../models/playlist_records';
