@@ -55,6 +55,18 @@ describe('one device, two accounts', () => {
     expect(await favoriteIds()).toEqual([2, 3, 70]);
   });
 
+  it('what was added signed out belongs to the account that signs in again next, and goes nowhere else', async () => {
+    await signInAndSync('ama');
+    cloud.signOut();
+    await MyMusicService.addToFavorites(album(2));
+    await signInAndSync('ama');
+    cloud.signOut();
+    await signInAndSync('bea');
+    expect(await favoriteIds()).toEqual([]);
+    expect(cloud.read('bea', 'favorites')).toBeNull();
+    expect(keys(cloud.read('ama', 'favorites'))).toEqual(['2']);
+  });
+
   it('a device that had items before any sign-in gives them all to the first account', async () => {
     await MyMusicService.addToFavorites(album(5));
     await signInAndSync('ama');

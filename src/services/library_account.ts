@@ -75,7 +75,8 @@ export class LibraryAccount {
   /**
    * The uid to mirror to, or null when nobody is signed in. Waits until Auth has restored the
    * listener of the last visit (a change made in the first moments of a start is mirrored too), and
-   * first puts the signed-in account's library on the device when another one is shown.
+   * first puts the signed-in account's library on the device when another one is shown. Null too
+   * when that move failed: nothing is mirrored rather than another account's items.
    */
   static async ready(): Promise<string | null> {
     try {
@@ -87,21 +88,35 @@ export class LibraryAccount {
     if (uid === null) return null;
     const run = LibraryAccount._switching.then(() => LibraryAccount._showLibraryOf(uid));
     LibraryAccount._switching = run.catch(() => undefined);
-    await run;
-    return uid;
+    try {
+      await run;
+      return uid;
+    } catch (error) {
+      console.log(`Error switching library: ${String(error)}`);
+      return null;
+    }
   }
 
   /** Marks an item added with nobody signed in, so that it goes with the next account that signs in. */
   static async noteSignedOutAddition(key: LibraryKey, id: string): Promise<void> {
-    if ((await Preferences.getString(OWNER_KEY)) === null) return; // everything on the device is nobody's yet
-    const tag = additionTag(key, id);
-    await Preferences.updateStringList(SIGNED_OUT_ADDITIONS_KEY, (tags) => (tags.includes(tag) ? undefined : [...tags, tag]));
+    try {
+      if ((await Preferences.getString(OWNER_KEY)) === null) return; // everything on the device is nobody's yet
+      const tag = additionTag(key, id);
+      await Preferences.updateStringList(SIGNED_OUT_ADDITIONS_KEY, (tags) => (tags.includes(tag) ? undefined : [...tags, tag]));
+    } catch (error) {
+      // Unmarked, the item stays with the account last shown.
+      console.log(`Error marking a signed-out addition: ${String(error)}`);
+    }
   }
 
   private static async _showLibraryOf(uid: string): Promise<void> {
     const owner = await Preferences.getString(OWNER_KEY);
-    if (owner === uid) return;
     const additions = new Set(await readList(SIGNED_OUT_ADDITIONS_KEY));
+    if (owner === uid) {
+      // Back to the account on show: what was added meanwhile is now its own.
+      if (additions.size > 0) await Preferences.remove(SIGNED_OUT_ADDITIONS_KEY);
+      return;
+    }
     for (const key of LIBRARY_KEYS) {
       const carried = owner === null ? 'all' : new Set([...additions].filter((tag) => tag.startsWith(`${key}:`)).map((tag) => tag.slice(key.length + 1)));
       const waiting = await readList(stashKey(key, uid));
