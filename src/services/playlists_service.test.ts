@@ -163,6 +163,16 @@ describe('PlaylistsService mirroring', () => {
     expect(cloud.read('u1', 'playlists', id)).toMatchObject({ numberOfTracks: 2 });
   });
 
+  it('a playlist id that is no single key is not sent as a path', async () => {
+    const odd = new Playlist({ id: 'a/playlists', name: 'Odd', tracks: [], createdAt: new Date(), updatedAt: new Date() });
+    await Preferences.setStringList('user_playlists', [JSON.stringify(odd.toJson())]);
+    cloud.signIn('u1');
+    await PlaylistsService.addTrackToPlaylist('a/playlists', entry(1));
+    expect((await PlaylistsService.getPlaylist('a/playlists'))!.tracks).toHaveLength(1);
+    expect(cloud.requests).toEqual([]);
+    expect(cloud.read('u1')).toBeNull();
+  });
+
   it('signed out, nothing reaches the cloud', async () => {
     const id = await PlaylistsService.createPlaylist('Local');
     await PlaylistsService.addTrackToPlaylist(id, entry(1));
