@@ -13,22 +13,38 @@ export function playlistRecord(playlist: Playlist): CloudRecord {
   return { id: playlist.id, playlist: playlist.name, numberOfTracks: playlist.tracks.length, artwork: playlist.coverImageUrl, isSynced: true };
 }
 
+/** One child of "playlistTracks/{playlistId}": the track at `position` (counting from 1). */
+export function playlistTrackRecord(playlistId: string, track: PlaylistTrack, position: number): CloudRecord {
+  return {
+    playlistId,
+    id: String(track.id),
+    position,
+    title: track.title,
+    artist: track.artist,
+    duration: track.duration,
+    url: track.urlHiQual,
+    artwork: track.albumImageUrl,
+  };
+}
+
 /** The whole "playlistTracks/{id}" node: a track id held twice keeps its later entry and position. */
 export function playlistTrackRecords(playlist: Playlist): Record<string, CloudRecord> {
   const node: Record<string, CloudRecord> = {};
   playlist.tracks.forEach((track, index) => {
-    node[String(track.id)] = {
-      playlistId: playlist.id,
-      id: String(track.id),
-      position: index + 1,
-      title: track.title,
-      artist: track.artist,
-      duration: track.duration,
-      url: track.urlHiQual,
-      artwork: track.albumImageUrl,
-    };
+    node[String(track.id)] = playlistTrackRecord(playlist.id, track, index + 1);
   });
   return node;
+}
+
+/** A child of "deletedPlaylists": which playlist was deleted, and when (milliseconds since the epoch). */
+export function playlistDeletionRecord(playlistId: string, deletedAt: number): CloudRecord {
+  return { id: playlistId, deletedAt };
+}
+
+/** The deletion time of a "deletedPlaylists" child, or null when it does not read as one. */
+export function deletionTimeOf(record: CloudRecord): number | null {
+  const deletedAt = record['deletedAt'];
+  return typeof deletedAt === 'number' && Number.isFinite(deletedAt) ? deletedAt : null;
 }
 
 function isRecord(value: unknown): value is CloudRecord {

@@ -1,5 +1,5 @@
 // The listener's library in the cloud database, "sonavel/users/{uid}", over the Realtime Database
-// REST API. The app only reads once, sets and removes; it never listens. Failures reach the caller.
+// REST API. The app only reads once, sets, updates and removes; it never listens. Failures reach the caller.
 
 import type { NewAlbum } from '../models/album_records';
 import { type Playlist, PlaylistTrack } from '../models/playlist_records';
@@ -8,8 +8,11 @@ import { config } from '../config';
 import { AuthService } from './auth_service';
 import { SessionRefusedError } from './failure_reason';
 import {
+  deletionTimeOf,
   favoriteRecord,
+  playlistDeletionRecord,
   playlistRecord,
+  playlistTrackRecord,
   playlistTrackFromRecord,
   playlistTrackRecords,
   recordMap,
@@ -35,6 +38,18 @@ function userPath(uid: string, ...below: string[]): string {
   return ['sonavel', 'users', uid, ...below].map(encodeURIComponent).join('/');
 }
 
+/**
+ * A path below the user node as the key of a multi-location update. Each part must be one key: a
+ * part holding "/" (or a character keys may not hold) would write somewhere else.
+ */
+function childPath(...parts: string[]): string {
+  for (const part of parts) {
+    const unfit = part === '' || /[./#$[\]]/.test(part) || [...part].some((char) => char.charCodeAt(0) < 0x20 || char === '\u007f');
+    if (unfit) throw new DatabaseError(400, `Not a database key: ${JSON.stringify(part)}`);
+  }
+  return parts.join('/');
+}
+
 export class FirebaseDatabaseService {
   static async addFavoriteAlbum(uid: string, album: NewAlbum): Promise<void> {
     await FirebaseDatabaseService._send('PUT', userPath(uid, 'favorites', String(album.id)), favoriteRecord(album));
@@ -57,6 +72,64 @@ export class FirebaseDatabaseService {
     const tracksPath = userPath(uid, 'playlistTracks', playlist.id);
     if (playlist.tracks.length === 0) await FirebaseDatabaseService._send('DELETE', tracksPath);
     else await FirebaseDatabaseService._send('PUT', tracksPath, playlistTrackRecords(playlist));
+  }
+
+  /** Only the playlist's record (name, count, cover); its tracks stay as they are. */
+  static async setPlaylistRecord(uid: string, playlist: Playlist): Promise<void> {
+    await FirebaseDatabaseService._send('PUT', userPath(uid, 'playlists', playlist.id), playlistRecord(playlist));
+  }
+
+  /**
+   * Writes the given tracks of `playlist` as children of its track node, at their positions in it,
+   * with the playlist's record, in one request: tracks another device wrote meanwhile stay.
+   */
+  static async addPlaylistTracks(uid: string, playlist: Playlist, tracks: readonly PlaylistTrack[]): Promise<void> {
+    const update: Record<string, CloudRecord | null> = { [childPath('playlists', playlist.id)]: playlistRecord(playlist) };
+    for (const track of tracks) {
+      const position = playlist.tracks.findLastIndex((entry) => entry.id === track.id) + 1;
+      if (position === 0) continue;
+      update[childPath('playlistTracks', playlist.id, String(track.id))] = playlistTrackRecord(playlist.id, track, position);
+    }
+    await FirebaseDatabaseService._send('PATCH', userPath(uid), update);
+  }
+
+  /** Removes one track's child and writes the playlist's record (without it), in one request. */
+  static async removePlaylistTrack(uid: string, playlist: Playlist, trackId: number): Promise<void> {
+    await FirebaseDatabaseService._send('PATCH', userPath(uid), {
+      [childPath('playlists', playlist.id)]: playlistRecord(playlist),
+      [childPath('playlistTracks', playlist.id, String(trackId))]: null,
+    });
+  }
+
+  /**
+   * Removes the playlist and its tracks and records the deletion in "deletedPlaylists", in one
+   * request, so that no device of the account brings it back.
+   */
+  static async deletePlaylist(uid: string, playlistId: string, deletedAt: number): Promise<void> {
+    await FirebaseDatabaseService._send('PATCH', userPath(uid), {
+      [childPath('deletedPlaylists', playlistId)]: playlistDeletionRecord(playlistId, deletedAt),
+      [childPath('playlists', playlistId)]: null,
+      [childPath('playlistTracks', playlistId)]: null,
+    });
+  }
+
+  /** Forgets a deletion: the playlist was changed on a device after it. */
+  static async forgetPlaylistDeletion(uid: string, playlistId: string): Promise<void> {
+    await FirebaseDatabaseService._send('DELETE', userPath(uid, 'deletedPlaylists', playlistId));
+  }
+
+  /** The deleted playlists' ids with their deletion times; a child that does not read is left out. */
+  static async getDeletedPlaylists(uid: string): Promise<Map<string, number>> {
+    const value = await FirebaseDatabaseService._read(userPath(uid, 'deletedPlaylists'));
+    const deletions = new Map<string, number>();
+    if (value === null || typeof value !== 'object') return deletions;
+    const entries = Array.isArray(value) ? value.map((child, index) => [String(index), child] as const) : Object.entries(value);
+    for (const [key, child] of entries) {
+      if (typeof child !== 'object' || child === null || Array.isArray(child)) continue;
+      const deletedAt = deletionTimeOf(child);
+      if (deletedAt !== null) deletions.set(key, deletedAt);
+    }
+    return deletions;
   }
 
   static async getPlaylists(uid: string): Promise<Map<string, CloudRecord>> {

@@ -3,10 +3,10 @@
 import { Observable, Subject } from 'rxjs';
 import { NewAlbum } from '../models/album_records';
 import { Preferences, SET_ASIDE_UNREADABLE } from '../platform/preferences';
-import { AuthService } from './auth_service';
 import { CloudMirror } from './cloud_mirror';
 import { albumFromFavoriteRecord, type CloudRecord } from './cloud_records';
 import { FirebaseDatabaseService } from './firebase_database_service';
+import { LibraryAccount } from './library_account';
 import { storedJson } from './stored_json';
 
 const FAVORITES_KEY = 'favorite_albums';
@@ -17,7 +17,11 @@ export class MyMusicService {
   private static _favoritesController: Subject<NewAlbum[]> | null = null;
 
   private static get controller(): Subject<NewAlbum[]> {
-    MyMusicService._favoritesController ??= new Subject<NewAlbum[]>();
+    if (MyMusicService._favoritesController === null) {
+      MyMusicService._favoritesController = new Subject<NewAlbum[]>();
+      // Another account's library now on show: every listener gets it.
+      LibraryAccount.switched.subscribe(() => void MyMusicService.getFavorites());
+    }
     return MyMusicService._favoritesController;
   }
 
@@ -51,10 +55,12 @@ export class MyMusicService {
    */
   static async addToFavorites(album: NewAlbum): Promise<void> {
     try {
+      const uid = await LibraryAccount.ready();
       const added = await MyMusicService._addToLocalFavorites(album);
       if (added === null) return;
+      if (uid === null) await LibraryAccount.noteSignedOutAddition('favorite_albums', String(album.id));
       MyMusicService._emit(added);
-      MyMusicService._syncFavoriteToFirebase(album, true);
+      MyMusicService._syncFavoriteToFirebase(uid, album, true);
     } catch {
       // The device list keeps whatever was written.
     }
@@ -62,6 +68,7 @@ export class MyMusicService {
 
   static async removeFromFavorites(albumId: number): Promise<void> {
     try {
+      const uid = await LibraryAccount.ready();
       const outcome: { kept: NewAlbum[]; removed: NewAlbum | null } = { kept: [], removed: null };
       await Preferences.updateStringList(FAVORITES_KEY, (texts) => {
         outcome.kept = [];
@@ -80,7 +87,7 @@ export class MyMusicService {
         return keptTexts;
       }, SET_ASIDE_UNREADABLE);
       MyMusicService._emit(outcome.kept);
-      if (outcome.removed !== null) MyMusicService._syncFavoriteToFirebase(outcome.removed, false);
+      if (outcome.removed !== null) MyMusicService._syncFavoriteToFirebase(uid, outcome.removed, false);
     } catch {
       // The device list keeps whatever was written.
     }
@@ -112,8 +119,8 @@ export class MyMusicService {
   static async syncFavorites(): Promise<void> {
     // Changes still on their way up first, or the merge would bring back a favourite just removed.
     await CloudMirror.whenIdle();
-    const uid = AuthService.currentUser?.uid;
-    if (uid === undefined) return;
+    const uid = await LibraryAccount.ready();
+    if (uid === null) return;
     try {
       const local = await MyMusicService.getFavorites();
       const localIds = [...new Set(local.map((album) => String(album.id)))];
@@ -143,9 +150,8 @@ export class MyMusicService {
    * Queues one change for the listener's cloud library. With nobody signed in the change stays on
    * the device, and the next sync after a sign-in merges the lists. A cloud failure is ignored.
    */
-  private static _syncFavoriteToFirebase(album: NewAlbum, isAdd: boolean): void {
-    const uid = AuthService.currentUser?.uid;
-    if (uid === undefined) return;
+  private static _syncFavoriteToFirebase(uid: string | null, album: NewAlbum, isAdd: boolean): void {
+    if (uid === null) return;
     CloudMirror.enqueue(async () => {
       try {
         if (isAdd) await FirebaseDatabaseService.addFavoriteAlbum(uid, album);

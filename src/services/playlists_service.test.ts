@@ -17,6 +17,21 @@ const names = async () => (await PlaylistsService.getPlaylists()).map((p) => p.n
 
 const cloud = deviceAndCloudPerTest();
 
+/** A node's children by key (the database answers small numeric keys as an array with gaps). */
+const asMap = (value: unknown) =>
+  Array.isArray(value) ? Object.fromEntries(value.flatMap((child, i) => (child === null ? [] : [[String(i), child]]))) : value;
+
+/** The device's store as it stands, to be taken up later as a second device of the same account. */
+function deviceCopy(): { use(): void } {
+  const saved = Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)!]));
+  return {
+    use() {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(saved)) localStorage.setItem(key, value);
+    },
+  };
+}
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -109,46 +124,52 @@ describe('PlaylistsService on the device', () => {
     expect(await stored()).toEqual(['not json', '{"id":5}']);
   });
 
-  it('a deleted playlist stays in the cloud', async () => {
+  it('a deletion signed in leaves the cloud in one request and is kept there with its time', async () => {
     cloud.signIn('u1');
-    const id = await PlaylistsService.createPlaylist('Gone here');
+    const id = await PlaylistsService.createPlaylist('Gone');
+    await PlaylistsService.addTrackToPlaylist(id, entry(1));
     await CloudMirror.whenIdle();
+    cloud.requests.length = 0;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_765_000_000_000);
     await PlaylistsService.deletePlaylist(id);
+    await CloudMirror.whenIdle();
     expect(await PlaylistsService.getPlaylists()).toEqual([]);
-    expect(cloud.read('u1', 'playlists', id)).toMatchObject({ playlist: 'Gone here' });
+    expect(cloud.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['PATCH sonavel/users/u1']);
+    expect(cloud.read('u1')).toEqual({ deletedPlaylists: { [id]: { id, deletedAt: 1_765_000_000_000 } } });
+    expect(await Preferences.getStringList('deleted_playlists')).toEqual([]);
   });
 });
 
 describe('PlaylistsService mirroring', () => {
-  it('writes the record and the whole track node in one request each, positions 1..n', async () => {
+  it('a track added or removed writes only its own child with the record, in one request; other devices\' tracks stay', async () => {
     cloud.signIn('u1');
     const id = await PlaylistsService.createPlaylist('Road');
     await CloudMirror.whenIdle();
     expect(cloud.read('u1', 'playlists', id)).toEqual({ id, playlist: 'Road', numberOfTracks: 0, artwork: '', isSynced: true });
     expect(cloud.read('u1', 'playlistTracks', id)).toBeNull();
-    for (const t of [entry(11), entry(12), entry(13)]) await PlaylistsService.addTrackToPlaylist(id, t);
-    await CloudMirror.whenIdle();
     cloud.requests.length = 0;
+    await PlaylistsService.addTrackToPlaylist(id, entry(11));
+    // Another device of the account adds its own track meanwhile.
+    cloud.write('u1', ['playlistTracks', id, '90'], { playlistId: id, id: '90', position: 1, title: 'Elsewhere' });
+    for (const t of [entry(12), entry(13)]) await PlaylistsService.addTrackToPlaylist(id, t);
     await PlaylistsService.removeTrackFromPlaylist(id, 12);
     await CloudMirror.whenIdle();
-    expect(cloud.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      `PUT sonavel/users/u1/playlists/${id}`,
-      `PUT sonavel/users/u1/playlistTracks/${id}`,
-    ]);
+    cloud.intercept((r) => (r.method === 'PATCH' ? 'network' : undefined));
     expect(cloud.read('u1', 'playlists', id)).toEqual({ id, playlist: 'Road', numberOfTracks: 2, artwork: 'art/11.jpg', isSynced: true });
     expect(cloud.read('u1', 'playlistTracks', id)).toEqual({
       '11': { playlistId: id, id: '11', position: 1, title: 'Track 11', artist: 'Artist 11', duration: '3:05', url: 'hi/11.mp3', artwork: 'art/11.jpg' },
-      '13': { playlistId: id, id: '13', position: 2, title: 'Track 13', artist: 'Artist 13', duration: '3:05', url: 'hi/13.mp3', artwork: 'art/13.jpg' },
+      '13': { playlistId: id, id: '13', position: 3, title: 'Track 13', artist: 'Artist 13', duration: '3:05', url: 'hi/13.mp3', artwork: 'art/13.jpg' },
+      '90': { playlistId: id, id: '90', position: 1, title: 'Elsewhere' },
     });
   });
 
-  it('a refused or cut cloud write leaves the device change and the old cloud tracks in place', async () => {
+  it('a refused or cut cloud write leaves the device change, and the next sync sends what is missing', async () => {
     cloud.signIn('u1');
     const id = await PlaylistsService.createPlaylist('P');
     await CloudMirror.whenIdle();
     await PlaylistsService.addTrackToPlaylist(id, entry(21));
-    await CloudMirror.whenIdle();
-    cloud.intercept((r) => (r.path.includes('playlistTracks') ? 'network' : undefined));
+    cloud.intercept((r) => (r.method === 'PATCH' ? 'network' : undefined));
     await PlaylistsService.addTrackToPlaylist(id, entry(22));
     await CloudMirror.whenIdle();
     cloud.intercept(() => new Response('{"error":"boom"}', { status: 500 }));
@@ -157,6 +178,21 @@ describe('PlaylistsService mirroring', () => {
     expect((await PlaylistsService.getPlaylist(id))!).toMatchObject({ name: 'Q' });
     expect((await PlaylistsService.getPlaylist(id))!.tracks).toHaveLength(2);
     expect(Object.keys(cloud.read('u1', 'playlistTracks', id) as object)).toEqual(['21']);
+    cloud.intercept(null);
+    await PlaylistsService.syncPlaylists();
+    expect(Object.keys(cloud.read('u1', 'playlistTracks', id) as object)).toEqual(['21', '22']);
+    expect(cloud.read('u1', 'playlistTracks', id, '22')).toMatchObject({ position: 2 });
+    expect(cloud.read('u1', 'playlists', id)).toMatchObject({ numberOfTracks: 2 });
+  });
+
+  it('a playlist id that is no single key is not sent as a path', async () => {
+    const odd = new Playlist({ id: 'a/playlists', name: 'Odd', tracks: [], createdAt: new Date(), updatedAt: new Date() });
+    await Preferences.setStringList('user_playlists', [JSON.stringify(odd.toJson())]);
+    cloud.signIn('u1');
+    await PlaylistsService.addTrackToPlaylist('a/playlists', entry(1));
+    expect((await PlaylistsService.getPlaylist('a/playlists'))!.tracks).toHaveLength(1);
+    expect(cloud.requests).toEqual([]);
+    expect(cloud.read('u1')).toBeNull();
   });
 
   it('signed out, nothing reaches the cloud', async () => {
@@ -196,35 +232,63 @@ describe('PlaylistsService.syncPlaylists', () => {
       albumTitle: '', albumArtist: 'Cloud MC', albumImageUrl: 'ca/4.jpg', albumId: null,
     }));
     expect(byId.get('100')!.tracks.map((t) => t.id)).toEqual([2, 3]);
-    // The device list went up first, so the cloud copy of the shared playlist lacks its cloud-only track until the next change.
-    expect(Object.keys(cloud.read('u1', 'playlistTracks', '100') as object)).toEqual(['2']);
+    // The shared playlist's device-only track went up as its own child; the cloud's stayed.
+    expect(asMap(cloud.read('u1', 'playlistTracks', '100'))).toEqual({
+      '2': { playlistId: '100', id: '2', position: 1, title: 'Track 2', artist: 'Artist 2', duration: '3:05', url: 'hi/2.mp3', artwork: 'art/2.jpg' },
+      '3': cloudTrack(3, 1),
+    });
+    expect(cloud.read('u1', 'playlists', '100')).toMatchObject({ numberOfTracks: 2 });
     expect(cloud.read('u1', 'playlists', deviceOnly)).toMatchObject({ playlist: 'Device only', numberOfTracks: 1 });
   });
 
-  it('a playlist deleted on the device comes back from the cloud with new dates', async () => {
-    cloud.signIn('u1');
+  it('a deletion holds on every device of the account; one changed there after it comes back', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(1_700_000_000_000);
-    const id = await PlaylistsService.createPlaylist('Back again');
-    await CloudMirror.whenIdle();
-    await PlaylistsService.deletePlaylist(id);
     vi.setSystemTime(1_765_000_000_000);
+    cloud.signIn('u1');
+    const kept = await PlaylistsService.createPlaylist('Left alone');
+    vi.setSystemTime(1_765_000_000_010);
+    const edited = await PlaylistsService.createPlaylist('Edited elsewhere');
+    const secondDevice = deviceCopy();
+    vi.setSystemTime(1_765_000_001_000);
+    await PlaylistsService.deletePlaylist(kept);
+    await PlaylistsService.deletePlaylist(edited);
     await PlaylistsService.syncPlaylists();
-    const [playlist] = await PlaylistsService.getPlaylists();
-    expect(playlist).toMatchObject({ id, name: 'Back again' });
-    expect(playlist!.createdAt.getTime()).toBe(1_765_000_000_000);
+    expect(await names()).toEqual([]);
+
+    secondDevice.use();
+    vi.setSystemTime(1_765_000_002_000);
+    await PlaylistsService.addTrackToPlaylist(edited, entry(5));
+    await PlaylistsService.syncPlaylists();
+    expect(await names()).toEqual(['Edited elsewhere']);
+    expect(cloud.read('u1', 'deletedPlaylists')).toEqual({ [kept]: { id: kept, deletedAt: 1_765_000_001_000 } });
+    expect(cloud.read('u1', 'playlists', kept)).toBeNull();
+  });
+
+  it('a deletion made signed out or refused by the cloud waits, and the next sync carries it', async () => {
+    cloud.signIn('u1');
+    const id = await PlaylistsService.createPlaylist('Old');
+    await CloudMirror.whenIdle();
+    cloud.intercept(() => 'network');
+    await PlaylistsService.deletePlaylist(id);
+    await CloudMirror.whenIdle();
+    cloud.intercept(null);
+    expect(cloud.read('u1', 'playlists', id)).not.toBeNull();
+    await PlaylistsService.syncPlaylists();
+    expect(await names()).toEqual([]);
+    expect(cloud.read('u1', 'playlists', id)).toBeNull();
+    expect(Object.keys(cloud.read('u1', 'deletedPlaylists') as object)).toEqual([id]);
+    expect(await Preferences.getStringList('deleted_playlists')).toEqual([]);
   });
 
   it.each([
     ['a position given as text fails that read', { '5': cloudTrack(5, 'one') }, []],
-    ['a track without position sorts first', { '6': cloudTrack(6, 2), '7': { id: '7', title: 'no pos' } }, [7, 6]],
-    ['a non-numeric id arrives as 0', { x: { id: 'abc', position: 1 } }, [0]],
-  ])('cloud track shapes: %s', async (_case, tracks, expectedIds) => {
+    ['a track without position reads as track number 1 and sorts first', { '6': cloudTrack(6, 2), '7': { id: '7', title: 'no pos' } }, [[7, 1], [6, 2]]],
+    ['a non-numeric id arrives as 0', { x: { id: 'abc', position: 1 } }, [[0, 1]]],
+  ])('cloud track shapes: %s', async (_case, tracks, expected) => {
     cloud.write('u1', [], { playlists: { '300': { playlist: 'Odd' } }, playlistTracks: { '300': tracks } });
     cloud.signIn('u1');
-    // A read that fails ends the sync with its failure.
-    await PlaylistsService.syncPlaylists().catch(() => undefined);
-    expect((await PlaylistsService.getPlaylist('300'))?.tracks.map((t) => t.id) ?? []).toEqual(expectedIds);
+    await PlaylistsService.syncPlaylists();
+    expect((await PlaylistsService.getPlaylist('300'))?.tracks.map((t) => [t.id, t.trackNumber]) ?? []).toEqual(expected);
   });
 
   it('a 500 or a cut in the middle ends the sync with its failure and keeps what the device had', async () => {

@@ -73,6 +73,7 @@ export async function startCloudStack(): Promise<CloudStack> {
     return fetch(target, init);
   });
   const currentUser = vi.spyOn(AuthService, 'currentUser', 'get').mockReturnValue(null);
+  const initialize = vi.spyOn(AuthService, 'initialize').mockResolvedValue();
   return {
     tree,
     requests,
@@ -85,6 +86,7 @@ export async function startCloudStack(): Promise<CloudStack> {
     },
     close: async () => {
       currentUser.mockRestore();
+      initialize.mockRestore();
       HttpClient.setImplementationForTesting(null);
       await server.close();
       tree.close();
