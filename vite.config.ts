@@ -5,14 +5,17 @@ import { launchScreen } from './build/launch_screen';
 import { resourceHints } from './build/resource_hints';
 import { startupStageGroups } from './build/startup_chunks';
 import { keepShellOnly, shellPrecache, SHELL_PUBLIC_FILES } from './build/shell_precache';
+import { appVersion } from './build/app_version';
 
 export default defineConfig(({ mode }) => {
   const shell = shellPrecache();
+  const version = appVersion();
   return {
   plugins: [
     react(),
     resourceHints({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     shell.plugin,
+    version.plugin,
     VitePWA({
       // src/platform/sw.ts; src/platform/service_worker.ts registers it and offers updates.
       strategies: 'injectManifest',
@@ -38,11 +41,12 @@ export default defineConfig(({ mode }) => {
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,gif,webmanifest}'],
-        globIgnores: ['**/assets/.env', 'sw.js'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,gif,webmanifest}', 'assets/.env'],
+        globIgnores: ['sw.js'],
         // Only Vite's own hashed files are safe to keep by name; public/assets/ files change in place.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         manifestTransforms: [keepShellOnly(shell.files, SHELL_PUBLIC_FILES)],
+        buildPlugins: { vite: [version.workerPlugin] },
       },
     }),
     // Moves the links that the hints and the web manifest add, so it runs after them.
