@@ -49,7 +49,7 @@ async function eachAtMost<T>(items: readonly T[], parallel: number, work: (item:
     }
   };
   await Promise.all(Array.from({ length: Math.min(parallel, items.length) }, worker));
-  if (failures.length > 0) throw new Error(`${failures.length} of ${items.length} files could not be kept: ${failures.map(String).join("; ")}`);
+  if (failures.length > 0) throw new Error(`${failures.length} of ${items.length} files could not be kept: ${failures.map(String).join('; ')}`);
 }
 
 /**

@@ -6,7 +6,7 @@
 
 import { appendFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { entryScript, hashedFiles, publishRenamedRelease, serveCopyOfApp } from './support/app_copy';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
@@ -79,6 +79,8 @@ test(`after one visit (the worker taking the page ${takeover}) the app opens wit
   // Each precached file once: a listed-twice entry would have failed the install.
   expect(new Set(precache.map((url) => url.split('?')[0])).size).toBe(precache.length);
 
+  // Only the worker's caches count: a phone's HTTP cache may long have let go of these files.
+  await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
   await context.setOffline(true);
   const reloaded = Date.now();
   await page.reload();
@@ -86,19 +88,21 @@ test(`after one visit (the worker taking the page ${takeover}) the app opens wit
   await expect(visiblePage(page).getByText('Failed to load data')).toBeVisible({ timeout: 5_000 });
   expect(Date.now() - reloaded).toBeLessThan(5_000);
   await expect(visiblePage(page).getByRole('progressbar')).toHaveCount(0);
-  // The environment file is answered from the precache: the session has its keys.
-  expect(await page.evaluate(() => fetch('/assets/.env', { cache: 'no-store' }).then((response) => response.text()))).toMatch(/^DREAM_FACTORY_KEY=\S+/m);
 
-  for (const [label, pageName] of [
-    ['Search', 'SearchPage'],
-    ['My Music', 'MyMusicPage'],
-    ['Settings', 'SettingsPage'],
-    ['Home', 'HomePage'],
+  // Each tab drawn from its code, not only its place in the stack.
+  for (const [label, pageName, drawn] of [
+    ['Search', 'SearchPage', (shown: Locator) => shown.getByRole('heading', { level: 1, name: 'Search' })],
+    ['My Music', 'MyMusicPage', (shown: Locator) => shown.getByRole('heading', { level: 1, name: 'My Music' })],
+    ['Settings', 'SettingsPage', (shown: Locator) => shown.getByRole('heading', { level: 1, name: 'Settings' })],
+    ['Home', 'HomePage', (shown: Locator) => shown.getByText('Failed to load data')],
   ] as const) {
     await tab(page, label).click();
     await expect(visiblePage(page)).toHaveAttribute('data-page', pageName);
+    await expect(drawn(visiblePage(page))).toBeVisible();
     await expect(visiblePage(page).getByText(/Something went wrong on this page|opens when you are back online/)).toHaveCount(0);
   }
+  // The environment file is answered from the precache: the session has its keys.
+  expect(await page.evaluate(() => fetch('/assets/.env', { cache: 'no-store' }).then((response) => response.text()))).toMatch(/^DREAM_FACTORY_KEY=\S+/m);
 
   // A cover seen on the first visit draws from the cache with no network.
   const drawn = await page.evaluate(async (url) => {
@@ -209,6 +213,7 @@ test('right after an update, with the network cut, the new version opens a downl
 
     // A new release with new names for every file, and new keys; the server has nothing else.
     appendFileSync(path.join(copy.dir, 'assets', '.env'), '\n# next release\n');
+    const oldEntry = entryScript(copy.dir);
     const renamed = publishRenamedRelease(copy.dir);
     await checkForUpdate(page);
     await expect(offer(page)).toBeVisible({ timeout: 30_000 });
@@ -217,9 +222,7 @@ test('right after an update, with the network cut, the new version opens a downl
     await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Reload' }).click()]);
     await expect(tabBar(page)).toBeVisible();
     const running = await page.evaluate(() => [...document.scripts].map((script) => script.src).filter((src) => src !== ''));
-    expect(running.some((src) => src.endsWith(`/assets/${renamed.get(entryScript(copy.dir)) ?? entryScript(copy.dir)}`))).toBe(false);
-    expect(running.some((src) => src.endsWith(`/assets/${entryScript(copy.dir)}`))).toBe(true);
-    expect(await page.evaluate(() => fetch('/assets/.env', { cache: 'no-store' }).then((response) => response.text()))).toContain('# next release');
+    expect(running.filter((src) => src.includes('/assets/index-')).map((src) => new URL(src).pathname)).toEqual([`/assets/${renamed.get(oldEntry)}`]);
 
     await tab(page, 'My Music').click();
     await expect(visiblePage(page)).toHaveAttribute('data-page', 'MyMusicPage');
@@ -233,6 +236,8 @@ test('right after an update, with the network cut, the new version opens a downl
     await downloaded.getByTestId('track-row').first().getByRole('button').first().click();
     await expect(page.getByTestId('music-player-page')).toBeVisible();
     await expect(page.getByText(screenFailure)).toHaveCount(0);
+    // This release's environment file, not the one before.
+    expect(await page.evaluate(() => fetch('/assets/.env', { cache: 'no-store' }).then((response) => response.text()))).toContain('# next release');
   } finally {
     await context.setOffline(false);
     await copy.close();
@@ -252,11 +257,10 @@ test('before Reload, an open window keeps opening screens of its own version, al
     await checkForUpdate(page);
     await expect(offer(page)).toBeVisible({ timeout: 30_000 });
     const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname.replace('/assets/', '')));
-    for (const screen of ['album_detail_page', 'see_all_albums_page', 'see_all_singles_page', 'music_player_page']) {
-      expect(first.some((file) => file.startsWith(`${screen}-`) && !loaded.includes(file))).toBe(true);
-    }
+    const screens = ['album_detail_page', 'see_all_albums_page', 'see_all_singles_page', 'see_all_favorites_page'];
+    expect(screens.filter((screen) => first.some((file) => file.startsWith(`${screen}-`) && !loaded.includes(file)))).toEqual(screens);
 
-    // Screens this window had not opened yet: an album, its player, a see-all grid.
+    // Screens this window had not opened yet: an album, see-all grids, a single's player.
     await visiblePage(page).getByRole('list', { name: 'New Albums' }).getByTestId('album-card').first().click();
     await expect(visiblePage(page)).toHaveAttribute('data-page', 'AlbumDetailPage');
     await expect(visiblePage(page).getByTestId('track-row').first()).toBeVisible();
@@ -280,9 +284,13 @@ test('before Reload, an open window keeps opening screens of its own version, al
     await visiblePage(page).getByTestId('album-card').first().getByRole('button').first().click();
     await expect(page.getByTestId('music-player-page')).toBeVisible();
     await expect(page.getByText(screenFailure)).toHaveCount(0);
+    await page.getByTestId('music-player-page').getByRole('button', { name: 'Close player' }).click();
+    await tab(page, 'My Music').click();
+    await visiblePage(page).getByRole('button', { name: 'Favorites' }).click();
+    await expect(visiblePage(page)).toHaveAttribute('data-page', 'SeeAllFavoritesPage');
+    await expect(visiblePage(page).getByText(screenFailure)).toHaveCount(0);
 
     // The offer is still there until this window takes it.
-    await page.getByTestId('music-player-page').getByRole('button', { name: 'Close player' }).click();
     await expect(offer(page)).toBeVisible();
     await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Reload' }).click()]);
     await expect(tabBar(page)).toBeVisible();
