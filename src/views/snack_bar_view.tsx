@@ -10,6 +10,31 @@ import { dismissSnackBar, SNACK_BAR_BACKGROUNDS, SNACK_BAR_DISMISS_LABEL, SNACK_
 
 export function SnackBarView({ message }: { readonly message: SnackBarMessage }) {
   const [open, setOpen] = useState(true);
+  const { action } = message;
+  const dismissible = message.durationMs === null;
+  const actions =
+    action === undefined && !dismissible ? undefined : (
+      <>
+        {action !== undefined && (
+          <Button
+            color="inherit"
+            size="small"
+            sx={{ fontWeight: 700 }}
+            onClick={() => {
+              setOpen(false);
+              action.onAction();
+            }}
+          >
+            {action.label}
+          </Button>
+        )}
+        {dismissible && (
+          <IconButton color="inherit" size="small" aria-label={SNACK_BAR_DISMISS_LABEL} onClick={() => setOpen(false)}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        )}
+      </>
+    );
   return (
     <Snackbar
       open={open}
@@ -24,28 +49,7 @@ export function SnackBarView({ message }: { readonly message: SnackBarMessage })
     >
       <SnackbarContent
         message={message.message}
-        action={
-          <>
-            {message.action !== undefined && (
-              <Button
-                color="inherit"
-                size="small"
-                sx={{ fontWeight: 700 }}
-                onClick={() => {
-                  setOpen(false);
-                  message.action?.onAction();
-                }}
-              >
-                {message.action.label}
-              </Button>
-            )}
-            {message.durationMs === null && (
-              <IconButton color="inherit" size="small" aria-label={SNACK_BAR_DISMISS_LABEL} onClick={() => setOpen(false)}>
-                <CloseIcon fontSize="small" />
-              </IconButton>
-            )}
-          </>
-        }
+        action={actions}
         sx={{
           bgcolor: SNACK_BAR_BACKGROUNDS[message.color],
           color: SNACK_BAR_TEXT_COLORS[message.color],
