@@ -20,8 +20,9 @@ function fakeWorkbox() {
 
 describe('the service worker registration', () => {
   /** The page as it loaded: controlled by an earlier version, or a first visit. */
+  const controller = { postMessage: vi.fn() };
   const loadPage = (controlled: boolean) =>
-    Object.defineProperty(navigator, 'serviceWorker', { value: { controller: controlled ? {} : null }, configurable: true });
+    Object.defineProperty(navigator, 'serviceWorker', { value: { controller: controlled ? controller : null }, configurable: true });
   beforeEach(() => loadPage(false));
   afterEach(() => {
     Reflect.deleteProperty(navigator, 'serviceWorker');
@@ -47,7 +48,9 @@ describe('the service worker registration', () => {
     registerServiceWorker({ version: VERSION, onUpdateReady: vi.fn() }, () => later.port, vi.fn());
     await Promise.resolve();
     later.emit('activated');
-    expect(later.workbox.messageSW.mock.calls).toEqual([[{ type: 'WINDOW_VERSION', version: VERSION }]]);
+    // To the worker in control, not to one that may be waiting.
+    expect(later.workbox.messageSW).not.toHaveBeenCalled();
+    expect(controller.postMessage.mock.calls).toEqual([[{ type: 'WINDOW_VERSION', version: VERSION }]]);
   });
 
   it('also hands it the app files whose loads were under way at the takeover and finished without it', () => {

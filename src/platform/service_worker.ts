@@ -61,7 +61,13 @@ export function registerServiceWorker(
   let uncachedFirstVisit = !controlled;
   // The worker never answers these; the page goes on at once.
   const tell = (message: object) => void workbox.messageSW(message).catch(() => {});
-  const tellVersion = () => tell({ type: WINDOW_VERSION_MESSAGE, version: hooks.version });
+  // To the worker in control where there is one: workbox-window's own may be a newer one that waits.
+  const tellVersion = () => {
+    const message = { type: WINDOW_VERSION_MESSAGE, version: hooks.version };
+    const controller = navigator.serviceWorker.controller;
+    if (controller === null) tell(message);
+    else controller.postMessage(message);
+  };
   workbox.addEventListener('activated', () => {
     if (!uncachedFirstVisit) return;
     uncachedFirstVisit = false;
