@@ -8,15 +8,18 @@ import { startupStageGroups } from './build/startup_chunks';
 import { keepShellOnly, shellPrecache, SHELL_PUBLIC_FILES } from './build/shell_precache';
 import { productionProfile } from './build/production_profile';
 import { manifestScreenshots } from './build/screenshots';
+import { appVersion } from './build/app_version';
 
 export default defineConfig(({ mode }) => {
   const shell = shellPrecache();
+  const version = appVersion();
   return {
   plugins: [
     productionProfile(process.env, 'public/assets/.env'),
     react(),
     resourceHints({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     shell.plugin,
+    version.plugin,
     VitePWA({
       // src/platform/sw.ts; src/platform/service_worker.ts registers it and offers updates.
       strategies: 'injectManifest',
@@ -52,11 +55,12 @@ export default defineConfig(({ mode }) => {
         screenshots: manifestScreenshots(path.resolve(import.meta.dirname, 'public')),
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,gif,svg,webmanifest}'],
-        globIgnores: ['**/assets/.env', 'sw.js'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,gif,svg,webmanifest}', 'assets/.env'],
+        globIgnores: ['sw.js'],
         // Only Vite's own hashed files are safe to keep by name; public/assets/ files change in place.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         manifestTransforms: [keepShellOnly(shell.files, SHELL_PUBLIC_FILES)],
+        buildPlugins: { vite: [version.workerPlugin] },
       },
     }),
     // Moves the links that the hints and the web manifest add, so it runs after them.

@@ -12,8 +12,16 @@ interface ManifestEntry {
   readonly size: number;
 }
 
-/** Public files the shell shows before any screen: the artwork placeholder and the tab icon. */
-export const SHELL_PUBLIC_FILES = ['assets/images/artwork_spinner.gif', 'assets/images/icon.svg', 'assets/images/sonavel_logo_white.png'] as const;
+/**
+ * Public files the shell needs before any screen: the artwork placeholder, the tab icon, the logo, and
+ * the environment file with the keys (a start without a network reads this release's copy).
+ */
+export const SHELL_PUBLIC_FILES = [
+  'assets/images/artwork_spinner.gif',
+  'assets/images/icon.svg',
+  'assets/images/sonavel_logo_white.png',
+  'assets/.env',
+] as const;
 
 interface BundleFile {
   readonly type: 'chunk' | 'asset';

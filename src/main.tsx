@@ -78,6 +78,7 @@ if (import.meta.env.MODE !== 'test') {
   void main().then(async () => {
     if (!import.meta.env.PROD) return;
     const [{ registerServiceWorker }, { offerAppUpdate }] = await Promise.all([import('./platform/service_worker'), import('./views/app_update')]);
-    registerServiceWorker({ onUpdateReady: offerAppUpdate });
+    // This module is the entry script, whose name tells the versions apart.
+    registerServiceWorker({ version: new URL(import.meta.url).pathname, onUpdateReady: offerAppUpdate });
   });
 }

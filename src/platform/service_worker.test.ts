@@ -3,6 +3,8 @@ import { registerServiceWorker, type WorkboxPort } from './service_worker';
 
 type Listener = (event: Record<string, unknown>) => void;
 
+const VERSION = '/assets/index-AbCdEf12.js';
+
 function fakeWorkbox() {
   const listeners = new Map<string, Listener[]>();
   const workbox = {
@@ -18,29 +20,37 @@ function fakeWorkbox() {
 
 describe('the service worker registration', () => {
   /** The page as it loaded: controlled by an earlier version, or a first visit. */
+  const controller = { postMessage: vi.fn() };
   const loadPage = (controlled: boolean) =>
-    Object.defineProperty(navigator, 'serviceWorker', { value: { controller: controlled ? {} : null }, configurable: true });
+    Object.defineProperty(navigator, 'serviceWorker', { value: { controller: controlled ? controller : null }, configurable: true });
   beforeEach(() => loadPage(false));
   afterEach(() => {
     Reflect.deleteProperty(navigator, 'serviceWorker');
   });
 
-  it('hands the first worker what the page loaded before it took over, and nothing on updates', () => {
+  it('hands the first worker what the page loaded before it took over, then the version it runs; an updated page only its version', async () => {
     vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ name: 'http://app/assets/search_page-AbCdEf12.js' }] as PerformanceEntryList);
     const first = fakeWorkbox();
-    registerServiceWorker({ onUpdateReady: vi.fn() }, () => first.port, vi.fn());
+    registerServiceWorker({ version: VERSION, onUpdateReady: vi.fn() }, () => first.port, vi.fn());
     expect(first.workbox.register).toHaveBeenCalled();
+    await Promise.resolve();
+    expect(first.workbox.messageSW).not.toHaveBeenCalled();
     // Its taking control may arrive before its activation; a later version's activation sends nothing.
     first.emit('controlling');
     first.emit('activated');
     first.emit('activated');
-    expect(first.workbox.messageSW).toHaveBeenCalledTimes(1);
-    expect(first.workbox.messageSW).toHaveBeenCalledWith({ type: 'CACHE_SEEN', urls: ['http://app/assets/search_page-AbCdEf12.js'] });
+    expect(first.workbox.messageSW.mock.calls).toEqual([
+      [{ type: 'CACHE_SEEN', urls: ['http://app/assets/search_page-AbCdEf12.js'] }],
+      [{ type: 'WINDOW_VERSION', version: VERSION }],
+    ]);
     loadPage(true);
     const later = fakeWorkbox();
-    registerServiceWorker({ onUpdateReady: vi.fn() }, () => later.port, vi.fn());
+    registerServiceWorker({ version: VERSION, onUpdateReady: vi.fn() }, () => later.port, vi.fn());
+    await Promise.resolve();
     later.emit('activated');
+    // To the worker in control, not to one that may be waiting.
     expect(later.workbox.messageSW).not.toHaveBeenCalled();
+    expect(controller.postMessage.mock.calls).toEqual([[{ type: 'WINDOW_VERSION', version: VERSION }]]);
   });
 
   it('also hands it the app files whose loads were under way at the takeover and finished without it', () => {
@@ -57,7 +67,7 @@ describe('the service worker registration', () => {
       },
     );
     const first = fakeWorkbox();
-    registerServiceWorker({ onUpdateReady: vi.fn() }, () => first.port, vi.fn());
+    registerServiceWorker({ version: VERSION, onUpdateReady: vi.fn() }, () => first.port, vi.fn());
     first.emit('activated');
     const own = `${window.location.origin}/assets/settings_page-AbCdEf12.js`;
     report!({
@@ -79,7 +89,7 @@ describe('the service worker registration', () => {
     const { workbox, port, emit } = fakeWorkbox();
     const onUpdateReady = vi.fn<(reload: () => void) => void>();
     const reloadPage = vi.fn();
-    registerServiceWorker({ onUpdateReady }, () => port, reloadPage);
+    registerServiceWorker({ version: VERSION, onUpdateReady }, () => port, reloadPage);
     emit('waiting');
     expect(onUpdateReady).toHaveBeenCalledTimes(1);
     expect(workbox.messageSkipWaiting).not.toHaveBeenCalled();
@@ -94,7 +104,7 @@ describe('the service worker registration', () => {
     const { port, emit } = fakeWorkbox();
     const onUpdateReady = vi.fn<(reload: () => void) => void>();
     const reloadPage = vi.fn();
-    registerServiceWorker({ onUpdateReady }, () => port, reloadPage);
+    registerServiceWorker({ version: VERSION, onUpdateReady }, () => port, reloadPage);
     emit('controlling');
     expect(onUpdateReady).not.toHaveBeenCalled();
     emit('controlling', { isExternal: true });

@@ -1,12 +1,15 @@
-// Registers the service worker (sw.ts) and carries its two conversations with the page: on the first
-// visit, the files the page loaded before the worker took it, so they are cached too; and a new
-// version, which waits until the listener accepts a reload, so a running app never mixes the files of
-// two versions. Production builds only.
+// Registers the service worker (sw.ts) and carries its conversations with the page: on the first
+// visit, the files the page loaded before the worker took it, so they are cached too; the version the
+// page runs, whose files the worker then keeps until no window runs it; and a new version, which waits
+// until the listener accepts a reload, so a running app never mixes the files of two versions.
+// Production builds only.
 
 import { Workbox } from 'workbox-window';
-import { CACHE_SEEN_MESSAGE } from './sw_routes';
+import { CACHE_SEEN_MESSAGE, WINDOW_VERSION_MESSAGE } from './sw_routes';
 
 export interface ServiceWorkerHooks {
+  /** The version this page runs: the path of its entry script ("/assets/index-AbC123_-.js"). */
+  readonly version: string;
   /** A new version is ready; `reload` switches to it and reloads the page. */
   onUpdateReady(reload: () => void): void;
 }
@@ -56,11 +59,22 @@ export function registerServiceWorker(
   // The first version claims this page, which loaded its screens and covers uncached. Its taking control
   // may be seen before its activation, so this is decided from the page as it loaded.
   let uncachedFirstVisit = !controlled;
+  // The worker never answers these; the page goes on at once.
+  const tell = (message: object) => void workbox.messageSW(message).catch(() => {});
+  // To the worker in control where there is one: workbox-window's own may be a newer one that waits.
+  const tellVersion = () => {
+    const message = { type: WINDOW_VERSION_MESSAGE, version: hooks.version };
+    const controller = navigator.serviceWorker.controller;
+    if (controller === null) tell(message);
+    else controller.postMessage(message);
+  };
   workbox.addEventListener('activated', () => {
     if (!uncachedFirstVisit) return;
     uncachedFirstVisit = false;
-    const sendSeen = (urls: string[]) => void workbox.messageSW({ type: CACHE_SEEN_MESSAGE, urls }).catch(() => {});
+    const sendSeen = (urls: string[]) => tell({ type: CACHE_SEEN_MESSAGE, urls });
     sendSeen(loadedUrls());
+    // After what the page saw: the worker then completes the version with the files still missing.
+    tellVersion();
     forwardLoadsFinishedUncontrolled(sendSeen);
   });
 
@@ -85,7 +99,10 @@ export function registerServiceWorker(
   });
 
   workbox.register().then(
-    () => setInterval(() => void workbox.update().catch(() => {}), UPDATE_CHECK_MS),
+    () => {
+      if (!uncachedFirstVisit) tellVersion();
+      setInterval(() => void workbox.update().catch(() => {}), UPDATE_CHECK_MS);
+    },
     (error: unknown) => console.debug(`Service worker registration failed: ${String(error)}`),
   );
 }

@@ -31,6 +31,33 @@ describe('snack bars', () => {
     expect(message.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: '#E6491A' });
   });
 
+  it('the offer of a new version stays until dismissed, steps aside for a passing message, and is never shown twice', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+      render(<SnackBarHost />);
+      act(() => offerAppUpdate(vi.fn()));
+      expect(await screen.findByText('A new version of Sonavel is ready')).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(10 * 60_000));
+      expect(screen.getByText('A new version of Sonavel is ready')).toBeInTheDocument();
+
+      act(() => showSnackBar('Added to favorites', { durationMs: 50 }));
+      expect(await screen.findByText('Added to favorites')).toBeInTheDocument();
+      expect(screen.queryByText('A new version of Sonavel is ready')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(await screen.findByText('A new version of Sonavel is ready')).toBeInTheDocument();
+      expect(screen.queryByText('Added to favorites')).toBeNull();
+
+      // Offered again (another window took the update): still one offer.
+      act(() => offerAppUpdate(vi.fn()));
+      await user.click(await screen.findByRole('button', { name: 'Dismiss' }));
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(screen.queryByText('A new version of Sonavel is ready')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('the offer of a new version reloads only when its button is tapped, then closes', async () => {
     const reload = vi.fn();
     render(<SnackBarHost />);

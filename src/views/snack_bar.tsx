@@ -1,5 +1,6 @@
 // App-wide snack bars: any code may call showSnackBar; one SnackBarHost (in the app root) shows them
-// one after another, each for its duration.
+// one after another, each for its duration. One that waits for the listener (no duration) stays until
+// acted on or dismissed, and steps aside while passing messages are shown.
 
 import { Suspense, useSyncExternalStore } from 'react';
 import { lazyScreen } from './lazy_screen';
@@ -37,9 +38,13 @@ export interface SnackBarMessage {
   readonly id: number;
   readonly message: string;
   readonly color: SnackBarColor;
-  readonly durationMs: number;
+  /** null: shown until its action is taken or it is dismissed. */
+  readonly durationMs: number | null;
   readonly action?: SnackBarAction;
 }
+
+/** The accessible name of the button that closes a snack bar without a duration. */
+export const SNACK_BAR_DISMISS_LABEL = 'Dismiss';
 
 let queue: readonly SnackBarMessage[] = [];
 let nextId = 1;
@@ -55,10 +60,12 @@ export function showSnackBar(
     color = 'info',
     durationMs = DEFAULT_SNACK_BAR_MS,
     action,
-  }: { color?: SnackBarColor; durationMs?: number; action?: SnackBarAction } = {},
-): void {
-  queue = [...queue, { id: nextId++, message, color, durationMs, ...(action !== undefined ? { action } : {}) }];
+  }: { color?: SnackBarColor; durationMs?: number | null; action?: SnackBarAction } = {},
+): number {
+  const id = nextId++;
+  queue = [...queue, { id, message, color, durationMs, ...(action !== undefined ? { action } : {}) }];
   emit();
+  return id;
 }
 
 export function dismissSnackBar(id: number): void {
@@ -80,7 +87,7 @@ export function clearSnackBarsForTesting(): void {
 
 export function SnackBarHost() {
   const pending = useSyncExternalStore(subscribe, snapshot);
-  const current = pending[0];
+  const current = pending.find((entry) => entry.durationMs !== null) ?? pending[0];
   if (current === undefined) return null;
   return (
     <Suspense fallback={null}>

@@ -1,13 +1,40 @@
 // One snack bar on screen; when its hide animation ends it leaves the queue and the next one opens.
 
 import { useState } from 'react';
+import CloseIcon from '@mui/icons-material/Close';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { dismissSnackBar, SNACK_BAR_BACKGROUNDS, SNACK_BAR_TEXT_COLORS, type SnackBarMessage } from './snack_bar';
+import { dismissSnackBar, SNACK_BAR_BACKGROUNDS, SNACK_BAR_DISMISS_LABEL, SNACK_BAR_TEXT_COLORS, type SnackBarMessage } from './snack_bar';
 
 export function SnackBarView({ message }: { readonly message: SnackBarMessage }) {
   const [open, setOpen] = useState(true);
+  const { action } = message;
+  const dismissible = message.durationMs === null;
+  const actions =
+    action === undefined && !dismissible ? undefined : (
+      <>
+        {action !== undefined && (
+          <Button
+            color="inherit"
+            size="small"
+            sx={{ fontWeight: 700 }}
+            onClick={() => {
+              setOpen(false);
+              action.onAction();
+            }}
+          >
+            {action.label}
+          </Button>
+        )}
+        {dismissible && (
+          <IconButton color="inherit" size="small" aria-label={SNACK_BAR_DISMISS_LABEL} onClick={() => setOpen(false)}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        )}
+      </>
+    );
   return (
     <Snackbar
       open={open}
@@ -22,21 +49,7 @@ export function SnackBarView({ message }: { readonly message: SnackBarMessage })
     >
       <SnackbarContent
         message={message.message}
-        action={
-          message.action === undefined ? undefined : (
-            <Button
-              color="inherit"
-              size="small"
-              sx={{ fontWeight: 700 }}
-              onClick={() => {
-                setOpen(false);
-                message.action?.onAction();
-              }}
-            >
-              {message.action.label}
-            </Button>
-          )
-        }
+        action={actions}
         sx={{
           bgcolor: SNACK_BAR_BACKGROUNDS[message.color],
           color: SNACK_BAR_TEXT_COLORS[message.color],
