@@ -87,7 +87,8 @@ export class FirebaseDatabaseService {
     const token = await user.getIdToken();
     const url = `${config.firebase.databaseURL}/${path}.json?auth=${encodeURIComponent(token)}`;
     const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' };
-    const response = await HttpClient.request(method, url, headers, body === undefined ? undefined : JSON.stringify(body));
+    // The address carries the ID token and the answer the listener's library: nothing of it may stay in the disk cache.
+    const response = await HttpClient.request(method, url, headers, body === undefined ? undefined : JSON.stringify(body), { cache: 'no-store' });
     if (response.status < 200 || response.status >= 300) {
       let reason = response.body;
       try {
