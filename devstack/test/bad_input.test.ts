@@ -77,6 +77,16 @@ describe('bad input', () => {
     ['a signed URL with a longer lifetime appended', async () => objectStore(`${await presigned()}&X-Amz-Expires=604800`), 403, 'SignatureDoesNotMatch'],
     ['a signed URL with "__proto__" appended', async () => objectStore(`${await presigned()}&__proto__=x`), 403, 'SignatureDoesNotMatch'],
     ['a signed URL with any parameter appended', async () => objectStore(`${await presigned()}&response-content-type=text%2Fhtml`), 403, 'SignatureDoesNotMatch'],
+    ['a signed URL with a second signature appended', async () => objectStore(`${await presigned()}&X-Amz-Signature=${'0'.repeat(64)}`), 403, 'SignatureDoesNotMatch'],
+    [
+      'a signed URL with its own signature given twice',
+      async () => {
+        const url = await presigned();
+        return objectStore(`${url}&X-Amz-Signature=${new URL(url).searchParams.get('X-Amz-Signature')}`);
+      },
+      403,
+      'SignatureDoesNotMatch',
+    ],
     [
       'a signed URL claiming a signed header named "constructor"',
       async () => objectStore((await presigned()).replace('X-Amz-SignedHeaders=host', 'X-Amz-SignedHeaders=constructor%3Bhost')),
