@@ -79,7 +79,7 @@ describe('cache headers', () => {
     const signer = new AwsClient({ accessKeyId: stack.keys.spacesAccessKey, secretAccessKey: stack.keys.spacesSecretKey, service: 's3', region: stack.region });
     const url = `http://localhost:${stack.ports.objectStore}/sonavel/${audioKey}?X-Amz-Expires=3600`;
     const presigned = (await signer.sign(url, { method: 'GET', aws: { signQuery: true } })).url;
-    for (const headers of [{}, { Range: 'bytes=0-99' }]) {
+    for (const headers of [{}, { Range: 'bytes=0-99' }] as Record<string, string>[]) {
       const response = await fetch(presigned, { headers });
       expect(response.ok).toBe(true);
       expect(response.headers.get('cache-control')).toBe('no-store');
