@@ -84,6 +84,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
         loggingPort: basePort + EMULATOR_SUPPORT_OFFSETS.logging,
         // One folder per port block: stacks sharing a data folder must not rewrite each other's config.
         workDir: join(dataDir, 'auth-emulator', String(basePort)),
+        recordFile: join(dataDir, 'auth-emulator', 'added-accounts.json'),
         users: buildCataloguePlan(profile).users,
         log,
       })
