@@ -199,14 +199,16 @@ describe('the Auth emulator across restarts', () => {
       expect(alive(orphans[0]!)).toBe(false);
       expect(emulatorPid()).not.toBe(orphans[0]);
       orphans.push(emulatorPid());
-      expect(await signInAs(authPort, '200000000000000000042', 'new.listener@example.com')).toBe(uid);
+      const emulatorLog = () => readFileSync(join(dataDir, 'auth-emulator', String(basePort), 'emulator.log'), 'utf8');
+      expect(await signInAs(authPort, '200000000000000000042', 'new.listener@example.com'), `${runs[1]!.output()}\n${emulatorLog()}`).toBe(uid);
       runs[1]!.child.kill('SIGTERM');
       expect(await exitOf(runs[1]!.child)).toBe(0);
       expect(existsSync(pidFile)).toBe(false);
 
       // Another port block of the same data folder knows the account too; the seeded ones are still there.
-      inProcess = await startTestStack({ dataDir, authEmulator: true });
-      expect(await signInAs(inProcess.ports.auth, '200000000000000000042', 'new.listener@example.com')).toBe(uid);
+      const lines: string[] = [];
+      inProcess = await startTestStack({ dataDir, authEmulator: true, log: (line) => lines.push(line) });
+      expect(await signInAs(inProcess.ports.auth, '200000000000000000042', 'new.listener@example.com'), `${runs[1]!.output()}\n${lines.join('\n')}`).toBe(uid);
       expect(await signInAs(inProcess.ports.auth, '100000000000000000001', 'ama.okafor@example.com')).toBe('demo-ama-okafor');
       // What is kept holds no password hash from the emulator's export.
       expect(readFileSync(join(dataDir, 'auth-emulator', 'added-accounts.json'), 'utf8')).not.toMatch(/password/i);
@@ -216,5 +218,5 @@ describe('the Auth emulator across restarts', () => {
       for (const pid of orphans) if (alive(pid)) process.kill(pid, 'SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 240_000);
+  }, 300_000);
 });

@@ -56,8 +56,8 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
-/** Long enough for a clean shutdown, which exports the accounts first. */
-const STOP_TIMEOUT_MS = 10_000;
+/** Long enough for a clean shutdown, which exports the accounts first, even on a busy machine. */
+const STOP_TIMEOUT_MS = 30_000;
 
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<RunningEmulator> {
   const log = options.log ?? (() => {});
@@ -86,7 +86,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
   const hubDir = join(options.workDir, 'tmp');
   mkdirSync(hubDir, { recursive: true });
   const logFile = join(options.workDir, 'emulator.log');
-  const logFd = openSync(logFile, 'w');
+  const logFd = openSync(logFile, 'a');
   const child = spawn(FIREBASE_BIN, ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--import', importDir, '--export-on-exit', exportDir], {
     cwd: options.workDir,
     env: {
@@ -113,7 +113,10 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
   const exited = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+      const timer = setTimeout(() => {
+        log(`The Auth emulator did not stop within ${STOP_TIMEOUT_MS / 1000} s; killed, accounts added in this run are lost`);
+        child.kill('SIGKILL');
+      }, STOP_TIMEOUT_MS);
       child.once('exit', () => {
         clearTimeout(timer);
         resolve();

@@ -11,7 +11,8 @@ interface PidRecord {
   readonly stackPid: number;
 }
 
-const END_TIMEOUT_MS = 10_000;
+/** A clean shutdown exports first, which a busy machine can make slow. */
+const END_TIMEOUT_MS = 30_000;
 
 export function writePidFile(file: string, record: PidRecord): void {
   writeFileSync(file, JSON.stringify(record));
@@ -76,6 +77,7 @@ export async function endStaleEmulator(file: string, marker: string, port: numbe
   log(`Ending the Auth emulator (pid ${record.emulatorPid}) that an earlier stack left running on port ${port}`);
   process.kill(record.emulatorPid, 'SIGTERM');
   if (!(await waitForExit(record.emulatorPid, END_TIMEOUT_MS))) {
+    log(`The Auth emulator (pid ${record.emulatorPid}) did not stop within ${END_TIMEOUT_MS / 1000} s; killed, accounts added in its run are lost`);
     process.kill(record.emulatorPid, 'SIGKILL');
     await waitForExit(record.emulatorPid, END_TIMEOUT_MS);
   }
