@@ -5,7 +5,7 @@
 // as it stops.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -86,7 +86,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
   const hubDir = join(options.workDir, 'tmp');
   mkdirSync(hubDir, { recursive: true });
   const logFile = join(options.workDir, 'emulator.log');
-  const logFd = openSync(logFile, 'a');
+  // Kept across runs, for the shutdown of an emulator a killed stack left behind; started afresh past a megabyte.
+  const logFd = openSync(logFile, existsSync(logFile) && statSync(logFile).size > 1024 * 1024 ? 'w' : 'a');
   const child = spawn(FIREBASE_BIN, ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--import', importDir, '--export-on-exit', exportDir], {
     cwd: options.workDir,
     env: {
