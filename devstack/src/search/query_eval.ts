@@ -135,7 +135,7 @@ interface Context {
 }
 
 /** Thrown the way Elasticsearch fails a query whose clauses are too many for its searcher. */
-export function tooManyClauses(): ElasticError {
+function tooManyClauses(): ElasticError {
   return new ElasticError(
     400,
     `Query contains too many nested clauses; maxClauseCount is set to ${MAX_QUERY_CLAUSES}`,
