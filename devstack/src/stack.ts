@@ -26,6 +26,8 @@ import { ensureLargeSeed, ensureSeed } from './seed/seeder';
 
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../.data', import.meta.url));
 export const DEFAULT_REGION = 'us-east-1';
+/** The port of the app's development server (vite.config.ts). */
+const DEV_SERVER_PORT = 5173;
 
 export interface StackOptions {
   readonly basePort?: number;
@@ -83,6 +85,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
         loggingPort: basePort + EMULATOR_SUPPORT_OFFSETS.logging,
         // One folder per port block: stacks sharing a data folder must not rewrite each other's config.
         workDir: join(dataDir, 'auth-emulator', String(basePort)),
+        recordFile: join(dataDir, 'auth-emulator', 'added-accounts.json'),
         users: buildCataloguePlan(profile).users,
         log,
       })
@@ -142,7 +145,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
         startCrashSinkServer({
           port: ports.crashSink,
           file: join(dataDir, 'crash-reports.jsonl'),
-          readerOrigins: ['localhost', '127.0.0.1', '[::1]'].map((host) => `http://${host}:${ports.app}`),
+          // The built app on the base port, and the dev server (npm run dev), which talks to these ports too.
+          appOrigins: ['localhost', '127.0.0.1', '[::1]'].flatMap((host) => [ports.app, DEV_SERVER_PORT].map((port) => `http://${host}:${port}`)),
         }),
     ],
   ];

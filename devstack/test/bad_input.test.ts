@@ -1,8 +1,10 @@
 // Inputs the real services refuse: each stand-in answers them with 400 or 403 in its own error shape,
 // never 500, and keeps answering afterwards. Also who may read crash records, and loopback binding.
 
+import { appendFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
 import { AwsClient } from 'aws4fetch';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawRequest, startTestStack, type TestStack } from './helpers';
@@ -77,6 +79,16 @@ describe('bad input', () => {
     ['a signed URL with a longer lifetime appended', async () => objectStore(`${await presigned()}&X-Amz-Expires=604800`), 403, 'SignatureDoesNotMatch'],
     ['a signed URL with "__proto__" appended', async () => objectStore(`${await presigned()}&__proto__=x`), 403, 'SignatureDoesNotMatch'],
     ['a signed URL with any parameter appended', async () => objectStore(`${await presigned()}&response-content-type=text%2Fhtml`), 403, 'SignatureDoesNotMatch'],
+    ['a signed URL with a second signature appended', async () => objectStore(`${await presigned()}&X-Amz-Signature=${'0'.repeat(64)}`), 403, 'SignatureDoesNotMatch'],
+    [
+      'a signed URL with its own signature given twice',
+      async () => {
+        const url = await presigned();
+        return objectStore(`${url}&X-Amz-Signature=${new URL(url).searchParams.get('X-Amz-Signature')}`);
+      },
+      403,
+      'SignatureDoesNotMatch',
+    ],
     [
       'a signed URL claiming a signed header named "constructor"',
       async () => objectStore((await presigned()).replace('X-Amz-SignedHeaders=host', 'X-Amz-SignedHeaders=constructor%3Bhost')),
@@ -132,6 +144,53 @@ describe('crash records', () => {
     const rebound = await rawRequest(stack.ports.crashSink, { path: '/reports', headers: { Host: `rebound.example:${stack.ports.crashSink}` } });
     expect(rebound.status).toBe(403);
     expect((await fetch(`${reports().replace('/reports', '/health')}`)).status).toBe(200);
+  });
+});
+
+describe('crash reports sent', () => {
+  const port = () => stack.ports.crashSink;
+  const host = () => `localhost:${stack.ports.crashSink}`;
+  const post = (headers: Record<string, string>, body: string) =>
+    rawRequest(port(), { method: 'POST', path: '/reports', headers: { Host: host(), 'Content-Type': 'application/json', ...headers }, body });
+  const listed = async () => JSON.parse((await rawRequest(port(), { path: '/reports', headers: { Host: host() } })).text) as unknown[];
+
+  it('are taken from the app and local tools only, as JSON', async () => {
+    const before = (await listed()).length;
+    const appOrigin = `http://localhost:${stack.ports.app}`;
+    expect((await post({ Origin: appOrigin }, '{"reason":"app"}')).status).toBe(201);
+    // A page elsewhere may send a plain-text "simple" request without a preflight: it must be refused.
+    for (const [headers, status] of [
+      [{ Origin: 'http://evil.example', 'Content-Type': 'text/plain' }, 403],
+      [{ Origin: 'http://evil.example' }, 403],
+      [{ Origin: 'null' }, 403],
+      [{ Host: `rebound.example:${stack.ports.crashSink}` }, 403],
+      [{ 'Content-Type': 'text/plain' }, 400],
+    ] as const) {
+      const answer = await post(headers, '{"reason":"forged"}');
+      expect(answer.status, JSON.stringify(headers)).toBe(status);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    expect((await listed()).length).toBe(before + 1);
+
+    const preflight = (origin: string) =>
+      rawRequest(port(), { method: 'OPTIONS', path: '/reports', headers: { Host: host(), Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+    expect((await preflight(appOrigin)).headers['access-control-allow-origin']).toBe(appOrigin);
+    expect((await preflight('http://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('refuses a report nested past the cap, lists the others, and passes over a deep line stored earlier', async () => {
+    const deep = (levels: number) => `{"reason":"deep","x":${'['.repeat(levels)}${']'.repeat(levels)}}`;
+    const refused = await post({}, deep(4114));
+    expect(refused.status).toBe(400);
+    expect(JSON.parse(refused.text)).toEqual({ error: expect.stringMatching(/nest/) });
+    expect((await post({}, deep(20))).status).toBe(201);
+    // A record stored before the cap existed must not make the listing fail for good.
+    appendFileSync(join(stack.dataDir, 'crash-reports.jsonl'), `{"receivedAt":"2026-01-01T00:00:00.000Z","report":${deep(4114).replace('"deep"', '"deep-old"')}}\n{"cut short\n`);
+    const listing = await rawRequest(port(), { path: '/reports', headers: { Host: host() } });
+    expect(listing.status).toBe(200);
+    expect((JSON.parse(listing.text) as { report: { reason: string } }[]).map((r) => r.report.reason)).not.toContain('deep-old');
+    expect((await post({}, '{"reason":"after"}')).status).toBe(201);
+    expect((await listed()).at(-1)).toMatchObject({ report: { reason: 'after' } });
   });
 });
 

@@ -69,10 +69,10 @@ describe('owner rule', () => {
     ['the users list', () => 'sonavel/users'],
     ['the root', () => ''],
     ['a sibling tree', () => `sonavel/admin/${owner.uid}`],
-  ])('refuses %s to a signed-in user with 403', async (_name, path) => {
+  ])('refuses %s to a signed-in user with 401, as the service answers a rule’s refusal', async (_name, path) => {
     for (const init of [{}, { method: 'PUT', body: '{"a":1}' }, { method: 'DELETE' }]) {
       const response = await db(path(), owner.token, init);
-      expect(response.status).toBe(403);
+      expect(response.status).toBe(401);
       expect(await response.json()).toEqual({ error: 'Permission denied' });
     }
   });
@@ -97,7 +97,74 @@ describe('owner rule', () => {
   });
 });
 
+describe('conditional writes and server values', () => {
+  const node = () => `sonavel/users/${owner.uid}/playlists/cond`;
+  const tagged = (init: RequestInit = {}, headers: Record<string, string> = {}) =>
+    db(node(), owner.token, { ...init, headers: { 'Content-Type': 'application/json', 'X-Firebase-ETag': 'true', ...headers } });
+
+  it('answers an ETag when asked and writes with if-match only while the tag still holds', async () => {
+    const empty = await tagged();
+    expect(empty.headers.get('etag')).toBe('null_etag');
+    const created = await tagged({ method: 'PUT', body: '{"playlist":"One"}' }, { 'if-match': 'null_etag' });
+    expect(created.status).toBe(200);
+    const firstTag = created.headers.get('etag')!;
+    expect(firstTag).not.toBe('null_etag');
+    expect((await tagged()).headers.get('etag')).toBe(firstTag);
+
+    const changed = await tagged({ method: 'PUT', body: '{"playlist":"Two"}' }, { 'if-match': firstTag });
+    expect(changed.status).toBe(200);
+    const secondTag = changed.headers.get('etag')!;
+    // A writer holding the old tag is refused with the current value and its tag, and changes nothing.
+    for (const init of [{ method: 'PUT', body: '{"playlist":"Stale"}' }, { method: 'DELETE' }]) {
+      const stale = await tagged(init, { 'if-match': firstTag });
+      expect(stale.status).toBe(412);
+      expect(stale.headers.get('etag')).toBe(secondTag);
+      expect(await stale.json()).toEqual({ playlist: 'Two' });
+    }
+    expect((await tagged({ method: 'DELETE' }, { 'if-match': secondTag })).status).toBe(200);
+    expect(await (await tagged()).json()).toBeNull();
+    expect((await tagged({ method: 'PATCH', body: '{"a":1}' }, { 'if-match': secondTag })).status).toBe(400);
+  });
+
+  it('fills in the server time for {".sv": "timestamp"} in PUT, PATCH and POST', async () => {
+    const before = Date.now();
+    const put = await db(node(), owner.token, { method: 'PUT', body: '{"playlist":"Timed","updatedAt":{".sv":"timestamp"}}' });
+    const patch = await db(node(), owner.token, { method: 'PATCH', body: '{"touched/at":{".sv":"timestamp"}}' });
+    const post = await db(`${node()}/log`, owner.token, { method: 'POST', body: '{".sv":"timestamp"}' });
+    expect([put.status, patch.status, post.status]).toEqual([200, 200, 200]);
+    const stored = (await (await db(node(), owner.token)).json()) as { updatedAt: number; touched: { at: number }; log: Record<string, number> };
+    for (const time of [stored.updatedAt, stored.touched.at, ...Object.values(stored.log)]) {
+      expect(time).toBeGreaterThanOrEqual(before);
+      expect(time).toBeLessThanOrEqual(Date.now());
+    }
+    expect((await put.json()) as unknown).toMatchObject({ updatedAt: stored.updatedAt });
+    const unknown = await db(node(), owner.token, { method: 'PUT', body: '{"at":{".sv":"nonsense"}}' });
+    expect(unknown.status).toBe(400);
+    expect((await db(node(), owner.token, { method: 'PUT', body: '{"at":{".sv":"timestamp","x":1}}' })).status).toBe(400);
+  });
+
+  it('tells browsers to keep no answer in their cache', async () => {
+    for (const response of [await db(node(), owner.token), await db(node(), owner.token, { method: 'PUT', body: '1' }), await db(node(), null)]) {
+      expect(response.headers.get('cache-control')).toBe('no-store');
+    }
+  });
+});
+
 describe('bad input', () => {
+  it.each([
+    ['a path and one below it', '{"a":{"x":1},"a/b":2}'],
+    ['a path and one far below it', '{"a/b/c/d":1,"a/b":{"y":2}}'],
+    ['the same path twice, spelled differently', '{"a/b":1,"a//b/":2}'],
+  ])('refuses a PATCH with %s, as the service refuses overlapping paths, and writes nothing', async (_name, body) => {
+    const node = `sonavel/users/${owner.uid}/overlap`;
+    const response = await db(node, owner.token, { method: 'PATCH', body });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toMatch(/Invalid data/);
+    expect(await (await db(node, owner.token)).json()).toBeNull();
+    expect((await db(node, owner.token, { method: 'PATCH', body: '{"a/b":1,"ab":2,"a-b/c":3}' })).status).toBe(200);
+    await db(node, owner.token, { method: 'DELETE' });
+  });
+
   it('refuses malformed data, bad keys and oversized bodies with 4xx and keeps serving', async () => {
     const base = `sonavel/users/${owner.uid}`;
     const put = (path: string, body: string) => db(path, owner.token, { method: 'PUT', body });

@@ -2,8 +2,8 @@
 // single-page application, and the command line starts everything, prints the ready line and stops
 // every process on SIGTERM.
 
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -94,39 +94,129 @@ function portOpen(port: number): Promise<boolean> {
   });
 }
 
+interface CliRun {
+  readonly child: ChildProcess;
+  /** Everything the stack printed so far. */
+  output(): string;
+}
+
+/** Starts the command line on a port block and waits for its ready line. */
+async function startCli(basePort: number, dataDir: string): Promise<CliRun> {
+  const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['devstack/src/cli.ts', '--data-dir', dataDir, '--seed', 'small'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, VITE_STACK_BASE_PORT: String(basePort) },
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ready line: ${output}`)), 90_000);
+    const onData = () => {
+      if (output.includes(`Sonavel local stack ready: http://localhost:${basePort}`)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+  });
+  return { child, output: () => output };
+}
+
+function exitOf(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
+    else child.once('exit', (code) => resolve(code));
+  });
+}
+
 describe('command line', () => {
   it('starts every stand-in on the ports of the build setting, prints the ready line and stops everything on SIGTERM', async () => {
     const basePort = await freeBasePort();
     const dataDir = mkdtempSync(join(tmpdir(), 'sonavel-cli-'));
-    const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['devstack/src/cli.ts', '--data-dir', dataDir, '--seed', 'small'], {
-      cwd: repoRoot,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, VITE_STACK_BASE_PORT: String(basePort) },
-    });
+    let run: CliRun | undefined;
     try {
-      let output = '';
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no ready line: ${output}`)), 90_000);
-        const onData = (chunk: Buffer) => {
-          output += chunk.toString();
-          if (output.includes(`Sonavel local stack ready: http://localhost:${basePort}`)) {
-            clearTimeout(timer);
-            resolve();
-          }
-        };
-        child.stdout.on('data', onData);
-        child.stderr.on('data', onData);
-        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
-      });
+      run = await startCli(basePort, dataDir);
       for (const offset of [1, 2, 3, 4, 5]) expect((await fetch(`http://127.0.0.1:${basePort + offset}/health`)).status).toBe(200);
       expect(await portOpen(basePort + STACK_PORT_OFFSETS.auth)).toBe(true);
-      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-      child.kill('SIGTERM');
-      expect(await exited).toBe(0);
+      run.child.kill('SIGTERM');
+      expect(await exitOf(run.child)).toBe(0);
       for (const offset of Object.values(STACK_PORT_OFFSETS)) expect(await portOpen(basePort + offset)).toBe(false);
     } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
+      if (run && run.child.exitCode === null) run.child.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 120_000);
+});
+
+describe('the Auth emulator across restarts', () => {
+  /** Signs in with the emulator's test Google credential, as the app's account chooser does. */
+  async function signInAs(authPort: number, sub: string, email: string): Promise<string> {
+    const idToken = JSON.stringify({ sub, email, email_verified: true });
+    const response = await fetch(`http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=demo-api-key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ requestUri: 'http://localhost', postBody: `id_token=${encodeURIComponent(idToken)}&providerId=google.com`, returnSecureToken: true }),
+    });
+    expect(response.status).toBe(200);
+    return ((await response.json()) as { localId: string }).localId;
+  }
+
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it('keeps an added account’s uid, ends the emulator a killed stack left behind and reports ready on its own', async () => {
+    const basePort = await freeBasePort();
+    const authPort = basePort + STACK_PORT_OFFSETS.auth;
+    const dataDir = mkdtempSync(join(tmpdir(), 'sonavel-auth-'));
+    const pidFile = join(dataDir, 'auth-emulator', String(basePort), 'emulator.pid');
+    const pids = () => JSON.parse(readFileSync(pidFile, 'utf8')) as { emulatorPid: number; stackPid: number };
+    const emulatorPid = () => pids().emulatorPid;
+    const runs: CliRun[] = [];
+    const orphans: number[] = [];
+    let inProcess: TestStack | undefined;
+    try {
+      runs.push(await startCli(basePort, dataDir));
+      const uid = await signInAs(authPort, '200000000000000000042', 'new.listener@example.com');
+      orphans.push(emulatorPid());
+
+      // Killed outright, the stack (the process tsx runs it in) leaves its emulator running on the port.
+      process.kill(pids().stackPid, 'SIGKILL');
+      await exitOf(runs[0]!.child);
+      expect(alive(orphans[0]!)).toBe(true);
+      expect(await portOpen(authPort)).toBe(true);
+
+      runs.push(await startCli(basePort, dataDir));
+      expect(runs[1]!.output()).toContain(`Ending the Auth emulator (pid ${orphans[0]})`);
+      expect(alive(orphans[0]!)).toBe(false);
+      expect(emulatorPid()).not.toBe(orphans[0]);
+      orphans.push(emulatorPid());
+      const emulatorLog = () => readFileSync(join(dataDir, 'auth-emulator', String(basePort), 'emulator.log'), 'utf8');
+      expect(await signInAs(authPort, '200000000000000000042', 'new.listener@example.com'), `${runs[1]!.output()}\n${emulatorLog()}`).toBe(uid);
+      runs[1]!.child.kill('SIGTERM');
+      expect(await exitOf(runs[1]!.child)).toBe(0);
+      expect(existsSync(pidFile)).toBe(false);
+
+      // Another port block of the same data folder knows the account too; the seeded ones are still there.
+      const lines: string[] = [];
+      inProcess = await startTestStack({ dataDir, authEmulator: true, log: (line) => lines.push(line) });
+      expect(await signInAs(inProcess.ports.auth, '200000000000000000042', 'new.listener@example.com'), `${runs[1]!.output()}\n${lines.join('\n')}`).toBe(uid);
+      expect(await signInAs(inProcess.ports.auth, '100000000000000000001', 'ama.okafor@example.com')).toBe('demo-ama-okafor');
+      // What is kept holds no password hash from the emulator's export.
+      expect(readFileSync(join(dataDir, 'auth-emulator', 'added-accounts.json'), 'utf8')).not.toMatch(/password/i);
+    } finally {
+      await inProcess?.stop();
+      for (const run of runs) if (run.child.exitCode === null) run.child.kill('SIGKILL');
+      for (const pid of orphans) if (alive(pid)) process.kill(pid, 'SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 300_000);
 });

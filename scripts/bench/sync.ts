@@ -92,7 +92,7 @@ async function emulatorToken(origin: string): Promise<{ uid: string; idToken: st
 async function main(): Promise<void> {
   const workDir = mkdtempSync(path.join(tmpdir(), 'sonavel-bench-sync-'));
   const [authPort, hubPort, loggingPort, databasePort] = [await freePort(), await freePort(), await freePort(), await freePort()];
-  const emulator = await startAuthEmulator({ port: authPort, hubPort, loggingPort, workDir: path.join(workDir, 'auth'), users: [] });
+  const emulator = await startAuthEmulator({ port: authPort, hubPort, loggingPort, workDir: path.join(workDir, 'auth'), recordFile: path.join(workDir, 'added-accounts.json'), users: [] });
   const tree = new RtdbTree(path.join(workDir, 'rtdb.sqlite'));
   const database = await startDatabaseServer({ port: databasePort, tree, verifier: new EmulatorTokenVerifier(emulator.origin, PROJECT_ID) });
   const vite = await createServer({

@@ -79,6 +79,8 @@ export interface RequestOptions {
    * REQUEST_TIMEOUT_MS when not given.
    */
   readonly timeoutMs?: number;
+  /** The browser's HTTP cache mode; "no-store" for answers that must never be kept on disk. */
+  readonly cache?: RequestCache;
 }
 
 async function exchange(url: string, init: RequestInit): Promise<HttpResponse> {
@@ -130,9 +132,15 @@ export const HttpClient = {
     return send(url, { method: 'POST', headers: { ...headers }, body }, options);
   },
 
-  /** Any other method (PUT, PATCH, DELETE), with an optional body. */
-  request(method: string, url: string, headers: Readonly<Record<string, string>> = {}, body?: string, options: RequestOptions = {}): Promise<HttpResponse> {
-    return send(url, { method, headers: { ...headers }, body }, options);
+  /** Any method (PUT, PATCH, DELETE, or a GET with options), with an optional body. */
+  request(
+    method: string,
+    url: string,
+    headers: Readonly<Record<string, string>> = {},
+    body?: string,
+    options: RequestOptions = {},
+  ): Promise<HttpResponse> {
+    return send(url, { method, headers: { ...headers }, body, ...(options.cache === undefined ? {} : { cache: options.cache }) }, options);
   },
 
   /** Tests install a fake transport here; null restores the browser's fetch. */

@@ -170,8 +170,9 @@ export class FirebaseDatabaseService {
     if (user === null) throw new DatabaseError(401, 'Nobody is signed in');
     const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' };
     const payload = body === undefined ? undefined : JSON.stringify(body);
+    // The address carries the ID token and the answer the listener's library: nothing of it may stay in the disk cache.
     const ask = (token: string) =>
-      HttpClient.request(method, `${config.firebase.databaseURL}/${path}.json?auth=${encodeURIComponent(token)}`, headers, payload);
+      HttpClient.request(method, `${config.firebase.databaseURL}/${path}.json?auth=${encodeURIComponent(token)}`, headers, payload, { cache: 'no-store' });
     // A fresh token for each call: the SDK renews it shortly before the hour is up.
     let response = await ask(await user.getIdToken());
     if (response.status === 401) response = await FirebaseDatabaseService._askWithRenewedToken(user, ask, response);

@@ -31,6 +31,15 @@ describe('favourites mirroring', () => {
     expect(cloud.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['PUT sonavel/users/u1/favorites/120', 'DELETE sonavel/users/u1/favorites/120']);
   });
 
+  it('asks past the browser\'s HTTP cache for every read and write, whose addresses carry the token', async () => {
+    cloud.signIn('u1');
+    await MyMusicService.addToFavorites(album(7));
+    await MyMusicService.syncFavorites();
+    await FirebaseDatabaseService.fetchUserData('u1');
+    expect(cloud.requests.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(cloud.requests.map((r) => r.cache))).toEqual(new Set(['no-store']));
+  });
+
   it('a cloud failure leaves the device change; signed out nothing is sent', async () => {
     cloud.signIn('u1');
     cloud.intercept(() => new Response('{"error":"x"}', { status: 500 }));
@@ -110,10 +119,11 @@ describe('MyMusicService.syncFavorites', () => {
 });
 
 describe('the cloud library belongs to its owner', () => {
-  it('a read of another listener\'s node is refused with 403, one without a token with 401', async () => {
+  it('a read of another listener\'s node is refused with 401, as is one without a token', async () => {
     cloud.write('owner', ['favorites'], { '10': { album_title: 'Private' } });
     cloud.signIn('intruder');
-    await expect(FirebaseDatabaseService.getFavorites('owner')).rejects.toMatchObject({ status: 403 });
+    // Refused again with a renewed token: the app takes it as a session the service no longer accepts.
+    await expect(FirebaseDatabaseService.getFavorites('owner')).rejects.toMatchObject({ name: 'SessionRefusedError', cause: { status: 401 } });
     cloud.signOut();
     await expect(FirebaseDatabaseService.fetchUserData('owner')).rejects.toMatchObject({ status: 401 });
     cloud.signIn('owner');

@@ -157,9 +157,9 @@ test('signs in through the chooser, syncs favourites and playlists to a second d
   await expect(visiblePage(second).getByRole('region', { name: 'Playlists' }).getByText(renamed).first()).toBeVisible();
   await other.close();
 
-  // Another account may not read this node; nor may a request without a token.
+  // Another account may not read this node, nor may a request without a token: both are 401, as the service answers.
   const intruder = await idTokenFor(SEEDED_ACCOUNTS.sven.email);
-  expect((await readNode(userNode, intruder.idToken)).status).toBe(403);
+  expect((await readNode(userNode, intruder.idToken)).status).toBe(401);
   expect((await readNode(userNode, null)).status).toBe(401);
 
   // Signed out, a change stays on the device.

@@ -1,12 +1,17 @@
 // The official Firebase Auth emulator (firebase-tools), run as a child process with a generated
 // configuration in the data folder, fully offline: no update check, no message of the day, no usage
-// reporting, no login. Seeded accounts are imported so that a test Google sign-in lands on a known uid.
+// reporting, no login. Seeded accounts are imported so that a test Google sign-in lands on a known
+// uid, and so are the accounts added in earlier runs (account_record.ts), which the emulator exports
+// as it stops.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { UserRow } from '../seed/rows';
+import { readRecord, recordExport, writeImport } from './account_record';
+import { endStaleEmulator, removePidFile, writePidFile } from './emulator_pid_file';
 
 export const PROJECT_ID = 'demo-sonavel';
 const FIREBASE_BIN = fileURLToPath(new URL('../../../node_modules/.bin/firebase', import.meta.url));
@@ -15,7 +20,10 @@ export interface AuthEmulatorOptions {
   readonly port: number;
   readonly hubPort: number;
   readonly loggingPort: number;
+  /** This port block's folder: configuration, import, export and pid file. */
   readonly workDir: string;
+  /** The record of added accounts, shared by the data folder's port blocks. */
+  readonly recordFile: string;
   readonly users: readonly UserRow[];
   readonly log?: (line: string) => void;
 }
@@ -23,34 +31,6 @@ export interface AuthEmulatorOptions {
 export interface RunningEmulator {
   readonly origin: string;
   stop(): Promise<void>;
-}
-
-function writeImport(dir: string, users: readonly UserRow[]): void {
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(join(dir, 'auth_export'), { recursive: true });
-  writeFileSync(
-    join(dir, 'firebase-export-metadata.json'),
-    JSON.stringify({ version: '15.0.0', auth: { version: '15.0.0', path: 'auth_export' } }),
-  );
-  writeFileSync(join(dir, 'auth_export', 'config.json'), JSON.stringify({ signIn: { allowDuplicateEmails: false } }));
-  const accounts = users.map((user) => ({
-    localId: user.uid,
-    email: user.email,
-    emailVerified: true,
-    displayName: [user.firstname, user.lastname].filter(Boolean).join(' '),
-    providerUserInfo: [
-      {
-        providerId: 'google.com',
-        rawId: user.google_sub,
-        federatedId: user.google_sub,
-        email: user.email,
-        displayName: [user.firstname, user.lastname].filter(Boolean).join(' '),
-      },
-    ],
-    createdAt: '1765000000000',
-    lastLoginAt: '1765000000000',
-  }));
-  writeFileSync(join(dir, 'auth_export', 'accounts.json'), JSON.stringify({ kind: 'identitytoolkit#DownloadAccountResponse', users: accounts }));
 }
 
 async function waitUntilUp(origin: string, child: ChildProcess, timeoutMs: number): Promise<void> {
@@ -68,10 +48,29 @@ async function waitUntilUp(origin: string, child: ChildProcess, timeoutMs: numbe
   throw new Error(`The Auth emulator did not answer within ${timeoutMs} ms`);
 }
 
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** Long enough for a clean shutdown, which exports the accounts first, even on a busy machine. */
+const STOP_TIMEOUT_MS = 30_000;
+
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<RunningEmulator> {
+  const log = options.log ?? (() => {});
   mkdirSync(options.workDir, { recursive: true });
   const importDir = join(options.workDir, 'import');
-  writeImport(importDir, options.users);
+  const exportDir = join(options.workDir, 'export');
+  const pidFile = join(options.workDir, 'emulator.pid');
+  await endStaleEmulator(pidFile, importDir, options.port, log);
+  // An export the last run left (its stack died after the emulator stopped) is taken in first.
+  recordExport(exportDir, options.recordFile);
+  // Otherwise a foreign program on the port would answer the readiness check in the emulator's place.
+  if (!(await portFree(options.port))) throw new Error(`Port ${options.port} (auth emulator) is already in use; choose another --base-port`);
+  writeImport(importDir, options.users, readRecord(options.recordFile));
   writeFileSync(
     join(options.workDir, 'firebase.json'),
     JSON.stringify({
@@ -84,7 +83,12 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
       },
     }),
   );
-  const child = spawn(FIREBASE_BIN, ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--import', importDir], {
+  const hubDir = join(options.workDir, 'tmp');
+  mkdirSync(hubDir, { recursive: true });
+  const logFile = join(options.workDir, 'emulator.log');
+  // Kept across runs, for the shutdown of an emulator a killed stack left behind; started afresh past a megabyte.
+  const logFd = openSync(logFile, existsSync(logFile) && statSync(logFile).size > 1024 * 1024 ? 'w' : 'a');
+  const child = spawn(FIREBASE_BIN, ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--import', importDir, '--export-on-exit', exportDir], {
     cwd: options.workDir,
     env: {
       ...process.env,
@@ -93,23 +97,27 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
       NO_UPDATE_NOTIFIER: '1',
       FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
       XDG_CONFIG_HOME: join(options.workDir, 'config'),
+      // The emulator finds its hub through a file in the temporary folder named by the project
+      // alone; every stack on this machine shares the demo project, so each block keeps its own
+      // folder, or an export could be taken from another stack's emulator.
+      TMPDIR: hubDir,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // A file, not a pipe to this process: an emulator left running by a stack that was killed must
+    // still be able to log as it shuts down and exports, or it would die on the broken pipe first.
+    stdio: ['ignore', logFd, logFd],
     // Same process group as the stack: a signal to the group (Ctrl-C, a harness killing it) reaches
     // the emulator as well, so it cannot outlive the stack holding its port.
   });
-  const output: string[] = [];
-  const collect = (chunk: Buffer) => {
-    output.push(chunk.toString());
-    if (output.length > 200) output.shift();
-  };
-  child.stdout?.on('data', collect);
-  child.stderr?.on('data', collect);
+  closeSync(logFd);
+  if (child.pid !== undefined) writePidFile(pidFile, { emulatorPid: child.pid, stackPid: process.pid });
   const origin = `http://127.0.0.1:${options.port}`;
-  const stop = () =>
+  const exited = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      const timer = setTimeout(() => {
+        log(`The Auth emulator did not stop within ${STOP_TIMEOUT_MS / 1000} s; killed, accounts added in this run are lost`);
+        child.kill('SIGKILL');
+      }, STOP_TIMEOUT_MS);
       child.once('exit', () => {
         clearTimeout(timer);
         resolve();
@@ -119,11 +127,16 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
         resolve();
       }
     });
+  const stop = async () => {
+    await exited();
+    recordExport(exportDir, options.recordFile);
+    removePidFile(pidFile);
+  };
   try {
     await waitUntilUp(origin, child, 30_000);
   } catch (error) {
     await stop();
-    options.log?.(output.join(''));
+    log(readFileSync(logFile, 'utf8').slice(-16_000));
     throw error;
   }
   return { origin, stop };

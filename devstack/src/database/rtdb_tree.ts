@@ -29,8 +29,17 @@ function emptyNode(): Node {
   return Object.create(null) as Node;
 }
 
-/** Validates a written value and brings it to stored form: no nulls, no empty objects, arrays as objects. */
-export function normalize(value: unknown, depth = 0): JsonValue {
+/** A placeholder the service fills in as it writes; "timestamp" is the only one the app can send. */
+function serverValue(placeholder: unknown, serverTime: number): JsonValue {
+  if (placeholder === 'timestamp') return serverTime;
+  throw new HttpError(400, 'Invalid data; the only server value supported is {".sv": "timestamp"}');
+}
+
+/**
+ * Validates a written value and brings it to stored form: no nulls, no empty objects, arrays as
+ * objects, server values ({".sv": "timestamp"}) replaced by the server's time in milliseconds.
+ */
+export function normalize(value: unknown, depth = 0, serverTime = Date.now()): JsonValue {
   if (depth > MAX_DEPTH) throw new HttpError(400, 'Invalid data; nesting is deeper than 32 levels');
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
@@ -39,10 +48,11 @@ export function normalize(value: unknown, depth = 0): JsonValue {
   }
   if (typeof value !== 'object') throw new HttpError(400, 'Invalid data; unsupported value');
   const entries: [string, unknown][] = Array.isArray(value) ? value.map((v, i) => [String(i), v]) : Object.entries(value);
+  if (entries.length === 1 && entries[0]![0] === '.sv') return serverValue(entries[0]![1], serverTime);
   const out = emptyNode();
   for (const [key, child] of entries) {
     checkKey(key, 'key in data');
-    const normalized = normalize(child, depth + 1);
+    const normalized = normalize(child, depth + 1, serverTime);
     if (normalized !== null) out[key] = normalized;
   }
   return Object.keys(out).length === 0 ? null : out;
@@ -149,6 +159,26 @@ export class RtdbTree {
 
   set(path: readonly string[], value: JsonValue): void {
     this.db.transaction(() => this.write(path, value)).immediate();
+  }
+
+  /**
+   * Writes only when the node's current value still has the tag `expected` (as `tagOf` computes it),
+   * checked and written in one transaction; otherwise answers the current value.
+   */
+  setIfTagged(
+    path: readonly string[],
+    value: JsonValue,
+    expected: string,
+    tagOf: (value: JsonValue) => string,
+  ): { readonly written: boolean; readonly current: JsonValue } {
+    return this.db
+      .transaction(() => {
+        const current = this.get(path);
+        if (tagOf(current) !== expected) return { written: false, current };
+        this.write(path, value);
+        return { written: true, current: value };
+      })
+      .immediate();
   }
 
   /** Several writes below one node, applied together (multi-path keys allowed). */

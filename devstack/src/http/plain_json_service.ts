@@ -14,8 +14,10 @@ export interface PlainJsonServiceOptions {
   readonly handler: Handler;
   /** The methods a cross-origin page may use, OPTIONS included. */
   readonly methods: readonly string[];
+  /** The page origins CORS admits; unset admits any. */
+  readonly origins?: readonly string[];
 }
 
-export function startPlainJsonService({ name, port, handler, methods }: PlainJsonServiceOptions): Promise<RunningService> {
-  return startService({ name, port, handler, sendError: sendJsonError, cors: { methods, allowHeaders: ['Content-Type'] } });
+export function startPlainJsonService({ name, port, handler, methods, origins }: PlainJsonServiceOptions): Promise<RunningService> {
+  return startService({ name, port, handler, sendError: sendJsonError, cors: { methods, allowHeaders: ['Content-Type'], ...(origins === undefined ? {} : { origins }) } });
 }

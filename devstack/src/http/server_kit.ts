@@ -19,6 +19,8 @@ export interface CorsPolicy {
   readonly methods: readonly string[];
   readonly allowHeaders: readonly string[];
   readonly exposeHeaders?: readonly string[];
+  /** The page origins admitted, each answered as itself; unset admits any ("*"). */
+  readonly origins?: readonly string[];
 }
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void;
@@ -41,7 +43,9 @@ export interface RunningService {
 }
 
 export function applyCors(req: IncomingMessage, res: ServerResponse, cors: CorsPolicy): void {
-  res.setHeader('Access-Control-Allow-Origin', '*');
+  const origin = req.headers.origin;
+  if (cors.origins === undefined) res.setHeader('Access-Control-Allow-Origin', '*');
+  else if (origin !== undefined && cors.origins.includes(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Vary', 'Origin');
   if (cors.exposeHeaders && cors.exposeHeaders.length > 0) {
     res.setHeader('Access-Control-Expose-Headers', cors.exposeHeaders.join(', '));

@@ -105,16 +105,20 @@ function isPublic(key: string): boolean {
   return (key.startsWith('covers/') || key.startsWith('avatars/')) && PUBLIC_EXTENSIONS.has(extname(key).toLowerCase());
 }
 
-async function authorize(incoming: IncomingSigned, options: ObjectStoreOptions, allowPublic: boolean, regions: readonly string[]): Promise<void> {
+/** Checks the request's signature, if any; answers whether it was signed (an unsigned one passes only when public). */
+async function authorize(incoming: IncomingSigned, options: ObjectStoreOptions, allowPublic: boolean, regions: readonly string[]): Promise<boolean> {
   const now = options.now?.() ?? new Date();
   try {
     if (incoming.query.has('X-Amz-Signature') || incoming.query.has('X-Amz-Credential')) {
       await verifyPresigned(incoming, options.credentials, regions, now);
-    } else if (incoming.headers.authorization !== undefined) {
-      await verifyHeaderSigned(incoming, options.credentials, regions, now);
-    } else if (!allowPublic) {
-      throw new SignatureError(403, 'AccessDenied', 'Access Denied');
+      return true;
     }
+    if (incoming.headers.authorization !== undefined) {
+      await verifyHeaderSigned(incoming, options.credentials, regions, now);
+      return true;
+    }
+    if (!allowPublic) throw new SignatureError(403, 'AccessDenied', 'Access Denied');
+    return false;
   } catch (error) {
     if (error instanceof SignatureError) {
       const timeFault = error.code === 'RequestTimeTooSkewed' || TIME_REFUSALS.has(error.message);
@@ -131,6 +135,7 @@ function sendObject(
   key: string,
   faults: StoreFaults | null,
   query: URLSearchParams,
+  signed: boolean,
 ): void {
   const { size, mtime } = file.stats;
   const etag = `"${createHash('md5').update(`${key}:${size}:${mtime.getTime()}`).digest('hex')}"`;
@@ -140,7 +145,9 @@ function sendObject(
     ETag: etag,
     'Last-Modified': mtime.toUTCString(),
   };
-  if (isPublic(key)) headers['Cache-Control'] = 'public, max-age=86400';
+  // A signed answer's address carries a signature and its bytes are not public: no disk cache keeps them.
+  if (signed) headers['Cache-Control'] = 'no-store';
+  else if (isPublic(key)) headers['Cache-Control'] = 'public, max-age=86400';
   if (req.headers['if-none-match'] === etag) {
     res.writeHead(304, headers);
     res.end();
@@ -170,6 +177,12 @@ function sendObject(
   else stream.pipe(throttleStream(rate)).pipe(res);
 }
 
+/** HeadBucket: the bucket exists and the caller may use it; the region travels in a header. */
+function sendBucketHead(res: ServerResponse, region: string): void {
+  res.writeHead(200, { 'x-amz-bucket-region': region, 'x-amz-access-point-alias': 'false', 'Content-Type': 'application/xml', 'Content-Length': 0 });
+  res.end();
+}
+
 function sendLocation(res: ServerResponse, region: string): void {
   const body = `<?xml version="1.0" encoding="UTF-8"?>\n<LocationConstraint xmlns="http://s3.amazonaws.com/doc/2006-03-01/">${xmlEscape(region)}</LocationConstraint>`;
   res.writeHead(200, { 'Content-Type': 'application/xml', 'Content-Length': Buffer.byteLength(body) });
@@ -190,24 +203,28 @@ export function startObjectStoreServer(options: ObjectStoreOptions): Promise<Run
     if (target.bucket !== BUCKET) throw new S3Error(404, 'NoSuchBucket', 'The specified bucket does not exist', rawPath);
     const incoming: IncomingSigned = { method: req.method, rawPath, query: url.searchParams, headers: req.headers };
     if (target.rawKey === '') {
-      // Any region may sign the location lookup: the client does not know the region yet.
+      // Any region may sign the location lookup and HeadBucket: the client does not know the region yet.
       await authorize(incoming, options, false, [options.region, 'us-east-1']);
+      if (req.method === 'HEAD' && [...url.searchParams.keys()].every((name) => name.startsWith('X-Amz-'))) {
+        sendBucketHead(res, options.region);
+        return;
+      }
       if (!url.searchParams.has('location')) throw new S3Error(403, 'AccessDenied', 'Listing this bucket is not allowed', rawPath);
       sendLocation(res, options.region);
       return;
     }
     const key = decodeKey(target.rawKey);
     if (options.faults?.refuses(url.searchParams)) throw new S3Error(403, 'AccessDenied', 'Request has expired', rawPath);
-    await authorize(incoming, options, isPublic(key), [options.region]);
+    const signed = await authorize(incoming, options, isPublic(key), [options.region]);
     const file = fileFor(options.objectsDir, key);
     if (file === null) throw new S3Error(404, 'NoSuchKey', 'The specified key does not exist.', `/${BUCKET}/${key}`);
-    sendObject(req, res, file, key, options.faults ?? null, url.searchParams);
+    sendObject(req, res, file, key, options.faults ?? null, url.searchParams, signed);
   };
   return startService({
     name: 'object-store',
     port: options.port,
     handler,
-    sendError: (res, error) => sendS3Error(res, error, undefined),
+    sendError: (res, error) => sendS3Error(res, error, res.req?.method),
     cors: {
       methods: ['GET', 'HEAD', 'OPTIONS'],
       allowHeaders: ['Range', 'Authorization', 'X-Amz-Date', 'X-Amz-Content-Sha256', 'X-Amz-Security-Token', 'X-Amz-User-Agent', 'Content-Type', 'If-None-Match'],

@@ -122,8 +122,14 @@ function signedHeaderList(text: string): string[] {
  */
 function signedQuery(query: URLSearchParams, signatureName: string | null): Record<string, string> {
   const signed: Record<string, string> = Object.create(null) as Record<string, string>;
+  let signatures = 0;
   for (const [key, value] of query) {
-    if (key === signatureName) continue;
+    if (key === signatureName) {
+      // The signature is left out of what is signed, so a second one would otherwise go unseen.
+      signatures += 1;
+      if (signatures > 1) throw signatureMismatch();
+      continue;
+    }
     if (Object.hasOwn(signed, key)) throw signatureMismatch();
     // A data property even for "__proto__", which plain assignment would drop.
     Object.defineProperty(signed, key, { value, enumerable: true, writable: true, configurable: true });

@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3';
 import type { CatalogueDb } from '../catalogue/db';
 import { HttpError } from '../http/server_kit';
+import { ElasticError } from './es_errors';
 
 export interface AlbumMatch {
   readonly score: number;
@@ -24,7 +25,7 @@ export interface InnerHits {
 }
 
 export type AlbumScores = Map<number, AlbumMatch>;
-/** Shared by every album match without inner hits; combine() copies before it adds any. */
+/** Shared by every album match without inner hits; combine() makes a new map when it adds any. */
 const NO_INNER_HITS: ReadonlyMap<string, InnerHits> = new Map();
 type TrackScores = Map<number, { albumId: number; score: number }>;
 
@@ -33,15 +34,29 @@ const MAX_QUERY_CHARS = 4096;
 const MAX_TERMS = 1024;
 /** Clauses inside clauses; evaluation recurses once per level, so the depth needs a bound. */
 export const MAX_NESTED_DEPTH = 20;
+/**
+ * The work one query may cost, in units: a clause, an index lookup (a track-level text clause looks
+ * up each of its words) and every MATCHES_PER_UNIT matches a clause hands on are one unit each. All
+ * stand-ins share one event loop, so one query must not hold it long. The app's own queries cost
+ * at most about 120 on the large catalogue, a nested match_all over all its tracks about 220.
+ */
+export const MAX_QUERY_CLAUSES = 256;
+const MATCHES_PER_UNIT = 500;
 
-/** Album-level fields and the FTS column that holds each. */
-const ALBUM_FIELDS: Readonly<Record<string, string>> = {
-  album_title: 'album_title',
-  album_artist: 'album_artist',
-  hosted_by: 'hosted_by',
-  'tracks.artist': 'track_artists',
-};
-const TRACK_FIELDS: Readonly<Record<string, string>> = { 'tracks.title': 'title', 'tracks.artist': 'artist' };
+/**
+ * Album-level fields and the FTS column that holds each. Maps, not object literals: a field named
+ * "constructor" or "__proto__" must find nothing rather than an object's inherited member.
+ */
+const ALBUM_FIELDS: ReadonlyMap<string, string> = new Map([
+  ['album_title', 'album_title'],
+  ['album_artist', 'album_artist'],
+  ['hosted_by', 'hosted_by'],
+  ['tracks.artist', 'track_artists'],
+]);
+const TRACK_FIELDS: ReadonlyMap<string, string> = new Map([
+  ['tracks.title', 'title'],
+  ['tracks.artist', 'artist'],
+]);
 
 export function parsingError(reason: string): HttpError {
   return new HttpError(400, reason, 'parsing_exception');
@@ -74,12 +89,12 @@ export function terms(text: unknown): string[] {
 
 const quote = (token: string) => `"${token.replace(/"/g, '""')}"`;
 
-function columnsFor(fields: unknown, map: Readonly<Record<string, string>>): string[] {
+function columnsFor(fields: unknown, map: ReadonlyMap<string, string>): string[] {
   const list = typeof fields === 'string' ? [fields] : fields;
   if (!Array.isArray(list) || list.some((f) => typeof f !== 'string')) throw parsingError('[fields] must be a list of field names');
   const columns = new Set<string>();
   for (const field of list as string[]) {
-    const column = map[field.replace(/\^[\d.]+$/, '')];
+    const column = map.get(field.replace(/\^[\d.]+$/, ''));
     if (column !== undefined) columns.add(column);
   }
   return [...columns];
@@ -93,6 +108,8 @@ export interface TrackIndex {
   readonly base: number;
   readonly albumOf: Int32Array;
   readonly count: number;
+  /** Every track's id, for match_all: reading them from the index again costs more than the rest of a query. */
+  readonly ids: Int32Array;
   /** Zero between queries; a query adds into it and clears what it touched. */
   readonly scratch: Float64Array;
 }
@@ -103,7 +120,8 @@ export function loadTrackIndex(db: CatalogueDb): TrackIndex {
   const span = rows.reduce((max, [id]) => Math.max(max, id), base) - base + 1;
   const albumOf = new Int32Array(rows.length === 0 ? 0 : span);
   for (const [id, albumId] of rows) albumOf[id - base] = albumId;
-  return { base: rows.length === 0 ? 0 : base, albumOf, count: rows.length, scratch: new Float64Array(albumOf.length) };
+  const ids = Int32Array.from(rows, ([id]) => id);
+  return { base: rows.length === 0 ? 0 : base, albumOf, count: rows.length, ids, scratch: new Float64Array(albumOf.length) };
 }
 
 interface Context {
@@ -112,6 +130,23 @@ interface Context {
   /** Number of clauses around the one being evaluated. */
   readonly depth: number;
   readonly tracks: TrackIndex;
+  /** What is left of the query's work budget, shared by all its clauses. */
+  readonly budget: { left: number };
+}
+
+/** Thrown the way Elasticsearch fails a query whose clauses are too many for its searcher. */
+function tooManyClauses(): ElasticError {
+  return new ElasticError(
+    400,
+    `Query contains too many nested clauses; maxClauseCount is set to ${MAX_QUERY_CLAUSES}`,
+    'too_many_nested_clauses',
+    'search_phase_execution_exception',
+  );
+}
+
+function spend(ctx: Context, units: number): void {
+  ctx.budget.left -= units;
+  if (ctx.budget.left < 0) throw tooManyClauses();
 }
 
 type Statement = Database.Statement<unknown[]>;
@@ -163,7 +198,9 @@ function ftsTracks(ctx: Context, columns: string, tokens: string[], phrase: stri
       const ids = trackIds(ctx, `${columns} : ${phrase}`);
       add(ids, idf(ctx, ids.length) * tokens.length);
     } else {
-      for (const token of new Set(tokens)) {
+      const distinct = new Set(tokens);
+      spend(ctx, distinct.size);
+      for (const token of distinct) {
         const ids = trackIds(ctx, `${columns} : ${quote(token)}`);
         add(ids, idf(ctx, ids.length));
       }
@@ -200,16 +237,17 @@ function combine(parts: Scores[], mode: 'sum-any' | 'sum-all'): Scores {
   if (parts.length === 0) return new Map();
   // Each part is this evaluation's own fresh map, so a single one can be handed on as it is.
   if (parts.length === 1) return parts[0]!;
-  const out = new Map<number, { albumId?: number; score: number; innerHits?: Map<string, unknown> }>();
+  const out = new Map<number, { albumId?: number; score: number; innerHits?: ReadonlyMap<string, InnerHits> }>();
   parts.forEach((part, index) => {
     for (const [id, entry] of part) {
       const existing = out.get(id);
       if (existing === undefined) {
         if (mode === 'sum-all' && index > 0) continue;
-        out.set(id, { ...entry, innerHits: 'innerHits' in entry ? new Map(entry.innerHits) : undefined });
+        // The inner hits map stays shared: it is replaced, never changed, when another part adds to it.
+        out.set(id, { ...entry });
       } else {
         existing.score += entry.score;
-        if ('innerHits' in entry && existing.innerHits) for (const [name, hits] of entry.innerHits) existing.innerHits.set(name, hits);
+        if ('innerHits' in entry && entry.innerHits.size > 0) existing.innerHits = new Map([...(existing.innerHits ?? []), ...entry.innerHits]);
       }
     }
     if (mode === 'sum-all' && index > 0) for (const id of [...out.keys()]) if (!part.has(id)) out.delete(id);
@@ -257,19 +295,29 @@ function nested(ctx: Context, spec: Record<string, unknown>): AlbumScores {
   const out: AlbumScores = new Map();
   for (const [albumId, { ids, sum, max, min }] of byAlbum) {
     const score = scoreMode === 'max' ? max : scoreMode === 'min' ? min : scoreMode === 'sum' ? sum : scoreMode === 'none' ? 0 : sum / ids.length;
-    // One map for all: combine() copies an album's map before it merges another clause's into it.
+    // One map for all: combine() makes an album a new map when it merges another clause's into it.
     out.set(albumId, { score, innerHits });
   }
   return out;
 }
 
+const albumIdLists = new WeakMap<CatalogueDb, Int32Array>();
+
 function allDocuments(ctx: Context): Scores {
   if (ctx.level === 'album') {
-    const rows = statement(ctx.db, 'SELECT rowid AS id FROM albums_fts').all() as { id: number }[];
-    return new Map(rows.map((row) => [row.id, { score: 1, innerHits: NO_INNER_HITS }]));
+    let ids = albumIdLists.get(ctx.db);
+    if (ids === undefined) {
+      ids = Int32Array.from(statement(ctx.db, 'SELECT rowid FROM albums_fts').pluck(true).all() as number[]);
+      albumIdLists.set(ctx.db, ids);
+    }
+    const out: AlbumScores = new Map();
+    for (const id of ids) out.set(id, { score: 1, innerHits: NO_INNER_HITS });
+    return out;
   }
-  const rows = statement(ctx.db, 'SELECT rowid AS id FROM tracks_fts').pluck(true).all() as number[];
-  return new Map(rows.map((id) => [id, { albumId: ctx.tracks.albumOf[id - ctx.tracks.base]!, score: 1 }]));
+  const { ids, albumOf, base } = ctx.tracks;
+  const out: TrackScores = new Map();
+  for (const id of ids) out.set(id, { albumId: albumOf[id - base]!, score: 1 });
+  return out;
 }
 
 function fieldQuery(ctx: Context, spec: unknown, where: string, phrase: boolean): Scores {
@@ -279,10 +327,21 @@ function fieldQuery(ctx: Context, spec: unknown, where: string, phrase: boolean)
   return textQuery(ctx, columns, terms(options.query), phrase ? slopOf(options.slop) : null);
 }
 
-export function evaluate(ctx: Context, node: Record<string, unknown>): Scores {
+/**
+ * One clause: it costs a unit, and a unit for every MATCHES_PER_UNIT matches it hands on, since
+ * each clause above walks them again.
+ */
+function evaluate(ctx: Context, node: Record<string, unknown>): Scores {
   if (ctx.depth >= MAX_NESTED_DEPTH) {
     throw parsingError(`The nested depth of the query exceeds the maximum nested depth for queries set in [indices.query.max_nested_depth] (${MAX_NESTED_DEPTH})`);
   }
+  spend(ctx, 1);
+  const scores = evaluateClause(ctx, node);
+  spend(ctx, scores.size / MATCHES_PER_UNIT);
+  return scores;
+}
+
+function evaluateClause(ctx: Context, node: Record<string, unknown>): Scores {
   const [type, value] = onlyKey(node, 'query');
   switch (type) {
     case 'match_all':
@@ -332,5 +391,5 @@ export function evaluate(ctx: Context, node: Record<string, unknown>): Scores {
 }
 
 export function evaluateAlbumQuery(db: CatalogueDb, tracks: TrackIndex, query: Record<string, unknown>): AlbumScores {
-  return evaluate({ db, level: 'album', depth: 0, tracks }, query) as AlbumScores;
+  return evaluate({ db, level: 'album', depth: 0, tracks, budget: { left: MAX_QUERY_CLAUSES } }, query) as AlbumScores;
 }

@@ -6,9 +6,10 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CatalogueDb } from '../catalogue/db';
 import { expandStorageUrl, type StorageBases } from '../catalogue/storage_urls';
-import { HttpError, readJson, sendJson, startService, type RunningService } from '../http/server_kit';
+import { HttpError, readJson, startService, type RunningService } from '../http/server_kit';
 import type { AnalyticsStore } from './analytics_store';
-import { sendElasticError } from './es_errors';
+import { clusterPath } from './cluster_paths';
+import { sendElastic, sendElasticError } from './es_errors';
 import { evaluateAlbumQuery, loadTrackIndex, type AlbumMatch, type TrackIndex } from './query_eval';
 import { parseSearchRequest, type SearchRequest } from './search_request';
 
@@ -190,10 +191,11 @@ export class AlbumSearch {
     };
     if (match.innerHits.size > 0) {
       const positions = new Map(doc.tracks.map((track, index) => [Number(track.id), { track, index }]));
-      const inner: Record<string, unknown> = {};
+      // Without a prototype and defined, not assigned: a name such as "__proto__" stays an own key.
+      const inner = Object.create(null) as Record<string, unknown>;
       for (const [name, { size, from, trackIdsOf, scoreOf }] of match.innerHits) {
         const tracks = trackIdsOf(id).map((trackId) => ({ trackId, score: scoreOf(trackId) }));
-        inner[name] = {
+        Object.defineProperty(inner, name, { enumerable: true, writable: true, configurable: true, value: {
           hits: {
             total: { value: tracks.length, relation: 'eq' },
             max_score: tracks.length > 0 ? Math.max(...tracks.map((t) => t.score)) : null,
@@ -203,7 +205,7 @@ export class AlbumSearch {
               return [{ _index: 'albums', _id: String(id), _nested: { field: 'tracks', offset: found.index }, _score: score, _source: this.trackSource(found.track) }];
             }),
           },
-        };
+        } });
       }
       hit.inner_hits = inner;
     }
@@ -211,46 +213,93 @@ export class AlbumSearch {
   }
 }
 
+/** What the cluster says about itself at its root: the official clients' info and ping. */
+const CLUSTER_INFO = {
+  name: 'sonavel-stand-in',
+  cluster_name: 'sonavel-local',
+  cluster_uuid: 'c0nTd9QbS3m8s0navelLocal',
+  version: {
+    number: '8.17.0',
+    build_flavor: 'default',
+    build_type: 'tar',
+    build_hash: '0000000000000000000000000000000000000000',
+    build_date: '2026-01-01T00:00:00.000Z',
+    build_snapshot: false,
+    lucene_version: '9.12.0',
+    minimum_wire_compatibility_version: '7.17.0',
+    minimum_index_compatibility_version: '7.0.0',
+  },
+  tagline: 'You Know, for Search',
+};
+
+function allowMethods(req: IncomingMessage, path: string, allowed: readonly string[]): void {
+  if (!allowed.includes(req.method ?? '')) {
+    throw new HttpError(405, `Incorrect HTTP method for uri [${path.slice(0, 128)}] and method [${req.method}], allowed: [${allowed.join(', ')}]`);
+  }
+}
+
 export function startSearchServer(options: SearchOptions): Promise<RunningService> {
   const search = new AlbumSearch(options.db, options.bases);
+  const indexDocument = async (req: IncomingMessage, res: ServerResponse, indexName: string) => {
+    const document = await readJson(req, MAX_BODY_BYTES);
+    if (typeof document !== 'object' || document === null || Array.isArray(document)) {
+      throw new HttpError(400, 'the document must be a JSON object', 'mapper_parsing_exception');
+    }
+    const { id, seq } = options.analytics.add(indexName, document);
+    sendElastic(res, 201, {
+      _index: indexName, _id: id, _version: 1, result: 'created',
+      _shards: { total: 2, successful: 1, failed: 0 }, _seq_no: seq - 1, _primary_term: 1,
+    });
+  };
+  const listDocuments = (res: ServerResponse, url: URL, indexName: string) => {
+    const sizeText = url.searchParams.get('size') ?? '100';
+    if (!/^\d{1,4}$/.test(sizeText)) throw new HttpError(400, '[size] must be a whole number');
+    const docs = options.analytics.list(indexName, Number(sizeText));
+    sendElastic(res, 200, {
+      took: 0, timed_out: false,
+      _shards: { total: 1, successful: 1, skipped: 0, failed: 0 },
+      hits: {
+        total: { value: options.analytics.count(indexName), relation: 'eq' },
+        max_score: docs.length > 0 ? 1 : null,
+        hits: docs.map((doc) => ({ _index: indexName, _id: doc.id, _score: 1, _source: doc.source })),
+      },
+    });
+  };
   const handler = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    res.setHeader('X-Elastic-Product', 'Elasticsearch');
     checkAuthorization(req, options.authorization);
-    const path = url.pathname.replace(/\/+$/, '');
-    if (path === '/searchengine/albums/_search') {
-      if (req.method !== 'POST' && req.method !== 'GET') throw new HttpError(405, `Incorrect HTTP method for uri [${path}] and method [${req.method}], allowed: [POST, GET]`);
-      const body = req.method === 'GET' && req.headers['content-length'] === undefined ? {} : await readJson(req, MAX_BODY_BYTES);
-      sendJson(res, 200, search.search(parseSearchRequest(body)));
+    const mapped = clusterPath(url.pathname);
+    const path = mapped === null || mapped === '/' ? mapped : mapped.replace(/\/+$/, '');
+    if (path === '/') {
+      allowMethods(req, path, ['GET', 'HEAD']);
+      if (req.method === 'HEAD') {
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=UTF-8', 'Content-Length': 0 });
+        res.end();
+        return;
+      }
+      sendElastic(res, 200, CLUSTER_INFO);
       return;
     }
-    const analytics = /^\/analytics\/([a-z]+)\/(_doc|_search)$/.exec(path);
+    if (path === '/albums/_search') {
+      allowMethods(req, path, ['GET', 'POST']);
+      const body = req.method === 'GET' && req.headers['content-length'] === undefined ? {} : await readJson(req, MAX_BODY_BYTES);
+      sendElastic(res, 200, search.search(parseSearchRequest(body)));
+      return;
+    }
+    const analytics = path === null ? null : /^\/([a-z]+)\/(_doc|_search)$/.exec(path);
     if (analytics && ANALYTICS_INDICES.has(analytics[1]!)) {
       const indexName = analytics[1]!;
       if (analytics[2] === '_doc') {
-        if (req.method !== 'POST') throw new HttpError(405, `Incorrect HTTP method for uri [${path}] and method [${req.method}], allowed: [POST]`);
-        const document = await readJson(req, MAX_BODY_BYTES);
-        if (typeof document !== 'object' || document === null || Array.isArray(document)) {
-          throw new HttpError(400, 'the document must be a JSON object', 'mapper_parsing_exception');
-        }
-        const { id, seq } = options.analytics.add(indexName, document);
-        sendJson(res, 201, {
-          _index: 'analytics', _type: indexName, _id: id, _version: 1, result: 'created',
-          _shards: { total: 2, successful: 1, failed: 0 }, _seq_no: seq - 1, _primary_term: 1,
-        });
-        return;
+        allowMethods(req, path!, ['POST']);
+        await indexDocument(req, res, indexName);
+      } else {
+        allowMethods(req, path!, ['GET', 'POST']);
+        listDocuments(res, url, indexName);
       }
-      const sizeText = url.searchParams.get('size') ?? '100';
-      if (!/^\d{1,4}$/.test(sizeText)) throw new HttpError(400, '[size] must be a whole number');
-      const docs = options.analytics.list(indexName, Number(sizeText));
-      sendJson(res, 200, {
-        took: 0, timed_out: false,
-        hits: {
-          total: { value: options.analytics.count(indexName), relation: 'eq' },
-          hits: docs.map((doc) => ({ _index: 'analytics', _type: indexName, _id: doc.id, _score: 1, _source: doc.source })),
-        },
-      });
       return;
     }
-    throw new HttpError(404, `no such index [${path.split('/')[1]?.slice(0, 64) ?? ''}]`, 'index_not_found_exception');
+    const index = (path ?? url.pathname).split('/')[1]?.slice(0, 64) ?? '';
+    throw new HttpError(404, `no such index [${index}]`, 'index_not_found_exception');
   };
   return startService({
     name: 'search',

@@ -17,6 +17,8 @@ export interface SentRequest {
   readonly method: string;
   /** The database path without ".json" and query, e.g. "sonavel/users/u1/favorites/3". */
   readonly path: string;
+  /** The cache mode the request was sent with. */
+  readonly cache: RequestCache | undefined;
 }
 
 /** Answers a canned response in place of the server; undefined lets the request through. */
@@ -65,7 +67,7 @@ export async function startCloudStack(): Promise<CloudStack> {
   HttpClient.setImplementationForTesting(async (url, init) => {
     if (!url.startsWith(config.firebase.databaseURL)) throw new Error(`Unexpected request to ${url}`);
     const target = new URL(origin + url.slice(config.firebase.databaseURL.length));
-    const request = { method: init.method ?? 'GET', path: decodeURIComponent(target.pathname.slice(1).replace(/\.json$/, '')) };
+    const request = { method: init.method ?? 'GET', path: decodeURIComponent(target.pathname.slice(1).replace(/\.json$/, '')), cache: init.cache };
     requests.push(request);
     const canned = interceptor?.(request);
     if (canned === 'network') throw new TypeError('Failed to fetch');
