@@ -5,6 +5,8 @@ export interface NetworkStatus {
   isOnline(): boolean;
   /** Calls `listener` each time the connection comes back; answers a function that stops listening. */
   onOnline(listener: () => void): () => void;
+  /** Calls `listener` each time the connection is lost; answers a function that stops listening. */
+  onOffline?(listener: () => void): () => void;
 }
 
 const browserStatus: NetworkStatus = {
@@ -13,6 +15,11 @@ const browserStatus: NetworkStatus = {
     if (typeof window === 'undefined') return () => {};
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);
+  },
+  onOffline: (listener) => {
+    if (typeof window === 'undefined') return () => {};
+    window.addEventListener('offline', listener);
+    return () => window.removeEventListener('offline', listener);
   },
 };
 
@@ -25,4 +32,15 @@ export function networkStatus(): NetworkStatus {
 /** Tests put a scripted connection in place; null restores the browser's. */
 export function setNetworkStatusForTesting(next: NetworkStatus | null): void {
   current = next ?? browserStatus;
+}
+
+/** Calls `listener` whenever the connection comes or goes; for stores of what a screen shows. */
+export function onNetworkChange(listener: () => void): () => void {
+  const status = networkStatus();
+  const stopOnline = status.onOnline(listener);
+  const stopOffline = status.onOffline?.(listener);
+  return () => {
+    stopOnline();
+    stopOffline?.();
+  };
 }
