@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearEarlyFetchesForTesting } from './early_fetch';
 import { DotEnv, EmptyEnvFileError, FileNotFoundError, NotInitializedError, parseEnv } from './env';
 import { setNetworkStatusForTesting } from './network_status';
+import { installScriptedNetwork } from './testing/scripted_network';
 
 const answer = (body: string, status = 200) => async () => new Response(body, { status });
 
@@ -40,26 +41,6 @@ describe('DotEnv', () => {
   });
 });
 
-/** A connection a test turns off and on; `comeBack` fires the browser's "online". */
-function scriptedNetwork(online: boolean) {
-  const listeners = new Set<() => void>();
-  const network = {
-    online,
-    comeBack() {
-      network.online = true;
-      for (const listener of [...listeners]) listener();
-    },
-  };
-  setNetworkStatusForTesting({
-    isOnline: () => network.online,
-    onOnline: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  });
-  return network;
-}
-
 /** Fails like a fetch without a network until `reachable`, then serves `body`. */
 function envServer(body = 'DREAM_FACTORY_KEY=k1\n') {
   const server = {
@@ -75,7 +56,7 @@ function envServer(body = 'DREAM_FACTORY_KEY=k1\n') {
 
 describe('DotEnv after a start without a network', () => {
   it('loads again by itself when the network returns, and only then', async () => {
-    const network = scriptedNetwork(false);
+    const network = installScriptedNetwork(false);
     const server = envServer();
     await expect(DotEnv.load('assets/.env', server.fetch)).rejects.toThrow('Failed to fetch');
     // Offline for certain: a use does not send a request that cannot succeed.
@@ -95,7 +76,7 @@ describe('DotEnv after a start without a network', () => {
   });
 
   it('tries again on the next use when the network seemed up but did not answer; overlapping uses share one request', async () => {
-    scriptedNetwork(true);
+    installScriptedNetwork(true);
     const server = envServer();
     await expect(DotEnv.load('assets/.env', server.fetch)).rejects.toThrow();
     server.reachable = true;
@@ -105,7 +86,7 @@ describe('DotEnv after a start without a network', () => {
   });
 
   it('a read before the keys arrive starts the retry for the reads that follow', async () => {
-    scriptedNetwork(true);
+    installScriptedNetwork(true);
     const server = envServer();
     await expect(DotEnv.load('assets/.env', server.fetch)).rejects.toThrow();
     server.reachable = true;
@@ -120,7 +101,7 @@ describe('DotEnv after a start without a network', () => {
     ['a missing file', 'is not tried again', 404, 'nope', false],
     ['an empty file', 'is not tried again', 200, '', false],
   ])('after %s the load %s', async (_case, _outcome, status, body, retried) => {
-    const network = scriptedNetwork(true);
+    const network = installScriptedNetwork(true);
     const fetchImpl = vi.fn(async () => new Response(body, { status }));
     await expect(DotEnv.load('assets/.env', fetchImpl)).rejects.toThrow();
     await DotEnv.whenLoaded();
