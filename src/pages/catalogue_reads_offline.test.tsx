@@ -6,12 +6,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { ReactNode } from 'react';
 import { VirtuosoGridMockContext } from 'react-virtuoso';
 import { config } from '../config';
-import type { CatalogueCopyStore } from '../platform/catalogue_copy_store';
 import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';
 import { setNetworkStatusForTesting } from '../platform/network_status';
+import { memoryCopyStore } from '../platform/testing/memory_copy_store';
 import { installScriptedNetwork, type ScriptedNetwork } from '../platform/testing/scripted_network';
-import { CatalogueCopies } from '../services/catalogue_copies';
+import { setCopyStoreForTesting } from '../services/catalogue_copy_reads';
 import { NavContextProvider, type NavContext } from '../views/navigation_context';
 import { AlbumDetailPage } from './album_detail_page';
 import { HomePage } from './home_page';
@@ -23,7 +23,7 @@ const ctx: NavContext = { tabIndex: 0, pushNamed: () => undefined, push: () => u
 let served: Record<string, unknown> = {};
 const sent: string[] = [];
 let network: ScriptedNetwork;
-let copies: { feed?: unknown; albums: Map<number, unknown> };
+let copies: ReturnType<typeof memoryCopyStore>['copies'];
 
 const feed = (title: string) => ({ featured: [{ main_title: title }], new: [], singles: [] });
 const songs = (...titles: string[]) => ({ resource: titles.map((title, i) => ({ id: i + 1, title, albums_by_album_id: { id: 4 } })) });
@@ -31,16 +31,11 @@ const songs = (...titles: string[]) => ({ resource: titles.map((title, i) => ({ 
 beforeEach(() => {
   served = {};
   sent.length = 0;
-  copies = { albums: new Map() };
   network = installScriptedNetwork(true);
   DotEnv.setForTesting({ DREAM_FACTORY_KEY: 'k' });
-  const store: CatalogueCopyStore = {
-    readHomeFeed: async () => copies.feed,
-    writeHomeFeed: async (json) => void (copies.feed = json),
-    readAlbumTracks: async (id) => copies.albums.get(id),
-    writeAlbumTracks: async (id, json) => void copies.albums.set(id, json),
-  };
-  CatalogueCopies.setStoreForTesting(store);
+  const store = memoryCopyStore();
+  copies = store.copies;
+  setCopyStoreForTesting(store);
   HttpClient.setImplementationForTesting(async (url) => {
     sent.push(url);
     const path = new URL(url).pathname.replace(new URL(config.catalogueApiBaseUrl).pathname, '');
@@ -53,7 +48,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   HttpClient.setImplementationForTesting(null);
-  CatalogueCopies.setStoreForTesting(null);
+  setCopyStoreForTesting(null);
   setNetworkStatusForTesting(null);
   DotEnv.setForTesting(null);
 });
@@ -90,7 +85,8 @@ describe('a failed read', () => {
     goOffline();
     comeBack();
     await act(async () => undefined);
-    expect(sent).toHaveLength(2);
+    // Offline for certain, the first read sent nothing; the return of the network, one request.
+    expect(sent).toHaveLength(1);
   });
 
   it('the album page offers Retry after a failed load, not for an album without tracks', async () => {
@@ -138,7 +134,7 @@ describe('offline with a copy', () => {
     served['/rss/home.json'] = feed('Kept Feed');
     const first = inTab(<HomePage />);
     expect(await screen.findByText('Kept Feed')).toBeInTheDocument();
-    await waitFor(() => expect(copies.feed).toEqual(feed('Kept Feed')));
+    await waitFor(() => expect(copies.get('home')).toEqual(feed('Kept Feed')));
     first.unmount();
 
     network.goOffline();
@@ -154,7 +150,7 @@ describe('offline with a copy', () => {
   });
 
   it('the album page shows its kept tracks under the banner; without a copy, the failure as before', async () => {
-    copies.albums.set(4, songs('Kept Song'));
+    copies.set(4, songs('Kept Song'));
     network.goOffline();
     openAlbum();
     expect(await screen.findByText('Kept Song')).toBeInTheDocument();
@@ -162,14 +158,14 @@ describe('offline with a copy', () => {
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
     cleanup();
 
-    copies.albums.clear();
+    copies.clear();
     openAlbum();
     expect(await screen.findByText('No tracks available')).toBeInTheDocument();
     expect(screen.queryByText("You're offline")).toBeNull();
   });
 
   it('a copy on the screen stays when the read on the return of the network fails', async () => {
-    copies.albums.set(4, songs('Kept Song'));
+    copies.set(4, songs('Kept Song'));
     network.goOffline();
     openAlbum();
     expect(await screen.findByText('Kept Song')).toBeInTheDocument();

@@ -4,20 +4,20 @@
 
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
+/** What a copy is of: the home feed, or the track list of the album with this id. */
+export type CopyKey = typeof HOME_FEED | number;
+
 export interface CatalogueCopyStore {
-  /** The last home feed kept, or undefined when there is none. */
-  readHomeFeed(): Promise<unknown>;
-  writeHomeFeed(json: unknown): Promise<void>;
-  /** The album's last track list kept, or undefined when there is none. */
-  readAlbumTracks(albumId: number): Promise<unknown>;
-  /** Keeps the answer as the newest; the oldest beyond the limit are dropped. */
-  writeAlbumTracks(albumId: number, json: unknown): Promise<void>;
+  /** The last answer kept for `key`, or undefined when there is none. */
+  read(key: CopyKey): Promise<unknown>;
+  /** Keeps the answer; an album's becomes the newest, and the oldest beyond the limit are dropped. */
+  write(key: CopyKey, json: unknown): Promise<void>;
 }
+
+export const HOME_FEED = 'home';
 
 export const ALBUM_COPY_LIMIT = 200;
 export const CATALOGUE_COPIES_DB = 'sonavel-catalogue-copies';
-
-const HOME_FEED_KEY = 'home';
 
 interface CopiesSchema extends DBSchema {
   feed: { key: string; value: unknown };
@@ -52,29 +52,29 @@ export function openCatalogueCopyStore(
     return opened;
   };
 
+  const writeAlbum = async (albumId: number, json: unknown) => {
+    const tx = (await database()).transaction('albums', 'readwrite');
+    const bySeen = tx.store.index('seen');
+    const newest = await bySeen.openCursor(null, 'prev');
+    await tx.store.put({ albumId, seen: (newest?.value.seen ?? 0) + 1, json });
+    let excess = (await tx.store.count()) - albumLimit;
+    let oldest = excess > 0 ? await bySeen.openCursor() : null;
+    while (oldest !== null && excess > 0) {
+      await oldest.delete();
+      excess -= 1;
+      oldest = await oldest.continue();
+    }
+    await tx.done;
+  };
+
   return {
-    async readHomeFeed() {
-      return (await database()).get('feed', HOME_FEED_KEY);
+    async read(key) {
+      const db = await database();
+      return key === HOME_FEED ? db.get('feed', HOME_FEED) : (await db.get('albums', key))?.json;
     },
-    async writeHomeFeed(json) {
-      await (await database()).put('feed', json, HOME_FEED_KEY);
-    },
-    async readAlbumTracks(albumId) {
-      return (await (await database()).get('albums', albumId))?.json;
-    },
-    async writeAlbumTracks(albumId, json) {
-      const tx = (await database()).transaction('albums', 'readwrite');
-      const bySeen = tx.store.index('seen');
-      const newest = await bySeen.openCursor(null, 'prev');
-      await tx.store.put({ albumId, seen: (newest?.value.seen ?? 0) + 1, json });
-      let excess = (await tx.store.count()) - albumLimit;
-      let oldest = excess > 0 ? await bySeen.openCursor() : null;
-      while (oldest !== null && excess > 0) {
-        await oldest.delete();
-        excess -= 1;
-        oldest = await oldest.continue();
-      }
-      await tx.done;
+    async write(key, json) {
+      if (key === HOME_FEED) await (await database()).put('feed', json, HOME_FEED);
+      else await writeAlbum(key, json);
     },
   };
 }

@@ -66,7 +66,7 @@ describe('DotEnv after a start without a network', () => {
 
     server.reachable = true;
     network.comeBack();
-    await DotEnv.whenLoaded();
+    await vi.waitFor(() => expect(DotEnv.isInitialized()).toBe(true));
     expect(DotEnv.get('DREAM_FACTORY_KEY')).toBe('k1');
     expect(server.fetch).toHaveBeenCalledTimes(2);
     // Loaded: a later return of the network asks nothing more.

@@ -21,7 +21,10 @@ export class EmptyEnvFileError extends Error {
 }
 
 export class FileNotFoundError extends Error {
-  constructor(path: string, status: number) {
+  constructor(
+    path: string,
+    readonly status: number,
+  ) {
     super(`FileNotFoundError: ${path} (status ${status})`);
     this.name = 'FileNotFoundError';
   }
@@ -33,15 +36,10 @@ export const ENV_REQUEST: RequestInit = Object.freeze({ cache: 'no-store' });
 
 let values: ReadonlyMap<string, string> | null = null;
 
-interface LoadSource {
-  readonly path: string;
-  readonly fetchImpl: typeof fetch;
-}
-
-/** Where the last load read from, while its failure may mend itself (no network); else null. */
-let retrySource: LoadSource | null = null;
+/** Loads again from where the last load read, while its failure may pass (no network); else null. */
+let retry: (() => Promise<void>) | null = null;
 let loading: Promise<void> | null = null;
-let stopWaitingForNetwork: (() => void) | null = null;
+let watchingNetwork = false;
 
 /** Parses KEY=value lines; blank lines and "#" comments are skipped, surrounding quotes dropped. */
 export function parseEnv(text: string): Map<string, string> {
@@ -79,7 +77,7 @@ export async function readEnvAsset(path: string, response: Response): Promise<Ma
 
 /** Loads the asset; on any failure the loader stays uninitialised and the error is raised. */
 export function load(path: string = ENV_ASSET_PATH, fetchImpl: typeof fetch = fetch): Promise<void> {
-  const attempt = loadFrom({ path, fetchImpl });
+  const attempt = loadFrom(path, fetchImpl);
   loading = attempt;
   const settled = () => {
     if (loading === attempt) loading = null;
@@ -88,44 +86,29 @@ export function load(path: string = ENV_ASSET_PATH, fetchImpl: typeof fetch = fe
   return attempt;
 }
 
-async function loadFrom(source: LoadSource): Promise<void> {
+async function loadFrom(path: string, fetchImpl: typeof fetch): Promise<void> {
   values = null;
-  let response: Response;
   try {
-    response = await fetchTakingEarly(envAssetUrl(source.path), ENV_REQUEST, source.fetchImpl);
+    values = await readEnvAsset(path, await fetchTakingEarly(envAssetUrl(path), ENV_REQUEST, fetchImpl));
+    retry = null;
   } catch (error) {
-    retryLater(source);
-    throw error;
-  }
-  // A server that is down or busy answers otherwise later; a missing file stays missing until a release.
-  if (!response.ok && isPassingStatus(response.status)) {
-    retryLater(source);
-    throw new FileNotFoundError(source.path, response.status);
-  }
-  try {
-    values = await readEnvAsset(source.path, response);
-    stopRetrying();
-  } catch (error) {
-    // A body cut off by a lost connection is worth another try; a file without keys is not.
-    if (error instanceof EmptyEnvFileError || error instanceof FileNotFoundError) stopRetrying();
-    else retryLater(source);
+    retry = mayPass(error) ? () => load(path, fetchImpl) : null;
+    if (retry !== null && !watchingNetwork) {
+      // Kept for the session: once the keys are in, a return of the network finds nothing to do.
+      watchingNetwork = true;
+      networkStatus().onOnline(() => void retryLoad().catch(() => undefined));
+    }
     throw error;
   }
 }
 
-function isPassingStatus(status: number): boolean {
-  return status === 0 || status === 408 || status === 429 || status >= 500;
-}
-
-function retryLater(source: LoadSource): void {
-  retrySource = source;
-  stopWaitingForNetwork ??= networkStatus().onOnline(() => void retryLoad().catch(() => undefined));
-}
-
-function stopRetrying(): void {
-  retrySource = null;
-  stopWaitingForNetwork?.();
-  stopWaitingForNetwork = null;
+/**
+ * No network, a body cut off or a server down or busy may pass; a file that is missing or has no
+ * keys stays so until the next release.
+ */
+function mayPass(error: unknown): boolean {
+  if (error instanceof FileNotFoundError) return error.status === 0 || error.status === 408 || error.status === 429 || error.status >= 500;
+  return !(error instanceof EmptyEnvFileError);
 }
 
 /** Loads again after a failure that may have passed; answers the load under way if there is one. */
@@ -133,8 +116,8 @@ function retryLoad(): Promise<void> {
   if (values !== null) return Promise.resolve();
   if (loading !== null) return loading;
   // Offline for certain: the next use or the network's return tries again.
-  if (retrySource === null || !networkStatus().isOnline()) return Promise.resolve();
-  return load(retrySource.path, retrySource.fetchImpl);
+  if (retry === null || !networkStatus().isOnline()) return Promise.resolve();
+  return retry();
 }
 
 /**
@@ -164,8 +147,9 @@ export function get(key: string): string | undefined {
 
 /** For tests: install values directly, or clear them with null. */
 export function setForTesting(entries: Record<string, string> | null): void {
-  stopRetrying();
+  retry = null;
   loading = null;
+  watchingNetwork = false;
   values = entries === null ? null : new Map(Object.entries(entries));
 }
 

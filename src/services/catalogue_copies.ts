@@ -1,10 +1,11 @@
 // Home's feed and an album's tracks, read from the catalogue and, with the network down, from the
 // copy of the last answer seen online. With no copy the read fails as before. Copies are written in
-// idle time, never on the way to the first screen.
+// idle time, and the code that keeps and reads them loads only then, never on the way to the first
+// screen.
 
 import { HomeData } from '../models/home_feed';
 import { TracksResponse } from '../models/catalogue_responses';
-import { openCatalogueCopyStore, type CatalogueCopyStore } from '../platform/catalogue_copy_store';
+import type { CopyKey } from '../platform/catalogue_copy_store';
 import { afterFirstScreenIdle, whenIdle } from '../platform/idle';
 import { networkStatus } from '../platform/network_status';
 import { ApiService } from './api_service';
@@ -16,71 +17,54 @@ export interface CatalogueRead<T> {
   readonly fromCopy: boolean;
 }
 
-let store: CatalogueCopyStore | null = null;
+/**
+ * Offline, the copies' code may be a file the worker has not cached (a version never run online):
+ * the worker then holds it until the network returns, and the screen must not wait that long.
+ */
+export const COPY_CODE_WAIT_MS = 3000;
 
-function copies(): CatalogueCopyStore | null {
-  if (store === null && typeof indexedDB !== 'undefined') store = openCatalogueCopyStore();
-  return store;
+type CopyReads = typeof import('./catalogue_copy_reads');
+let code: Promise<CopyReads | null> | null = null;
+
+function copyCode(): Promise<CopyReads | null> {
+  code ??= import('./catalogue_copy_reads').catch(() => (code = null));
+  return code;
 }
 
-/** The copy as a record; none, an unreadable store or a copy of an older shape all read as null. */
-async function readCopy<T>(read: (store: CatalogueCopyStore) => Promise<unknown>, parse: (json: unknown) => T): Promise<T | null> {
-  const target = copies();
-  if (target === null) return null;
-  try {
-    const json = await read(target);
-    return json === undefined ? null : parse(json);
-  } catch {
-    return null;
-  }
-}
-
-function keepLater(idle: () => Promise<void>, write: (store: CatalogueCopyStore) => Promise<void>): void {
-  void idle()
-    .then(() => {
-      const target = copies();
-      return target === null ? undefined : write(target);
-    })
-    // A copy that could not be written (storage full or refused) only means no offline reading.
-    .catch(() => undefined);
+function copyCodeWithin(limitMs: number): Promise<CopyReads | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(resolve, limitMs, null)));
+  return Promise.race([copyCode(), late]).finally(() => clearTimeout(timer));
 }
 
 async function readWithCopy<T>(
+  key: CopyKey,
   fetchRecord: (keepAnswer: (json: unknown) => void) => Promise<T | null>,
-  keep: (json: unknown) => void,
-  copy: () => Promise<T | null>,
+  parse: (json: unknown) => T,
+  idle: () => Promise<void>,
 ): Promise<CatalogueRead<T>> {
-  // Offline for certain: the copy at once, without waiting for a request that cannot succeed.
-  const offlineAtStart = !networkStatus().isOnline();
-  if (offlineAtStart) {
-    const value = await copy();
-    if (value !== null) return { value, fromCopy: true };
+  const online = () => networkStatus().isOnline();
+  // Offline for certain, no request is sent: it could not succeed, and the copy is wanted at once.
+  if (online()) {
+    const value = await fetchRecord((json) => {
+      // A copy that could not be written (storage full or refused) only means no offline reading.
+      void idle()
+        .then(copyCode)
+        .then((reads) => reads?.keepCopy(key, json))
+        .catch(() => undefined);
+    });
+    if (value !== null || online()) return { value, fromCopy: false };
   }
-  const value = await fetchRecord(keep);
-  if (value !== null || offlineAtStart || networkStatus().isOnline()) return { value, fromCopy: false };
-  const kept = await copy();
-  return { value: kept, fromCopy: kept !== null };
+  const value = (await (await copyCodeWithin(COPY_CODE_WAIT_MS))?.readCopy(key, parse)) ?? null;
+  return { value, fromCopy: value !== null };
 }
 
 export class CatalogueCopies {
   static readHomeData(): Promise<CatalogueRead<HomeData>> {
-    return readWithCopy(
-      (keepAnswer) => ApiService.fetchHomeData(keepAnswer),
-      (json) => keepLater(afterFirstScreenIdle, (target) => target.writeHomeFeed(json)),
-      () => readCopy((target) => target.readHomeFeed(), HomeData.fromJson),
-    );
+    return readWithCopy('home', (keep) => ApiService.fetchHomeData(keep), HomeData.fromJson, afterFirstScreenIdle);
   }
 
   static readAlbumTracks(albumId: number): Promise<CatalogueRead<TracksResponse>> {
-    return readWithCopy(
-      (keepAnswer) => ApiService.fetchAlbumTracks(albumId, keepAnswer),
-      (json) => keepLater(whenIdle, (target) => target.writeAlbumTracks(albumId, json)),
-      () => readCopy((target) => target.readAlbumTracks(albumId), TracksResponse.fromJson),
-    );
-  }
-
-  /** For tests: an in-memory store in place of the device's, or null for the device's again. */
-  static setStoreForTesting(next: CatalogueCopyStore | null): void {
-    store = next;
+    return readWithCopy(albumId, (keep) => ApiService.fetchAlbumTracks(albumId, keep), TracksResponse.fromJson, whenIdle);
   }
 }
