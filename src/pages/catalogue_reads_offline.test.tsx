@@ -9,6 +9,7 @@ import { config } from '../config';
 import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';
 import { setNetworkStatusForTesting } from '../platform/network_status';
+import { resetReachabilityForTesting } from '../platform/reachability';
 import { memoryCopyStore } from '../platform/testing/memory_copy_store';
 import { installScriptedNetwork, type ScriptedNetwork } from '../platform/testing/scripted_network';
 import { setCopyStoreForTesting } from '../services/catalogue_copy_reads';
@@ -50,6 +51,7 @@ afterEach(() => {
   HttpClient.setImplementationForTesting(null);
   setCopyStoreForTesting(null);
   setNetworkStatusForTesting(null);
+  resetReachabilityForTesting();
   DotEnv.setForTesting(null);
 });
 

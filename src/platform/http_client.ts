@@ -1,7 +1,9 @@
 // The HTTP client: one request, the status and the body decoded to text. Services call this and
 // never fetch themselves, so a test can put an in-memory server in its place.
 
+import { config } from '../config';
 import { fetchTakingEarly } from './early_fetch';
+import { reportAnswer, reportNoNetwork, resetReachabilityForTesting } from './reachability';
 
 export interface HttpResponse {
   readonly status: number;
@@ -47,9 +49,20 @@ export interface RequestOptions {
   readonly timeoutMs?: number;
 }
 
+/** Whether the catalogue's host answers at all: an opaque answer of any status will do, and costs it next to nothing. */
+const probeCatalogueHost = () => currentFetch()(config.catalogueApiBaseUrl, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
+
 async function exchange(url: string, init: RequestInit): Promise<HttpResponse> {
-  // Only a GET can stand in for another: the launch script asks nothing else ahead of the app.
-  const response = await (init.method === 'GET' ? fetchTakingEarly(url, init, currentFetch()) : currentFetch()(url, init));
+  let response: Response;
+  try {
+    // Only a GET can stand in for another: the launch script asks nothing else ahead of the app.
+    response = await (init.method === 'GET' ? fetchTakingEarly(url, init, currentFetch()) : currentFetch()(url, init));
+  } catch (error) {
+    // fetch fails with a TypeError only when no answer came at all; an abort is the caller's own.
+    if (error instanceof TypeError) reportNoNetwork(probeCatalogueHost);
+    throw error;
+  }
+  reportAnswer();
   const bytes = await response.arrayBuffer();
   return { status: response.status, headers: response.headers, body: decodeBody(bytes, response.headers.get('content-type')) };
 }
@@ -96,5 +109,7 @@ export const HttpClient = {
   /** Tests install a fake transport here; null restores the browser's fetch. */
   setImplementationForTesting(fake: HttpImplementation | null): void {
     implementation = fake;
+    // What the old transport taught about the network says nothing about the new one.
+    resetReachabilityForTesting();
   },
 } as const;

@@ -5,8 +5,6 @@ export interface NetworkStatus {
   isOnline(): boolean;
   /** Calls `listener` each time the connection comes back; answers a function that stops listening. */
   onOnline(listener: () => void): () => void;
-  /** Calls `listener` each time the connection is lost; answers a function that stops listening. */
-  onOffline?(listener: () => void): () => void;
 }
 
 const browserStatus: NetworkStatus = {
@@ -15,11 +13,6 @@ const browserStatus: NetworkStatus = {
     if (typeof window === 'undefined') return () => {};
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);
-  },
-  onOffline: (listener) => {
-    if (typeof window === 'undefined') return () => {};
-    window.addEventListener('offline', listener);
-    return () => window.removeEventListener('offline', listener);
   },
 };
 
@@ -32,15 +25,4 @@ export function networkStatus(): NetworkStatus {
 /** Tests put a scripted connection in place; null restores the browser's. */
 export function setNetworkStatusForTesting(next: NetworkStatus | null): void {
   current = next ?? browserStatus;
-}
-
-/** Calls `listener` whenever the connection comes or goes; for stores of what a screen shows. */
-export function onNetworkChange(listener: () => void): () => void {
-  const status = networkStatus();
-  const stopOnline = status.onOnline(listener);
-  const stopOffline = status.onOffline?.(listener);
-  return () => {
-    stopOnline();
-    stopOffline?.();
-  };
 }

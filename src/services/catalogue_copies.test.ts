@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';
 import { setNetworkStatusForTesting } from '../platform/network_status';
+import { resetReachabilityForTesting } from '../platform/reachability';
 import { memoryCopyStore } from '../platform/testing/memory_copy_store';
 import { CatalogueCopies } from './catalogue_copies';
 import { setCopyStoreForTesting } from './catalogue_copy_reads';
@@ -30,6 +31,7 @@ afterEach(() => {
   setCopyStoreForTesting(null);
   HttpClient.setImplementationForTesting(null);
   setNetworkStatusForTesting(null);
+  resetReachabilityForTesting();
   DotEnv.setForTesting(null);
 });
 

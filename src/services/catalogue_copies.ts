@@ -8,6 +8,7 @@ import { TracksResponse } from '../models/catalogue_responses';
 import type { CopyKey } from '../platform/catalogue_copy_store';
 import { afterFirstScreenIdle, whenIdle } from '../platform/idle';
 import { networkStatus } from '../platform/network_status';
+import { isReachable } from '../platform/reachability';
 import { ApiService } from './api_service';
 
 export interface CatalogueRead<T> {
@@ -43,9 +44,9 @@ async function readWithCopy<T>(
   parse: (json: unknown) => T,
   idle: () => Promise<void>,
 ): Promise<CatalogueRead<T>> {
-  const online = () => networkStatus().isOnline();
   // Offline for certain, no request is sent: it could not succeed, and the copy is wanted at once.
-  if (online()) {
+  // Otherwise the read is tried, also after a failure (a Retry must reach the network).
+  if (networkStatus().isOnline()) {
     const value = await fetchRecord((json) => {
       // A copy that could not be written (storage full or refused) only means no offline reading.
       void idle()
@@ -53,7 +54,7 @@ async function readWithCopy<T>(
         .then((reads) => reads?.keepCopy(key, json))
         .catch(() => undefined);
     });
-    if (value !== null || online()) return { value, fromCopy: false };
+    if (value !== null || isReachable()) return { value, fromCopy: false };
   }
   const value = (await (await copyCodeWithin(COPY_CODE_WAIT_MS))?.readCopy(key, parse)) ?? null;
   return { value, fromCopy: value !== null };

@@ -1,12 +1,12 @@
-// The connection as screens see it: whether it is up, and a re-read when it comes back.
+// The connection as screens see it: whether the services can be reached, and a re-read when they
+// can be again.
 
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { networkStatus, onNetworkChange } from '../platform/network_status';
+import { isReachable, onReachable } from '../platform/reachability';
 
-const isOnline = () => networkStatus().isOnline();
-
+/** Redrawn when the services can be reached again; the loss of them shows in the next read's outcome. */
 export function useIsOnline(): boolean {
-  return useSyncExternalStore(onNetworkChange, isOnline, () => true);
+  return useSyncExternalStore(onReachable, isReachable, () => true);
 }
 
 /** Runs the latest `onReconnect` each time the network returns while `active`. */
@@ -17,6 +17,6 @@ export function useOnReconnect(active: boolean, onReconnect: () => void): void {
   });
   useEffect(() => {
     if (!active) return;
-    return networkStatus().onOnline(() => handler.current());
+    return onReachable(() => handler.current());
   }, [active]);
 }

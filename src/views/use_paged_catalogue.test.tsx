@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { setNetworkStatusForTesting } from '../platform/network_status';
+import { resetReachabilityForTesting } from '../platform/reachability';
 import { installScriptedNetwork } from '../platform/testing/scripted_network';
 import { usePagedCatalogue, type CataloguePage } from './use_paged_catalogue';
 
 afterEach(() => {
   cleanup();
   setNetworkStatusForTesting(null);
+  resetReachabilityForTesting();
 });
 
 /** A catalogue of `total` rows served in pages, recording each offset asked for. */
