@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearEarlyFetchesForTesting } from './early_fetch';
 import { DotEnv, EmptyEnvFileError, FileNotFoundError, NotInitializedError, parseEnv } from './env';
 import { setNetworkStatusForTesting } from './network_status';
+import { resetReachabilityForTesting } from './reachability';
 import { installScriptedNetwork } from './testing/scripted_network';
 
 const answer = (body: string, status = 200) => async () => new Response(body, { status });
@@ -9,6 +10,7 @@ const answer = (body: string, status = 200) => async () => new Response(body, { 
 afterEach(() => {
   DotEnv.setForTesting(null);
   setNetworkStatusForTesting(null);
+  resetReachabilityForTesting();
   clearEarlyFetchesForTesting();
 });
 

@@ -5,6 +5,7 @@
 
 import { fetchTakingEarly } from './early_fetch';
 import { networkStatus } from './network_status';
+import { reportNoNetwork } from './reachability';
 
 export class NotInitializedError extends Error {
   constructor() {
@@ -93,6 +94,8 @@ async function loadFrom(path: string, fetchImpl: typeof fetch): Promise<void> {
     retry = null;
   } catch (error) {
     retry = mayPass(error) ? () => load(path, fetchImpl) : null;
+    // No answer at all: nothing else is reachable either, and loading the file is the probe.
+    if (error instanceof TypeError) reportNoNetwork(() => load(path, fetchImpl));
     if (retry !== null && !watchingNetwork) {
       // Kept for the session: once the keys are in, a return of the network finds nothing to do.
       watchingNetwork = true;

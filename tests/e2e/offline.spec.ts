@@ -39,7 +39,7 @@ async function visitOnce(page: Page): Promise<string[]> {
   return (await cachedUrls(page)).artwork ?? [];
 }
 
-test('after one visit the app opens with the network cut: shell, tabs, covers seen before, and Home fails at once', async ({ page, context }) => {
+test('after one visit the app opens with the network cut: shell, tabs, covers seen before, and Home answers at once', async ({ page, context }) => {
   const covers = await visitOnce(page);
   // Covers are kept as readable answers: an opaque one would take megabytes of the origin's quota.
   const coverTypes = await page.evaluate(async (urls) => {
@@ -55,7 +55,8 @@ test('after one visit the app opens with the network cut: shell, tabs, covers se
   const reloaded = Date.now();
   await page.reload();
   await expect(tabBar(page)).toBeVisible();
-  await expect(visiblePage(page).getByText('Failed to load data')).toBeVisible({ timeout: 5_000 });
+  // The last feed seen under "You're offline", or without a copy, the failure.
+  await expect(visiblePage(page).getByText(/^(You're offline|Failed to load data)$/)).toBeVisible({ timeout: 5_000 });
   expect(Date.now() - reloaded).toBeLessThan(5_000);
   await expect(visiblePage(page).getByRole('progressbar')).toHaveCount(0);
 
