@@ -245,7 +245,7 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
           </div>
         ) : tracks.length === 0 ? (
           <div style={{ padding: 32 }}>
-            <ReadFailure text={emptyText} onRetry={readFailed ? retry : undefined} textSx={{ textAlign: 'center', color: 'grey.500' }} />
+            <ReadFailure text={emptyText} onRetry={readFailed ? retry : undefined} />
           </div>
         ) : (
           <div role="list" aria-label="Tracks">

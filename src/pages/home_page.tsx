@@ -34,14 +34,11 @@ export function HomePage() {
   const [isLoading, setIsLoading] = useState(true);
   const [fromCopy, setFromCopy] = useState(false);
   const mounted = useMountedRef();
-  const reading = useRef(false);
   const showingCopy = useRef(false);
 
+  // Retry shows only once a read has ended, and the return of the network reads again only then.
   const loadFeed = useCallback(() => {
-    if (reading.current) return;
-    reading.current = true;
     void CatalogueCopies.readHomeData().then((read: CatalogueRead<HomeData>) => {
-      reading.current = false;
       if (!mounted.current) return;
       // A copy on the screen stays there rather than give way to a failure.
       if (read.value === null && showingCopy.current) return;

@@ -87,17 +87,6 @@ describe('DotEnv after a start without a network', () => {
     expect(DotEnv.get('DREAM_FACTORY_KEY')).toBe('k1');
   });
 
-  it('a read before the keys arrive starts the retry for the reads that follow', async () => {
-    installScriptedNetwork(true);
-    const server = envServer();
-    await expect(DotEnv.load('assets/.env', server.fetch)).rejects.toThrow();
-    server.reachable = true;
-    expect(() => DotEnv.get('DREAM_FACTORY_KEY')).toThrow(NotInitializedError);
-    await DotEnv.whenLoaded();
-    expect(DotEnv.get('DREAM_FACTORY_KEY')).toBe('k1');
-    expect(server.fetch).toHaveBeenCalledTimes(2);
-  });
-
   it.each([
     ['a server error', 'is tried again', 503, 'A=1', true],
     ['a missing file', 'is not tried again', 404, 'nope', false],

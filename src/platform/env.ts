@@ -22,10 +22,7 @@ export class EmptyEnvFileError extends Error {
 }
 
 export class FileNotFoundError extends Error {
-  constructor(
-    path: string,
-    readonly status: number,
-  ) {
+  constructor(path: string, status: number) {
     super(`FileNotFoundError: ${path} (status ${status})`);
     this.name = 'FileNotFoundError';
   }
@@ -78,73 +75,53 @@ export async function readEnvAsset(path: string, response: Response): Promise<Ma
 
 /** Loads the asset; on any failure the loader stays uninitialised and the error is raised. */
 export function load(path: string = ENV_ASSET_PATH, fetchImpl: typeof fetch = fetch): Promise<void> {
-  const attempt = loadFrom(path, fetchImpl);
-  loading = attempt;
-  const settled = () => {
+  const attempt: Promise<void> = loadFrom(path, fetchImpl).finally(() => {
     if (loading === attempt) loading = null;
-  };
-  attempt.then(settled, settled);
-  return attempt;
+  });
+  return (loading = attempt);
 }
 
 async function loadFrom(path: string, fetchImpl: typeof fetch): Promise<void> {
   values = null;
+  let serverDown = false;
   try {
-    values = await readEnvAsset(path, await fetchTakingEarly(envAssetUrl(path), ENV_REQUEST, fetchImpl));
+    const response = await fetchTakingEarly(envAssetUrl(path), ENV_REQUEST, fetchImpl);
+    serverDown = response.status >= 500;
+    values = await readEnvAsset(path, response);
     retry = null;
   } catch (error) {
-    retry = mayPass(error) ? () => load(path, fetchImpl) : null;
+    // No answer or a body cut off (both TypeErrors), or a server that is down, may pass; a file that
+    // is missing or has no keys stays so until the next release.
+    const noAnswer = error instanceof TypeError;
+    retry = noAnswer || serverDown ? () => load(path, fetchImpl) : null;
     // No answer at all: nothing else is reachable either, and loading the file is the probe.
-    if (error instanceof TypeError) reportNoNetwork(() => load(path, fetchImpl));
+    if (noAnswer) reportNoNetwork(() => load(path, fetchImpl));
     if (retry !== null && !watchingNetwork) {
       // Kept for the session: once the keys are in, a return of the network finds nothing to do.
       watchingNetwork = true;
-      networkStatus().onOnline(() => void retryLoad().catch(() => undefined));
+      networkStatus().onOnline(() => void whenLoaded());
     }
     throw error;
   }
 }
 
 /**
- * No network, a body cut off or a server down or busy may pass; a file that is missing or has no
- * keys stays so until the next release.
- */
-function mayPass(error: unknown): boolean {
-  if (error instanceof FileNotFoundError) return error.status === 0 || error.status === 408 || error.status === 429 || error.status >= 500;
-  return !(error instanceof EmptyEnvFileError);
-}
-
-/** Loads again after a failure that may have passed; answers the load under way if there is one. */
-function retryLoad(): Promise<void> {
-  if (values !== null) return Promise.resolve();
-  if (loading !== null) return loading;
-  // Offline for certain: the next use or the network's return tries again.
-  if (retry === null || !networkStatus().isOnline()) return Promise.resolve();
-  return retry();
-}
-
-/**
  * Resolves once the keys are there or cannot be had now: after a load under way, or after one more
- * try when the last load failed for want of a network. Never rejects; read the keys with `get`.
+ * try when the last load failed in a way that may pass. Never rejects; read the keys with `get`.
  */
 export function whenLoaded(): Promise<void> {
-  if (values !== null) return Promise.resolve();
-  return retryLoad().catch(() => undefined);
+  // Offline for certain: the next use or the network's return tries again.
+  const attempt = values !== null ? null : (loading ?? (retry !== null && networkStatus().isOnline() ? retry() : null));
+  return attempt === null ? Promise.resolve() : attempt.catch(() => undefined);
 }
 
 export function isInitialized(): boolean {
   return values !== null;
 }
 
-/**
- * The value of `key`, or undefined when absent. Raises NotInitializedError before a load; after a
- * load that failed for want of a network it starts another, for the uses that follow.
- */
+/** The value of `key`, or undefined when absent. Raises NotInitializedError before a load. */
 export function get(key: string): string | undefined {
-  if (values === null) {
-    void whenLoaded();
-    throw new NotInitializedError();
-  }
+  if (values === null) throw new NotInitializedError();
   return values.get(key);
 }
 

@@ -1,7 +1,6 @@
 // The HTTP client: one request, the status and the body decoded to text. Services call this and
 // never fetch themselves, so a test can put an in-memory server in its place.
 
-import { config } from '../config';
 import { fetchTakingEarly } from './early_fetch';
 import { reportAnswer, reportNoNetwork, resetReachabilityForTesting } from './reachability';
 
@@ -49,9 +48,6 @@ export interface RequestOptions {
   readonly timeoutMs?: number;
 }
 
-/** Whether the catalogue's host answers at all: an opaque answer of any status will do, and costs it next to nothing. */
-const probeCatalogueHost = () => currentFetch()(config.catalogueApiBaseUrl, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
-
 async function exchange(url: string, init: RequestInit): Promise<HttpResponse> {
   let response: Response;
   try {
@@ -59,7 +55,8 @@ async function exchange(url: string, init: RequestInit): Promise<HttpResponse> {
     response = await (init.method === 'GET' ? fetchTakingEarly(url, init, currentFetch()) : currentFetch()(url, init));
   } catch (error) {
     // fetch fails with a TypeError only when no answer came at all; an abort is the caller's own.
-    if (error instanceof TypeError) reportNoNetwork(probeCatalogueHost);
+    // The probe asks the same host whether it answers at all: an opaque answer of any status will do.
+    if (error instanceof TypeError) reportNoNetwork(() => currentFetch()(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }));
     throw error;
   }
   reportAnswer();

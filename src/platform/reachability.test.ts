@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setNetworkStatusForTesting } from './network_status';
-import { isReachable, onReachable, reportAnswer, reportNoNetwork, resetReachabilityForTesting } from './reachability';
-import { FIRST_PROBE_MS } from './reachability_probe';
+import { FIRST_PROBE_MS, isReachable, onReachable, reportAnswer, reportNoNetwork, resetReachabilityForTesting } from './reachability';
 import { installScriptedNetwork } from './testing/scripted_network';
 
 afterEach(() => {
@@ -39,7 +38,7 @@ describe('reachability', () => {
     expect(probe).toHaveBeenCalledTimes(2);
   });
 
-  it("any answer, or the browser's return to online, makes them reachable again", () => {
+  it("the browser's return to online is announced; any answer makes the services reachable again", () => {
     const network = installScriptedNetwork(false);
     const returned = vi.fn();
     const stop = onReachable(returned);

@@ -6,12 +6,13 @@
 
 import { networkStatus } from './network_status';
 
+export const FIRST_PROBE_MS = 2000;
+export const LONGEST_PROBE_MS = 30_000;
+
 type Listener = () => void;
 
 let unreachable = false;
 let probing = false;
-/** Bumped by a reset, which ends the probe of before it. */
-let generation = 0;
 const returns = new Set<Listener>();
 
 export function isReachable(): boolean {
@@ -20,14 +21,12 @@ export function isReachable(): boolean {
 
 /**
  * Calls `listener` each time the services may be reached again: the browser's "online", or an
- * answer after a failure. Going the other way needs no announcement: whoever asked learnt it.
+ * answer after a failure (the reads it starts then tell which). Going the other way needs no
+ * announcement: whoever asked learnt it.
  */
 export function onReachable(listener: Listener): () => void {
   returns.add(listener);
-  const stop = networkStatus().onOnline(() => {
-    unreachable = false;
-    listener();
-  });
+  const stop = networkStatus().onOnline(listener);
   return () => {
     returns.delete(listener);
     stop();
@@ -40,15 +39,25 @@ export function reportNoNetwork(probe: () => Promise<unknown>): void {
   unreachable = true;
   if (probing) return;
   probing = true;
-  const run = generation;
-  // The probe's code loads now; offline, the worker may hold it until the network returns, which
-  // is when it is needed.
-  void import('./reachability_probe')
-    .then((module) => module.probeUntilAnswered(() => !unreachable || run !== generation, reportAnswer, probe))
-    .catch(() => undefined)
-    .finally(() => {
-      if (run === generation) probing = false;
-    });
+  void probeUntilAnswered(probe);
+}
+
+/** Asks at growing intervals until the services answer, or their return is known otherwise. */
+async function probeUntilAnswered(probe: () => Promise<unknown>): Promise<void> {
+  for (let wait = FIRST_PROBE_MS; ; wait = Math.min(wait * 2, LONGEST_PROBE_MS)) {
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    if (!unreachable) break;
+    // Offline for certain: the browser's "online" will tell.
+    if (!networkStatus().isOnline()) continue;
+    try {
+      await probe();
+      reportAnswer();
+      break;
+    } catch {
+      // Still nothing behind the network; ask again later.
+    }
+  }
+  probing = false;
 }
 
 /** A request got an answer, whatever its status. */
@@ -60,8 +69,6 @@ export function reportAnswer(): void {
 
 /** For tests: reachable again, with no listeners. */
 export function resetReachabilityForTesting(): void {
-  generation += 1;
-  probing = false;
   unreachable = false;
   returns.clear();
 }

@@ -18,24 +18,12 @@ export interface CatalogueRead<T> {
   readonly fromCopy: boolean;
 }
 
-/**
- * Offline, the copies' code may be a file the worker has not cached (a version never run online):
- * the worker then holds it until the network returns, and the screen must not wait that long.
- */
-export const COPY_CODE_WAIT_MS = 3000;
-
 type CopyReads = typeof import('./catalogue_copy_reads');
 let code: Promise<CopyReads | null> | null = null;
 
 function copyCode(): Promise<CopyReads | null> {
   code ??= import('./catalogue_copy_reads').catch(() => (code = null));
   return code;
-}
-
-function copyCodeWithin(limitMs: number): Promise<CopyReads | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => (timer = setTimeout(resolve, limitMs, null)));
-  return Promise.race([copyCode(), late]).finally(() => clearTimeout(timer));
 }
 
 async function readWithCopy<T>(
@@ -56,7 +44,7 @@ async function readWithCopy<T>(
     });
     if (value !== null || isReachable()) return { value, fromCopy: false };
   }
-  const value = (await (await copyCodeWithin(COPY_CODE_WAIT_MS))?.readCopy(key, parse)) ?? null;
+  const value = (await (await copyCode())?.readCopy(key, parse)) ?? null;
   return { value, fromCopy: value !== null };
 }
 

@@ -2,13 +2,13 @@
 // is down; it goes as soon as the network is back.
 
 import { useIsOnline } from './use_network';
-import classes from './read_states.module.css';
+import './read_states.css';
 
 export function OfflineBanner({ showingCopy }: { showingCopy: boolean }) {
   const online = useIsOnline();
   if (!showingCopy || online) return null;
   return (
-    <p role="status" className={classes.offlineBanner}>
+    <p role="status" className="offline-banner">
       You&apos;re offline
     </p>
   );

@@ -2,16 +2,15 @@
 
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import type { SxProps } from '@mui/material/styles';
-import classes from './read_states.module.css';
+import './read_states.css';
 
-export function ReadFailure({ text, onRetry, textSx }: { text: string; onRetry?: () => void; textSx?: SxProps }) {
+export function ReadFailure({ text, onRetry }: { text: string; onRetry?: () => void }) {
   return (
-    <div className={classes.failure}>
-      <Typography sx={textSx}>{text}</Typography>
+    <div className="read-failure">
+      <Typography>{text}</Typography>
       {/* ButtonBase, which Home carries already: the full Button would weigh on the first download. */}
       {onRetry !== undefined && (
-        <ButtonBase onClick={onRetry} className={classes.retry}>
+        <ButtonBase onClick={onRetry} className="read-failure-retry">
           Retry
         </ButtonBase>
       )}

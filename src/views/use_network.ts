@@ -1,7 +1,7 @@
 // The connection as screens see it: whether the services can be reached, and a re-read when they
 // can be again.
 
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { isReachable, onReachable } from '../platform/reachability';
 
 /** Redrawn when the services can be reached again; the loss of them shows in the next read's outcome. */
@@ -9,14 +9,7 @@ export function useIsOnline(): boolean {
   return useSyncExternalStore(onReachable, isReachable, () => true);
 }
 
-/** Runs the latest `onReconnect` each time the network returns while `active`. */
+/** Runs `onReconnect` each time the network returns while `active`. */
 export function useOnReconnect(active: boolean, onReconnect: () => void): void {
-  const handler = useRef(onReconnect);
-  useEffect(() => {
-    handler.current = onReconnect;
-  });
-  useEffect(() => {
-    if (!active) return;
-    return onReachable(() => handler.current());
-  }, [active]);
+  useEffect(() => (active ? onReachable(onReconnect) : undefined), [active, onReconnect]);
 }
