@@ -111,8 +111,8 @@ async function loadFrom(path: string, fetchImpl: typeof fetch): Promise<void> {
  */
 export function whenLoaded(): Promise<void> {
   // Offline for certain: the next use or the network's return tries again.
-  const attempt = values !== null ? null : (loading ?? (retry !== null && networkStatus().isOnline() ? retry() : null));
-  return attempt === null ? Promise.resolve() : attempt.catch(() => undefined);
+  const attempt = values === null ? (loading ?? (retry !== null && networkStatus().isOnline() ? retry() : undefined)) : undefined;
+  return Promise.resolve(attempt).catch(() => undefined);
 }
 
 export function isInitialized(): boolean {

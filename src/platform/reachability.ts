@@ -64,7 +64,7 @@ async function probeUntilAnswered(probe: () => Promise<unknown>): Promise<void> 
 export function reportAnswer(): void {
   if (!unreachable) return;
   unreachable = false;
-  for (const listener of [...returns]) listener();
+  returns.forEach((listener) => listener());
 }
 
 /** For tests: reachable again, with no listeners. */

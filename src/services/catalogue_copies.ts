@@ -18,6 +18,12 @@ export interface CatalogueRead<T> {
   readonly fromCopy: boolean;
 }
 
+/**
+ * Offline, the copies' code may be a file the worker has not cached for this page: it then holds
+ * the request until the network returns, and the screen must not wait for that.
+ */
+export const COPY_CODE_WAIT_MS = 3000;
+
 type CopyReads = typeof import('./catalogue_copy_reads');
 let code: Promise<CopyReads | null> | null = null;
 
@@ -44,7 +50,8 @@ async function readWithCopy<T>(
     });
     if (value !== null || isReachable()) return { value, fromCopy: false };
   }
-  const value = (await (await copyCode())?.readCopy(key, parse)) ?? null;
+  const reads = await Promise.race([copyCode(), new Promise<null>((late) => setTimeout(late, COPY_CODE_WAIT_MS, null))]);
+  const value = (await reads?.readCopy(key, parse)) ?? null;
   return { value, fromCopy: value !== null };
 }
 
