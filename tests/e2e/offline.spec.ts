@@ -58,7 +58,8 @@ test('after one visit the app opens with the network cut: shell, tabs, covers se
   // The last feed seen under "You're offline", or without a copy, the failure.
   await expect(visiblePage(page).getByText(/^(You're offline|Failed to load data)$/)).toBeVisible({ timeout: 5_000 });
   expect(Date.now() - reloaded).toBeLessThan(5_000);
-  await expect(visiblePage(page).getByRole('progressbar')).toHaveCount(0);
+  // The feed's own spinner is gone (covers not seen before may still show theirs).
+  await expect(visiblePage(page).getByRole('progressbar', { name: 'Loading', exact: true })).toHaveCount(0);
 
   for (const [label, pageName] of [
     ['Search', 'SearchPage'],
