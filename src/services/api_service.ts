@@ -71,13 +71,13 @@ export class ApiService {
 
   /** Albums whose metadata or track artists match `query` (sent as given), 30 from offset `from`. */
   static async searchMixtapes(query: string, from: number): Promise<SearchResponse | null> {
-    await DotEnv.whenLoaded();
+    if (!DotEnv.isInitialized()) await DotEnv.whenLoaded();
     return postSearch(mixtapeSearchBody(query, from), () => ApiService._elasticSearchAuth);
   }
 
   /** Albums with tracks whose title or artist match `query`, each with its matching tracks. */
   static async searchTracks(query: string, from: number): Promise<SearchResponse | null> {
-    await DotEnv.whenLoaded();
+    if (!DotEnv.isInitialized()) await DotEnv.whenLoaded();
     return postSearch(trackSearchBody(query, from), () => ApiService._elasticSearchAuth);
   }
 
@@ -98,8 +98,9 @@ export class ApiService {
     keepAnswer?: (json: unknown) => void,
   ): Promise<T | null> {
     try {
-      // After a start without a network the keys may come later: the read that needs them tries first.
-      await DotEnv.whenLoaded();
+      // After a start without a network the keys may come later: the read that needs them tries
+      // first. Only then: a read with the keys sends its request at once.
+      if (!DotEnv.isInitialized()) await DotEnv.whenLoaded();
       const response = await HttpClient.get(buildUrl(), DREAM_FACTORY_JSON_HEADERS, { timeoutMs: CATALOGUE_READ_TIMEOUT_MS });
       if (response.status !== 200) return null;
       const json: unknown = JSON.parse(response.body);
