@@ -1,7 +1,7 @@
 // One album: the collapsing cover, counters, actions and the numbered track list, online from the
 // catalogue or, in downloaded mode, from the files on the device.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -30,6 +30,9 @@ import { shareAlbum } from '../views/share/share_album';
 import { isSingleChoice, queueTrack } from '../views/single_actions';
 import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
 import { lines } from '../views/text_clamp';
+import { OfflineBanner } from '../views/offline_banner';
+import { ReadFailure } from '../views/read_failure';
+import { useOnReconnect } from '../views/use_network';
 import { openTrackMenu } from '../views/track_menu_sheet';
 import { useOfflinePlayable } from '../views/library/use_offline_playable';
 import { TrackRow } from '../views/track_row';
@@ -66,14 +69,29 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
   const page: AlbumPageRef = { title, artist, imageUrl, albumId, isShown };
   const shown = () => mounted.current;
 
+  const [fromCopy, setFromCopy] = useState(false);
+  const showingCopy = useRef(false);
+  const readingOnline = useRef(false);
+
   const applyLoad = (loaded: LoadedTracks) => {
     if (!mounted.current) return;
+    // Tracks copied from an earlier answer stay on the screen rather than give way to a failure.
+    if (showingCopy.current && (loaded.response ?? null) === null) return;
+    showingCopy.current = loaded.fromCopy === true;
+    setFromCopy(showingCopy.current);
     if (loaded.downloaded !== undefined) setDownloadedTracks(loaded.downloaded);
     if (loaded.response !== undefined) setTracksResponse(loaded.response);
     if (loaded.albumInfo !== undefined) setAlbumInfo(loaded.albumInfo);
     setIsLoading(false);
   };
   const loadTracks = () => loadAlbumTracks({ title, artist, albumId, downloadMode }).then(applyLoad);
+  const readOnlineAgain = () => {
+    if (readingOnline.current) return;
+    readingOnline.current = true;
+    void loadTracks().finally(() => {
+      readingOnline.current = false;
+    });
+  };
 
   useEffect(() => {
     Crashlytics.log(`Album viewed: ${title} by ${artist} (ID: ${albumId})`);
@@ -182,6 +200,12 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
   );
 
   const emptyText = downloadMode ? 'No downloaded tracks available' : 'No tracks available';
+  const readFailed = !downloadMode && albumId !== null && !isLoading && tracksResponse === null;
+  useOnReconnect(readFailed || fromCopy, readOnlineAgain);
+  const retry = () => {
+    setIsLoading(true);
+    readOnlineAgain();
+  };
 
   return (
     <div data-testid="album-scroll" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
@@ -196,6 +220,7 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
             {artist}
           </Typography>
         </div>
+        <OfflineBanner showingCopy={fromCopy} />
         {!downloadMode && <AlbumCounters albumInfo={albumInfo} />}
         <div style={{ height: 16 }} />
         <AlbumActionRow
@@ -216,7 +241,9 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
             <CircularProgress aria-label="Loading tracks" />
           </div>
         ) : tracks.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', color: 'grey.500', p: 4 }}>{emptyText}</Typography>
+          <div style={{ padding: 32 }}>
+            <ReadFailure text={emptyText} onRetry={readFailed ? retry : undefined} />
+          </div>
         ) : (
           <div role="list" aria-label="Tracks">
             {tracks.map((track, index) => (

@@ -5,13 +5,15 @@ import type { AlbumInfo } from '../models/album_records';
 import type { TracksResponse } from '../models/catalogue_responses';
 import type { DownloadedTrack } from '../models/download_records';
 import { Crashlytics } from '../platform/crashlytics';
-import { ApiService } from '../services/api_service';
+import { CatalogueCopies } from '../services/catalogue_copies';
 import { DownloadService } from '../services/download_service';
 
 export interface LoadedTracks {
   readonly downloaded?: readonly DownloadedTrack[];
   readonly response?: TracksResponse | null;
   readonly albumInfo?: AlbumInfo | null;
+  /** The online tracks are the device's copy of an earlier answer: the network is down. */
+  readonly fromCopy?: boolean;
 }
 
 export interface AlbumKey {
@@ -33,14 +35,14 @@ export async function loadAlbumTracks({ title, artist, albumId, downloadMode }: 
     }
     if (albumId === null) return {};
     Crashlytics.log(`Fetching tracks for album ID: ${albumId}`);
-    const response = await ApiService.fetchAlbumTracks(albumId);
+    const { value: response, fromCopy } = await CatalogueCopies.readAlbumTracks(albumId);
     const first = response?.resource[0];
     if (first === undefined) {
       Crashlytics.log(`No tracks found for album ID: ${albumId}`);
-      return { response };
+      return { response, fromCopy };
     }
     Crashlytics.log(`Album data found: ${first.albumInfo !== null ? 'yes' : 'no'}`);
-    return { response, albumInfo: first.albumInfo };
+    return { response, albumInfo: first.albumInfo, fromCopy };
   } catch (error) {
     Crashlytics.recordError(error, error instanceof Error ? (error.stack ?? null) : null, {
       reason: `Error fetching tracks for album ID: ${albumId}, title: ${title}`,

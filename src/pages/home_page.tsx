@@ -1,13 +1,13 @@
-// The first tab's root: the home feed in four sections, loaded once when the screen opens.
+// The first tab's root: the home feed in four sections, loaded when the screen opens. A failed load
+// offers a retry and is read again when the network returns; offline, the last feed seen is shown.
 
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { NewAlbum } from '../models/album_records';
 import type { HomeData } from '../models/home_feed';
-import { ApiService } from '../services/api_service';
+import { CatalogueCopies, type CatalogueRead } from '../services/catalogue_copies';
 import { AppNavigator } from '../services/navigation_service';
 import { AlbumCard, ALBUM_CARD_WIDTH } from '../views/album_card';
 import { AppLogo } from '../views/app_logo';
@@ -17,7 +17,10 @@ import { useNavContext, type NavContext } from '../views/navigation_context';
 import { SectionHeader } from '../views/section_header';
 import { SingleCard } from '../views/single_card';
 import { openSingleMenu, playSingle } from '../views/single_actions';
-import { usePageShown } from '../views/use_mounted';
+import { useMountedRef, usePageShown } from '../views/use_mounted';
+import { OfflineBanner } from '../views/offline_banner';
+import { ReadFailure } from '../views/read_failure';
+import { useOnReconnect } from '../views/use_network';
 import { afterPriorityArtwork } from '../views/artwork_priority';
 import { useGrowingCount } from '../views/use_growing_count';
 import { dismissLaunchScreen } from '../launch/launch_screen';
@@ -29,21 +32,33 @@ export function HomePage() {
   const isShown = usePageShown();
   const [homeData, setHomeData] = useState<HomeData | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  const [fromCopy, setFromCopy] = useState(false);
+  const mounted = useMountedRef();
+  const showingCopy = useRef(false);
 
-  useEffect(() => {
-    let shown = true;
-    void ApiService.fetchHomeData().then((data) => {
-      if (!shown) return;
+  // Retry shows only once a read has ended, and the return of the network reads again only then.
+  const loadFeed = useCallback(() => {
+    void CatalogueCopies.readHomeData().then((read: CatalogueRead<HomeData>) => {
+      if (!mounted.current) return;
+      // A copy on the screen stays there rather than give way to a failure.
+      if (read.value === null && showingCopy.current) return;
+      showingCopy.current = read.fromCopy;
       // The feed's sections are many cards: built in slices, so taps are answered meanwhile.
       startTransition(() => {
-        setHomeData(data);
+        setHomeData(read.value);
+        setFromCopy(read.fromCopy);
         setIsLoading(false);
       });
     });
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [mounted]);
+
+  useEffect(() => loadFeed(), [loadFeed]);
+  useOnReconnect(!isLoading && (homeData === null || fromCopy), loadFeed);
+
+  const retry = () => {
+    setIsLoading(true);
+    loadFeed();
+  };
 
   // The launch screen shows the first featured cover; it goes once this screen shows one itself
   // (HomeSections) or has none to show.
@@ -58,13 +73,14 @@ export function HomePage() {
           <AppLogo />
         </Toolbar>
       </AppBar>
+      <OfflineBanner showingCopy={fromCopy} />
       {isLoading ? (
         <div style={centred}>
           <CircularProgress aria-label="Loading" color="primary" />
         </div>
       ) : homeData === null ? (
         <div style={centred}>
-          <Typography>Failed to load data</Typography>
+          <ReadFailure text="Failed to load data" onRetry={retry} />
         </div>
       ) : (
         <HomeSections ctx={ctx} data={homeData} isShown={isShown} />

@@ -1,9 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clearEarlyFetchesForTesting } from './early_fetch';
 import { DotEnv, EmptyEnvFileError, FileNotFoundError, NotInitializedError, parseEnv } from './env';
+import { setNetworkStatusForTesting } from './network_status';
+import { resetReachabilityForTesting } from './reachability';
+import { installScriptedNetwork } from './testing/scripted_network';
 
 const answer = (body: string, status = 200) => async () => new Response(body, { status });
 
-afterEach(() => DotEnv.setForTesting(null));
+afterEach(() => {
+  DotEnv.setForTesting(null);
+  setNetworkStatusForTesting(null);
+  resetReachabilityForTesting();
+  clearEarlyFetchesForTesting();
+});
 
 describe('parseEnv', () => {
   it('reads KEY=value lines, skipping blanks and comments, dropping quotes, keeping "=" in values', () => {
@@ -31,5 +40,64 @@ describe('DotEnv', () => {
     await expect(DotEnv.load('assets/.env', fetchImpl)).rejects.toBeInstanceOf(errorType);
     expect(DotEnv.isInitialized()).toBe(false);
     expect(() => DotEnv.get('A')).toThrow(NotInitializedError);
+  });
+});
+
+/** Fails like a fetch without a network until `reachable`, then serves `body`. */
+function envServer(body = 'DREAM_FACTORY_KEY=k1\n') {
+  const server = {
+    reachable: false,
+    status: 200,
+    fetch: vi.fn(async () => {
+      if (!server.reachable) throw new TypeError('Failed to fetch');
+      return new Response(body, { status: server.status });
+    }),
+  };
+  return server;
+}
+
+describe('DotEnv after a start without a network', () => {
+  it('loads again by itself when the network returns, and only then', async () => {
+    const network = installScriptedNetwork(false);
+    const server = envServer();
+    await expect(DotEnv.load('assets/.env', server.fetch)).rejects.toThrow('Failed to fetch');
+    // Offline for certain: a use does not send a request that cannot succeed.
+    expect(() => DotEnv.get('DREAM_FACTORY_KEY')).toThrow(NotInitializedError);
+    await DotEnv.whenLoaded();
+    expect(server.fetch).toHaveBeenCalledTimes(1);
+
+    server.reachable = true;
+    network.comeBack();
+    await vi.waitFor(() => expect(DotEnv.isInitialized()).toBe(true));
+    expect(DotEnv.get('DREAM_FACTORY_KEY')).toBe('k1');
+    expect(server.fetch).toHaveBeenCalledTimes(2);
+    // Loaded: a later return of the network asks nothing more.
+    network.comeBack();
+    await DotEnv.whenLoaded();
+    expect(server.fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('tries again on the next use when the network seemed up but did not answer; overlapping uses share one request', async () => {
+    installScriptedNetwork(true);
+    const server = envServer();
+    await expect(DotEnv.load('assets/.env', server.fetch)).rejects.toThrow();
+    server.reachable = true;
+    await Promise.all([DotEnv.whenLoaded(), DotEnv.whenLoaded(), DotEnv.whenLoaded()]);
+    expect(server.fetch).toHaveBeenCalledTimes(2);
+    expect(DotEnv.get('DREAM_FACTORY_KEY')).toBe('k1');
+  });
+
+  it.each([
+    ['a server error', 'is tried again', 503, 'A=1', true],
+    ['a missing file', 'is not tried again', 404, 'nope', false],
+    ['an empty file', 'is not tried again', 200, '', false],
+  ])('after %s the load %s', async (_case, _outcome, status, body, retried) => {
+    const network = installScriptedNetwork(true);
+    const fetchImpl = vi.fn(async () => new Response(body, { status }));
+    await expect(DotEnv.load('assets/.env', fetchImpl)).rejects.toThrow();
+    await DotEnv.whenLoaded();
+    network.comeBack();
+    await DotEnv.whenLoaded();
+    expect(fetchImpl).toHaveBeenCalledTimes(retried ? 3 : 1);
   });
 });

@@ -1,7 +1,11 @@
-// The environment file shipped among the assets ("assets/.env"): KEY=value lines parsed once at
-// start-up. Reading before a successful load raises NotInitializedError; consumers catch it.
+// The environment file shipped among the assets ("assets/.env"): KEY=value lines parsed at start-up.
+// Reading before a successful load raises NotInitializedError; consumers catch it. A start without a
+// network must not leave the whole session without keys: a load that failed for want of a network is
+// tried again when the network returns and when a key is next needed.
 
 import { fetchTakingEarly } from './early_fetch';
+import { networkStatus } from './network_status';
+import { reportNoNetwork } from './reachability';
 
 export class NotInitializedError extends Error {
   constructor() {
@@ -29,6 +33,11 @@ export const ENV_ASSET_PATH = 'assets/.env';
 export const ENV_REQUEST: RequestInit = Object.freeze({ cache: 'no-store' });
 
 let values: ReadonlyMap<string, string> | null = null;
+
+/** Loads again from where the last load read, while its failure may pass (no network); else null. */
+let retry: (() => Promise<void>) | null = null;
+let loading: Promise<void> | null = null;
+let watchingNetwork = false;
 
 /** Parses KEY=value lines; blank lines and "#" comments are skipped, surrounding quotes dropped. */
 export function parseEnv(text: string): Map<string, string> {
@@ -65,10 +74,45 @@ export async function readEnvAsset(path: string, response: Response): Promise<Ma
 }
 
 /** Loads the asset; on any failure the loader stays uninitialised and the error is raised. */
-export async function load(path: string = ENV_ASSET_PATH, fetchImpl: typeof fetch = fetch): Promise<void> {
+export function load(path: string = ENV_ASSET_PATH, fetchImpl: typeof fetch = fetch): Promise<void> {
+  const attempt: Promise<void> = loadFrom(path, fetchImpl).finally(() => {
+    if (loading === attempt) loading = null;
+  });
+  return (loading = attempt);
+}
+
+async function loadFrom(path: string, fetchImpl: typeof fetch): Promise<void> {
   values = null;
-  const response = await fetchTakingEarly(envAssetUrl(path), ENV_REQUEST, fetchImpl);
-  values = await readEnvAsset(path, response);
+  let serverDown = false;
+  try {
+    const response = await fetchTakingEarly(envAssetUrl(path), ENV_REQUEST, fetchImpl);
+    serverDown = response.status >= 500;
+    values = await readEnvAsset(path, response);
+    retry = null;
+  } catch (error) {
+    // No answer or a body cut off (both TypeErrors), or a server that is down, may pass; a file that
+    // is missing or has no keys stays so until the next release.
+    const noAnswer = error instanceof TypeError;
+    retry = noAnswer || serverDown ? () => load(path, fetchImpl) : null;
+    // No answer at all: nothing else is reachable either, and loading the file is the probe.
+    if (noAnswer) reportNoNetwork(() => load(path, fetchImpl));
+    if (retry !== null && !watchingNetwork) {
+      // Kept for the session: once the keys are in, a return of the network finds nothing to do.
+      watchingNetwork = true;
+      networkStatus().onOnline(() => void whenLoaded());
+    }
+    throw error;
+  }
+}
+
+/**
+ * Resolves once the keys are there or cannot be had now: after a load under way, or after one more
+ * try when the last load failed in a way that may pass. Never rejects; read the keys with `get`.
+ */
+export function whenLoaded(): Promise<void> {
+  // Offline for certain: the next use or the network's return tries again.
+  const attempt = values === null ? (loading ?? (retry !== null && networkStatus().isOnline() ? retry() : undefined)) : undefined;
+  return Promise.resolve(attempt).catch(() => undefined);
 }
 
 export function isInitialized(): boolean {
@@ -83,7 +127,10 @@ export function get(key: string): string | undefined {
 
 /** For tests: install values directly, or clear them with null. */
 export function setForTesting(entries: Record<string, string> | null): void {
+  retry = null;
+  loading = null;
+  watchingNetwork = false;
   values = entries === null ? null : new Map(Object.entries(entries));
 }
 
-export const DotEnv = { load, get, isInitialized, parseEnv, setForTesting } as const;
+export const DotEnv = { load, get, isInitialized, whenLoaded, parseEnv, setForTesting } as const;

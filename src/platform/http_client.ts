@@ -3,6 +3,7 @@
 
 import { fetchTakingEarly } from './early_fetch';
 import { networkStatus } from './network_status';
+import { reportAnswer, reportNoNetwork, resetReachabilityForTesting } from './reachability';
 
 /**
  * How long any request may take to answer in full unless its caller says otherwise: a server that
@@ -89,9 +90,15 @@ async function exchange(url: string, init: RequestInit): Promise<HttpResponse> {
     // Only a GET can stand in for another: the launch script asks nothing else ahead of the app.
     response = await (init.method === 'GET' ? fetchTakingEarly(url, init, currentFetch()) : currentFetch()(url, init));
   } catch (error) {
-    if (error instanceof TypeError && !(error instanceof HttpNetworkError)) throw new HttpNetworkError(!networkStatus().isOnline(), error);
+    // fetch fails with a TypeError only when no answer came at all; an abort is the caller's own.
+    // The probe asks the same host whether it answers at all: an opaque answer of any status will do.
+    if (error instanceof TypeError && !(error instanceof HttpNetworkError)) {
+      reportNoNetwork(() => currentFetch()(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }));
+      throw new HttpNetworkError(!networkStatus().isOnline(), error);
+    }
     throw error;
   }
+  reportAnswer();
   const bytes = await response.arrayBuffer();
   return { status: response.status, headers: response.headers, body: decodeBody(bytes, response.headers.get('content-type')) };
 }
@@ -146,5 +153,7 @@ export const HttpClient = {
   /** Tests install a fake transport here; null restores the browser's fetch. */
   setImplementationForTesting(fake: HttpImplementation | null): void {
     implementation = fake;
+    // What the old transport taught about the network says nothing about the new one.
+    resetReachabilityForTesting();
   },
 } as const;

@@ -29,10 +29,12 @@ export class ApiService {
     return DotEnv.get('DREAM_FACTORY_KEY') ?? '';
   }
 
-  static fetchHomeData(): Promise<HomeData | null> {
+  /** `keepAnswer` receives the answer's JSON when it parsed, for a copy kept on the device. */
+  static fetchHomeData(keepAnswer?: (json: unknown) => void): Promise<HomeData | null> {
     return ApiService._getRecord(
       () => homeFeedUrl(ApiService._dreamFactoryKey),
       HomeData.fromJson,
+      keepAnswer,
     );
   }
 
@@ -44,12 +46,13 @@ export class ApiService {
     return ApiService._getRecord(() => ApiService._pageUrl('singles', offset), SinglesResponse.fromJson);
   }
 
-  static fetchAlbumTracks(albumId: number): Promise<TracksResponse | null> {
+  static fetchAlbumTracks(albumId: number, keepAnswer?: (json: unknown) => void): Promise<TracksResponse | null> {
     return ApiService._getRecord(
       () =>
         `${ApiService._tableUrl('songs')}?filter=album_id%3D${decimal(albumId)}` +
         `&order=track_number%20asc&related=albums_by_album_id&api_key=${ApiService._dreamFactoryKey}`,
       TracksResponse.fromJson,
+      keepAnswer,
     );
   }
 
@@ -67,12 +70,14 @@ export class ApiService {
   }
 
   /** Albums whose metadata or track artists match `query` (sent as given), 30 from offset `from`. */
-  static searchMixtapes(query: string, from: number): Promise<SearchResponse | null> {
+  static async searchMixtapes(query: string, from: number): Promise<SearchResponse | null> {
+    if (!DotEnv.isInitialized()) await DotEnv.whenLoaded();
     return postSearch(mixtapeSearchBody(query, from), () => ApiService._elasticSearchAuth);
   }
 
   /** Albums with tracks whose title or artist match `query`, each with its matching tracks. */
-  static searchTracks(query: string, from: number): Promise<SearchResponse | null> {
+  static async searchTracks(query: string, from: number): Promise<SearchResponse | null> {
+    if (!DotEnv.isInitialized()) await DotEnv.whenLoaded();
     return postSearch(trackSearchBody(query, from), () => ApiService._elasticSearchAuth);
   }
 
@@ -87,18 +92,28 @@ export class ApiService {
     );
   }
 
-  private static async _getRecord<T>(buildUrl: () => string, parse: (json: unknown) => T): Promise<T | null> {
+  private static async _getRecord<T>(
+    buildUrl: () => string,
+    parse: (json: unknown) => T,
+    keepAnswer?: (json: unknown) => void,
+  ): Promise<T | null> {
     try {
+      // After a start without a network the keys may come later: the read that needs them tries
+      // first. Only then: a read with the keys sends its request at once.
+      if (!DotEnv.isInitialized()) await DotEnv.whenLoaded();
       const response = await HttpClient.get(buildUrl(), DREAM_FACTORY_JSON_HEADERS, { timeoutMs: CATALOGUE_READ_TIMEOUT_MS });
       if (response.status !== 200) return null;
       const json: unknown = JSON.parse(response.body);
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-      return parse(json);
+      const record = parse(json);
+      keepAnswer?.(json);
+      return record;
     } catch {
       return null;
     }
   }
 }
+
 
 /** Ids and offsets go into the query as plain decimal digits; anything else is a caller's bug. */
 function decimal(value: number): string {

@@ -65,7 +65,9 @@ export class CommentService {
     }
   }
 
-  private static _callProcedure(name: string, body: unknown): Promise<HttpResponse> {
+  private static async _callProcedure(name: string, body: unknown): Promise<HttpResponse> {
+    // After a start without a network the keys may come later: this call tries for them first.
+    if (!DotEnv.isInitialized()) await DotEnv.whenLoaded();
     const key = encodeURIComponent(DotEnv.get('DREAM_FACTORY_KEY') ?? '');
     const url = `${config.catalogueApiBaseUrl}${DREAM_FACTORY_SERVICE}/_proc/${name}?api_key=${key}`;
     return HttpClient.post(url, DREAM_FACTORY_JSON_HEADERS, JSON.stringify(body));

@@ -2,7 +2,7 @@
 // lazily and asks for the next page when a scroll comes within 200 pixels of the end.
 
 import { useEffect, type ReactNode } from 'react';
-import Typography from '@mui/material/Typography';
+import { ReadFailure } from './read_failure';
 import { GridPageFrame } from './grid/grid_page_frame';
 import { CardGrid, CardGridBody } from './card_grid';
 import type { PagedCatalogue } from './use_paged_catalogue';
@@ -16,7 +16,7 @@ export interface CatalogueGridPageProps<T> {
 }
 
 export function CatalogueGridPage<T>({ title, emptyText, catalogue, renderCard }: CatalogueGridPageProps<T>) {
-  const { items, isLoading, isLoadingMore, loadMore } = catalogue;
+  const { items, isLoading, isLoadingMore, failed, loadMore, retry } = catalogue;
   const { scroller, sentinel, setSentinel, onScrollerRef } = useGridEnd();
 
   useEffect(() => {
@@ -46,7 +46,7 @@ export function CatalogueGridPage<T>({ title, emptyText, catalogue, renderCard }
 
   return (
     <GridPageFrame title={title}>
-      <CardGridBody isLoading={isLoading} isEmpty={items.length === 0} empty={<Typography>{emptyText}</Typography>}>
+      <CardGridBody isLoading={isLoading} isEmpty={items.length === 0} empty={<ReadFailure text={emptyText} onRetry={failed ? retry : undefined} />}>
         <CardGrid
           data-testid="catalogue-grid"
           style={{ flex: 1, minHeight: 0 }}

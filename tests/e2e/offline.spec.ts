@@ -67,7 +67,7 @@ for (const { takeover, lateTakeover } of [
   { takeover: 'as soon as it is installed', lateTakeover: false },
   { takeover: 'only after every tab had loaded without it', lateTakeover: true },
 ]) {
-test(`after one visit (the worker taking the page ${takeover}) the app opens with the network cut: shell, tabs, keys, covers seen before, and Home fails at once`, async ({ page, context }) => {
+test(`after one visit (the worker taking the page ${takeover}) the app opens with the network cut: shell, tabs, keys, covers seen before, and Home answers at once`, async ({ page, context }) => {
   const covers = await visitOnce(page, { lateTakeover });
   // Covers are kept as readable answers: an opaque one would take megabytes of the origin's quota.
   const coverTypes = await page.evaluate(async (urls) => {
@@ -85,16 +85,18 @@ test(`after one visit (the worker taking the page ${takeover}) the app opens wit
   const reloaded = Date.now();
   await page.reload();
   await expect(tabBar(page)).toBeVisible();
-  await expect(visiblePage(page).getByText('Failed to load data')).toBeVisible({ timeout: 5_000 });
+  // The last feed seen under "You're offline", or without a copy, the failure.
+  await expect(visiblePage(page).getByText(/^(You're offline|Failed to load data)$/)).toBeVisible({ timeout: 5_000 });
   expect(Date.now() - reloaded).toBeLessThan(5_000);
-  await expect(visiblePage(page).getByRole('progressbar')).toHaveCount(0);
+  // The feed's own spinner is gone (covers not seen before may still show theirs).
+  await expect(visiblePage(page).getByRole('progressbar', { name: 'Loading', exact: true })).toHaveCount(0);
 
   // Each tab drawn from its code, not only its place in the stack.
   for (const [label, pageName, drawn] of [
     ['Search', 'SearchPage', (shown: Locator) => shown.getByRole('heading', { level: 1, name: 'Search' })],
     ['My Music', 'MyMusicPage', (shown: Locator) => shown.getByRole('heading', { level: 1, name: 'My Music' })],
     ['Settings', 'SettingsPage', (shown: Locator) => shown.getByRole('heading', { level: 1, name: 'Settings' })],
-    ['Home', 'HomePage', (shown: Locator) => shown.getByText('Failed to load data')],
+    ['Home', 'HomePage', (shown: Locator) => shown.getByText(/^(You're offline|Failed to load data)$/)],
   ] as const) {
     await tab(page, label).click();
     await expect(visiblePage(page)).toHaveAttribute('data-page', pageName);
