@@ -72,5 +72,5 @@ for (const url of eager) {
 
 for (const [url, size] of rows) console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${url}`);
 const verdict = total <= budgetKb * 1024 ? 'within' : 'OVER';
-console.log(`Critical JavaScript: ${(total / 1024).toFixed(1)} KB gzip, ${verdict} the ${budgetKb} KB budget`);
+console.log(`Critical JavaScript: ${(total / 1024).toFixed(1)} KB gzip (${total} B), ${verdict} the ${budgetKb} KB budget`);
 if (total > budgetKb * 1024) process.exit(1);

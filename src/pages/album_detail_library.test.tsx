@@ -111,8 +111,9 @@ describe('offline', () => {
   const row = (title: string) => screen.getByText(title).closest('[data-testid="track-row"]') as HTMLElement;
   const rowButton = (title: string) => within(row(title)).getAllByRole('button')[0]!;
 
+  // The album is read online; the connection drops while its page is open.
   beforeEach(() => {
-    online = false;
+    online = true;
     setNetworkStatusForTesting({
       isOnline: () => online,
       onOnline: () => () => {},
@@ -128,6 +129,7 @@ describe('offline', () => {
     const push = vi.spyOn(AppNavigator, 'pushMusicPlayer').mockResolvedValue();
     await storeDownloads([saved(101)]);
     await openAlbum(3);
+    setOnline(false);
     await waitFor(() => expect(row('Song 1')).toHaveAttribute('data-unavailable', 'true'));
     expect(row('Song 2')).toHaveAttribute('data-unavailable', 'false');
     expect(row('Song 3')).toHaveAttribute('data-unavailable', 'true');
@@ -149,6 +151,7 @@ describe('offline', () => {
 
   it('disables Play All when nothing of the album is downloaded, until the network returns', async () => {
     await openAlbum(2);
+    setOnline(false);
     expect(screen.getByRole('button', { name: 'Play All' })).toBeDisabled();
     setOnline(true);
     expect(screen.getByRole('button', { name: 'Play All' })).toBeEnabled();

@@ -235,7 +235,7 @@ describe('SearchPage answers', () => {
     searches[0]!.answer(page(range(0, 30)));
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
     reachEnd();
-    expect(searches[1]).toMatchObject({ query: 'broad', from: 30 });
+    await waitFor(() => expect(searches[1]).toMatchObject({ query: 'broad', from: 30 }));
     await submit('narrow');
     searches[2]!.answer(page([99]));
     await waitFor(() => expect(cardTitles()).toEqual(['Tape 99']));
@@ -253,14 +253,16 @@ describe('SearchPage paging', () => {
     await waitFor(() => expect(cards().length).toBe(30));
     reachEnd();
     reachEnd();
-    expect(searches.map((s) => s.from)).toEqual([0, 30]);
+    await waitFor(() => expect(searches.map((s) => s.from)).toEqual([0, 30]));
     expect(screen.getByRole('progressbar', { name: 'Loading more results' })).toBeInTheDocument();
     searches[1]!.answer(page(range(30, 30)));
     await waitFor(() => expect(cards().length).toBe(60));
     reachEnd();
+    await waitFor(() => expect(searches[2]).toBeDefined());
     searches[2]!.answer(page(range(60, 5)));
     await waitFor(() => expect(cards().length).toBe(65));
     reachEnd();
+    await act(async () => undefined);
     expect(searches.map((s) => s.from)).toEqual([0, 30, 60]);
   });
 

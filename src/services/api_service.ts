@@ -10,7 +10,18 @@ import type { NewAlbum } from '../models/album_records';
 import { AlbumsResponse, SinglesResponse, TracksResponse } from '../models/catalogue_responses';
 import { HomeData } from '../models/home_feed';
 import type { SearchResponse } from '../models/search_models';
-import { mixtapeSearchBody, postSearch, trackSearchBody } from './search_requests';
+
+type SearchRequests = typeof import('./search_requests');
+let searchRequests: Promise<SearchRequests | null> | null = null;
+
+/**
+ * The search bodies and their answer's records load with the first search: Home's first screen has
+ * no use for them. A load that failed answers null and is asked again at the next search.
+ */
+function loadSearchRequests(): Promise<SearchRequests | null> {
+  searchRequests ??= import('./search_requests').catch(() => (searchRequests = null));
+  return searchRequests;
+}
 
 export { DREAM_FACTORY_JSON_HEADERS, DREAM_FACTORY_SERVICE } from './catalogue_requests';
 
@@ -72,13 +83,15 @@ export class ApiService {
   /** Albums whose metadata or track artists match `query` (sent as given), 30 from offset `from`. */
   static async searchMixtapes(query: string, from: number): Promise<SearchResponse | null> {
     if (!DotEnv.isInitialized()) await DotEnv.whenLoaded();
-    return postSearch(mixtapeSearchBody(query, from), () => ApiService._elasticSearchAuth);
+    const requests = await loadSearchRequests();
+    return requests === null ? null : requests.postSearch(requests.mixtapeSearchBody(query, from), () => ApiService._elasticSearchAuth);
   }
 
   /** Albums with tracks whose title or artist match `query`, each with its matching tracks. */
   static async searchTracks(query: string, from: number): Promise<SearchResponse | null> {
     if (!DotEnv.isInitialized()) await DotEnv.whenLoaded();
-    return postSearch(trackSearchBody(query, from), () => ApiService._elasticSearchAuth);
+    const requests = await loadSearchRequests();
+    return requests === null ? null : requests.postSearch(requests.trackSearchBody(query, from), () => ApiService._elasticSearchAuth);
   }
 
   private static _tableUrl(table: string): string {

@@ -33,7 +33,6 @@ import { lazyScreen } from './lazy_screen';
 import { NavContextProvider, type NavContext } from './navigation_context';
 import { installNavigationTestHooks } from './navigation_test_hooks';
 import { PageErrorBoundary } from './page_error_boundary';
-import { useKeyboardShortcuts } from './player/use_keyboard_shortcuts';
 import { RootLayer } from './root_layer';
 import { openAlbumLinkOnStart } from './share/open_album_link';
 import { tabRoutes } from './tab_routes';
@@ -134,7 +133,21 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
 
   // Written out so that builds without the hooks drop them.
   useEffect(() => (import.meta.env.VITE_E2E_HOOKS === '1' ? installNavigationTestHooks(model, contexts) : undefined), [model, contexts]);
-  useKeyboardShortcuts();
+  // Shortcuts serve a listener at a keyboard and draw nothing: their code loads once the first screen is idle.
+  useEffect(() => {
+    let active = true;
+    let uninstall: (() => void) | null = null;
+    void afterFirstScreenIdle()
+      .then(() => import('./player/use_keyboard_shortcuts'))
+      .then((shortcuts) => {
+        if (active) uninstall = shortcuts.installKeyboardShortcuts();
+      })
+      .catch(() => {});
+    return () => {
+      active = false;
+      uninstall?.();
+    };
+  }, []);
 
   useEffect(() => {
     let active = true;

@@ -1,6 +1,5 @@
-// Installs the keyboard shortcuts for the life of the shell.
+// The keyboard shortcuts, installed on the window for the life of the shell.
 
-import { useEffect } from 'react';
 import { AudioOutput } from '../../platform/audio_output';
 import { PlaybackLoader } from '../../services/playback_loader';
 import { SHORTCUT_SEEK_MS, shortcutFor, type ShortcutAction } from './keyboard_shortcuts';
@@ -53,25 +52,24 @@ function perform(action: ShortcutAction): void {
   }
 }
 
-export function useKeyboardShortcuts(): void {
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.repeat) return;
-      const focused = document.activeElement;
-      const action = shortcutFor({
-        key: event.key,
-        shiftKey: event.shiftKey,
-        ctrlKey: event.ctrlKey,
-        metaKey: event.metaKey,
-        altKey: event.altKey,
-        inTextField: takesTyping(focused),
-        onControl: takesKey(focused, event.key),
-      });
-      if (action === null) return;
-      event.preventDefault();
-      perform(action);
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, []);
+/** Listens for the shortcuts on the window; answers a function that stops listening. */
+export function installKeyboardShortcuts(): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.repeat) return;
+    const focused = document.activeElement;
+    const action = shortcutFor({
+      key: event.key,
+      shiftKey: event.shiftKey,
+      ctrlKey: event.ctrlKey,
+      metaKey: event.metaKey,
+      altKey: event.altKey,
+      inTextField: takesTyping(focused),
+      onControl: takesKey(focused, event.key),
+    });
+    if (action === null) return;
+    event.preventDefault();
+    perform(action);
+  };
+  window.addEventListener('keydown', onKeyDown);
+  return () => window.removeEventListener('keydown', onKeyDown);
 }
