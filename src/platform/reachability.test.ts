@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setNetworkStatusForTesting } from './network_status';
-import { FIRST_PROBE_MS, isReachable, onReachable, reportAnswer, reportNoNetwork, resetReachabilityForTesting } from './reachability';
+import { FIRST_PROBE_MS, isReachable, onReachabilityChange, onReachable, reportAnswer, reportNoNetwork, resetReachabilityForTesting } from './reachability';
 import { installScriptedNetwork } from './testing/scripted_network';
 
 afterEach(() => {
@@ -10,6 +10,20 @@ afterEach(() => {
 });
 
 describe('reachability', () => {
+  it('tells a store of every change, either way: the browser\'s flag and a request without an answer', () => {
+    const network = installScriptedNetwork(true);
+    vi.useFakeTimers();
+    const seen: boolean[] = [];
+    const stop = onReachabilityChange(() => seen.push(isReachable()));
+    network.goOffline();
+    network.comeBack();
+    reportNoNetwork(() => new Promise(() => {}));
+    reportAnswer();
+    stop();
+    network.goOffline();
+    expect(seen).toEqual([false, true, false, true]);
+  });
+
   it('a request without an answer makes the services unreachable until a probe gets through, at growing intervals', async () => {
     installScriptedNetwork(true);
     vi.useFakeTimers();

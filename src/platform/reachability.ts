@@ -14,6 +14,7 @@ type Listener = () => void;
 let unreachable = false;
 let probing = false;
 const returns = new Set<Listener>();
+const changes = new Set<Listener>();
 
 export function isReachable(): boolean {
   return !unreachable && networkStatus().isOnline();
@@ -33,10 +34,21 @@ export function onReachable(listener: Listener): () => void {
   };
 }
 
+/** Calls `listener` each time `isReachable()` may have changed, either way: for a store screens read. */
+export function onReachabilityChange(listener: Listener): () => void {
+  changes.add(listener);
+  const stop = networkStatus().onChange(listener);
+  return () => {
+    changes.delete(listener);
+    stop();
+  };
+}
+
 /** A request failed without an answer (no network, or nothing behind it); `probe` asks whether the services answer again. */
 export function reportNoNetwork(probe: () => Promise<unknown>): void {
   if (unreachable) return;
   unreachable = true;
+  changes.forEach((listener) => listener());
   if (probing) return;
   probing = true;
   void probeUntilAnswered(probe);
@@ -65,10 +77,13 @@ export function reportAnswer(): void {
   if (!unreachable) return;
   unreachable = false;
   returns.forEach((listener) => listener());
+  changes.forEach((listener) => listener());
 }
 
-/** For tests: reachable again, with no listeners. */
+/** For tests: reachable again, with no listeners and no probe under way. */
 export function resetReachabilityForTesting(): void {
   unreachable = false;
+  probing = false;
   returns.clear();
+  changes.clear();
 }

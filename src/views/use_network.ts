@@ -2,11 +2,11 @@
 // can be again.
 
 import { useEffect, useSyncExternalStore } from 'react';
-import { isReachable, onReachable } from '../platform/reachability';
+import { isReachable, onReachabilityChange, onReachable } from '../platform/reachability';
 
-/** Redrawn when the services can be reached again; the loss of them shows in the next read's outcome. */
+/** Whether the services can be reached: the browser's flag, and what the last request learnt. */
 export function useIsOnline(): boolean {
-  return useSyncExternalStore(onReachable, isReachable, () => true);
+  return useSyncExternalStore(onReachabilityChange, isReachable, () => true);
 }
 
 /** Runs `onReconnect` each time the network returns while `active`. */

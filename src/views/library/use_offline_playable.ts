@@ -6,7 +6,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { Subscription } from 'rxjs';
 import type { Track } from '../../models/track_records';
 import { DownloadService } from '../../services/download_service';
-import { useOnline } from '../use_online';
+import { useIsOnline } from '../use_network';
 
 let downloadedIds: ReadonlySet<number> = new Set();
 const listeners = new Set<() => void>();
@@ -39,7 +39,7 @@ const snapshot = () => downloadedIds;
 
 /** A test for each track of a list: can it start now? */
 export function useOfflinePlayable(): (track: Track) => boolean {
-  const online = useOnline();
+  const online = useIsOnline();
   const ids = useSyncExternalStore(subscribe, snapshot);
   return useCallback((track: Track) => online || track.urlLoQual.startsWith('file://') || ids.has(track.id), [online, ids]);
 }
