@@ -37,8 +37,9 @@ beforeEach(() => {
   const store = memoryCopyStore();
   copies = store.copies;
   setCopyStoreForTesting(store);
-  HttpClient.setImplementationForTesting(async (url) => {
-    sent.push(url);
+  HttpClient.setImplementationForTesting(async (url, init) => {
+    // The reachability probe (a HEAD) may come in between on a slow machine; the reads are what count.
+    if (init.method !== 'HEAD') sent.push(url);
     const path = new URL(url).pathname.replace(new URL(config.catalogueApiBaseUrl).pathname, '');
     const body = served[path];
     if (!network.online || body === undefined) throw new TypeError('Failed to fetch');
