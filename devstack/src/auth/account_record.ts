@@ -123,8 +123,11 @@ function seededAccount(user: UserRow): RecordedAccount {
   };
 }
 
-/** Writes the emulator's import folder: the seeded accounts, then every recorded one that clashes with none of them. */
-export function writeImport(importDir: string, seeded: readonly UserRow[], recorded: readonly RecordedAccount[]): void {
+/**
+ * Writes the emulator's import folder: the seeded accounts, then every recorded one that clashes with
+ * none of them. Returns the uids imported, which the emulator must all know before it counts as ready.
+ */
+export function writeImport(importDir: string, seeded: readonly UserRow[], recorded: readonly RecordedAccount[]): string[] {
   rmSync(importDir, { recursive: true, force: true });
   mkdirSync(join(importDir, 'auth_export'), { recursive: true });
   writeFileSync(join(importDir, 'firebase-export-metadata.json'), JSON.stringify({ version: EXPORT_VERSION, auth: { version: EXPORT_VERSION, path: 'auth_export' } }));
@@ -134,4 +137,5 @@ export function writeImport(importDir: string, seeded: readonly UserRow[], recor
     accounts.some((known) => known.localId === account.localId || (account.email !== undefined && known.email === account.email) || googleIds(known).some((id) => googleIds(account).includes(id)));
   for (const account of recorded) if (!clashes(account)) accounts.push(account);
   writeFileSync(join(importDir, 'auth_export', 'accounts.json'), JSON.stringify({ kind: 'identitytoolkit#DownloadAccountResponse', users: accounts }));
+  return accounts.map((account) => account.localId);
 }

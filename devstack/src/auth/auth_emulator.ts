@@ -33,19 +33,34 @@ export interface RunningEmulator {
   stop(): Promise<void>;
 }
 
-async function waitUntilUp(origin: string, child: ChildProcess, timeoutMs: number): Promise<void> {
+/** How many of `uids` the emulator holds; null while it does not answer. */
+async function knownAccounts(origin: string, uids: readonly string[]): Promise<number | null> {
+  try {
+    const response = await fetch(`${origin}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ localId: uids }),
+    });
+    if (!response.ok) return null;
+    const { users } = (await response.json()) as { users?: unknown[] };
+    return users?.length ?? 0;
+  } catch {
+    return null; // not listening yet
+  }
+}
+
+/**
+ * The emulator listens before it imports its accounts, so answering is not enough: a sign-in in
+ * between would make a new account in place of the imported one. Ready means every imported uid is known.
+ */
+async function waitUntilUp(origin: string, child: ChildProcess, importedUids: readonly string[], timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The Auth emulator exited with code ${child.exitCode}`);
-    try {
-      const response = await fetch(`${origin}/emulator/v1/projects/${PROJECT_ID}/config`);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
+    if ((await knownAccounts(origin, importedUids)) === importedUids.length) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`The Auth emulator did not answer within ${timeoutMs} ms`);
+  throw new Error(`The Auth emulator did not answer with its ${importedUids.length} imported accounts within ${timeoutMs} ms`);
 }
 
 function portFree(port: number): Promise<boolean> {
@@ -70,7 +85,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
   recordExport(exportDir, options.recordFile);
   // Otherwise a foreign program on the port would answer the readiness check in the emulator's place.
   if (!(await portFree(options.port))) throw new Error(`Port ${options.port} (auth emulator) is already in use; choose another --base-port`);
-  writeImport(importDir, options.users, readRecord(options.recordFile));
+  const importedUids = writeImport(importDir, options.users, readRecord(options.recordFile));
   writeFileSync(
     join(options.workDir, 'firebase.json'),
     JSON.stringify({
@@ -133,7 +148,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
     removePidFile(pidFile);
   };
   try {
-    await waitUntilUp(origin, child, 30_000);
+    await waitUntilUp(origin, child, importedUids, 30_000);
   } catch (error) {
     await stop();
     log(readFileSync(logFile, 'utf8').slice(-16_000));
