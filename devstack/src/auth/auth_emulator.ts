@@ -36,6 +36,8 @@ export interface RunningEmulator {
 /** How many of `uids` the emulator holds; null while it does not answer. */
 async function knownAccounts(origin: string, uids: readonly string[]): Promise<number | null> {
   try {
+    // With nothing imported, answering is all there is to wait for.
+    if (uids.length === 0) return (await fetch(`${origin}/emulator/v1/projects/${PROJECT_ID}/config`)).ok ? 0 : null;
     const response = await fetch(`${origin}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`, {
       method: 'POST',
       headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
