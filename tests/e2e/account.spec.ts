@@ -1,41 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SEEDED_ACCOUNTS, settingsTab, signInWithChooser, signOut } from './support/account';
+import { databaseOrigin, idTokenFor } from './support/cloud_node';
 
 // Sign-in, cloud sync and the playlist screens, as a listener uses them across two devices. The
 // account is a fresh one per run (added through the chooser), so the shared database holds nothing
 // of it beforehand.
 
-const basePort = () => Number(process.env.SONAVEL_E2E_BASE_PORT);
-const databaseOrigin = () => `http://localhost:${basePort() + 4}`;
-const authOrigin = () => `http://127.0.0.1:${basePort() + 9}`;
-
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 const tab = (page: Page, label: string) => tabBar(page).getByRole('button', { name: label, exact: true });
 const visiblePage = (page: Page) => page.locator('[data-testid="stack-page"][data-visible="true"]');
-
-/** An ID token of the emulator's account with this e-mail, as the app would hold after signing in. */
-async function idTokenFor(email: string): Promise<{ uid: string; idToken: string }> {
-  const query = await fetch(`${authOrigin()}/identitytoolkit.googleapis.com/v1/projects/demo-sonavel/accounts:query`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-    body: JSON.stringify({ returnUserInfo: true }),
-  });
-  const users = ((await query.json()) as { userInfo: { email?: string; providerUserInfo?: { providerId: string; rawId: string }[] }[] }).userInfo;
-  const user = users.find((u) => u.email === email);
-  const sub = user?.providerUserInfo?.find((p) => p.providerId === 'google.com')?.rawId;
-  if (sub === undefined) throw new Error(`No Google account ${email}`);
-  const signIn = await fetch(`${authOrigin()}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      postBody: `id_token=${encodeURIComponent(JSON.stringify({ sub, email }))}&providerId=google.com`,
-      requestUri: 'http://localhost',
-      returnSecureToken: true,
-    }),
-  });
-  const body = (await signIn.json()) as { localId: string; idToken: string };
-  return { uid: body.localId, idToken: body.idToken };
-}
 
 async function readNode(path: string, idToken: string | null): Promise<{ status: number; value: unknown }> {
   const query = idToken === null ? '' : `?auth=${encodeURIComponent(idToken)}`;

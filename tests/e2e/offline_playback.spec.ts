@@ -4,6 +4,7 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
+import { storeFaults } from './support/store_faults';
 
 // The faults and the throttled store are the stack's, shared by every journey of this file.
 test.describe.configure({ mode: 'serial' });
@@ -47,16 +48,6 @@ async function expectAdvancing(page: Page, pastSeconds = 0.3): Promise<void> {
 
 const session = (page: Page) =>
   page.evaluate(() => ({ title: navigator.mediaSession.metadata?.title ?? null, state: navigator.mediaSession.playbackState }));
-
-async function storeFaults(body: unknown): Promise<void> {
-  const port = Number(process.env.SONAVEL_E2E_BASE_PORT) + 3;
-  const response = await fetch(`http://127.0.0.1:${port}/__faults`, {
-    method: body === null ? 'DELETE' : 'POST',
-    body: body === null ? undefined : JSON.stringify(body),
-    headers: { 'Content-Type': 'application/json' },
-  });
-  expect(response.status).toBe(200);
-}
 
 const visiblePage = (page: Page) => page.locator('[data-testid="stack-page"][data-visible="true"]');
 

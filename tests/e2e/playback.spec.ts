@@ -4,6 +4,7 @@
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
+import { storeFaults } from './support/store_faults';
 
 interface MediaCapture {
   handlers: Record<string, (details: MediaSessionActionDetails) => void>;
@@ -282,17 +283,6 @@ test('a listener plays singles, skips, lets them run out, repeats and shuffles',
   await expect(page.getByText(`Removed "${otherTitle}" from queue`)).toBeVisible({ timeout: 20_000 });
   await expectAudioAdvancing(page, 0.2);
 });
-
-/** The object store's test-only fault switch (the journeys' stack starts with it). */
-async function storeFaults(body: unknown): Promise<void> {
-  const port = Number(process.env.SONAVEL_E2E_BASE_PORT) + 3;
-  const response = await fetch(`http://127.0.0.1:${port}/__faults`, {
-    method: body === null ? 'DELETE' : 'POST',
-    body: body === null ? undefined : JSON.stringify(body),
-    headers: { 'Content-Type': 'application/json' },
-  });
-  expect(response.status).toBe(200);
-}
 
 interface MediaEvent {
   readonly at: number;

@@ -1,7 +1,7 @@
 // Reading a listener's cloud library as the app would, with the emulator's ID token of that listener.
 
 const basePort = () => Number(process.env.SONAVEL_E2E_BASE_PORT);
-const databaseOrigin = () => `http://localhost:${basePort() + 4}`;
+export const databaseOrigin = () => `http://localhost:${basePort() + 4}`;
 const authOrigin = () => `http://127.0.0.1:${basePort() + 9}`;
 
 /** An ID token of the emulator's account with this e-mail, as the app would hold after signing in. */
