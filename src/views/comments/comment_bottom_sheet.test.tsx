@@ -221,9 +221,10 @@ describe('posting', () => {
     fireEvent.change(input, { target: { value: '  Fresh one \n' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send comment' }));
     expect(screen.getByRole('progressbar', { name: 'Posting' })).toBeInTheDocument();
-    expect(await screen.findByText('Fresh one')).toBeInTheDocument();
+    // The field's own text matches 'Fresh one' until the post is done: the new comment's age marks the reload.
+    expect(await screen.findByText('Just now')).toBeInTheDocument();
     expect(service.postComment).toHaveBeenCalledWith(42, 'Fresh one');
-    expect(screen.getByText('Just now')).toBeInTheDocument();
+    expect(screen.getByText('Fresh one', { selector: ':not(textarea)' })).toBeInTheDocument();
     expect(input).toHaveValue('');
     expect(snackBars.show).toHaveBeenCalledWith('Comment posted successfully!', { color: 'success' });
   });
