@@ -41,7 +41,9 @@ async function visitOnce(page: Page): Promise<void> {
     .poll(
       () =>
         page.evaluate(async () => {
-          const files = (await (await caches.open('app-files')).keys()).map((request) => request.url);
+          // Each version keeps its files in a cache of its own, named "app-files-" and its entry.
+          const names = (await caches.keys()).filter((name) => name.startsWith('app-files'));
+          const files = (await Promise.all(names.map(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url)))).flat();
           return ['search_page', 'my_music_page', 'settings_page'].every((name) => files.some((url) => url.includes(`/${name}-`)));
         }),
       { timeout: 30_000 },
@@ -134,7 +136,8 @@ test('an album seen before reads offline under the banner, and the banner leaves
 
   await context.setOffline(true);
   await newAlbum(page, album.title).click();
-  await expect(rows).toHaveText(trackTitles);
+  // Offline, a track that is not downloaded says so in its row.
+  await expect(rows).toHaveText(trackTitles.map((text) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, not downloaded|$)`)));
   const banner = visiblePage(page).getByRole('status').filter({ hasText: "You're offline" });
   await expect(banner).toBeVisible();
   await expectNoAxeViolations(page, 'album page offline, from the copy');
