@@ -19,6 +19,7 @@ describe('extractAppAssets', () => {
     expect(assets).toEqual({
       scripts: ['/assets/index-1.js'],
       links: [
+        { rel: 'icon', type: 'image/png', href: '/icon.png' },
         { rel: 'stylesheet', crossorigin: '', href: '/assets/index-1.css' },
         { rel: 'modulepreload', href: '/assets/chunk-1.js', crossorigin: '' },
       ],
@@ -26,7 +27,6 @@ describe('extractAppAssets', () => {
     expect(page).toBe(
       [
         '<head>',
-        '  <link rel="icon" type="image/png" href="/icon.png" />',
         '  <link rel="preconnect" href="http://api.test" crossorigin="">',
         '  <link rel="manifest" href="/manifest.webmanifest">',
         '  <script>window.inline = 1</script>',

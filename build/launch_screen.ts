@@ -13,9 +13,10 @@ import { STARTUP_STAGES } from './startup_chunks';
 const LAUNCH_ENTRY = path.resolve(import.meta.dirname, '../src/launch/launch_entry.ts');
 
 /** Links that only the app needs: the page draws its launch screen without them. */
-// The icons and the web manifest stay in the page itself, where installers, crawlers and browsers
-// without scripts find them; they are fetched at low priority and do not hold up the first screen.
-const DEFERRED_LINKS = new Set(['stylesheet', 'modulepreload']);
+// The web manifest stays in the page itself, where installers and crawlers find it. The icons wait
+// for the app like its styles: fetched at once, they take the slow link from Home's first covers
+// (Lighthouse's mobile profile measured their largest paint 150 ms later).
+const DEFERRED_LINKS = new Set(['stylesheet', 'modulepreload', 'icon', 'apple-touch-icon']);
 
 function attributesOf(tag: string): Record<string, string> {
   const attributes: Record<string, string> = {};
@@ -160,7 +161,10 @@ export function launchScreen(): Plugin {
         const { html: extracted, assets: pageAssets } = extractAppAssets(html);
         const assets = context.bundle ? withStageFiles(pageAssets, startupStageFiles(context.bundle)) : pageAssets;
         const fonts = launchFontFaces(Object.keys(context.bundle ?? {}));
-        const page = inlineLaunchLogo(extracted, publicDir).replace(/<\/style>/i, `  ${fonts}\n    </style>`);
+        // Until the app's icon links arrive, an empty one keeps the browser from asking for /favicon.ico.
+        const page = inlineLaunchLogo(extracted, publicDir)
+          .replace(/<\/head>/i, '  <link rel="icon" href="data:,">\n  </head>')
+          .replace(/<\/style>/i, `  ${fonts}\n    </style>`);
         if (assets.scripts.length === 0) throw new Error('index.html has no module script for the launch script to load');
         const code = await bundleLaunchScript(env);
         const tags =
