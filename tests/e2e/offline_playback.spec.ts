@@ -156,7 +156,7 @@ test('a store slowed to a trickle shows loading in the play button and on the lo
   await storeFaults({ throttleBytesPerSecond: 1_000 });
   await rows.first().getByRole('button').first().click();
   const player = page.getByTestId('music-player-page');
-  const loading = player.getByRole('progressbar', { name: 'Loading' });
+  const loading = player.getByRole('progressbar', { name: 'Loading', exact: true });
   await expect(loading).toBeVisible({ timeout: 45_000 });
   await expect(player.getByRole('button', { name: 'Pause', exact: true })).toHaveAttribute('aria-busy', 'true');
   await expect.poll(async () => (await session(page)).state).toBe('paused');
