@@ -5,6 +5,11 @@ import { chromiumPath } from './scripts/lib/local_stack_runner.mjs';
 // folder; runs of several journeys at once then never clean each other's artifacts.
 process.env.SONAVEL_E2E_RUN_ID ??= `${Date.now().toString(36)}-${process.pid}`;
 
+// These journeys slow the shared object store or make it refuse signatures, for every client of the
+// stack at once: they run after the others, one at a time, so that no other journey's audio trickles.
+// Run one of them alone with --no-deps.
+const STORE_FAULT_JOURNEYS = ['**/playback.spec.ts', '**/offline_playback.spec.ts'];
+
 /** Set by the global setup once the local stack answers; workers read the config after it ran. */
 const baseURL = process.env.SONAVEL_E2E_BASE_URL;
 
@@ -16,6 +21,10 @@ export default defineConfig({
   workers: process.env.CI ? 2 : undefined,
   retries: 0,
   reporter: [['list']],
+  projects: [
+    { name: 'journeys', testIgnore: STORE_FAULT_JOURNEYS },
+    { name: 'store-faults', testMatch: STORE_FAULT_JOURNEYS, dependencies: ['journeys'], workers: 1 },
+  ],
   outputDir: `test-results/${process.env.SONAVEL_E2E_RUN_ID}`,
   use: {
     baseURL,
