@@ -48,13 +48,16 @@ export async function freeBasePort(first = 20_000, last = 32_000) {
   throw new Error('No free block of ports for the local stack');
 }
 
-/** Builds the app for the stack on `basePort` into `outDir`; `env` adds build settings. */
-export function buildApp(outDir, basePort, env = {}) {
+/**
+ * Builds the app for the stack on `basePort` into `outDir`; `env` adds build settings; `root` is the
+ * checkout to build (another worktree when a bench compares builds).
+ */
+export function buildApp(outDir, basePort, env = {}, root = ROOT) {
   // Each caller builds into its own folder, so Vite's one-build-per-project lock does not apply;
   // without bypassing it, overlapping runs (and `npm run build`) would refuse each other.
   const args = ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'];
   const result = spawnSync('npx', args, {
-    cwd: ROOT,
+    cwd: root,
     stdio: 'inherit',
     env: { ...process.env, VITE_STACK_BASE_PORT: String(basePort), ...env },
   });
@@ -62,14 +65,14 @@ export function buildApp(outDir, basePort, env = {}) {
 }
 
 /**
- * Starts the stack serving `appDir` and resolves once it prints its ready line.
- * @param {{ appDir: string, basePort: number, dataDir?: string, extraArgs?: string[], verbose?: boolean }} options
+ * Starts the stack of checkout `root` serving `appDir` and resolves once it prints its ready line.
+ * @param {{ appDir: string, basePort: number, dataDir?: string, extraArgs?: string[], verbose?: boolean, root?: string }} options
  */
-export function startStack({ appDir, basePort, dataDir = path.join(ROOT, 'devstack', '.data'), extraArgs = [], verbose = false }) {
+export function startStack({ appDir, basePort, dataDir = path.join(ROOT, 'devstack', '.data'), extraArgs = [], verbose = false, root = ROOT }) {
   const child = spawn(
     'npx',
     ['tsx', 'devstack/src/cli.ts', '--base-port', String(basePort), '--app-dir', appDir, '--data-dir', dataDir, ...extraArgs],
-    { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'], env: process.env },
+    { cwd: root, detached: true, stdio: ['ignore', 'pipe', 'pipe'], env: process.env },
   );
   return new Promise((resolve, reject) => {
     let output = '';

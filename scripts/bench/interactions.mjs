@@ -1,0 +1,294 @@
+#!/usr/bin/env node
+// Responsiveness of the taps a listener makes, on the local stack in Debian's Chromium, on a phone-sized
+// touch screen with the CPU slowed (4x by default, a mid-range phone): each run loads the app in a fresh
+// context, opens an album from Home, starts it playing and then taps what the journeys tap: the
+// now-playing screen's play/pause and Next, an entry of its queue, Track options, the mini player's
+// play/pause, a track row's options and the tab bar. Each tap's latency is the browser's own Event
+// Timing figure (PerformanceObserver 'event', durationThreshold 16 ms): the longest event of the tap's
+// interaction (its interactionId), from the touch to the next paint, which is what INP counts.
+// Printed per kind of tap: median and max over the runs; the worst one split into input delay,
+// processing and presentation. Target: under 100 ms at 4x.
+// With --base REF the same runs go, in alternation, against a build of REF checked out in a temporary
+// worktree (its own stack on the same data folder), and both columns are printed.
+// Usage: node scripts/bench/interactions.mjs [--runs N] [--cpu-slowdown N] [--base REF]
+// (SONAVEL_BENCH_DATA_DIR picks the stack's data folder).
+
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+/* global window, document -- functions below also run inside the page */
+import { chromium } from 'playwright-core';
+import { ROOT, buildApp, chromiumPath, freeBasePort, startStack, stopStack } from '../lib/local_stack_runner.mjs';
+import { checkOutRef } from '../lib/ref_worktree.mjs';
+
+const option = (name) => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
+const RUNS = Number(option('--runs') ?? 5);
+const CPU_SLOWDOWN = Number(option('--cpu-slowdown') ?? 4);
+const BASE_REF = option('--base');
+const TARGET_MS = 100;
+/** Event Timing reports nothing faster than its threshold; such a tap counts as 0 and prints as "<16". */
+const THRESHOLD_MS = 16;
+/** Long enough for a sheet's or the queue panel's slide to end before the next tap. */
+const BETWEEN_TAPS_MS = 500;
+/** How long a finger rests on the screen in a tap. */
+const TOUCH_HOLD_MS = 70;
+const DATA_DIR = process.env.SONAVEL_BENCH_DATA_DIR ?? path.join(ROOT, 'devstack', '.data');
+
+// In the page before the app runs: every event entry that belongs to an interaction, and the end of
+// the latest long task (to know when the page has settled).
+function instrument(announcementVersion) {
+  localStorage.setItem('sonavel.last_shown_announcement_version', JSON.stringify(announcementVersion));
+  const bench = { events: [], longTaskEnd: 0 };
+  window.__interactions = bench;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.interactionId > 0) {
+        bench.events.push({ id: e.interactionId, name: e.name, start: e.startTime, duration: e.duration, processingStart: e.processingStart, processingEnd: e.processingEnd });
+      }
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.longTaskEnd = Math.max(bench.longTaskEnd, e.startTime + e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** Waits until no long task has run for `quietMs` (start-up and idle work done), at most 30 s. */
+async function settle(page, quietMs = 1000) {
+  await page
+    .waitForFunction((quiet) => performance.now() - window.__interactions.longTaskEnd > quiet, quietMs, { timeout: 30_000, polling: 100 })
+    .catch(() => console.log('  (the page did not settle within 30 s; measuring anyway)'));
+}
+
+/** The interactions that started at or after `mark`, once their entries are in (Event Timing reports them after the paint). */
+function interactionsSince(mark) {
+  const bench = window.__interactions;
+  const mine = () => bench.events.filter((e) => e.start >= mark);
+  return new Promise((resolve) => {
+    const began = performance.now();
+    let firstSeen = null;
+    const check = () => {
+      const now = performance.now();
+      if (firstSeen === null && mine().length > 0) firstSeen = now;
+      // A tap under the threshold has no entry at all: a second without one means it was that fast.
+      if ((firstSeen !== null && now - firstSeen > 200) || now - began > 1000) {
+        const byId = new Map();
+        for (const e of mine()) byId.set(e.id, [...(byId.get(e.id) ?? []), e]);
+        resolve([...byId.values()].map((events) => ({ duration: Math.max(...events.map((e) => e.duration)), events })));
+      } else setTimeout(check, 25);
+    };
+    check();
+  });
+}
+
+/**
+ * A finger's tap on the middle of `target`: down, held as long as a tap lasts, up. Playwright's own
+ * tap lifts the finger at once, so the browser paints no frame between the two and the touch's
+ * pointerdown is charged with the click's work as well.
+ */
+async function touchTap(cdp, target) {
+  await target.scrollIntoViewIfNeeded({ timeout: 30_000 });
+  const box = await target.boundingBox();
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const hit = await target.evaluate((element, point) => element.contains(document.elementFromPoint(point.x, point.y)), { x, y });
+  if (!hit) throw new Error(`Something covers ${target} at ${x}, ${y}`);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await new Promise((resolve) => setTimeout(resolve, TOUCH_HOLD_MS));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Taps `target`, waits for `until` (what the tap shows), and answers the tap's interaction. */
+async function measureTap(page, cdp, target, until) {
+  await target.waitFor({ timeout: 30_000 });
+  const mark = await page.evaluate(() => performance.now());
+  await touchTap(cdp, target);
+  await until();
+  const interactions = await page.evaluate(interactionsSince, mark);
+  await page.waitForTimeout(BETWEEN_TAPS_MS);
+  if (interactions.length === 0) return { duration: 0, events: [] };
+  // A tap is one interaction; should the browser split it, the slowest part is what the listener waits for.
+  return interactions.reduce((a, b) => (b.duration > a.duration ? b : a));
+}
+
+/** One run on one build: a fresh context, the app loaded and settled, then the taps. */
+async function journey(browser, build, record) {
+  const context = await browser.newContext({
+    baseURL: build.url,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    await context.addInitScript(instrument, build.version);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const tap = async (kind, target, until) => record(kind, await measureTap(page, cdp, target, until));
+    const shown = page.locator('[data-testid="stack-page"][data-visible="true"]');
+    const shownPage = (name) => () => page.locator(`[data-testid="stack-page"][data-visible="true"][data-page="${name}"]`).waitFor({ timeout: 30_000 });
+    const visible = (locator) => () => locator.waitFor({ timeout: 30_000 });
+    const hidden = (locator) => () => locator.waitFor({ state: 'hidden', timeout: 30_000 });
+    const player = page.getByTestId('music-player-page');
+    const playerButton = (name) => player.getByRole('button', { name, exact: true });
+    const mini = page.getByRole('region', { name: 'Mini player' });
+    const miniButton = (name) => mini.getByRole('button', { name, exact: true });
+    const trackOptions = page.getByRole('dialog', { name: 'Track options' });
+    const queue = page.getByRole('dialog', { name: 'Queue' });
+    const titleChangesFrom = (title) => () =>
+      page.waitForFunction(
+        (before) => document.querySelector('[data-testid="music-player-page"] [data-testid="player-title"]')?.textContent !== before,
+        title,
+        { timeout: 30_000 },
+      );
+
+    await page.goto('/');
+    const albums = page.getByRole('region', { name: 'New Albums' }).getByTestId('album-card');
+    await albums.first().waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle').catch(() => {});
+    await settle(page);
+
+    await tap('open an album from Home', albums.first().getByRole('button').first(), shownPage('AlbumDetailPage'));
+    const rows = shown.getByTestId('track-row');
+    await rows.nth(2).waitFor({ timeout: 30_000 });
+    await settle(page);
+    await tap('track row: start the album', rows.first().getByRole('button').first(), visible(playerButton('Pause')));
+    await settle(page, 500);
+
+    await tap('now playing: play/pause', playerButton('Pause'), visible(playerButton('Play')));
+    await tap('now playing: play/pause', playerButton('Play'), visible(playerButton('Pause')));
+    const title = await player.getByTestId('player-title').textContent();
+    await tap('now playing: Next', player.getByRole('button', { name: 'Next track' }), titleChangesFrom(title));
+
+    await tap('now playing: open the queue', playerButton('Queue'), visible(queue.locator('[data-testid="queue-entry"]').first()));
+    const entry = queue.locator('[data-testid="queue-entry"][data-current="false"]').first();
+    const entryTitle = await entry.getByTestId('queue-entry-title').textContent();
+    await tap('queue: tap an entry', entry.getByRole('button').first(), () =>
+      page.waitForFunction(
+        (wanted) => document.querySelector('[data-testid="music-player-page"] [data-testid="player-title"]')?.textContent === wanted,
+        entryTitle,
+        { timeout: 30_000 },
+      ),
+    );
+    await touchTap(cdp, queue.getByRole('button', { name: 'Close queue' }));
+    await hidden(queue)();
+    await page.waitForTimeout(BETWEEN_TAPS_MS);
+
+    await tap('now playing: Track options', player.getByRole('button', { name: 'Track options' }), visible(trackOptions.getByRole('button', { name: 'Share' })));
+    await page.keyboard.press('Escape');
+    await hidden(trackOptions)();
+    await page.waitForTimeout(BETWEEN_TAPS_MS);
+
+    await tap('now playing: close', player.getByRole('button', { name: 'Close player' }), visible(mini.locator('[data-shown="true"]')));
+    await tap('mini player: play/pause', miniButton('Pause'), visible(miniButton('Play')));
+    await tap('mini player: play/pause', miniButton('Play'), visible(miniButton('Pause')));
+
+    await tap('track row: Track options', shown.getByRole('button', { name: 'Options for track 1', exact: true }), visible(trackOptions.getByRole('button', { name: 'Add to Queue' })));
+    await page.keyboard.press('Escape');
+    await hidden(trackOptions)();
+    await page.waitForTimeout(BETWEEN_TAPS_MS);
+
+    const tab = (label) => page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: label, exact: true });
+    for (const [label, index] of [['My Music', 2], ['Search', 1], ['Settings', 3], ['Home', 0]]) {
+      await tap('switch tabs', tab(label), visible(page.locator(`[data-testid="stack-page"][data-visible="true"][data-tab="${index}"]`)));
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (value) => (value < THRESHOLD_MS ? `<${THRESHOLD_MS}` : value.toFixed(0));
+
+/** Builds the app of checkout `root` for a free block of ports and starts that checkout's stack on it. */
+async function startBuild(label, root) {
+  const basePort = await freeBasePort(22_000, 26_000);
+  const appDir = mkdtempSync(path.join(tmpdir(), 'sonavel-bench-interactions-'));
+  try {
+    buildApp(appDir, basePort, {}, root);
+    const stack = await startStack({ appDir, basePort, dataDir: DATA_DIR, root });
+    const version = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).version;
+    console.log(`${label}: stack at ${stack.url}`);
+    return { label, url: stack.url, version, samples: new Map(), stop: () => stopStack(stack.child).then(() => rmSync(appDir, { recursive: true, force: true })) };
+  } catch (error) {
+    rmSync(appDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+function printResults(builds) {
+  const kinds = [...builds[0].samples.keys()];
+  const width = Math.max(...kinds.map((kind) => kind.length)) + 2;
+  console.log(
+    `\nInteraction latency (Event Timing, longest event of each tap's interaction, ms), CPU ${CPU_SLOWDOWN}x slower, ` +
+      `412x915 touch screen, ${RUNS} runs; median / max`,
+  );
+  console.log(`${'tap'.padEnd(width)}${'n'.padStart(3)}  ${builds.map((b) => b.label.padStart(18)).join('  ')}`);
+  for (const kind of kinds) {
+    const cells = builds.map((b) => {
+      const values = (b.samples.get(kind) ?? []).map((s) => s.duration);
+      return values.length === 0 ? 'none'.padStart(18) : `${ms(median(values))} / ${ms(Math.max(...values))}`.padStart(18);
+    });
+    console.log(`${kind.padEnd(width)}${String(builds[0].samples.get(kind).length).padStart(3)}  ${cells.join('  ')}`);
+  }
+  console.log(`\nWorst tap of each kind, ${builds[0].label}: its events over ${THRESHOLD_MS} ms, each input delay + processing + presentation`);
+  for (const kind of kinds) {
+    const worst = builds[0].samples.get(kind).reduce((a, b) => (b.duration > a.duration ? b : a));
+    const events = worst.events.map((e) => {
+      const split = [e.processingStart - e.start, e.processingEnd - e.processingStart, e.start + e.duration - e.processingEnd].map((v) => v.toFixed(0));
+      return `${e.name} ${e.duration.toFixed(0)} = ${split.join(' + ')}`;
+    });
+    console.log(`  ${kind}: ${events.length === 0 ? `under ${THRESHOLD_MS} ms every time` : events.join('; ')}`);
+  }
+  let missed = false;
+  console.log(`\nTarget under ${TARGET_MS} ms, ${builds[0].label}:`);
+  for (const kind of kinds) {
+    const values = builds[0].samples.get(kind).map((s) => s.duration);
+    const verdict = Math.max(...values) < TARGET_MS ? 'met' : median(values) < TARGET_MS ? 'median met, max over' : 'MISSED';
+    missed ||= verdict === 'MISSED';
+    console.log(`  ${kind}: ${verdict}`);
+  }
+  return missed;
+}
+
+async function main() {
+  const builds = [];
+  let ref = null;
+  let browser = null;
+  try {
+    builds.push(await startBuild('this tree', ROOT));
+    if (BASE_REF !== undefined) {
+      ref = checkOutRef(BASE_REF);
+      builds.push(await startBuild(`${BASE_REF} (${ref.commit})`, ref.dir));
+    }
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--autoplay-policy=no-user-gesture-required', '--no-first-run', '--disable-background-networking'],
+    });
+    for (let run = 0; run < RUNS; run++) {
+      // Alternating which build goes first keeps a drift of the machine's load from favouring one.
+      const order = run % 2 === 0 ? builds : [...builds].reverse();
+      for (const build of order) {
+        console.log(`run ${run + 1}/${RUNS}: ${build.label}`);
+        await journey(browser, build, (kind, sample) => {
+          if (!build.samples.has(kind)) build.samples.set(kind, []);
+          build.samples.get(kind).push(sample);
+        });
+      }
+    }
+    if (printResults(builds)) process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    for (const build of builds) await build.stop();
+    ref?.remove();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
