@@ -225,7 +225,7 @@ function printResults(builds) {
   const width = Math.max(...kinds.map((kind) => kind.length)) + 2;
   console.log(
     `\nInteraction latency (Event Timing, longest event of each tap's interaction, ms), CPU ${CPU_SLOWDOWN}x slower, ` +
-      `412x915 touch screen, ${RUNS} runs; median / max`,
+      `412x915 touch screen, ${RUNS} runs; median / max (the browser rounds durations to 8 ms)`,
   );
   console.log(`${'tap'.padEnd(width)}${'n'.padStart(3)}  ${builds.map((b) => b.label.padStart(18)).join('  ')}`);
   for (const kind of kinds) {
