@@ -7,10 +7,10 @@ import { defaultStartupDependencies, main, type StartupDependencies } from './ma
 import { Crashlytics, type CrashRecord } from './platform/crashlytics';
 import { DotEnv, NotInitializedError } from './platform/env';
 import { installAsyncErrorHooks } from './platform/error_hooks';
-import { AuthService } from './services/auth_service';
-import { PlaybackLoader } from './services/playback_loader';
+import { AuthService } from './services/account/auth_service';
+import { PlaybackLoader } from './services/playback/playback_loader';
 
-vi.mock('./services/playback_service', () => ({
+vi.mock('./services/playback/playback_service', () => ({
   SonavelAudioService: { initialize: vi.fn(), hideMiniPlayer: vi.fn(), showMiniPlayer: vi.fn(), currentTrack: null },
 }));
 vi.mock('./launch/app_stages', () => ({ loadAppInStages: vi.fn() }));

@@ -6,10 +6,10 @@ import '@fontsource/roboto/latin-700.css';
 import { DotEnv } from './platform/env';
 import { installAsyncErrorHooks } from './platform/error_hooks';
 import { lockPortrait } from './platform/orientation';
-import { AuthService } from './services/auth_service';
-import { FirebaseApp } from './services/firebase_app';
+import { AuthService } from './services/account/auth_service';
+import { FirebaseApp } from './services/account/firebase_app';
 import { afterFirstScreenIdle } from './platform/idle';
-import { PlaybackLoader } from './services/playback_loader';
+import { PlaybackLoader } from './services/playback/playback_loader';
 import { loadAppInStages } from './launch/app_stages';
 
 export interface StartupDependencies {

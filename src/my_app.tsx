@@ -9,7 +9,7 @@ import {
   analyticsScreenViewSink,
   createDefaultAnalytics,
 } from './platform/analytics_observer';
-import { FirebaseApp } from './services/firebase_app';
+import { FirebaseApp } from './services/account/firebase_app';
 import { sonavelTheme } from './theme';
 import { PersistentTabView } from './views/main_layout';
 import { RootLayer, RootLayerHost } from './views/root_layer';

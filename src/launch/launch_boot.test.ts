@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { clearEarlyFetchesForTesting } from '../platform/early_fetch';
 import { HttpClient } from '../platform/http_client';
-import { homeFeedUrl } from '../services/catalogue_requests';
+import { homeFeedUrl } from '../services/catalogue/catalogue_requests';
 import { COVER_WAIT_LIMIT_MS, launch, type LaunchDependencies } from './launch_boot';
 import { dismissLaunchScreen } from './launch_screen';
 

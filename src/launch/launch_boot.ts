@@ -8,7 +8,7 @@
 import { FeaturedItem } from '../models/home_feed';
 import { ENV_ASSET_PATH, ENV_REQUEST, envAssetUrl, readEnvAsset } from '../platform/env';
 import { startEarlyFetch } from '../platform/early_fetch';
-import { DREAM_FACTORY_JSON_HEADERS, homeFeedUrl } from '../services/catalogue_requests';
+import { DREAM_FACTORY_JSON_HEADERS, homeFeedUrl } from '../services/catalogue/catalogue_requests';
 import { APP_ASSETS_ID, LAUNCH_SCREEN_ID } from './launch_screen';
 
 /**

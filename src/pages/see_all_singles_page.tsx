@@ -2,9 +2,9 @@
 
 import { memo } from 'react';
 import type { Single } from '../models/track_records';
-import { ApiService } from '../services/api_service';
+import { ApiService } from '../services/catalogue/api_service';
 import { CatalogueGridPage } from '../views/catalogue_grid_page';
-import { useNavContext } from '../views/navigation_context';
+import { useNavContext } from '../services/navigation/navigation_context';
 import { SingleCard } from '../views/single_card';
 import { openSingleMenu, playSingle } from '../views/single_actions';
 import { usePageShown } from '../views/use_mounted';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Track } from '../models/track_records';
 import { Crashlytics } from '../platform/crashlytics';
-import { AppNavigationService, AppNavigator } from '../services/navigation_service';
+import { AppNavigationService, AppNavigator } from '../services/navigation/navigation_service';
 import { FakeHistory } from './fake_history';
 import { PersistentTabView } from './main_layout';
 import { RootLayer, RootLayerHost } from './root_layer';
@@ -19,17 +19,17 @@ const audio = vi.hoisted(() => ({
   showMiniPlayer: vi.fn(),
 }));
 
-const captured = vi.hoisted(() => ({ home: null as import('./navigation_context').NavContext | null }));
+const captured = vi.hoisted(() => ({ home: null as import('../services/navigation/navigation_context').NavContext | null }));
 
-vi.mock('../services/playback_service', () => ({ SonavelAudioService: audio }));
+vi.mock('../services/playback/playback_service', () => ({ SonavelAudioService: audio }));
 vi.mock('../services/announcement_service', () => ({
   AnnouncementHelper: { checkAndShowOnStartup: vi.fn(async () => {}) },
 }));
 
 // Root pages with buttons that drive the navigator the way real screens do.
 vi.mock('../pages/home_page', async () => {
-  const { useNavContext } = await import('./navigation_context');
-  const { AppNavigator: Nav } = await import('../services/navigation_service');
+  const { useNavContext } = await import('../services/navigation/navigation_context');
+  const { AppNavigator: Nav } = await import('../services/navigation/navigation_service');
   return {
     HomePage: () => {
       const ctx = useNavContext();
@@ -46,8 +46,8 @@ vi.mock('../pages/home_page', async () => {
   };
 });
 vi.mock('../pages/search_page', async () => {
-  const { useNavContext } = await import('./navigation_context');
-  const { AppNavigator: Nav } = await import('../services/navigation_service');
+  const { useNavContext } = await import('../services/navigation/navigation_context');
+  const { AppNavigator: Nav } = await import('../services/navigation/navigation_service');
   return {
     SearchPage: () => {
       const ctx = useNavContext();
@@ -56,8 +56,8 @@ vi.mock('../pages/search_page', async () => {
   };
 });
 vi.mock('../pages/settings_page', async () => {
-  const { useNavContext } = await import('./navigation_context');
-  const { AppNavigator: Nav } = await import('../services/navigation_service');
+  const { useNavContext } = await import('../services/navigation/navigation_context');
+  const { AppNavigator: Nav } = await import('../services/navigation/navigation_service');
   return {
     SettingsPage: () => {
       const ctx = useNavContext();

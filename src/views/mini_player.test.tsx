@@ -6,7 +6,7 @@ import { makeTrack } from './player/testing/tracks';
 
 afterEach(cleanup);
 
-vi.mock('../services/playback_service', async () => (await import('./player/testing/fake_audio_service')).fakePlaybackModule);
+vi.mock('../services/playback/playback_service', async () => (await import('./player/testing/fake_audio_service')).fakePlaybackModule);
 
 function bar() {
   return screen.getByTestId('mini-player').firstElementChild as HTMLElement;

@@ -9,7 +9,7 @@ import SkipNextIcon from '@mui/icons-material/SkipNext';
 import { useState } from 'react';
 import { useSwipeable } from 'react-swipeable';
 import type { Track } from '../models/track_records';
-import { SonavelAudioService } from '../services/playback_service';
+import { SonavelAudioService } from '../services/playback/playback_service';
 import { CachedAlbumImage } from './cached_album_image';
 import { MiniPlayerProgress } from './mini_player_progress';
 import { AccentPlayPauseButton } from './player/play_pause_icon';

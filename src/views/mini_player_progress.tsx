@@ -3,7 +3,7 @@
 
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { SonavelAudioService } from '../services/playback_service';
+import { SonavelAudioService } from '../services/playback/playback_service';
 import { SonavelColors } from '../theme';
 import { useStreamListener } from './use_stream';
 

@@ -2,15 +2,15 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MusicPlayerPage } from '../pages/music_player_page';
 import { Crashlytics } from '../platform/crashlytics';
-import { PlaybackLoader } from '../services/playback_loader';
+import { PlaybackLoader } from '../services/playback/playback_loader';
 import { openMusicPlayerLayer, resetMusicPlayerLayerForTesting, type MusicPlayerArguments } from './music_player_layer';
 import { MusicPlayerStandby } from './player/music_player_standby';
 import { fakeAudio } from './player/testing/fake_audio_service';
 import { makeTrack } from './player/testing/tracks';
 import { RootLayer, RootLayerHost } from './root_layer';
 
-vi.mock('../services/playback_service', async () => (await import('./player/testing/fake_audio_service')).fakePlaybackModule);
-vi.mock('../services/navigation_service', () => ({ AppNavigationService: { switchToTab: vi.fn() } }));
+vi.mock('../services/playback/playback_service', async () => (await import('./player/testing/fake_audio_service')).fakePlaybackModule);
+vi.mock('../services/navigation/navigation_service', () => ({ AppNavigationService: { switchToTab: vi.fn() } }));
 
 const album = [makeTrack(21), makeTrack(22), makeTrack(23)];
 

@@ -4,7 +4,7 @@
 
 import type { MusicPlayerArguments } from './player/music_player_standby';
 import { Crashlytics } from '../platform/crashlytics';
-import { PlaybackLoader } from '../services/playback_loader';
+import { PlaybackLoader } from '../services/playback/playback_loader';
 import { lazyScreen } from './lazy_screen';
 import { PlayerDialog } from './player/player_dialog';
 import { runCommand } from './player/run_command';

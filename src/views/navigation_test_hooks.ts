@@ -3,9 +3,9 @@
 
 import { Crashlytics } from '../platform/crashlytics';
 import { Track } from '../models/track_records';
-import { AppNavigator } from '../services/navigation_service';
-import { PlaybackLoader } from '../services/playback_loader';
-import type { NavContext } from './navigation_context';
+import { AppNavigator } from '../services/navigation/navigation_service';
+import { PlaybackLoader } from '../services/playback/playback_loader';
+import type { NavContext } from '../services/navigation/navigation_context';
 import type { TabShellModel } from './tab_shell_model';
 
 export interface NavigationTestHooks {

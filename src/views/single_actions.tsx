@@ -2,9 +2,9 @@
 // its menu puts it next or at the end of the queue.
 
 import { type Single, singleArtworkUrl, singleToTrack, type Track } from '../models/track_records';
-import { AppNavigator } from '../services/navigation_service';
-import { PlaybackLoader } from '../services/playback_loader';
-import type { NavContext } from './navigation_context';
+import { AppNavigator } from '../services/navigation/navigation_service';
+import { PlaybackLoader } from '../services/playback/playback_loader';
+import type { NavContext } from '../services/navigation/navigation_context';
 import { lazyScreen } from './lazy_screen';
 import { openBottomSheet } from './modal_sheet';
 import { showSnackBar } from './snack_bar';

@@ -18,7 +18,7 @@ const audio = vi.hoisted(() => ({
   showMiniPlayer: vi.fn(),
 }));
 
-vi.mock('../services/playback_service', () => ({ SonavelAudioService: audio }));
+vi.mock('../services/playback/playback_service', () => ({ SonavelAudioService: audio }));
 vi.mock('../services/announcement_service', () => ({ AnnouncementHelper: { checkAndShowOnStartup: vi.fn(async () => {}) } }));
 vi.mock('./mini_player', () => ({ MiniPlayer: () => null }));
 vi.mock('../pages/search_page', () => ({ SearchPage: () => <p>Search root</p> }));

@@ -3,7 +3,7 @@
 
 import { HomePage } from '../pages/home_page';
 import { lazyScreen } from './lazy_screen';
-import { Routes } from './route_names';
+import { Routes } from '../services/navigation/route_names';
 import type { BuiltPage, RouteResolver } from './tab_shell_model';
 
 const SearchPage = lazyScreen(() => import('../pages/search_page'), (m) => m.SearchPage);

@@ -3,7 +3,7 @@
 // A failed page is asked again when the network returns (the first one also on Retry).
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { CATALOGUE_PAGE_SIZE } from '../services/api_service';
+import { CATALOGUE_PAGE_SIZE } from '../services/catalogue/api_service';
 import { useOnReconnect } from './use_network';
 
 export interface CataloguePage<T> {

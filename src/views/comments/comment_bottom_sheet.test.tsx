@@ -11,7 +11,7 @@ const auth = vi.hoisted(() => ({
   user: null as { uid: string; photoURL: string | null } | null,
   changes: null as unknown as Subject<unknown>,
 }));
-vi.mock('../../services/auth_service', () => ({
+vi.mock('../../services/account/auth_service', () => ({
   AuthService: {
     get currentUser() {
       return auth.user;
@@ -26,7 +26,7 @@ const service = vi.hoisted(() => ({
   getComments: vi.fn(async (_albumId: number): Promise<Comment[]> => []),
   postComment: vi.fn(async (_albumId: number, _text: string) => true),
 }));
-vi.mock('../../services/comment_service', () => ({ CommentService: service }));
+vi.mock('../../services/catalogue/comment_service', () => ({ CommentService: service }));
 
 const snackBars = vi.hoisted(() => ({ show: vi.fn((_message: string, _options?: unknown) => {}) }));
 vi.mock('../snack_bar', () => ({ showSnackBar: snackBars.show }));

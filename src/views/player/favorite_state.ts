@@ -3,7 +3,7 @@
 
 import { useEffect } from 'react';
 import { NewAlbum } from '../../models/album_records';
-import { MyMusicService } from '../../services/my_music_service';
+import { MyMusicService } from '../../services/library/my_music_service';
 import { useStreamListener } from '../use_stream';
 import { useOpeningState } from './use_opening_state';
 

@@ -3,7 +3,7 @@
 
 import { useState } from 'react';
 import type { Track } from '../../models/track_records';
-import { SonavelAudioService } from '../../services/playback_service';
+import { SonavelAudioService } from '../../services/playback/playback_service';
 import { useStreamListener } from '../use_stream';
 
 export interface PlayingTrack {

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import type { Playlist, PlaylistTrack } from '../../models/playlist_records';
-import { PlaylistsService } from '../../services/playlists_service';
+import { PlaylistsService } from '../../services/library/playlists_service';
 import { openBottomSheet, type SheetClose } from '../modal_sheet';
 import { showSnackBar } from '../snack_bar';
 import { oneLine } from '../text_clamp';
