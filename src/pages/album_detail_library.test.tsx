@@ -12,11 +12,11 @@ import { setPermissionsForTesting } from '../platform/permissions';
 import { Preferences } from '../platform/preferences';
 import { DownloadService } from '../services/downloads/download_service';
 import { NavContextProvider, type NavContext } from '../services/navigation/navigation_context';
-import { RootLayer, RootLayerHost } from '../views/root_layer';
-import { showSnackBar } from '../views/snack_bar';
+import { RootLayer, RootLayerHost } from '../views/common/root_layer';
+import { showSnackBar } from '../views/common/snack_bar';
 import { AlbumDetailPage } from './album_detail_page';
 
-vi.mock('../views/snack_bar', async (original) => ({ ...(await original<object>()), showSnackBar: vi.fn() }));
+vi.mock('../views/common/snack_bar', async (original) => ({ ...(await original<object>()), showSnackBar: vi.fn() }));
 
 const said = () => vi.mocked(showSnackBar).mock.calls.map(([text, options]) => [text, options?.color ?? 'info']);
 

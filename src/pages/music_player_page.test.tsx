@@ -7,7 +7,7 @@ import type { NewAlbum } from '../models/album_records';
 import type { Track } from '../models/track_records';
 import { Crashlytics } from '../platform/crashlytics';
 import { fakeAudio } from '../views/player/testing/fake_audio_service';
-import { RootLayer, RootLayerHost } from '../views/root_layer';
+import { RootLayer, RootLayerHost } from '../views/common/root_layer';
 import { makeTrack } from '../views/player/testing/tracks';
 import { MusicPlayerPage, type MusicPlayerPageProps } from './music_player_page';
 
@@ -36,7 +36,7 @@ const navigation = vi.hoisted(() => ({ switchToTab: vi.fn((_index: number) => {}
 vi.mock('../services/navigation/navigation_service', () => ({ AppNavigationService: { switchToTab: navigation.switchToTab } }));
 
 const snackBars = vi.hoisted(() => ({ show: vi.fn((_message: string, _options?: unknown) => {}) }));
-vi.mock('../views/snack_bar', () => ({ showSnackBar: snackBars.show }));
+vi.mock('../views/common/snack_bar', () => ({ showSnackBar: snackBars.show }));
 
 const sheets = vi.hoisted(() => ({ showPlaylist: vi.fn(async (..._args: unknown[]) => {}) }));
 vi.mock('../views/playlists/playlist_bottom_sheet', () => ({ showPlaylistBottomSheet: sheets.showPlaylist }));

@@ -29,8 +29,8 @@ import { runCommand } from '../views/player/run_command';
 import { playbackSourceLine } from '../views/player/source_line';
 import { TransportRow } from '../views/player/transport_row';
 import { useOpeningState } from '../views/player/use_opening_state';
-import { showSnackBar } from '../views/snack_bar';
-import { useStreamListener } from '../views/use_stream';
+import { showSnackBar } from '../views/common/snack_bar';
+import { useStreamListener } from '../views/common/use_stream';
 
 export interface MusicPlayerPageProps {
   readonly track: Track;

@@ -16,7 +16,7 @@ import { SHELF_CARD_WIDTH } from '../views/library/library_card';
 import { LibraryShelf } from '../views/library/library_shelf';
 import { PullToRefreshArea } from '../views/library/pull_to_refresh';
 import { useNavContext } from '../services/navigation/navigation_context';
-import { TabTitleBar } from '../views/tab_title_bar';
+import { TabTitleBar } from '../views/common/tab_title_bar';
 import { useServiceList } from '../views/library/service_list_store';
 import { UnlistedFilesNotice, useUnlistedFiles } from '../views/library/unlisted_files_notice';
 

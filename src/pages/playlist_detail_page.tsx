@@ -18,16 +18,16 @@ import { PlaylistsService } from '../services/library/playlists_service';
 import { useNavContext, type NavContext } from '../services/navigation/navigation_context';
 import { openNameDialog } from '../views/playlists/name_dialog';
 import { confirmDeletePlaylist, EntryHeading, openPlaylistOptions, openTrackOptions, PlaylistCover, playlistSummary } from '../views/playlists/playlist_sheets';
-import { showSnackBar } from '../views/snack_bar';
+import { showSnackBar } from '../views/common/snack_bar';
 import { queueTrack, type QueueContext } from '../views/single_actions';
-import { lines } from '../views/text_clamp';
+import { lines } from '../views/common/text_clamp';
 import { PLAYING_BACKGROUND, PLAYING_TEXT, PlayingBadge, PlayingNote } from '../views/player/playing_badge';
 import { isPlayingFromPlaylist, usePlayingTrack } from '../views/player/use_playing_track';
 import { useOfflinePlayable } from '../views/library/use_offline_playable';
-import { UNAVAILABLE_OPACITY } from '../views/track_row';
-import { useMountedRef, usePageShown } from '../views/use_mounted';
-import { visuallyHidden } from '../views/visually_hidden';
-import { useStreamListener } from '../views/use_stream';
+import { UNAVAILABLE_OPACITY } from '../views/catalogue/track_row';
+import { useMountedRef, usePageShown } from '../views/common/use_mounted';
+import { visuallyHidden } from '../views/common/visually_hidden';
+import { useStreamListener } from '../views/common/use_stream';
 
 export interface PlaylistDetailPageProps {
   readonly playlistId: string;

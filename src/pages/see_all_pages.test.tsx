@@ -6,8 +6,8 @@ import { VirtuosoGridMockContext } from 'react-virtuoso';
 import { AppNavigator } from '../services/navigation/navigation_service';
 import { SonavelAudioService } from '../services/playback/playback_service';
 import { NavContextProvider, type NavContext } from '../services/navigation/navigation_context';
-import { RootLayer, RootLayerHost } from '../views/root_layer';
-import { clearSnackBarsForTesting, SnackBarHost } from '../views/snack_bar';
+import { RootLayer, RootLayerHost } from '../views/common/root_layer';
+import { clearSnackBarsForTesting, SnackBarHost } from '../views/common/snack_bar';
 import { SeeAllAlbumsPage } from './see_all_albums_page';
 import { SeeAllSinglesPage } from './see_all_singles_page';
 

@@ -5,7 +5,7 @@ import { HttpNetworkError, HttpStatusError, HttpTimeoutError } from '../platform
 import { setShareSheetForTesting } from '../platform/share_sheet';
 import { setUrlLauncherForTesting, type UrlLauncherPlatform } from '../platform/url_launcher';
 import { SessionRefusedError } from '../services/failure_reason';
-import { RootLayerHost } from '../views/root_layer';
+import { RootLayerHost } from '../views/common/root_layer';
 import { SettingsPage } from './settings_page';
 
 interface FakeUser {
@@ -58,7 +58,7 @@ vi.mock('../services/downloads/download_service', () => ({
   },
 }));
 const snackBars = vi.hoisted(() => ({ show: vi.fn((_message: string, _options?: { color?: string }) => {}) }));
-vi.mock('../views/snack_bar', () => ({ showSnackBar: snackBars.show }));
+vi.mock('../views/common/snack_bar', () => ({ showSnackBar: snackBars.show }));
 
 const user = (fields: Partial<FakeUser> = {}): FakeUser => ({ uid: 'u1', displayName: 'Ama Okafor', email: 'ama@example.com', photoURL: null, ...fields });
 const snacks = () => snackBars.show.mock.calls.map(([message, options]) => `${options?.color ?? 'info'}: ${message}`);

@@ -33,10 +33,10 @@ import { accountFailureText, syncBoth } from '../views/account/account_sync';
 import { useSingleFlight } from '../views/account/use_single_flight';
 import { LOCAL_STACK_BUILD } from '../local_stack_build';
 import { errorText } from '../models/error_text';
-import { showSnackBar } from '../views/snack_bar';
-import { TabTitleBar } from '../views/tab_title_bar';
-import { useMountedRef } from '../views/use_mounted';
-import { useStreamListener } from '../views/use_stream';
+import { showSnackBar } from '../views/common/snack_bar';
+import { TabTitleBar } from '../views/common/tab_title_bar';
+import { useMountedRef } from '../views/common/use_mounted';
+import { useStreamListener } from '../views/common/use_stream';
 
 export const VERSION_TEXT = '25.11.01';
 

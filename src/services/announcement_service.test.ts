@@ -6,7 +6,7 @@ import {
   AnnouncementService,
   LAST_SHOWN_ANNOUNCEMENT_KEY,
 } from './announcement_service';
-import { RootLayer } from '../views/root_layer';
+import { RootLayer } from '../views/common/root_layer';
 
 const asset = vi.hoisted(() => ({ text: '' as string | Error }));
 vi.mock('../platform/assets', () => ({

@@ -6,7 +6,7 @@ import { config } from '../config';
 import { Announcement } from '../models/announcement_models';
 import { loadAssetText } from '../platform/assets';
 import { Preferences } from '../platform/preferences';
-import { RootLayer } from '../views/root_layer';
+import { RootLayer } from '../views/common/root_layer';
 
 export const LAST_SHOWN_ANNOUNCEMENT_KEY = 'last_shown_announcement_version';
 export const ANNOUNCEMENTS_ASSET = 'assets/announcements.json';

@@ -5,9 +5,9 @@ import { type Single, singleArtworkUrl, singleToTrack, type Track } from '../mod
 import { AppNavigator } from '../services/navigation/navigation_service';
 import { PlaybackLoader } from '../services/playback/playback_loader';
 import type { NavContext } from '../services/navigation/navigation_context';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen } from './common/lazy_screen';
 import { openBottomSheet } from './modal_sheet';
-import { showSnackBar } from './snack_bar';
+import { showSnackBar } from './common/snack_bar';
 
 export function playSingle(ctx: NavContext, single: Single): void {
   const track = singleToTrack(single);

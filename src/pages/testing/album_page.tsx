@@ -6,8 +6,8 @@ import { cleanup, render } from '@testing-library/react';
 import { DotEnv } from '../../platform/env';
 import { HttpClient } from '../../platform/http_client';
 import { NavContextProvider, type NavContext } from '../../services/navigation/navigation_context';
-import { RootLayer, RootLayerHost } from '../../views/root_layer';
-import { clearSnackBarsForTesting, SnackBarHost } from '../../views/snack_bar';
+import { RootLayer, RootLayerHost } from '../../views/common/root_layer';
+import { clearSnackBarsForTesting, SnackBarHost } from '../../views/common/snack_bar';
 import { AlbumDetailPage } from '../album_detail_page';
 
 const ctx: NavContext = { tabIndex: 0, pushNamed: () => undefined, push: () => undefined, pop: () => undefined, canPop: () => true };

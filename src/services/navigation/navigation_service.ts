@@ -4,8 +4,8 @@ import { Subject, type Observable } from 'rxjs';
 import type { Track } from '../../models/track_records';
 import { Crashlytics } from '../../platform/crashlytics';
 import type { NavContext } from './navigation_context';
-import { openMusicPlayerLayer } from '../../views/music_player_layer';
-import { playlistDetailPage } from '../../views/playlist_detail_route';
+import { openMusicPlayerLayer } from '../../shell/music_player_layer';
+import { playlistDetailPage } from '../../shell/playlist_detail_route';
 import { Routes } from './route_names';
 import { PlaybackLoader } from '../playback/playback_loader';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Comment } from '../../models/comment_models';
 import { ReadableError } from '../../models/error_text';
 import { HttpNetworkError, HttpStatusError } from '../../platform/http_client';
-import { RootLayer, RootLayerHost } from '../root_layer';
+import { RootLayer, RootLayerHost } from '../common/root_layer';
 import { COMMENTS_REFRESH_MS, CommentBottomSheet, showCommentBottomSheet } from './comment_bottom_sheet';
 
 const auth = vi.hoisted(() => ({
@@ -29,7 +29,7 @@ const service = vi.hoisted(() => ({
 vi.mock('../../services/catalogue/comment_service', () => ({ CommentService: service }));
 
 const snackBars = vi.hoisted(() => ({ show: vi.fn((_message: string, _options?: unknown) => {}) }));
-vi.mock('../snack_bar', () => ({ showSnackBar: snackBars.show }));
+vi.mock('../common/snack_bar', () => ({ showSnackBar: snackBars.show }));
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const minutesAgo = (minutes: number) => {

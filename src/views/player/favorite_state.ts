@@ -4,7 +4,7 @@
 import { useEffect } from 'react';
 import { NewAlbum } from '../../models/album_records';
 import { MyMusicService } from '../../services/library/my_music_service';
-import { useStreamListener } from '../use_stream';
+import { useStreamListener } from '../common/use_stream';
 import { useOpeningState } from './use_opening_state';
 
 /** `opening` is the screen's opening: a new one reads the state afresh. */

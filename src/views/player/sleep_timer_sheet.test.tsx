@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SleepTimerState } from '../../services/playback/sleep_timer';
-import { RootLayer, RootLayerHost } from '../root_layer';
+import { RootLayer, RootLayerHost } from '../common/root_layer';
 import { openSleepTimerSheet } from './sleep_timer_sheet';
 
 const timer = vi.hoisted(() => ({

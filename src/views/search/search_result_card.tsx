@@ -6,9 +6,9 @@ import IconButton from '@mui/material/IconButton';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { SearchResult } from '../../models/search_models';
 import { AppNavigator } from '../../services/navigation/navigation_service';
-import { AlbumCard } from '../album_card';
+import { AlbumCard } from '../catalogue/album_card';
 import { useNavContext } from '../../services/navigation/navigation_context';
-import { usePageShown } from '../use_mounted';
+import { usePageShown } from '../common/use_mounted';
 import { showSingleOptions } from './single_options_sheet';
 
 export interface SearchResultCardProps {

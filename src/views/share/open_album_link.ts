@@ -5,7 +5,7 @@ import { ApiService } from '../../services/catalogue/api_service';
 import { AppNavigator } from '../../services/navigation/navigation_service';
 import { albumIdOfLink, withoutAlbumLink } from '../../services/navigation/share_links';
 import type { NavContext } from '../../services/navigation/navigation_context';
-import { showSnackBar } from '../snack_bar';
+import { showSnackBar } from '../common/snack_bar';
 
 /** Opens the linked album, if the app was opened with a link (or `link` is one); the link leaves the address either way. */
 export async function openAlbumLinkOnStart(home: NavContext, isActive: () => boolean = () => true, link: string = launchUrl()): Promise<void> {

@@ -2,7 +2,7 @@
 
 import { appBaseUrl, shareLink } from '../../platform/share';
 import { albumLink } from '../../services/navigation/share_links';
-import { showSnackBar } from '../snack_bar';
+import { showSnackBar } from '../common/snack_bar';
 
 export async function shareAlbum(albumId: number, title: string, artist: string, isShown: () => boolean = () => true): Promise<void> {
   const url = albumLink(appBaseUrl(), albumId);
