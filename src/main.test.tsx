@@ -14,7 +14,7 @@ vi.mock('./services/playback/playback_service', () => ({
   SonavelAudioService: { initialize: vi.fn(), hideMiniPlayer: vi.fn(), showMiniPlayer: vi.fn(), currentTrack: null },
 }));
 vi.mock('./shell/launch/app_stages', () => ({ loadAppInStages: vi.fn() }));
-vi.mock('./services/announcement_service', () => ({
+vi.mock('./views/announcements/announcement_helper', () => ({
   AnnouncementHelper: { checkAndShowOnStartup: vi.fn(async () => {}) },
 }));
 

@@ -22,7 +22,7 @@ const audio = vi.hoisted(() => ({
 const captured = vi.hoisted(() => ({ home: null as import('../services/navigation/navigation_context').NavContext | null }));
 
 vi.mock('../services/playback/playback_service', () => ({ SonavelAudioService: audio }));
-vi.mock('../services/announcement_service', () => ({
+vi.mock('../views/announcements/announcement_helper', () => ({
   AnnouncementHelper: { checkAndShowOnStartup: vi.fn(async () => {}) },
 }));
 
@@ -39,7 +39,12 @@ vi.mock('../pages/home_page', async () => {
           <p>Home root {ctx.tabIndex}</p>
           <button onClick={() => Nav.pushAlbumDetail(ctx, 7, 'Artist', 'img.jpg', 'Tape Seven')}>open album</button>
           <button onClick={() => Nav.pushSeeAllAlbums(ctx)}>see all</button>
-          <button onClick={() => ctx.pushNamed('/no_such_route')}>unknown</button>
+          <button
+            // @ts-expect-error: a route name outside the route map, on purpose
+            onClick={() => ctx.pushNamed('/no_such_route')}
+          >
+            unknown
+          </button>
         </div>
       );
     },

@@ -28,7 +28,9 @@ import { BackNavigation } from '../views/common/back_navigation';
 import { afterFirstScreenIdle, whenIdle } from '../platform/idle';
 import { PlaybackLoader } from '../services/playback/playback_loader';
 import { preloadBottomSheet } from '../views/modal_sheet';
-import { preloadMusicPlayer } from './music_player_layer';
+import { openMusicPlayerLayer, preloadMusicPlayer } from './music_player_layer';
+import { LazyPlaylistDetailPage } from './playlist_detail_route';
+import { registerNavigatorSlots } from '../services/navigation/navigator_slots';
 import { lazyScreen } from '../views/common/lazy_screen';
 import { NavContextProvider, type NavContext } from '../services/navigation/navigation_context';
 import { installNavigationTestHooks } from './testing/navigation_test_hooks';
@@ -43,6 +45,10 @@ import { useStreamListener } from '../views/common/use_stream';
 const TAB_ICONS = [<HomeIcon key="home" />, <SearchIcon key="search" />, <LibraryMusicIcon key="music" />, <SettingsIcon key="settings" />];
 
 export const TAB_BAR_HEIGHT = 56;
+
+// The navigator opens the shell's screens through these slots; filled as the shell arrives, before
+// any screen can ask for them.
+registerNavigatorSlots({ openMusicPlayer: openMusicPlayerLayer, PlaylistDetailPage: LazyPlaylistDetailPage });
 
 function pageNameOf(node: ReactNode): string {
   if (!isValidElement(node)) return 'page';
@@ -208,7 +214,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
     let shown = true;
     // The announcement's code loads only then: the first screen does not need it.
     void afterFirstScreenIdle()
-      .then(() => (shown ? import('../services/announcement_service') : null))
+      .then(() => (shown ? import('../views/announcements/announcement_helper') : null))
       .then((announcements) => {
         if (shown && announcements !== null) void announcements.AnnouncementHelper.checkAndShowOnStartup({ isMounted: () => shown });
       });

@@ -19,7 +19,7 @@ const audio = vi.hoisted(() => ({
 }));
 
 vi.mock('../services/playback/playback_service', () => ({ SonavelAudioService: audio }));
-vi.mock('../services/announcement_service', () => ({ AnnouncementHelper: { checkAndShowOnStartup: vi.fn(async () => {}) } }));
+vi.mock('../views/announcements/announcement_helper', () => ({ AnnouncementHelper: { checkAndShowOnStartup: vi.fn(async () => {}) } }));
 vi.mock('../views/player/mini_player', () => ({ MiniPlayer: () => null }));
 vi.mock('../pages/search_page', () => ({ SearchPage: () => <p>Search root</p> }));
 vi.mock('../pages/my_music_page', () => ({ MyMusicPage: () => <p>My Music root</p> }));

@@ -3,7 +3,7 @@
 
 import { HomePage } from '../pages/home_page';
 import { lazyScreen } from '../views/common/lazy_screen';
-import { Routes } from '../services/navigation/route_names';
+import { isRouteName, Routes, type RouteName } from '../services/navigation/route_names';
 import type { BuiltPage, RouteResolver } from './tab_shell_model';
 
 const SearchPage = lazyScreen(() => import('../pages/search_page'), (m) => m.SearchPage);
@@ -18,6 +18,8 @@ const SeeAllPlaylistsPage = lazyScreen(() => import('../pages/see_all_playlists_
 
 export { Routes };
 
+// The arguments as they arrive: typed callers give the route's own, but the names and arguments of a
+// page may also come from outside the typed calls (the journeys' hooks), so each is read with care.
 type RouteArgs = Readonly<Record<string, unknown>> | undefined;
 
 function text(args: RouteArgs, key: string): string {
@@ -37,7 +39,8 @@ const rootPages: readonly (() => BuiltPage)[] = [
   () => ({ pageName: 'SettingsPage', node: <SettingsPage /> }),
 ];
 
-const namedPages: Readonly<Record<string, (args: RouteArgs) => BuiltPage>> = {
+// Every name of the route map has its page: a route added to the map without one does not compile.
+const namedPages: Readonly<Record<RouteName, (args: RouteArgs) => BuiltPage>> = {
   [Routes.seeAllAlbums]: () => ({ pageName: 'SeeAllAlbumsPage', node: <SeeAllAlbumsPage /> }),
   [Routes.seeAllSingles]: () => ({ pageName: 'SeeAllSinglesPage', node: <SeeAllSinglesPage /> }),
   [Routes.seeAllDownloads]: () => ({ pageName: 'SeeAllDownloadsPage', node: <SeeAllDownloadsPage /> }),
@@ -57,6 +60,14 @@ const namedPages: Readonly<Record<string, (args: RouteArgs) => BuiltPage>> = {
   }),
 };
 
+/**
+ * A name outside the route map is a programming error: typed calls cannot make one. The listener
+ * still gets the tab's root page; in development the console says which name it was.
+ */
+export function reportUnknownRoute(routeName: string, development: boolean = import.meta.env.DEV): void {
+  if (development) console.error(`Unknown route "${routeName}": no page in the route map; showing the tab's root page`);
+}
+
 export const tabRoutes: RouteResolver = {
   rootPage(tabIndex) {
     const build = rootPages[tabIndex];
@@ -64,7 +75,10 @@ export const tabRoutes: RouteResolver = {
     return build();
   },
   namedRoute(tabIndex, routeName, args) {
-    const build = Object.hasOwn(namedPages, routeName) ? namedPages[routeName] : undefined;
-    return build === undefined ? tabRoutes.rootPage(tabIndex) : build(args);
+    if (!isRouteName(routeName)) {
+      reportUnknownRoute(routeName);
+      return tabRoutes.rootPage(tabIndex);
+    }
+    return namedPages[routeName](args as RouteArgs);
   },
 };

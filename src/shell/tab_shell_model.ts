@@ -29,8 +29,11 @@ export interface ShellSnapshot {
 
 export interface RouteResolver {
   rootPage(tabIndex: number): BuiltPage;
-  /** The page of a named route; unknown names give the tab's root page. */
-  namedRoute(tabIndex: number, routeName: string, args: Readonly<Record<string, unknown>> | undefined): BuiltPage;
+  /**
+   * The page of a named route. The name is a plain text here: it may come from outside the typed
+   * calls (the journeys' hooks); unknown names give the tab's root page.
+   */
+  namedRoute(tabIndex: number, routeName: string, args: object | undefined): BuiltPage;
 }
 
 export class TabShellModel {
@@ -71,7 +74,7 @@ export class TabShellModel {
     this.update({ ...this.snapshotValue, currentIndex: index });
   }
 
-  pushNamed(tabIndex: number, routeName: string, args?: Readonly<Record<string, unknown>>): void {
+  pushNamed(tabIndex: number, routeName: string, args?: object): void {
     this.pushEntry(tabIndex, this.entry(routeName, this.routes.namedRoute(tabIndex, routeName, args)));
   }
 

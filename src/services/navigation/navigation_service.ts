@@ -1,13 +1,13 @@
 // Operations every screen uses to open pages, and the request channel for switching tabs.
 
+import { createElement } from 'react';
 import { Subject, type Observable } from 'rxjs';
 import type { Track } from '../../models/track_records';
 import { Crashlytics } from '../../platform/crashlytics';
 import type { NavContext } from './navigation_context';
-import { openMusicPlayerLayer } from '../../shell/music_player_layer';
-import { playlistDetailPage } from '../../shell/playlist_detail_route';
 import { Routes } from './route_names';
 import { PlaybackLoader } from '../playback/playback_loader';
+import { navigatorSlots, PlaylistDetailPage } from './navigator_slots';
 
 export class AppNavigationService {
   private static _tabSwitchController: Subject<number> | null = null;
@@ -67,7 +67,7 @@ export class AppNavigator {
   }
 
   static pushPlaylistDetail(ctx: NavContext, playlistId: string): void {
-    ctx.push(playlistDetailPage(playlistId));
+    ctx.push(createElement(PlaylistDetailPage, { playlistId }));
   }
 
   /**
@@ -90,11 +90,11 @@ export class AppNavigator {
       // Only before the player's code has arrived; from then on the screen opens in the same frame.
       return PlaybackLoader.load().then(({ SonavelAudioService }) => {
         SonavelAudioService.hideMiniPlayer();
-        return openMusicPlayerLayer({ track, tracks, startIndex, albumTitle, albumArtist, albumImageUrl, albumId, downloadMode, trackImageUrls, startPlayback: true });
+        return navigatorSlots().openMusicPlayer({ track, tracks, startIndex, albumTitle, albumArtist, albumImageUrl, albumId, downloadMode, trackImageUrls, startPlayback: true });
       });
     }
     loaded.SonavelAudioService.hideMiniPlayer();
-    return openMusicPlayerLayer({
+    return navigatorSlots().openMusicPlayer({
       track,
       tracks,
       startIndex,
@@ -115,7 +115,7 @@ export class AppNavigator {
     if (SonavelAudioService === undefined) return Promise.resolve();
     const track = SonavelAudioService.currentTrack;
     if (track === null) return Promise.resolve();
-    return openMusicPlayerLayer({
+    return navigatorSlots().openMusicPlayer({
       track,
       tracks: SonavelAudioService.playlist,
       startIndex: SonavelAudioService.currentIndex,

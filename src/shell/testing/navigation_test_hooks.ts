@@ -37,7 +37,8 @@ export function installNavigationTestHooks(
     records.push({ fatal: record.fatal, reason: record.reason, error: record.error }),
   );
   window.__sonavelNavigation = {
-    pushNamed: (routeName, args) => contexts[model.currentIndex]?.pushNamed(routeName, args),
+    // Any name, on purpose: the journeys also try names outside the route map.
+    pushNamed: (routeName, args) => model.pushNamed(model.currentIndex, routeName, args),
     openFullMusicPlayer: () => AppNavigator.openFullMusicPlayer(),
     breadcrumbs: () => Crashlytics.breadcrumbs,
     crashRecords: () => [...records],

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { dismissSnackBar, SNACK_BAR_BACKGROUNDS, SNACK_BAR_DISMISS_LABEL, SNACK_BAR_TEXT_COLORS, type SnackBarMessage } from './snack_bar';
+import { dismissSnackBar, SNACK_BAR_BACKGROUNDS, SNACK_BAR_DISMISS_LABEL, SNACK_BAR_TEXT_COLORS, type SnackBarMessage } from './snack_bar_queue';
 
 export function SnackBarView({ message }: { readonly message: SnackBarMessage }) {
   const [open, setOpen] = useState(true);

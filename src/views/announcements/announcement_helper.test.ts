@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Preferences } from '../platform/preferences';
-import {
-  AnnouncementBottomSheet,
-  AnnouncementHelper,
-  AnnouncementService,
-  LAST_SHOWN_ANNOUNCEMENT_KEY,
-} from './announcement_service';
-import { RootLayer } from '../views/common/root_layer';
+import { Preferences } from '../../platform/preferences';
+import { AnnouncementService, LAST_SHOWN_ANNOUNCEMENT_KEY } from '../../services/announcement_service';
+import { AnnouncementBottomSheet, AnnouncementHelper } from './announcement_helper';
+import { RootLayer } from '../common/root_layer';
 
 const asset = vi.hoisted(() => ({ text: '' as string | Error }));
-vi.mock('../platform/assets', () => ({
+vi.mock('../../platform/assets', () => ({
   loadAssetText: vi.fn(async () => {
     if (asset.text instanceof Error) throw asset.text;
     return asset.text;
   }),
 }));
-vi.mock('../config', () => ({ config: { appVersion: '2.0.0' } }));
+vi.mock('../../config', () => ({ config: { appVersion: '2.0.0' } }));
 
 const announcement = (version: string, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ version, title: "What's new", content: [{ title: 'Queue', description: 'Reorder it' }], ...extra });
