@@ -3,6 +3,7 @@
 
 import { config } from '../../config';
 import { DotEnv } from '../../platform/env';
+import { HttpClient, type HttpResponse } from '../../platform/http_client';
 import { StoreClock, storeTimeOf } from './store_clock';
 
 /** A signed URL with the moment after which it must not be used. */
@@ -177,20 +178,19 @@ export class S3Service {
    */
   private static async lookUpRegion(client: S3Client): Promise<string> {
     let response = await S3Service.requestLocation(client);
-    if (!response.ok) {
-      const body = await response.text();
-      if (S3Service.clock.adjustFrom(storeTimeOf(response.headers.get('Date'), body))) {
+    if (!isSuccess(response)) {
+      if (S3Service.clock.adjustFrom(storeTimeOf(response.headers.get('Date'), response.body))) {
         response = await S3Service.requestLocation(client);
       }
     }
-    if (!response.ok) throw new Error(`Bucket location request failed with status ${response.status}`);
-    return parseLocationConstraint(await response.text());
+    if (!isSuccess(response)) throw new Error(`Bucket location request failed with status ${response.status}`);
+    return parseLocationConstraint(response.body);
   }
 
-  private static async requestLocation(client: S3Client): Promise<Response> {
+  private static async requestLocation(client: S3Client): Promise<HttpResponse> {
     // Query-signed, so the browser sends a plain GET without a CORS preflight.
     const url = await S3Service.presign(client, DEFAULT_REGION, `/${BUCKET}`, 60, '?location');
-    return fetch(url);
+    return HttpClient.get(url);
   }
 
   /** For tests: drop the client so that the next call builds a new one. */
@@ -198,6 +198,11 @@ export class S3Service {
     S3Service.clientInstance = null;
     S3Service.clock.reset();
   }
+}
+
+/** As fetch's `ok`. */
+function isSuccess(response: HttpResponse): boolean {
+  return response.status >= 200 && response.status < 300;
 }
 
 /**
