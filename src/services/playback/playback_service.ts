@@ -18,7 +18,6 @@ import { PlayerStreams } from './playback_streams';
 import { attachHandlerListeners, handlerHostFor } from './playback_wiring';
 import { StreamUrls } from './stream_urls';
 
-export { AUDIO_SERVICE_CONFIG } from './audio_service_config';
 export type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../../platform/audio_service';
 
 const MINI_PLAYER_DELAY_MS = 50;
@@ -328,11 +327,6 @@ export class SonavelAudioService {
   }
 
   // ---- signed URLs -----------------------------------------------------------------------------
-
-  /** The signed URL of a stored audio URL through the one-hour cache. */
-  static _getCachedOrGenerateUrl(storedUrl: string): Promise<string> {
-    return SonavelAudioService._streamUrls.get(storedUrl);
-  }
 
   /** Signs the next two tracks ahead so that a skip does not wait for signing. */
   private static _preGenerateNextUrls(): void {

@@ -4,7 +4,6 @@
 import { AudioService } from '../../platform/audio_service';
 import { Crashlytics } from '../../platform/crashlytics';
 import type { AudioHandlerHost, SonavelAudioHandler } from './audio_handler';
-import { AUDIO_SERVICE_CONFIG } from './audio_service_config';
 import { BatteryOptimizationService } from '../battery_optimization_service';
 import { BluetoothPermissionService } from '../bluetooth_permission_service';
 import { PLACEHOLDER_ITEM } from './media_items';
@@ -53,7 +52,6 @@ export class PlaybackStartup {
       const { SonavelAudioHandler } = await import('./audio_handler');
       const handler = await AudioService.init({
         builder: () => new SonavelAudioHandler(this.host),
-        config: AUDIO_SERVICE_CONFIG,
       });
       this._handler = handler;
       console.log(`Audio handler created: ${handler !== null}`);
