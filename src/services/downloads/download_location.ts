@@ -2,15 +2,14 @@
 // folder that choice names, and the permission the public folder needs.
 import { Crashlytics } from '../../platform/crashlytics';
 import { FileStore } from '../../platform/file_store';
-import { MediaStore } from '../../platform/media_store';
+import { androidSdkLevel, AUDIO_PERMISSION_SDK } from '../../platform/android_only';
 import { Permissions, type Permission } from '../../platform/permissions';
+import { MediaStore } from '../../platform/media_store';
 import { Preferences } from '../../platform/preferences';
 import { errorText, print, setKey } from './download_support';
 
 const DOWNLOAD_LOCATION_KEY = 'download_location_preference';
 const APP_MUSIC_FOLDER = 'Music/Sonavel';
-/** From this API level on, the public folder needs the audio-media permission. */
-const AUDIO_PERMISSION_SDK = 33;
 
 /** Whether downloads go to the public Music folder; true until the listener chooses, false on failure. */
 export async function getUsePublicFolder(): Promise<boolean> {
@@ -33,8 +32,7 @@ export async function setUsePublicFolder(value: boolean): Promise<void> {
 /** The API level the media store reports; 0 off Android or when the call fails. */
 export async function getAndroidSdkVersion(): Promise<number> {
   try {
-    const sdk = await MediaStore.invokeMethod('getAndroidSdkVersion');
-    return typeof sdk === 'number' && Number.isInteger(sdk) ? sdk : 0;
+    return await androidSdkLevel();
   } catch (error) {
     print(`Error getting Android SDK version: ${errorText(error)}`);
     return 0;

@@ -1,6 +1,7 @@
 // Start-up of the playback service: registers the one audio handler with the background audio service,
 // asks for the Bluetooth permission car head units need, and retries once when the handler is missing.
 
+import { isForegroundServiceRefusal } from '../../platform/android_only';
 import { AudioService } from '../../platform/audio_service';
 import { Crashlytics } from '../../platform/crashlytics';
 import type { AudioHandlerHost, SonavelAudioHandler } from './audio_handler';
@@ -65,7 +66,7 @@ export class PlaybackStartup {
       console.log(`ERROR: Failed to initialize audio service: ${String(error)}`);
       console.log(`Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
       const text = String(error);
-      if (text.includes('ForegroundServiceStartNotAllowedException') || text.includes('mAllowStartForeground false')) {
+      if (isForegroundServiceRefusal(text)) {
         Crashlytics.log('Audio service initialization failed due to foreground service restriction - likely battery optimization');
         void BatteryOptimizationService.isBatteryOptimizationCausingIssues()
           .then((likely) => {
