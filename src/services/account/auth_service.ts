@@ -5,7 +5,7 @@ import type { Auth, User, UserCredential } from 'firebase/auth';
 import { Observable } from 'rxjs';
 import { config } from '../../config';
 import { LOCAL_STACK_BUILD } from '../../local_stack_build';
-import { nextTask } from '../../platform/idle';
+import { nextTask } from '../../platform/next_task';
 import { FirebaseApp } from './firebase_app';
 import type { AccountChooser } from './emulator_accounts';
 

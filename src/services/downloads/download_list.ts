@@ -2,6 +2,7 @@
 // newest-first order and the album grouping.
 import { DownloadedAlbum, DownloadedTrack } from '../../models/download_records';
 import { FileStore } from '../../platform/file_store';
+import { nextTask } from '../../platform/next_task';
 import { errorText, print } from './download_support';
 
 // Records of the entries last read, by entry text: every screen that opens reads the whole list, and
@@ -32,16 +33,6 @@ export function decodeEntries(entries: readonly string[]): DownloadedTrack[] {
 // A first read of a few hundred entries takes long enough to hold up a frame: reads that are not
 // part of a change decode a slice at a time and let the page draw in between.
 const SLICE = 100;
-
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 
 /** `decodeEntries` in slices, yielding to the page between two. */
 export async function decodeEntriesInSlices(entries: readonly string[]): Promise<DownloadedTrack[]> {

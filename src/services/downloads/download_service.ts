@@ -9,6 +9,7 @@ import { FileStore } from '../../platform/file_store';
 import { HttpClient } from '../../platform/http_client';
 import { MediaStore } from '../../platform/media_store';
 import { Preferences, SET_ASIDE_UNREADABLE } from '../../platform/preferences';
+import { sleep } from '../../platform/sleep';
 import { decodeEntries, decodeEntriesInSlices, existing, groupIntoAlbums, newestFirst } from './download_list';
 import {
   checkStoragePermissions,
@@ -28,7 +29,6 @@ const BATCH_PAUSE_MS = 500;
 /** Track id to progress: 0.5 while downloading, 1.0 saved, -1.0 failed. */
 export type DownloadProgress = ReadonlyMap<number, number>;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 
 /** Where a download's bytes went; `created` when no file of that name was there before. */

@@ -4,6 +4,7 @@
 import { isForegroundServiceRefusal } from '../../platform/android_only';
 import { AudioService } from '../../platform/audio_service';
 import { Crashlytics } from '../../platform/crashlytics';
+import { sleep } from '../../platform/sleep';
 import type { AudioHandlerHost, SonavelAudioHandler } from './audio_handler';
 import { BatteryOptimizationService } from '../battery_optimization_service';
 import { BluetoothPermissionService } from '../bluetooth_permission_service';
@@ -11,7 +12,6 @@ import { PLACEHOLDER_ITEM } from './media_items';
 
 const INIT_POLL_MS = 100;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class PlaybackStartup {
   private _handler: SonavelAudioHandler | null = null;

@@ -2,6 +2,7 @@
 // then a yield to the page, so that saving a queue of thousands never holds the page for long. Nothing
 // reads back before the last slice commits; a write that is dropped leaves the queue saved before.
 
+import { yieldToPage } from '../../platform/next_task';
 import { QUEUE_PIECE_CHARS, type QueuePieces, type SavedSessionStore } from '../../platform/saved_session_store';
 import { encodeSessionQueue, sessionQueueFragments, type SessionQueue } from './saved_session';
 
@@ -13,13 +14,6 @@ export interface SliceOptions {
   readonly yieldNow?: () => Promise<void>;
   readonly now?: () => number;
   readonly budgetMs?: number;
-}
-
-/** The page's next turn: `scheduler.yield` where the browser has it, else a fresh task. */
-export function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 type WriteState = 'running' | 'saved' | 'refused' | 'dropped';

@@ -3,7 +3,7 @@
 // module graph, the same code is one long task that holds up the first taps and the first frames.
 // The build preloads every stage's files with the entry, so the stages cost no extra round trips.
 
-import { nextTask } from '../../platform/idle';
+import { nextTask } from '../../platform/next_task';
 
 /** Mounts the app into its element. */
 export type MountApp = (container: HTMLElement) => void;
