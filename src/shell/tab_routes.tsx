@@ -64,8 +64,8 @@ const namedPages: Readonly<Record<RouteName, (args: RouteArgs) => BuiltPage>> = 
  * A name outside the route map is a programming error: typed calls cannot make one. The listener
  * still gets the tab's root page; in development the console says which name it was.
  */
-export function reportUnknownRoute(routeName: string, development: boolean = import.meta.env.DEV): void {
-  if (development) console.error(`Unknown route "${routeName}": no page in the route map; showing the tab's root page`);
+export function reportUnknownRoute(routeName: string): void {
+  console.error(`Unknown route "${routeName}": no page in the route map; showing the tab's root page`);
 }
 
 export const tabRoutes: RouteResolver = {
@@ -76,7 +76,8 @@ export const tabRoutes: RouteResolver = {
   },
   namedRoute(tabIndex, routeName, args) {
     if (!isRouteName(routeName)) {
-      reportUnknownRoute(routeName);
+      // Left out of production builds along with its text.
+      if (import.meta.env.DEV) reportUnknownRoute(routeName);
       return tabRoutes.rootPage(tabIndex);
     }
     return namedPages[routeName](args as RouteArgs);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../services/navigation/route_names';
-import { reportUnknownRoute, tabRoutes } from './tab_routes';
+import { tabRoutes } from './tab_routes';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -12,10 +12,9 @@ describe('a route name outside the route map', () => {
     expect(String(error.mock.calls[0]?.[0])).toContain('"/no_such_route"');
   });
 
-  it('is not reported for the names of the map, nor outside development', () => {
+  it('is not reported for the names of the map', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     for (const name of Object.values(Routes)) tabRoutes.namedRoute(0, name, undefined);
-    reportUnknownRoute('/no_such_route', false);
     expect(error).not.toHaveBeenCalled();
   });
 });
