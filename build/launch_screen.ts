@@ -1,4 +1,4 @@
-// Build step for index.html: inlines the launch script (src/launch/) and hands it the app's files.
+// Build step for index.html: inlines the launch script (src/shell/launch/) and hands it the app's files.
 // The entry script, its stylesheets and module preloads leave the head for a JSON list that the
 // launch script loads once the first cover is drawn; a slow link then carries the cover first.
 
@@ -6,11 +6,11 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Plugin, Rollup } from 'vite';
-import type { AppAssets } from '../src/launch/launch_boot';
-import { APP_ASSETS_ID } from '../src/launch/launch_screen';
+import type { AppAssets } from '../src/shell/launch/launch_boot';
+import { APP_ASSETS_ID } from '../src/platform/launch_screen';
 import { STARTUP_STAGES } from './startup_chunks';
 
-const LAUNCH_ENTRY = path.resolve(import.meta.dirname, '../src/launch/launch_entry.ts');
+const LAUNCH_ENTRY = path.resolve(import.meta.dirname, '../src/shell/launch/launch_entry.ts');
 
 /** Links that only the app needs: the page draws its launch screen without them. */
 // The web manifest stays in the page itself, where installers and crawlers find it. The icons wait

@@ -1,4 +1,4 @@
-// Chunking of start-up's stages (src/launch/app_stages.ts): one chunk a stage, holding the modules
+// Chunking of start-up's stages (src/shell/launch/app_stages.ts): one chunk a stage, holding the modules
 // that the stage is first to import statically. Left to the bundler, the modules that the lazy
 // screens share with start-up scatter into many small chunks, which compress worse and each cost
 // a request; grouped, every stage evaluates exactly its own code.
@@ -9,9 +9,9 @@ const SOURCE = path.resolve(import.meta.dirname, '../src');
 const ENTRY = path.join(SOURCE, 'main.tsx');
 /** In the order start-up imports them. */
 export const STARTUP_STAGES: readonly { readonly name: string; readonly module: string }[] = [
-  { name: 'react-stage', module: path.join(SOURCE, 'launch/stages/react_stage.ts') },
-  { name: 'style-stage', module: path.join(SOURCE, 'launch/stages/style_stage.ts') },
-  { name: 'app-stage', module: path.join(SOURCE, 'launch/stages/app_stage.tsx') },
+  { name: 'react-stage', module: path.join(SOURCE, 'shell/launch/stages/react_stage.ts') },
+  { name: 'style-stage', module: path.join(SOURCE, 'shell/launch/stages/style_stage.ts') },
+  { name: 'app-stage', module: path.join(SOURCE, 'shell/launch/stages/app_stage.tsx') },
 ];
 
 export interface ModuleGraph {

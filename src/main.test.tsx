@@ -1,25 +1,25 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Subject, config as rxConfig } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appRoot } from './launch/stages/app_stage';
-import { loadAppInStages, type MountApp } from './launch/app_stages';
+import { appRoot } from './shell/launch/stages/app_stage';
+import { loadAppInStages, type MountApp } from './shell/launch/app_stages';
 import { defaultStartupDependencies, main, type StartupDependencies } from './main';
 import { Crashlytics, type CrashRecord } from './platform/crashlytics';
 import { DotEnv, NotInitializedError } from './platform/env';
 import { installAsyncErrorHooks } from './platform/error_hooks';
-import { AuthService } from './services/auth_service';
-import { PlaybackLoader } from './services/playback_loader';
+import { AuthService } from './services/account/auth_service';
+import { PlaybackLoader } from './services/playback/playback_loader';
 
-vi.mock('./services/playback_service', () => ({
+vi.mock('./services/playback/playback_service', () => ({
   SonavelAudioService: { initialize: vi.fn(), hideMiniPlayer: vi.fn(), showMiniPlayer: vi.fn(), currentTrack: null },
 }));
-vi.mock('./launch/app_stages', () => ({ loadAppInStages: vi.fn() }));
-vi.mock('./services/announcement_service', () => ({
+vi.mock('./shell/launch/app_stages', () => ({ loadAppInStages: vi.fn() }));
+vi.mock('./views/announcements/announcement_helper', () => ({
   AnnouncementHelper: { checkAndShowOnStartup: vi.fn(async () => {}) },
 }));
 
 // Start-up is under test here, not the screens: the root pages and the mini player are stand-ins.
-vi.mock('./views/mini_player', () => ({ MiniPlayer: () => null }));
+vi.mock('./views/player/mini_player', () => ({ MiniPlayer: () => null }));
 vi.mock('./pages/home_page', () => ({ HomePage: () => <h1>Home</h1> }));
 vi.mock('./pages/search_page', () => ({ SearchPage: () => <h1>Search</h1> }));
 vi.mock('./pages/my_music_page', () => ({ MyMusicPage: () => <h1>My Music</h1> }));

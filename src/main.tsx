@@ -6,11 +6,11 @@ import '@fontsource/roboto/latin-700.css';
 import { DotEnv } from './platform/env';
 import { installAsyncErrorHooks } from './platform/error_hooks';
 import { lockPortrait } from './platform/orientation';
-import { AuthService } from './services/auth_service';
-import { FirebaseApp } from './services/firebase_app';
+import { AuthService } from './services/account/auth_service';
+import { FirebaseApp } from './services/account/firebase_app';
 import { afterFirstScreenIdle } from './platform/idle';
-import { PlaybackLoader } from './services/playback_loader';
-import { loadAppInStages } from './launch/app_stages';
+import { PlaybackLoader } from './services/playback/playback_loader';
+import { loadAppInStages } from './shell/launch/app_stages';
 
 export interface StartupDependencies {
   initializeFirebase(): Promise<unknown>;
@@ -77,7 +77,7 @@ export async function main(deps: StartupDependencies = defaultStartupDependencie
 if (import.meta.env.MODE !== 'test') {
   void main().then(async () => {
     if (!import.meta.env.PROD) return;
-    const [{ registerServiceWorker }, { offerAppUpdate }] = await Promise.all([import('./platform/service_worker'), import('./views/app_update')]);
+    const [{ registerServiceWorker }, { offerAppUpdate }] = await Promise.all([import('./platform/service_worker'), import('./views/common/app_update')]);
     // This module is the entry script, whose name tells the versions apart.
     registerServiceWorker({ version: new URL(import.meta.url).pathname, onUpdateReady: offerAppUpdate });
   });

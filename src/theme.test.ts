@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contrastRatio, readableTextOn, SonavelColors } from './theme';
-import { SNACK_BAR_BACKGROUNDS, SNACK_BAR_TEXT_COLORS } from './views/snack_bar';
+import { SNACK_BAR_BACKGROUNDS, SNACK_BAR_TEXT_COLORS } from './views/common/snack_bar';
 
 describe('contrast of the dark theme', () => {
   it('measures WCAG ratios', () => {

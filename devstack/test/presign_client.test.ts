@@ -28,7 +28,7 @@ async function loadSigner(port: number): Promise<S3ServiceLike> {
     DotEnv: { setForTesting(values: Record<string, string>): void; parseEnv(text: string): Map<string, string> };
   };
   env.DotEnv.setForTesting(Object.fromEntries(env.DotEnv.parseEnv(ENV_TEXT)));
-  return ((await import(/* @vite-ignore */ appModule('services/s3_service.ts'))) as { S3Service: S3ServiceLike }).S3Service;
+  return ((await import(/* @vite-ignore */ appModule('services/playback/s3_service.ts'))) as { S3Service: S3ServiceLike }).S3Service;
 }
 
 describe('presigned URLs on the object store stand-in', () => {

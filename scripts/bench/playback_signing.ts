@@ -27,7 +27,7 @@ async function loadApp(): Promise<{ modules: SigningModules; close: () => Promis
     server: { middlewareMode: true, hmr: false, ws: false },
     optimizeDeps: { noDiscovery: true, include: [] },
   });
-  const s3 = await server.ssrLoadModule('/src/services/s3_service.ts');
+  const s3 = await server.ssrLoadModule('/src/services/playback/s3_service.ts');
   const env = await server.ssrLoadModule('/src/platform/env.ts');
   const config = await server.ssrLoadModule('/src/config.ts');
   return {

@@ -110,9 +110,9 @@ async function main(): Promise<void> {
 
     const { Preferences } = await vite.ssrLoadModule('/src/platform/preferences.ts');
     const { HttpClient } = await vite.ssrLoadModule('/src/platform/http_client.ts');
-    const { AuthService } = await vite.ssrLoadModule('/src/services/auth_service.ts');
-    const { MyMusicService } = await vite.ssrLoadModule('/src/services/my_music_service.ts');
-    const { PlaylistsService } = await vite.ssrLoadModule('/src/services/playlists_service.ts');
+    const { AuthService } = await vite.ssrLoadModule('/src/services/account/auth_service.ts');
+    const { MyMusicService } = await vite.ssrLoadModule('/src/services/library/my_music_service.ts');
+    const { PlaylistsService } = await vite.ssrLoadModule('/src/services/library/playlists_service.ts');
     const { config } = await vite.ssrLoadModule('/src/config.ts');
     if (!String(config.firebase.databaseURL).endsWith(`:${databasePort}`)) throw new Error(`The app points at ${config.firebase.databaseURL}`);
 

@@ -3,7 +3,7 @@ import { Track } from '../models/track_records';
 import { DownloadedTrack } from '../models/download_records';
 
 const snacks: [string, string | undefined][] = [];
-vi.mock('../views/snack_bar', () => ({
+vi.mock('../views/common/snack_bar', () => ({
   showSnackBar: (message: string, options?: { color?: string }) => snacks.push([message, options?.color]),
 }));
 

@@ -4,11 +4,11 @@
 import { NewAlbum } from '../models/album_records';
 import type { Track } from '../models/track_records';
 import { DownloadedAlbum, type DownloadedTrack } from '../models/download_records';
-import { AnalyticsService } from '../services/analytics_service';
-import { DownloadService } from '../services/download_service';
-import { MyMusicService } from '../services/my_music_service';
+import { AnalyticsService } from '../services/catalogue/analytics_service';
+import { DownloadService } from '../services/downloads/download_service';
+import { MyMusicService } from '../services/library/my_music_service';
 import type { QueueContext } from '../views/single_actions';
-import { showSnackBar } from '../views/snack_bar';
+import { showSnackBar } from '../views/common/snack_bar';
 
 /** An error whose text reads "Exception: {message}", the form the deletion messages show. */
 export class PlainException extends Error {

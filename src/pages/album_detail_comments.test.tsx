@@ -5,14 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';
-import { NavContextProvider, type NavContext } from '../views/navigation_context';
+import { NavContextProvider, type NavContext } from '../services/navigation/navigation_context';
 import { AlbumDetailPage } from './album_detail_page';
 
 const comments = vi.hoisted(() => ({ show: vi.fn(async (..._args: unknown[]): Promise<unknown> => undefined) }));
 vi.mock('../views/comments/comment_bottom_sheet', () => ({ showCommentBottomSheet: comments.show }));
 const navigation = vi.hoisted(() => ({ switchToTab: vi.fn((_index: number) => {}) }));
-vi.mock('../services/navigation_service', async (original) => ({
-  ...(await original<typeof import('../services/navigation_service')>()),
+vi.mock('../services/navigation/navigation_service', async (original) => ({
+  ...(await original<typeof import('../services/navigation/navigation_service')>()),
   AppNavigationService: { switchToTab: navigation.switchToTab },
 }));
 

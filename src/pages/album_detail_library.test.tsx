@@ -10,13 +10,13 @@ import { HttpClient } from '../platform/http_client';
 import { setNetworkStatusForTesting } from '../platform/network_status';
 import { setPermissionsForTesting } from '../platform/permissions';
 import { Preferences } from '../platform/preferences';
-import { DownloadService } from '../services/download_service';
-import { NavContextProvider, type NavContext } from '../views/navigation_context';
-import { RootLayer, RootLayerHost } from '../views/root_layer';
-import { showSnackBar } from '../views/snack_bar';
+import { DownloadService } from '../services/downloads/download_service';
+import { NavContextProvider, type NavContext } from '../services/navigation/navigation_context';
+import { RootLayer, RootLayerHost } from '../views/common/root_layer';
+import { showSnackBar } from '../views/common/snack_bar';
 import { AlbumDetailPage } from './album_detail_page';
 
-vi.mock('../views/snack_bar', async (original) => ({ ...(await original<object>()), showSnackBar: vi.fn() }));
+vi.mock('../views/common/snack_bar', async (original) => ({ ...(await original<object>()), showSnackBar: vi.fn() }));
 
 const said = () => vi.mocked(showSnackBar).mock.calls.map(([text, options]) => [text, options?.color ?? 'info']);
 
@@ -125,7 +125,7 @@ describe('offline', () => {
   });
 
   it('dims the tracks that are not downloaded and starts only downloaded ones; Play All starts the first of them', async () => {
-    const { AppNavigator } = await import('../services/navigation_service');
+    const { AppNavigator } = await import('../services/navigation/navigation_service');
     const push = vi.spyOn(AppNavigator, 'pushMusicPlayer').mockResolvedValue();
     await storeDownloads([saved(101)]);
     await openAlbum(3);
@@ -332,7 +332,7 @@ describe('downloaded mode', () => {
 
   it('plays the downloaded files from the device', async () => {
     await storeDownloads([saved(1)]);
-    const { AppNavigator } = await import('../services/navigation_service');
+    const { AppNavigator } = await import('../services/navigation/navigation_service');
     const push = vi.spyOn(AppNavigator, 'pushMusicPlayer').mockResolvedValue();
     inTab(<AlbumDetailPage title="Tape" artist="MC" imageUrl="img" albumId={1} downloadMode />);
     fireEvent.click((await screen.findAllByTestId('track-row'))[0]!.querySelector('button')!);

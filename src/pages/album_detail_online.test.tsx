@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { Track } from '../models/track_records';
 import { Crashlytics } from '../platform/crashlytics';
-import { AnalyticsService } from '../services/analytics_service';
-import { MyMusicService } from '../services/my_music_service';
-import { AppNavigator } from '../services/navigation_service';
-import { SonavelAudioService } from '../services/playback_service';
+import { AnalyticsService } from '../services/catalogue/analytics_service';
+import { MyMusicService } from '../services/library/my_music_service';
+import { AppNavigator } from '../services/navigation/navigation_service';
+import { SonavelAudioService } from '../services/playback/playback_service';
 import { openAlbum, servedAlbumSongs } from './testing/album_page';
 
 const served = servedAlbumSongs();

@@ -7,7 +7,7 @@ import { fakeAudio } from '../views/player/testing/fake_audio_service';
 import { makeTrack } from '../views/player/testing/tracks';
 import { openAlbum, servedAlbumSongs } from './testing/album_page';
 
-vi.mock('../services/playback_service', async () => (await import('../views/player/testing/fake_audio_service')).fakePlaybackModule);
+vi.mock('../services/playback/playback_service', async () => (await import('../views/player/testing/fake_audio_service')).fakePlaybackModule);
 
 servedAlbumSongs();
 

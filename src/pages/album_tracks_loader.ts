@@ -5,8 +5,8 @@ import type { AlbumInfo } from '../models/album_records';
 import type { TracksResponse } from '../models/catalogue_responses';
 import type { DownloadedTrack } from '../models/download_records';
 import { Crashlytics } from '../platform/crashlytics';
-import { CatalogueCopies } from '../services/catalogue_copies';
-import { DownloadService } from '../services/download_service';
+import { CatalogueCopies } from '../services/catalogue/catalogue_copies';
+import { DownloadService } from '../services/downloads/download_service';
 
 export interface LoadedTracks {
   readonly downloaded?: readonly DownloadedTrack[];

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { config } from '../config';
 import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';
-import { NavContextProvider, type NavContext } from '../views/navigation_context';
+import { NavContextProvider, type NavContext } from '../services/navigation/navigation_context';
 import { AlbumDetailPage } from './album_detail_page';
 import { HomePage } from './home_page';
 

@@ -7,13 +7,13 @@ import type { NewAlbum } from '../models/album_records';
 import type { Track } from '../models/track_records';
 import { Crashlytics } from '../platform/crashlytics';
 import { fakeAudio } from '../views/player/testing/fake_audio_service';
-import { RootLayer, RootLayerHost } from '../views/root_layer';
+import { RootLayer, RootLayerHost } from '../views/common/root_layer';
 import { makeTrack } from '../views/player/testing/tracks';
 import { MusicPlayerPage, type MusicPlayerPageProps } from './music_player_page';
 
 afterEach(cleanup);
 
-vi.mock('../services/playback_service', async () => (await import('../views/player/testing/fake_audio_service')).fakePlaybackModule);
+vi.mock('../services/playback/playback_service', async () => (await import('../views/player/testing/fake_audio_service')).fakePlaybackModule);
 
 const favorites = vi.hoisted(() => ({
   stream: null as Subject<readonly NewAlbum[]> | null,
@@ -21,7 +21,7 @@ const favorites = vi.hoisted(() => ({
   addToFavorites: vi.fn(async (_album: NewAlbum) => {}),
   removeFromFavorites: vi.fn(async (_albumId: number) => {}),
 }));
-vi.mock('../services/my_music_service', () => ({
+vi.mock('../services/library/my_music_service', () => ({
   MyMusicService: {
     isFavorite: favorites.isFavorite,
     addToFavorites: favorites.addToFavorites,
@@ -33,10 +33,10 @@ vi.mock('../services/my_music_service', () => ({
 }));
 
 const navigation = vi.hoisted(() => ({ switchToTab: vi.fn((_index: number) => {}) }));
-vi.mock('../services/navigation_service', () => ({ AppNavigationService: { switchToTab: navigation.switchToTab } }));
+vi.mock('../services/navigation/navigation_service', () => ({ AppNavigationService: { switchToTab: navigation.switchToTab } }));
 
 const snackBars = vi.hoisted(() => ({ show: vi.fn((_message: string, _options?: unknown) => {}) }));
-vi.mock('../views/snack_bar', () => ({ showSnackBar: snackBars.show }));
+vi.mock('../views/common/snack_bar', () => ({ showSnackBar: snackBars.show }));
 
 const sheets = vi.hoisted(() => ({ showPlaylist: vi.fn(async (..._args: unknown[]) => {}) }));
 vi.mock('../views/playlists/playlist_bottom_sheet', () => ({ showPlaylistBottomSheet: sheets.showPlaylist }));

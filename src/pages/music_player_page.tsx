@@ -10,9 +10,9 @@ import type { Track } from '../models/track_records';
 import { PlaylistTrack } from '../models/playlist_records';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../platform/audio_service';
 import { Crashlytics } from '../platform/crashlytics';
-import { MyMusicService } from '../services/my_music_service';
-import { AppNavigationService } from '../services/navigation_service';
-import { SonavelAudioService } from '../services/playback_service';
+import { MyMusicService } from '../services/library/my_music_service';
+import { AppNavigationService } from '../services/navigation/navigation_service';
+import { SonavelAudioService } from '../services/playback/playback_service';
 import { showCommentBottomSheet } from '../views/comments/comment_bottom_sheet';
 import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
 import { BuildStage } from '../views/player/build_stage';
@@ -29,8 +29,8 @@ import { runCommand } from '../views/player/run_command';
 import { playbackSourceLine } from '../views/player/source_line';
 import { TransportRow } from '../views/player/transport_row';
 import { useOpeningState } from '../views/player/use_opening_state';
-import { showSnackBar } from '../views/snack_bar';
-import { useStreamListener } from '../views/use_stream';
+import { showSnackBar } from '../views/common/snack_bar';
+import { useStreamListener } from '../views/common/use_stream';
 
 export interface MusicPlayerPageProps {
   readonly track: Track;

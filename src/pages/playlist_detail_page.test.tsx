@@ -3,16 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaylistTrack } from '../models/playlist_records';
 import { setNetworkStatusForTesting } from '../platform/network_status';
 import { Preferences } from '../platform/preferences';
-import { PlaylistsService } from '../services/playlists_service';
-import { NavContextProvider, type NavContext } from '../views/navigation_context';
+import { PlaylistsService } from '../services/library/playlists_service';
+import { NavContextProvider, type NavContext } from '../services/navigation/navigation_context';
 import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
-import { RootLayer, RootLayerHost } from '../views/root_layer';
+import { RootLayer, RootLayerHost } from '../views/common/root_layer';
 import { PlaylistDetailPage } from './playlist_detail_page';
 
 const player = vi.hoisted(() => ({ push: vi.fn(async (..._args: unknown[]) => {}) }));
-vi.mock('../services/navigation_service', () => ({ AppNavigator: { pushMusicPlayer: player.push } }));
+vi.mock('../services/navigation/navigation_service', () => ({ AppNavigator: { pushMusicPlayer: player.push } }));
 const snackBars = vi.hoisted(() => ({ show: vi.fn((_message: string, _options?: { color?: string }) => {}) }));
-vi.mock('../views/snack_bar', () => ({ showSnackBar: snackBars.show }));
+vi.mock('../views/common/snack_bar', () => ({ showSnackBar: snackBars.show }));
 
 const snacks = () => snackBars.show.mock.calls.map(([message, options]) => `${options?.color ?? 'info'}: ${message}`);
 

@@ -5,15 +5,15 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaylistTrack } from '../models/playlist_records';
 import { Preferences } from '../platform/preferences';
-import { PlaylistsService } from '../services/playlists_service';
-import { NavContextProvider, type NavContext } from '../views/navigation_context';
-import { RootLayer, RootLayerHost } from '../views/root_layer';
-import { clearSnackBarsForTesting, SnackBarHost } from '../views/snack_bar';
+import { PlaylistsService } from '../services/library/playlists_service';
+import { NavContextProvider, type NavContext } from '../services/navigation/navigation_context';
+import { RootLayer, RootLayerHost } from '../views/common/root_layer';
+import { clearSnackBarsForTesting, SnackBarHost } from '../views/common/snack_bar';
 import { fakeAudio } from '../views/player/testing/fake_audio_service';
 import { makeTrack } from '../views/player/testing/tracks';
 import { PlaylistDetailPage } from './playlist_detail_page';
 
-vi.mock('../services/playback_service', async () => (await import('../views/player/testing/fake_audio_service')).fakePlaybackModule);
+vi.mock('../services/playback/playback_service', async () => (await import('../views/player/testing/fake_audio_service')).fakePlaybackModule);
 
 const nav: NavContext = { tabIndex: 2, pushNamed: vi.fn(), push: vi.fn(), pop: vi.fn(), canPop: () => true };
 

@@ -5,11 +5,11 @@ import { config } from '../config';
 import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';
 import { Preferences } from '../platform/preferences';
-import { AppNavigator } from '../services/navigation_service';
-import { SonavelAudioService } from '../services/playback_service';
-import { NavContextProvider, type NavContext } from '../views/navigation_context';
-import { RootLayerHost } from '../views/root_layer';
-import { clearSnackBarsForTesting, SnackBarHost } from '../views/snack_bar';
+import { AppNavigator } from '../services/navigation/navigation_service';
+import { SonavelAudioService } from '../services/playback/playback_service';
+import { NavContextProvider, type NavContext } from '../services/navigation/navigation_context';
+import { RootLayerHost } from '../views/common/root_layer';
+import { clearSnackBarsForTesting, SnackBarHost } from '../views/common/snack_bar';
 import { SearchPage } from './search_page';
 
 interface SearchSent {

@@ -17,7 +17,7 @@ import { RecentSearchesView } from '../views/search/recent_searches_view';
 import { SearchField } from '../views/search/search_field';
 import { SearchModeSwitch } from '../views/search/search_mode_switch';
 import { SearchResultsGrid } from '../views/search/search_results_grid';
-import { useMountedRef } from '../views/use_mounted';
+import { useMountedRef } from '../views/common/use_mounted';
 import { useSearchResults } from '../views/search/use_search_results';
 
 const report = (what: string) => (error: unknown) => console.log(`Error ${what} recent searches: ${String(error)}`);

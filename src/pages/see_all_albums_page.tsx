@@ -2,12 +2,12 @@
 
 import { memo } from 'react';
 import type { NewAlbum } from '../models/album_records';
-import { ApiService } from '../services/api_service';
-import { AppNavigator } from '../services/navigation_service';
-import { AlbumCard } from '../views/album_card';
-import { CatalogueGridPage } from '../views/catalogue_grid_page';
-import { useNavContext } from '../views/navigation_context';
-import { usePagedCatalogue } from '../views/use_paged_catalogue';
+import { ApiService } from '../services/catalogue/api_service';
+import { AppNavigator } from '../services/navigation/navigation_service';
+import { AlbumCard } from '../views/catalogue/album_card';
+import { CatalogueGridPage } from '../views/catalogue/catalogue_grid_page';
+import { useNavContext } from '../services/navigation/navigation_context';
+import { usePagedCatalogue } from '../views/catalogue/use_paged_catalogue';
 
 // Memoised: while scrolling, the grid re-renders its visible cells on every range change.
 const AlbumGridCell = memo(function AlbumGridCell({ album }: { album: NewAlbum }) {

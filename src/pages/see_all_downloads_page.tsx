@@ -2,7 +2,7 @@
 
 import DownloadIcon from '@mui/icons-material/Download';
 import type { DownloadedAlbum } from '../models/download_records';
-import { DownloadService } from '../services/download_service';
+import { DownloadService } from '../services/downloads/download_service';
 import { DownloadedAlbumLibraryCard } from '../views/library/library_cards';
 import { LibraryGridPage } from '../views/library/library_grid_page';
 

@@ -2,7 +2,7 @@
 
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import type { NewAlbum } from '../models/album_records';
-import { MyMusicService } from '../services/my_music_service';
+import { MyMusicService } from '../services/library/my_music_service';
 import { AlbumLibraryCard } from '../views/library/library_cards';
 import { LibraryGridPage } from '../views/library/library_grid_page';
 

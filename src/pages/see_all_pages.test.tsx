@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { DotEnv } from '../platform/env';
 import { HttpClient } from '../platform/http_client';
 import { VirtuosoGridMockContext } from 'react-virtuoso';
-import { AppNavigator } from '../services/navigation_service';
-import { SonavelAudioService } from '../services/playback_service';
-import { NavContextProvider, type NavContext } from '../views/navigation_context';
-import { RootLayer, RootLayerHost } from '../views/root_layer';
-import { clearSnackBarsForTesting, SnackBarHost } from '../views/snack_bar';
+import { AppNavigator } from '../services/navigation/navigation_service';
+import { SonavelAudioService } from '../services/playback/playback_service';
+import { NavContextProvider, type NavContext } from '../services/navigation/navigation_context';
+import { RootLayer, RootLayerHost } from '../views/common/root_layer';
+import { clearSnackBarsForTesting, SnackBarHost } from '../views/common/snack_bar';
 import { SeeAllAlbumsPage } from './see_all_albums_page';
 import { SeeAllSinglesPage } from './see_all_singles_page';
 

@@ -2,7 +2,7 @@
 
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import type { Playlist } from '../models/playlist_records';
-import { PlaylistsService } from '../services/playlists_service';
+import { PlaylistsService } from '../services/library/playlists_service';
 import { PlaylistLibraryCard } from '../views/library/library_cards';
 import { LibraryGridPage } from '../views/library/library_grid_page';
 

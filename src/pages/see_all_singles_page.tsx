@@ -2,13 +2,13 @@
 
 import { memo } from 'react';
 import type { Single } from '../models/track_records';
-import { ApiService } from '../services/api_service';
-import { CatalogueGridPage } from '../views/catalogue_grid_page';
-import { useNavContext } from '../views/navigation_context';
-import { SingleCard } from '../views/single_card';
+import { ApiService } from '../services/catalogue/api_service';
+import { CatalogueGridPage } from '../views/catalogue/catalogue_grid_page';
+import { useNavContext } from '../services/navigation/navigation_context';
+import { SingleCard } from '../views/catalogue/single_card';
 import { openSingleMenu, playSingle } from '../views/single_actions';
-import { usePageShown } from '../views/use_mounted';
-import { usePagedCatalogue } from '../views/use_paged_catalogue';
+import { usePageShown } from '../views/common/use_mounted';
+import { usePagedCatalogue } from '../views/catalogue/use_paged_catalogue';
 
 // Memoised: while scrolling, the grid re-renders its visible cells on every range change.
 const SingleGridCell = memo(function SingleGridCell({ single }: { single: Single }) {

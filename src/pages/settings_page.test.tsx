@@ -5,7 +5,7 @@ import { HttpNetworkError, HttpStatusError, HttpTimeoutError } from '../platform
 import { setShareSheetForTesting } from '../platform/share_sheet';
 import { setUrlLauncherForTesting, type UrlLauncherPlatform } from '../platform/url_launcher';
 import { SessionRefusedError } from '../services/failure_reason';
-import { RootLayerHost } from '../views/root_layer';
+import { RootLayerHost } from '../views/common/root_layer';
 import { SettingsPage } from './settings_page';
 
 interface FakeUser {
@@ -22,7 +22,7 @@ const auth = vi.hoisted(() => ({
   signIn: vi.fn(async (): Promise<unknown> => ({ user: {} })),
   signOut: vi.fn(async () => {}),
 }));
-vi.mock('../services/auth_service', () => ({
+vi.mock('../services/account/auth_service', () => ({
   AuthService: {
     get currentUser() {
       return auth.user;
@@ -40,9 +40,9 @@ vi.mock('../services/auth_service', () => ({
   },
 }));
 const sync = vi.hoisted(() => ({ favorites: vi.fn(async () => {}), playlists: vi.fn(async () => {}), userData: vi.fn(async (_uid: string) => null) }));
-vi.mock('../services/my_music_service', () => ({ MyMusicService: { syncFavorites: sync.favorites } }));
-vi.mock('../services/playlists_service', () => ({ PlaylistsService: { syncPlaylists: sync.playlists } }));
-vi.mock('../services/firebase_database_service', () => ({ FirebaseDatabaseService: { fetchUserData: sync.userData } }));
+vi.mock('../services/library/my_music_service', () => ({ MyMusicService: { syncFavorites: sync.favorites } }));
+vi.mock('../services/library/playlists_service', () => ({ PlaylistsService: { syncPlaylists: sync.playlists } }));
+vi.mock('../services/library/firebase_database_service', () => ({ FirebaseDatabaseService: { fetchUserData: sync.userData } }));
 const downloads = vi.hoisted(() => ({
   usePublic: false,
   permission: vi.fn(async (_options?: unknown) => true),
@@ -50,7 +50,7 @@ const downloads = vi.hoisted(() => ({
     downloads.usePublic = value;
   }),
 }));
-vi.mock('../services/download_service', () => ({
+vi.mock('../services/downloads/download_service', () => ({
   DownloadService: {
     getUsePublicFolder: async () => downloads.usePublic,
     setUsePublicFolder: downloads.set,
@@ -58,7 +58,7 @@ vi.mock('../services/download_service', () => ({
   },
 }));
 const snackBars = vi.hoisted(() => ({ show: vi.fn((_message: string, _options?: { color?: string }) => {}) }));
-vi.mock('../views/snack_bar', () => ({ showSnackBar: snackBars.show }));
+vi.mock('../views/common/snack_bar', () => ({ showSnackBar: snackBars.show }));
 
 const user = (fields: Partial<FakeUser> = {}): FakeUser => ({ uid: 'u1', displayName: 'Ama Okafor', email: 'ama@example.com', photoURL: null, ...fields });
 const snacks = () => snackBars.show.mock.calls.map(([message, options]) => `${options?.color ?? 'info'}: ${message}`);

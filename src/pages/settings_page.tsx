@@ -21,9 +21,9 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { config } from '../config';
 import { pageUrls } from '../page_urls';
 import { UrlLauncher } from '../platform/url_launcher';
-import { AuthService } from '../services/auth_service';
-import { DownloadService } from '../services/download_service';
-import { FirebaseDatabaseService } from '../services/firebase_database_service';
+import { AuthService } from '../services/account/auth_service';
+import { DownloadService } from '../services/downloads/download_service';
+import { FirebaseDatabaseService } from '../services/library/firebase_database_service';
 import { chooseAccount } from '../views/account/account_chooser';
 import { AccountSection } from '../views/account/account_section';
 import { showBatteryDialog } from '../views/account/battery_dialog';
@@ -33,10 +33,10 @@ import { accountFailureText, syncBoth } from '../views/account/account_sync';
 import { useSingleFlight } from '../views/account/use_single_flight';
 import { LOCAL_STACK_BUILD } from '../local_stack_build';
 import { errorText } from '../models/error_text';
-import { showSnackBar } from '../views/snack_bar';
-import { TabTitleBar } from '../views/tab_title_bar';
-import { useMountedRef } from '../views/use_mounted';
-import { useStreamListener } from '../views/use_stream';
+import { showSnackBar } from '../views/common/snack_bar';
+import { TabTitleBar } from '../views/common/tab_title_bar';
+import { useMountedRef } from '../views/common/use_mounted';
+import { useStreamListener } from '../views/common/use_stream';
 
 export const VERSION_TEXT = '25.11.01';
 

@@ -5,7 +5,6 @@
 import { BehaviorSubject, Subscription, combineLatest } from 'rxjs';
 import {
   INITIAL_PLAYBACK_STATE,
-  type AudioServiceConfig,
   type AudioServiceRepeatMode,
   type AudioServiceShuffleMode,
   type MediaItem,
@@ -229,32 +228,25 @@ export class MediaSessionBridge {
 
 export interface AudioServiceInitOptions<H extends BaseAudioHandler> {
   readonly builder: () => H;
-  readonly config: AudioServiceConfig;
+  /** Android's registration settings (notification channel, icons); nothing on the web reads them. */
+  readonly config?: unknown;
 }
 
 let activeBridge: MediaSessionBridge | null = null;
-let activeConfig: AudioServiceConfig | null = null;
 
 export const AudioService = {
   /** Creates the handler and connects it to the Media Session; a later call replaces the earlier one. */
-  async init<H extends BaseAudioHandler>({ builder, config }: AudioServiceInitOptions<H>): Promise<H> {
+  async init<H extends BaseAudioHandler>({ builder }: AudioServiceInitOptions<H>): Promise<H> {
     const handler = builder();
     activeBridge?.stop();
-    activeConfig = config;
     const bridge = new MediaSessionBridge(handler, environment());
     bridge.start();
     activeBridge = bridge;
     return handler;
   },
 
-  /** The settings given at registration, or null before it. */
-  get config(): AudioServiceConfig | null {
-    return activeConfig;
-  },
-
   resetForTesting(): void {
     activeBridge?.stop();
     activeBridge = null;
-    activeConfig = null;
   },
 } as const;

@@ -93,25 +93,3 @@ export const INITIAL_PLAYBACK_STATE: PlaybackState = {
   repeatMode: 'none',
   shuffleMode: 'none',
 };
-
-/** Registration settings of the background audio service. */
-export interface AudioServiceConfig {
-  readonly androidNotificationChannelId: string;
-  readonly androidNotificationChannelName: string;
-  readonly androidNotificationChannelDescription?: string | null;
-  readonly notificationColor: string;
-  readonly androidNotificationIcon: string;
-  readonly androidResumeOnClick: boolean;
-  readonly androidShowNotificationBadge: boolean;
-  readonly androidNotificationClickStartsActivity: boolean;
-  readonly androidNotificationOngoing: boolean;
-  readonly androidStopForegroundOnPause: boolean;
-  /** Milliseconds. */
-  readonly fastForwardInterval: number;
-  /** Milliseconds. */
-  readonly rewindInterval: number;
-  readonly preloadArtwork: boolean;
-  readonly artDownscaleWidth?: number | null;
-  readonly artDownscaleHeight?: number | null;
-  readonly androidBrowsableRootExtras: Readonly<Record<string, unknown>>;
-}

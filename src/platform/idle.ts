@@ -31,9 +31,3 @@ export function afterFirstScreenIdle(): Promise<void> {
 export function whenIdle(): Promise<void> {
   return idle();
 }
-
-
-/** Resolves in a new task, once the browser has had its turn: parts of one job then run as separate tasks. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}

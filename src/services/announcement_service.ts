@@ -1,12 +1,11 @@
 // Decides whether the announcement shipped with this version is still to be shown, and remembers the
-// version for which it was shown.
+// version for which it was shown. It only answers with data; the sheet that shows it is a view
+// (views/announcements/announcement_helper.ts).
 
-import { createElement } from 'react';
 import { config } from '../config';
 import { Announcement } from '../models/announcement_models';
 import { loadAssetText } from '../platform/assets';
 import { Preferences } from '../platform/preferences';
-import { RootLayer } from '../views/root_layer';
 
 export const LAST_SHOWN_ANNOUNCEMENT_KEY = 'last_shown_announcement_version';
 export const ANNOUNCEMENTS_ASSET = 'assets/announcements.json';
@@ -75,30 +74,5 @@ export class AnnouncementService {
     AnnouncementService._initializing = null;
     AnnouncementService._lastShownVersion = null;
     AnnouncementService._appVersion = '1.0.0';
-  }
-}
-
-export class AnnouncementBottomSheet {
-  /** Shows the announcement when there is one; records it as shown once the sheet has closed. */
-  static async checkAndShow(context: ScreenContext): Promise<void> {
-    const announcement = await AnnouncementService.getAnnouncementToShow();
-    if (announcement === null || !context.isMounted()) return;
-    await AnnouncementBottomSheet.show(context, announcement);
-    await AnnouncementService.markAnnouncementAsShown();
-  }
-
-  /** Opens the sheet above the shell; resolves when the listener has dismissed it. */
-  static async show(_context: ScreenContext, announcement: Announcement): Promise<void> {
-    const { AnnouncementSheetView } = await import('../views/announcement_bottom_sheet');
-    await RootLayer.open((close) => createElement(AnnouncementSheetView, { announcement, onClose: () => close() }));
-  }
-}
-
-export class AnnouncementHelper {
-  /** The shell calls this once after its first frame. */
-  static async checkAndShowOnStartup(context: ScreenContext): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, STARTUP_ANNOUNCEMENT_DELAY_MS));
-    if (!context.isMounted()) return;
-    await AnnouncementBottomSheet.checkAndShow(context);
   }
 }

@@ -1,11 +1,11 @@
 // The Bluetooth-connect permission that car head units need for media controls.
 
+import { isAndroid12OrHigher } from '../platform/android_only';
 import { Permissions } from '../platform/permissions';
 
 export class BluetoothPermissionService {
-  /** Only the Android 12 form (Bluetooth connect) is ever checked or requested. */
   static _isAndroid12OrHigher(): boolean {
-    return true;
+    return isAndroid12OrHigher();
   }
 
   static async checkBluetoothPermissions(): Promise<boolean> {

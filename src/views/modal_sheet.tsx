@@ -3,8 +3,8 @@
 
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { lazyScreen } from './lazy_screen';
-import { RootLayer } from './root_layer';
+import { lazyScreen } from './common/lazy_screen';
+import { RootLayer } from './common/root_layer';
 
 // The drawer's code (modal, focus trap, transitions) loads with the first sheet.
 const SheetFrame = lazyScreen(() => import('./modal_sheet_frame'), (m) => m.SheetFrame);

@@ -2,12 +2,12 @@
 // its menu puts it next or at the end of the queue.
 
 import { type Single, singleArtworkUrl, singleToTrack, type Track } from '../models/track_records';
-import { AppNavigator } from '../services/navigation_service';
-import { PlaybackLoader } from '../services/playback_loader';
-import type { NavContext } from './navigation_context';
-import { lazyScreen } from './lazy_screen';
+import { AppNavigator } from '../services/navigation/navigation_service';
+import { PlaybackLoader } from '../services/playback/playback_loader';
+import type { NavContext } from '../services/navigation/navigation_context';
+import { lazyScreen } from './common/lazy_screen';
 import { openBottomSheet } from './modal_sheet';
-import { showSnackBar } from './snack_bar';
+import { showSnackBar } from './common/snack_bar';
 
 export function playSingle(ctx: NavContext, single: Single): void {
   const track = singleToTrack(single);

@@ -15,8 +15,8 @@ import ShareIcon from '@mui/icons-material/Share';
 import type { ReactNode } from 'react';
 import type { Track } from '../models/track_records';
 import { openBottomSheet } from './modal_sheet';
-import { lines } from './text_clamp';
-import { TrackBadge } from './track_badge';
+import { lines } from './common/text_clamp';
+import { TrackBadge } from './catalogue/track_badge';
 
 export type TrackMenuChoice = 'queue' | 'next' | 'playlist' | 'share' | 'delete';
 

@@ -5,9 +5,9 @@ import { afterEach, beforeEach } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { DotEnv } from '../../platform/env';
 import { HttpClient } from '../../platform/http_client';
-import { NavContextProvider, type NavContext } from '../../views/navigation_context';
-import { RootLayer, RootLayerHost } from '../../views/root_layer';
-import { clearSnackBarsForTesting, SnackBarHost } from '../../views/snack_bar';
+import { NavContextProvider, type NavContext } from '../../services/navigation/navigation_context';
+import { RootLayer, RootLayerHost } from '../../views/common/root_layer';
+import { clearSnackBarsForTesting, SnackBarHost } from '../../views/common/snack_bar';
 import { AlbumDetailPage } from '../album_detail_page';
 
 const ctx: NavContext = { tabIndex: 0, pushNamed: () => undefined, push: () => undefined, pop: () => undefined, canPop: () => true };

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { config } from '../../config';
 import { HttpClient } from '../../platform/http_client';
 import { Preferences } from '../../platform/preferences';
-import { AuthService } from '../auth_service';
+import { AuthService } from '../account/auth_service';
 import { startDatabaseServer } from '../../../devstack/src/database/rtdb_server';
 import { TokenError } from '../../../devstack/src/database/id_token';
 import { RtdbTree, type JsonValue } from '../../../devstack/src/database/rtdb_tree';

@@ -15,9 +15,9 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import { subjectForEmail, type ChooserAccount } from '../../services/emulator_accounts';
-import { AnswerDialog, useDialogAnswer } from '../answer_dialog';
-import { RootLayer } from '../root_layer';
+import { subjectForEmail, type ChooserAccount } from '../../services/account/emulator_accounts';
+import { AnswerDialog, useDialogAnswer } from '../common/answer_dialog';
+import { RootLayer } from '../common/root_layer';
 import { accountInitial } from './account_initial';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

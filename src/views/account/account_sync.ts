@@ -1,8 +1,8 @@
 // The account actions' two syncs and their failure texts, the reason in the listener's words.
 
 import { failureReason, isOfflineFailure } from '../../services/failure_reason';
-import { MyMusicService } from '../../services/my_music_service';
-import { PlaylistsService } from '../../services/playlists_service';
+import { MyMusicService } from '../../services/library/my_music_service';
+import { PlaylistsService } from '../../services/library/playlists_service';
 
 /**
  * Both syncs together, each to its end: a failure of one leaves the other's work done. Raises the

@@ -1,6 +1,6 @@
 // The battery optimisation advice; resolves true when "Open Settings" is pressed.
 
-import { openConfirmDialog } from '../confirm_dialog';
+import { openConfirmDialog } from '../common/confirm_dialog';
 
 export const BATTERY_ADVICE = [
   'To prevent audio stuttering:',

@@ -1,7 +1,7 @@
 // An action that runs once at a time, with the flag the screen shows while it runs.
 
 import { useRef, useState } from 'react';
-import { useMountedRef } from '../use_mounted';
+import { useMountedRef } from '../common/use_mounted';
 
 export interface SingleFlight {
   readonly busy: boolean;

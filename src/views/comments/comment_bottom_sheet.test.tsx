@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Comment } from '../../models/comment_models';
 import { ReadableError } from '../../models/error_text';
 import { HttpNetworkError, HttpStatusError } from '../../platform/http_client';
-import { RootLayer, RootLayerHost } from '../root_layer';
+import { RootLayer, RootLayerHost } from '../common/root_layer';
 import { COMMENTS_REFRESH_MS, CommentBottomSheet, showCommentBottomSheet } from './comment_bottom_sheet';
 
 const auth = vi.hoisted(() => ({
   user: null as { uid: string; photoURL: string | null } | null,
   changes: null as unknown as Subject<unknown>,
 }));
-vi.mock('../../services/auth_service', () => ({
+vi.mock('../../services/account/auth_service', () => ({
   AuthService: {
     get currentUser() {
       return auth.user;
@@ -26,10 +26,10 @@ const service = vi.hoisted(() => ({
   getComments: vi.fn(async (_albumId: number): Promise<Comment[]> => []),
   postComment: vi.fn(async (_albumId: number, _text: string) => true),
 }));
-vi.mock('../../services/comment_service', () => ({ CommentService: service }));
+vi.mock('../../services/catalogue/comment_service', () => ({ CommentService: service }));
 
 const snackBars = vi.hoisted(() => ({ show: vi.fn((_message: string, _options?: unknown) => {}) }));
-vi.mock('../snack_bar', () => ({ showSnackBar: snackBars.show }));
+vi.mock('../common/snack_bar', () => ({ showSnackBar: snackBars.show }));
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const minutesAgo = (minutes: number) => {

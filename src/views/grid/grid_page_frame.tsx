@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useNavContext } from '../navigation_context';
+import { useNavContext } from '../../services/navigation/navigation_context';
 
 export function GridPageFrame({ title, children }: { title: string; children: ReactNode }) {
   const ctx = useNavContext();

@@ -3,8 +3,8 @@
 
 import type { Track } from '../../models/track_records';
 import { Crashlytics } from '../../platform/crashlytics';
-import { DownloadService } from '../../services/download_service';
-import { showSnackBar } from '../snack_bar';
+import { DownloadService } from '../../services/downloads/download_service';
+import { showSnackBar } from '../common/snack_bar';
 import { openDownloadSelectionSheet } from './download_selection_sheet';
 import { plural } from './plural';
 

@@ -8,8 +8,8 @@ import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import type { Track } from '../../models/track_records';
-import { DownloadService, type DownloadProgress } from '../../services/download_service';
-import { useStreamListener } from '../use_stream';
+import { DownloadService, type DownloadProgress } from '../../services/downloads/download_service';
+import { useStreamListener } from '../common/use_stream';
 
 export type TrackDownloadState = 'waiting' | 'downloading' | 'done' | 'failed';
 

@@ -13,8 +13,8 @@ import { useState } from 'react';
 import type { Track } from '../../models/track_records';
 import { SonavelColors } from '../../theme';
 import { openBottomSheet, type SheetClose } from '../modal_sheet';
-import { oneLine } from '../text_clamp';
-import { TrackBadge } from '../track_badge';
+import { oneLine } from '../common/text_clamp';
+import { TrackBadge } from '../catalogue/track_badge';
 import { plural } from './plural';
 
 export interface DownloadSelectionProps {

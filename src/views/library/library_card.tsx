@@ -7,8 +7,8 @@ import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import { SonavelColors } from '../../theme';
-import { CachedAlbumImage } from '../cached_album_image';
-import { CardFrame } from '../album_card';
+import { CachedAlbumImage } from '../common/cached_album_image';
+import { CardFrame } from '../catalogue/album_card';
 
 export const SHELF_CARD_WIDTH = 140;
 

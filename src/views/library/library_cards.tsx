@@ -3,8 +3,8 @@
 import type { NewAlbum } from '../../models/album_records';
 import type { DownloadedAlbum } from '../../models/download_records';
 import type { Playlist } from '../../models/playlist_records';
-import { AppNavigator } from '../../services/navigation_service';
-import { useNavContext } from '../navigation_context';
+import { AppNavigator } from '../../services/navigation/navigation_service';
+import { useNavContext } from '../../services/navigation/navigation_context';
 import { LibraryCard, trackCountText } from './library_card';
 
 export function AlbumLibraryCard({ album, width, favoriteBadge = false }: { album: NewAlbum; width?: number; favoriteBadge?: boolean }) {

@@ -6,7 +6,7 @@ import { useEffect, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import Typography from '@mui/material/Typography';
 import { GridPageFrame } from '../grid/grid_page_frame';
-import { CardGrid, CardGridBody } from '../card_grid';
+import { CardGrid, CardGridBody } from '../common/card_grid';
 import { PullToRefreshArea } from './pull_to_refresh';
 import { useServiceList } from './service_list_store';
 

@@ -6,8 +6,8 @@ import { forwardRef, type HTMLAttributes, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { CARD_LIST_HEIGHT } from '../horizontal_card_list';
-import { SectionHeader } from '../section_header';
+import { CARD_LIST_HEIGHT } from '../catalogue/horizontal_card_list';
+import { SectionHeader } from '../common/section_header';
 import { SHELF_CARD_WIDTH } from './library_card';
 
 export interface LibraryShelfProps<T> {

@@ -4,9 +4,9 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { from, switchMap } from 'rxjs';
-import { DownloadService } from '../../services/download_service';
-import { openConfirmDialog } from '../confirm_dialog';
-import { showSnackBar } from '../snack_bar';
+import { DownloadService } from '../../services/downloads/download_service';
+import { openConfirmDialog } from '../common/confirm_dialog';
+import { showSnackBar } from '../common/snack_bar';
 import { useServiceList, type ServiceListStore } from './service_list_store';
 
 const load = () => DownloadService.getUnlistedFiles();

@@ -5,8 +5,8 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { Subscription } from 'rxjs';
 import type { Track } from '../../models/track_records';
-import { DownloadService } from '../../services/download_service';
-import { useIsOnline } from '../use_network';
+import { DownloadService } from '../../services/downloads/download_service';
+import { useIsOnline } from '../common/use_network';
 
 let downloadedIds: ReadonlySet<number> = new Set();
 const listeners = new Set<() => void>();

@@ -3,8 +3,8 @@
 
 import { useEffect } from 'react';
 import { NewAlbum } from '../../models/album_records';
-import { MyMusicService } from '../../services/my_music_service';
-import { useStreamListener } from '../use_stream';
+import { MyMusicService } from '../../services/library/my_music_service';
+import { useStreamListener } from '../common/use_stream';
 import { useOpeningState } from './use_opening_state';
 
 /** `opening` is the screen's opening: a new one reads the state afresh. */

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { getHighResImageUrl } from '../../models/artwork_urls';
-import { CachedAlbumImage } from '../cached_album_image';
+import { CachedAlbumImage } from '../common/cached_album_image';
 
 export const ARTWORK_MIN_SIDE = 150;
 export const ARTWORK_MAX_SIDE = 280;

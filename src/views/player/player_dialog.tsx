@@ -3,7 +3,7 @@
 
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { useModalFocus } from '../modal_focus';
+import { useModalFocus } from '../common/modal_focus';
 
 export const MUSIC_PLAYER_DIALOG_LABEL = 'Now playing';
 

@@ -4,8 +4,8 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { SonavelAudioService } from '../../services/playback_service';
-import { useStreamListener } from '../use_stream';
+import { SonavelAudioService } from '../../services/playback/playback_service';
+import { useStreamListener } from '../common/use_stream';
 import { formatPlaybackTime } from './format_time';
 import { PlayerColors } from './player_colors';
 import { useOpeningState } from './use_opening_state';

@@ -13,7 +13,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { useCallback, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { Virtuoso, type ScrollSeekPlaceholderProps } from 'react-virtuoso';
 import type { Track } from '../../models/track_records';
-import { useModalFocus } from '../modal_focus';
+import { useModalFocus } from '../common/modal_focus';
 import { PlayerColors } from './player_colors';
 import { QueueEntry } from './queue_entry';
 import { QueueEntryClass, queueEntryStyles } from './queue_panel_styles';

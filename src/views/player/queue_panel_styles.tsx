@@ -6,7 +6,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { focusRingStyle } from '../../theme';
 import { PlayerColors } from './player_colors';
-import { visuallyHidden } from '../visually_hidden';
+import { visuallyHidden } from '../common/visually_hidden';
 
 export const QueueEntryClass = {
   entry: 'queue-entry',

@@ -2,8 +2,8 @@
 
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SleepTimerState } from '../../services/sleep_timer';
-import { RootLayer, RootLayerHost } from '../root_layer';
+import type { SleepTimerState } from '../../services/playback/sleep_timer';
+import { RootLayer, RootLayerHost } from '../common/root_layer';
 import { openSleepTimerSheet } from './sleep_timer_sheet';
 
 const timer = vi.hoisted(() => ({
@@ -12,7 +12,7 @@ const timer = vi.hoisted(() => ({
   start: vi.fn(),
   cancel: vi.fn(),
 }));
-vi.mock('../../services/sleep_timer_service', () => ({
+vi.mock('../../services/playback/sleep_timer_service', () => ({
   SleepTimerService: {
     get state() {
       return timer.state;

@@ -9,8 +9,8 @@ import Typography from '@mui/material/Typography';
 import BedtimeIcon from '@mui/icons-material/Bedtime';
 import CheckIcon from '@mui/icons-material/Check';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
-import { SleepTimerService, type SleepTimerChoice, type SleepTimerState } from '../../services/sleep_timer_service';
-import { SLEEP_TIMER_MINUTES } from '../../services/sleep_timer';
+import { SleepTimerService, type SleepTimerChoice, type SleepTimerState } from '../../services/playback/sleep_timer_service';
+import { SLEEP_TIMER_MINUTES } from '../../services/playback/sleep_timer';
 import { openBottomSheet } from '../modal_sheet';
 import { PlayerColors } from './player_colors';
 

@@ -10,7 +10,7 @@ import SkipNextIcon from '@mui/icons-material/SkipNext';
 import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../../platform/audio_service';
 import { Crashlytics } from '../../platform/crashlytics';
-import { SonavelAudioService } from '../../services/playback_service';
+import { SonavelAudioService } from '../../services/playback/playback_service';
 import { AccentPlayPauseButton } from './play_pause_icon';
 import { PlayerColors } from './player_colors';
 import { nextRepeatMode, nextShuffleMode } from './player_modes';

@@ -1,7 +1,7 @@
 // The keyboard shortcuts, installed on the window for the life of the shell.
 
 import { AudioOutput } from '../../platform/audio_output';
-import { PlaybackLoader } from '../../services/playback_loader';
+import { PlaybackLoader } from '../../services/playback/playback_loader';
 import { SHORTCUT_SEEK_MS, shortcutFor, type ShortcutAction } from './keyboard_shortcuts';
 import { runCommand } from './run_command';
 

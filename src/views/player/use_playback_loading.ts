@@ -1,7 +1,7 @@
 // Whether playback waits for data (a track loading, a stall on a slow link): the play button spins.
 
 import { useSyncExternalStore } from 'react';
-import { SonavelAudioService } from '../../services/playback_service';
+import { SonavelAudioService } from '../../services/playback/playback_service';
 
 const subscribe = (listener: () => void) => SonavelAudioService.subscribeToLoading(listener);
 const snapshot = () => SonavelAudioService.isLoading;

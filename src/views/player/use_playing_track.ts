@@ -3,8 +3,8 @@
 
 import { useState } from 'react';
 import type { Track } from '../../models/track_records';
-import { SonavelAudioService } from '../../services/playback_service';
-import { useStreamListener } from '../use_stream';
+import { SonavelAudioService } from '../../services/playback/playback_service';
+import { useStreamListener } from '../common/use_stream';
 
 export interface PlayingTrack {
   readonly trackId: number | null;

@@ -7,8 +7,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { AnswerDialog, useDialogAnswer } from '../answer_dialog';
-import { RootLayer } from '../root_layer';
+import { AnswerDialog, useDialogAnswer } from '../common/answer_dialog';
+import { RootLayer } from '../common/root_layer';
 
 export interface NameDialogResult {
   /** The trimmed name when confirmed, null when cancelled or dismissed. */

@@ -11,12 +11,12 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import type { Playlist, PlaylistTrack } from '../../models/playlist_records';
-import { PlaylistsService } from '../../services/playlists_service';
+import { PlaylistsService } from '../../services/library/playlists_service';
 import { openBottomSheet, type SheetClose } from '../modal_sheet';
-import { showSnackBar } from '../snack_bar';
-import { oneLine } from '../text_clamp';
-import { TrackBadge } from '../track_badge';
-import { useMountedRef } from '../use_mounted';
+import { showSnackBar } from '../common/snack_bar';
+import { oneLine } from '../common/text_clamp';
+import { TrackBadge } from '../catalogue/track_badge';
+import { useMountedRef } from '../common/use_mounted';
 import { openNameDialog } from './name_dialog';
 
 export const trackCountText = (n: number) => (n === 1 ? '1 track' : `${n} tracks`);

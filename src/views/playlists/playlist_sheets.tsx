@@ -12,13 +12,13 @@ import EditIcon from '@mui/icons-material/Edit';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import type { Playlist, PlaylistTrack } from '../../models/playlist_records';
-import { CachedAlbumImage } from '../cached_album_image';
-import { openConfirmDialog } from '../confirm_dialog';
+import { CachedAlbumImage } from '../common/cached_album_image';
+import { openConfirmDialog } from '../common/confirm_dialog';
 import { openBottomSheet } from '../modal_sheet';
 import { isSingleChoice, type SingleChoice } from '../single_actions';
 import { QueueRows } from '../single_menu';
-import { lines, oneLine } from '../text_clamp';
-import { TrackBadge } from '../track_badge';
+import { lines, oneLine } from '../common/text_clamp';
+import { TrackBadge } from '../catalogue/track_badge';
 
 export const ERROR_RED = '#F44336';
 

@@ -5,10 +5,10 @@ import { memo } from 'react';
 import IconButton from '@mui/material/IconButton';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import type { SearchResult } from '../../models/search_models';
-import { AppNavigator } from '../../services/navigation_service';
-import { AlbumCard } from '../album_card';
-import { useNavContext } from '../navigation_context';
-import { usePageShown } from '../use_mounted';
+import { AppNavigator } from '../../services/navigation/navigation_service';
+import { AlbumCard } from '../catalogue/album_card';
+import { useNavContext } from '../../services/navigation/navigation_context';
+import { usePageShown } from '../common/use_mounted';
 import { showSingleOptions } from './single_options_sheet';
 
 export interface SearchResultCardProps {

@@ -3,7 +3,7 @@
 
 import { useEffect } from 'react';
 import type { SearchResult } from '../../models/search_models';
-import { CardGrid } from '../card_grid';
+import { CardGrid } from '../common/card_grid';
 import { GRID_END_COMPONENTS, observeNearEnd, useGridEnd } from '../grid/grid_end';
 import { SearchResultCard } from './search_result_card';
 

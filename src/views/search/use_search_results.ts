@@ -6,9 +6,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SearchCategory } from '../../models/analytics_models';
 import type { SearchResponse, SearchResult } from '../../models/search_models';
-import { AnalyticsService } from '../../services/analytics_service';
-import { ApiService } from '../../services/api_service';
-import { SEARCH_PAGE_SIZE } from '../../services/search_requests';
+import { AnalyticsService } from '../../services/catalogue/analytics_service';
+import { ApiService } from '../../services/catalogue/api_service';
+import { SEARCH_PAGE_SIZE } from '../../services/catalogue/search_requests';
 
 export type SearchType = 'mixtape' | 'single';
 

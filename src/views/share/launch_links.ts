@@ -3,7 +3,7 @@
 
 import { onLaunch } from '../../platform/launch_queue';
 import { launchUrl, replaceUrl } from '../../platform/share';
-import { tabIndexOfLink, withoutTabLink } from '../../services/tab_links';
+import { tabIndexOfLink, withoutTabLink } from '../../services/navigation/tab_links';
 
 /** Opens the start link's tab now; every later launch's link goes to its tab and to `openLink`. Returns the stop. */
 export function followLaunchLinks(openTab: (index: number) => void, openLink: (link: string) => void): () => void {

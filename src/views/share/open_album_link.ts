@@ -1,11 +1,11 @@
 // An album link the app was opened with: the album opens on the Home tab once the shell is up.
 
 import { launchUrl, replaceUrl } from '../../platform/share';
-import { ApiService } from '../../services/api_service';
-import { AppNavigator } from '../../services/navigation_service';
-import { albumIdOfLink, withoutAlbumLink } from '../../services/share_links';
-import type { NavContext } from '../navigation_context';
-import { showSnackBar } from '../snack_bar';
+import { ApiService } from '../../services/catalogue/api_service';
+import { AppNavigator } from '../../services/navigation/navigation_service';
+import { albumIdOfLink, withoutAlbumLink } from '../../services/navigation/share_links';
+import type { NavContext } from '../../services/navigation/navigation_context';
+import { showSnackBar } from '../common/snack_bar';
 
 /** Opens the linked album, if the app was opened with a link (or `link` is one); the link leaves the address either way. */
 export async function openAlbumLinkOnStart(home: NavContext, isActive: () => boolean = () => true, link: string = launchUrl()): Promise<void> {

@@ -1,8 +1,8 @@
 // Sharing an album: a link that opens the album in the app, through the share sheet or the clipboard.
 
 import { appBaseUrl, shareLink } from '../../platform/share';
-import { albumLink } from '../../services/share_links';
-import { showSnackBar } from '../snack_bar';
+import { albumLink } from '../../services/navigation/share_links';
+import { showSnackBar } from '../common/snack_bar';
 
 export async function shareAlbum(albumId: number, title: string, artist: string, isShown: () => boolean = () => true): Promise<void> {
   const url = albumLink(appBaseUrl(), albumId);

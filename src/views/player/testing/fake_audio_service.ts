@@ -97,7 +97,7 @@ export type FakeAudioService = ReturnType<typeof createFake>['service'];
 
 let current = createFake();
 
-/** The module body for vi.mock('…/services/playback_service'). */
+/** The module body for vi.mock('…/services/playback/playback_service'). */
 export const fakePlaybackModule = {
   get SonavelAudioService() {
     return current.service;

@@ -1,0 +1,57 @@
+// The playback service's code (queue, handler, audio player, signing, analytics of streams) is not
+// part of the first download. It loads once the first screen is idle, or at the first request for
+// playback if that comes sooner; a failed load is tried again at the next request.
+
+import { afterFirstScreenIdle, whenIdle } from '../../platform/idle';
+
+export type PlaybackModule = typeof import('./playback_service');
+
+export class PlaybackLoader {
+  private static _loading: Promise<PlaybackModule> | null = null;
+  private static _module: PlaybackModule | null = null;
+  private static readonly _listeners = new Set<() => void>();
+
+  /** The playback module, loading it when needed. */
+  static load(): Promise<PlaybackModule> {
+    PlaybackLoader._loading ??= import('./playback_service').then(
+      (module) => {
+        PlaybackLoader._module = module;
+        for (const listener of PlaybackLoader._listeners) listener();
+        return module;
+      },
+      (error: unknown) => {
+        PlaybackLoader._loading = null;
+        throw error;
+      },
+    );
+    return PlaybackLoader._loading;
+  }
+
+  /** The module once it has loaded; null before (nothing can be playing then). */
+  static get loaded(): PlaybackModule | null {
+    return PlaybackLoader._module;
+  }
+
+  static subscribe(listener: () => void): () => void {
+    PlaybackLoader._listeners.add(listener);
+    return () => PlaybackLoader._listeners.delete(listener);
+  }
+
+  /** Loads and starts the playback service once the first screen is idle. */
+  static async initializeWhenIdle(): Promise<void> {
+    await afterFirstScreenIdle();
+    const { SonavelAudioService } = await PlaybackLoader.load();
+    // Evaluating the code and starting the service are two tasks, each short.
+    await whenIdle();
+    await SonavelAudioService.initialize();
+    // The first play's URL signing then finds the signer loaded and the bucket's region known.
+    await whenIdle();
+    const { S3Service } = await import('./s3_service');
+    await S3Service.warmUp();
+  }
+
+  static resetForTesting(): void {
+    PlaybackLoader._loading = null;
+    PlaybackLoader._module = null;
+  }
+}

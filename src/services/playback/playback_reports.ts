@@ -1,0 +1,25 @@
+// What playback reports elsewhere, detached so that their failures never reach playback: the album to
+// recently played, and each stream to usage analytics.
+
+import { NewAlbum } from '../../models/album_records';
+import type { Track } from '../../models/track_records';
+import { AnalyticsService } from '../catalogue/analytics_service';
+import { isLocalUrl } from './play_queue';
+import { RecentlyPlayedService } from '../library/recently_played_service';
+
+export function trackRecentlyPlayedAlbum(albumTitle: string, albumArtist: string, imageUrl: string, albumId: number | null): void {
+  if (albumId === null) return;
+  const album = NewAlbum.fromShown(albumId, albumTitle, albumArtist, imageUrl);
+  void Promise.resolve()
+    .then(() => RecentlyPlayedService.addAlbum(album))
+    .catch(() => {});
+}
+
+/** A stream of `track`; local files and tracks outside the catalogue's albums are not counted. */
+export function recordStreamAnalytics(track: Track, albumId: number | null, queueLength: number): void {
+  if (isLocalUrl(track.urlLoQual) || albumId === null) return;
+  const isAlbumStream = queueLength >= 2;
+  void Promise.resolve()
+    .then(() => AnalyticsService.registerStream(albumId, track.id, isAlbumStream))
+    .catch((error: unknown) => console.log(`Failed to record stream analytics: ${String(error)}`));
+}

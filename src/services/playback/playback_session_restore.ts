@@ -1,0 +1,98 @@
+// The listening session of the last run brought back at start-up, and what of the queue is kept for
+// the next one. The restored queue takes the place of the start-up placeholder, paused where it stopped.
+
+import { Crashlytics } from '../../platform/crashlytics';
+import type { SonavelAudioHandler } from './audio_handler';
+import type { PlayQueueState } from './playback_queue_state';
+import { PlaybackSession, type SessionSource } from './playback_session';
+import type { PlayerStreams } from './playback_streams';
+import type { StreamUrls } from './stream_urls';
+
+export interface RestoreHost {
+  readonly state: PlayQueueState;
+  readonly urls: StreamUrls;
+  readonly streams: PlayerStreams;
+  handler(): SonavelAudioHandler | null;
+}
+
+function sessionSource(host: RestoreHost): SessionSource {
+  return {
+    queue: () => {
+      const { state } = host;
+      if (state.playlist.length === 0) return null;
+      return {
+        playlist: state.playlist,
+        originalPlaylist: state.originalPlaylist,
+        currentIndex: state.currentIndex,
+        shuffleMode: state.shuffleMode,
+        repeatMode: state.repeatMode,
+        currentAlbumTitle: state.currentAlbumTitle,
+        currentAlbumArtist: state.currentAlbumArtist,
+        currentAlbumImageUrl: state.currentAlbumImageUrl,
+        currentAlbumId: state.currentAlbumId,
+        currentContentType: state.currentContentType,
+        trackContexts: state.albumContext.entries,
+      };
+    },
+    position: () => {
+      const { state } = host;
+      const track = state.playlist[state.currentIndex];
+      const handler = host.handler();
+      if (track === undefined || handler === null) return null;
+      return { trackId: track.id, index: state.currentIndex, positionMs: handler.position };
+    },
+  };
+}
+
+export class SessionRestore {
+  readonly session: PlaybackSession;
+  private _restoring = false;
+
+  constructor(private readonly host: RestoreHost) {
+    this.session = new PlaybackSession(sessionSource(host));
+  }
+
+  /** True while the restored queue is handed to the handler: its first track has not played yet. */
+  get restoring(): boolean {
+    return this._restoring;
+  }
+
+  /**
+   * Puts the queue of the last run in place of the start-up placeholder: the mini player shows its
+   * track paused where it stopped, and Play continues from there. A saved session that does not read
+   * back is dropped; one that arrives after a queue was started is ignored.
+   */
+  async restore(handler: SonavelAudioHandler): Promise<void> {
+    const { state, urls, streams } = this.host;
+    const saved = this.session.restore();
+    this.session.start();
+    if (saved === null || state.playlist.length > 0) return;
+    const queue = saved.queue;
+    state.playlist = queue.playlist;
+    state.originalPlaylist = queue.originalPlaylist;
+    state.shuffledPlaylist = queue.shuffleMode === 'all' ? queue.playlist : [];
+    state.currentIndex = queue.currentIndex;
+    state.currentTrack = queue.playlist[queue.currentIndex] ?? null;
+    state.currentAlbumTitle = queue.currentAlbumTitle;
+    state.currentAlbumArtist = queue.currentAlbumArtist;
+    state.currentAlbumImageUrl = queue.currentAlbumImageUrl;
+    state.currentAlbumId = queue.currentAlbumId;
+    state.currentContentType = queue.currentContentType;
+    state.restoreModes(queue.shuffleMode, queue.repeatMode);
+    state.albumContext.restore(queue.trackContexts);
+    const current = state.currentAlbum;
+    const items = queue.playlist.map((track) => state.albumContext.queueItemFor(track, urls.cachedOrStored(track.urlLoQual), current));
+    Crashlytics.log(`Session restored: ${items.length} tracks, at ${queue.currentIndex} (${saved.positionMs} ms)`);
+    // Shown before the track arrives, so the bar slides in with it.
+    streams.setMiniPlayerVisible(true);
+    this._restoring = true;
+    try {
+      await handler.restoreQueue(items, queue.currentIndex, saved.positionMs);
+    } finally {
+      this._restoring = false;
+    }
+    streams.publishPosition(saved.positionMs);
+    // Signed ahead, so that Play does not wait for it; a failure signs again at Play.
+    if (state.currentTrack !== null) urls.get(state.currentTrack.urlLoQual).catch(() => {});
+  }
+}

@@ -1,0 +1,323 @@
+// The tab shell: four tabs, each with its own page stack that stays mounted while another tab is shown,
+// the mini player above the tab bar, and the browser history as the back stack.
+
+import {
+  Suspense,
+  isValidElement,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import Box from '@mui/material/Box';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import HomeIcon from '@mui/icons-material/Home';
+import SearchIcon from '@mui/icons-material/Search';
+import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { browserHistory, type HistoryPort } from '../platform/browser_history';
+import { AppNavigationService, AppNavigator } from '../services/navigation/navigation_service';
+import { SonavelColors } from '../theme';
+import { BackNavigation } from '../views/common/back_navigation';
+import { afterFirstScreenIdle, whenIdle } from '../platform/idle';
+import { PlaybackLoader } from '../services/playback/playback_loader';
+import { preloadBottomSheet } from '../views/modal_sheet';
+import { openMusicPlayerLayer, preloadMusicPlayer } from './music_player_layer';
+import { LazyPlaylistDetailPage } from './playlist_detail_route';
+import { registerNavigatorSlots } from '../services/navigation/navigator_slots';
+import { lazyScreen } from '../views/common/lazy_screen';
+import { NavContextProvider, type NavContext } from '../services/navigation/navigation_context';
+import { installNavigationTestHooks } from './testing/navigation_test_hooks';
+import { PageErrorBoundary } from '../views/common/page_error_boundary';
+import { RootLayer } from '../views/common/root_layer';
+import { openAlbumLinkOnStart } from '../views/share/open_album_link';
+import { tabRoutes } from './tab_routes';
+import { TAB_LABELS, TabShellModel, type PageEntry } from './tab_shell_model';
+import { PageShownContext } from '../views/common/use_mounted';
+import { useStreamListener } from '../views/common/use_stream';
+
+const TAB_ICONS = [<HomeIcon key="home" />, <SearchIcon key="search" />, <LibraryMusicIcon key="music" />, <SettingsIcon key="settings" />];
+
+export const TAB_BAR_HEIGHT = 56;
+
+// The navigator opens the shell's screens through these slots; filled as the shell arrives, before
+// any screen can ask for them.
+registerNavigatorSlots({ openMusicPlayer: openMusicPlayerLayer, PlaylistDetailPage: LazyPlaylistDetailPage });
+
+function pageNameOf(node: ReactNode): string {
+  if (!isValidElement(node)) return 'page';
+  const type = node.type as { displayName?: string; name?: string } | string;
+  if (typeof type === 'string') return type;
+  return type.displayName ?? (type.name !== undefined && type.name !== '' ? type.name : 'page');
+}
+
+function navContextFor(model: TabShellModel, tabIndex: number): NavContext {
+  return {
+    tabIndex,
+    pushNamed: (routeName, args) => model.pushNamed(tabIndex, routeName, args),
+    push: (page) => model.push(tabIndex, { pageName: pageNameOf(page), node: page }),
+    pop: () => void model.pop(tabIndex),
+    canPop: () => model.canPop(tabIndex),
+  };
+}
+
+const openFullMusicPlayer = () => void AppNavigator.openFullMusicPlayer();
+
+// The mini player shows only what the playback service plays, so it comes with that service's code.
+const MiniPlayer = lazyScreen(() => import('../views/player/mini_player'), (m) => m.MiniPlayer, null);
+const playbackLoaded = () => PlaybackLoader.loaded !== null;
+
+/** Keeps the shell inert and hidden from screen readers while any root layer is open. */
+function followRootLayers(shell: RefObject<HTMLElement | null>): () => void {
+  const update = () => {
+    const element = shell.current;
+    if (element === null) return;
+    const covered = RootLayer.count > 0;
+    element.inert = covered;
+    if (covered) element.setAttribute('aria-hidden', 'true');
+    else element.removeAttribute('aria-hidden');
+  };
+  update();
+  return RootLayer.subscribe(update);
+}
+
+/**
+ * The player's code, ready before the first tap on a track, fetched once the first screen is idle:
+ * one part an idle period, the audio service first, so that no one task evaluates them all.
+ */
+function preloadPlayerOnIdle(): () => void {
+  let shown = true;
+  void (async () => {
+    await afterFirstScreenIdle();
+    for (const load of [() => PlaybackLoader.load(), preloadMusicPlayer, () => MiniPlayer.preload(), preloadBottomSheet]) {
+      if (!shown) return;
+      await load();
+      await whenIdle();
+    }
+  })().catch(() => {
+    // Loaded again on the first tap, which reports its own failure.
+  });
+  return () => {
+    shown = false;
+  };
+}
+
+export interface PersistentTabViewProps {
+  /** The session history to follow; the browser's by default. */
+  readonly history?: HistoryPort;
+}
+
+export function PersistentTabView({ history }: PersistentTabViewProps) {
+  const [model] = useState(() => new TabShellModel(tabRoutes));
+  const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const contexts = useMemo(() => TAB_LABELS.map((_label, index) => navContextFor(model, index)), [model]);
+  // A layer above (the player, a sheet) is modal: nothing of the shell is reachable behind it.
+  // Set on the element directly: a re-render of the whole shell for one attribute would hold the
+  // main thread just as the layer opens.
+  const shell = useRef<HTMLDivElement>(null);
+  useEffect(() => followRootLayers(shell), []);
+  const withPlayback = useSyncExternalStore(PlaybackLoader.subscribe, playbackLoaded);
+
+  useEffect(() => {
+    const backNavigation = new BackNavigation(history ?? browserHistory());
+    backNavigation.register(RootLayer.backTarget);
+    backNavigation.register(model.backTarget);
+    backNavigation.start();
+    return () => backNavigation.stop();
+  }, [model, history]);
+
+  useStreamListener(
+    () => AppNavigationService.tabSwitchStream,
+    (index) => model.tapTab(index),
+  );
+
+  // Written out so that builds without the hooks drop them.
+  useEffect(() => (import.meta.env.VITE_E2E_HOOKS === '1' ? installNavigationTestHooks(model, contexts) : undefined), [model, contexts]);
+  // Shortcuts serve a listener at a keyboard and draw nothing: their code loads once the first screen is idle.
+  useEffect(() => {
+    let active = true;
+    let uninstall: (() => void) | null = null;
+    void afterFirstScreenIdle()
+      .then(() => import('../views/player/use_keyboard_shortcuts'))
+      .then((shortcuts) => {
+        if (active) uninstall = shortcuts.installKeyboardShortcuts();
+      })
+      .catch(() => {});
+    return () => {
+      active = false;
+      uninstall?.();
+    };
+  }, []);
+
+  useEffect(() => {
+    let active = true;
+    const home = contexts[0];
+    if (home !== undefined) void openAlbumLinkOnStart(home, () => active);
+    return () => {
+      active = false;
+    };
+  }, [contexts]);
+
+  // Shortcut and later launches are rare: their code stays out of the first download.
+  useEffect(() => {
+    let active = true;
+    let stopFollowing = () => {};
+    const home = contexts[0];
+    void import('../views/share/launch_links').then(
+      ({ followLaunchLinks }) => {
+        if (!active) return;
+        stopFollowing = followLaunchLinks(
+          (index) => model.tapTab(index),
+          (link) => {
+            if (home !== undefined) void openAlbumLinkOnStart(home, () => active, link);
+          },
+        );
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+      stopFollowing();
+    };
+  }, [contexts, model]);
+
+  useEffect(preloadPlayerOnIdle, []);
+
+  // The other tabs' pages are built once the first screen has settled, one an idle period, or when
+  // first shown.
+  const [tabsBuiltAhead, setTabsBuiltAhead] = useState(0);
+  const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([snapshot.currentIndex]));
+  if (!shownTabs.has(snapshot.currentIndex)) setShownTabs(new Set([...shownTabs, snapshot.currentIndex]));
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      await afterFirstScreenIdle();
+      for (let count = 1; count <= TAB_LABELS.length && shown; count++) {
+        startTransition(() => setTabsBuiltAhead(count));
+        await whenIdle();
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Once, after the first frame (once the first screen has settled, so that the sheet's code and
+    // drawing do not compete with it), while the shell is still shown.
+    let shown = true;
+    // The announcement's code loads only then: the first screen does not need it.
+    void afterFirstScreenIdle()
+      .then(() => (shown ? import('../views/announcements/announcement_helper') : null))
+      .then((announcements) => {
+        if (shown && announcements !== null) void announcements.AnnouncementHelper.checkAndShowOnStartup({ isMounted: () => shown });
+      });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  return (
+    <Box
+      ref={shell}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <Box component="main" sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+        {snapshot.stacks.map((stack, tabIndex) => (
+          <NavContextProvider.Provider key={TAB_LABELS[tabIndex]} value={contexts[tabIndex] ?? null}>
+            {stack.map((entry, depth) => (
+              <StackPage
+                key={entry.key}
+                model={model}
+                entry={entry}
+                tabIndex={tabIndex}
+                visible={tabIndex === snapshot.currentIndex && depth === stack.length - 1}
+                built={tabIndex < tabsBuiltAhead || tabIndex === snapshot.currentIndex || shownTabs.has(tabIndex)}
+              />
+            ))}
+          </NavContextProvider.Provider>
+        ))}
+      </Box>
+      {withPlayback && (
+        <Suspense fallback={null}>
+          <MiniPlayer onTap={openFullMusicPlayer} />
+        </Suspense>
+      )}
+      <BottomNavigation
+        component="nav"
+        aria-label="Tabs"
+        showLabels
+        value={snapshot.currentIndex}
+        sx={{
+          height: `calc(${TAB_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
+          flexShrink: 0,
+          bgcolor: SonavelColors.surface,
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          '& .MuiBottomNavigationAction-root': { color: SonavelColors.unselected, minWidth: 0 },
+          '& .MuiBottomNavigationAction-root.Mui-selected': { color: SonavelColors.accent },
+          '& .Mui-selected .MuiBottomNavigationAction-label': { color: SonavelColors.accentText, fontWeight: 700 },
+        }}
+      >
+        {TAB_LABELS.map((label, index) => (
+          <BottomNavigationAction
+            key={label}
+            label={label}
+            icon={TAB_ICONS[index]}
+            value={index}
+            aria-current={index === snapshot.currentIndex ? 'page' : undefined}
+            // onClick rather than onChange: a tap on the current tab resets it to its root.
+            onClick={() => model.tapTab(index)}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}
+
+interface StackPageProps {
+  readonly model: TabShellModel;
+  readonly entry: PageEntry;
+  readonly tabIndex: number;
+  readonly visible: boolean;
+  /** False until the page is first needed: the page keeps its place but is not built yet. */
+  readonly built: boolean;
+}
+
+/** One page of a stack. Hidden pages stay mounted (state and scroll position kept) but are not drawn. */
+function StackPage({ model, entry, tabIndex, visible, built }: StackPageProps) {
+  // Asked when an answer arrives, so it reads the shell as it is then, not as it was drawn.
+  const isShown = useCallback(() => model.isShown(tabIndex, entry.key), [model, tabIndex, entry.key]);
+  return (
+    <Box
+      data-testid="stack-page"
+      data-tab={tabIndex}
+      data-page={entry.pageName}
+      data-route={entry.routeName ?? ''}
+      data-visible={visible}
+      aria-hidden={!visible}
+      inert={!visible}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        // visibility rather than display or content-visibility: hidden pages keep their layout, so
+        // virtualised lists keep their measurements and scroll position while covered.
+        visibility: visible ? 'visible' : 'hidden',
+      }}
+    >
+      {built && (
+        <PageShownContext.Provider value={isShown}>
+          <PageErrorBoundary>
+            <Suspense fallback={null}>{entry.node}</Suspense>
+          </PageErrorBoundary>
+        </PageShownContext.Provider>
+      )}
+    </Box>
+  );
+}

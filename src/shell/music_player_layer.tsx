@@ -1,0 +1,64 @@
+// The now-playing screen as a root layer above the shell. Its code loads once the first screen is
+// idle, and the screen is then built ahead, hidden, so that a tap only has to show it; before that
+// (or while the built one is shown) an opening builds the screen in the layer.
+
+import type { MusicPlayerArguments } from './music_player_standby';
+import { Crashlytics } from '../platform/crashlytics';
+import { PlaybackLoader } from '../services/playback/playback_loader';
+import { lazyScreen } from '../views/common/lazy_screen';
+import { PlayerDialog } from '../views/player/player_dialog';
+import { runCommand } from '../views/player/run_command';
+import { RootLayer } from '../views/common/root_layer';
+
+export type { MusicPlayerArguments } from './music_player_standby';
+export { MUSIC_PLAYER_DIALOG_LABEL } from '../views/player/player_dialog';
+
+const MusicPlayerPage = lazyScreen(() => import('../pages/music_player_page'), (m) => m.MusicPlayerPage);
+
+type Standby = (typeof import('./music_player_standby'))['MusicPlayerStandby'];
+let standby: Standby | null = null;
+
+/** Fetches the screen's code and builds the screen ahead of the first play. Never rejects. */
+export function preloadMusicPlayer(): Promise<unknown> {
+  // The screen's own load first: it is the one that retries a failed chunk.
+  const loaded = MusicPlayerPage.preload().then(() => Promise.all([import('../pages/music_player_page'), import('./music_player_standby')]));
+  return loaded.then(
+    ([page, module]) => {
+      standby = module.MusicPlayerStandby;
+      return standby.prepare(page.MusicPlayerPage);
+    },
+    () => {
+      // The first opening loads the screen again and shows its own failure.
+    },
+  );
+}
+
+/** Starts the opening's queue on the tap itself, so that signing and loading overlap the drawing. */
+function startQueue({ track, albumArtist, albumId, albumImageUrl, albumTitle, tracks, startIndex, trackImageUrls }: MusicPlayerArguments) {
+  runCommand(async () => {
+    const { SonavelAudioService } = PlaybackLoader.loaded ?? (await PlaybackLoader.load());
+    await SonavelAudioService.playTrack(track, albumArtist, albumId, albumImageUrl, albumTitle, tracks, startIndex, { trackImageUrls });
+  });
+}
+
+/** Opens the now-playing screen above the shell; when it closes, the mini player comes back. */
+export async function openMusicPlayerLayer(args: MusicPlayerArguments): Promise<void> {
+  Crashlytics.log(`Music player opened: ${args.track.title} by ${args.track.artist} (Album: ${args.albumTitle})`);
+  if (args.startPlayback) startQueue(args);
+  const built = standby?.take(args) ?? null;
+  await RootLayer.open(
+    built ??
+      ((close) => (
+        <PlayerDialog onClose={() => close()}>
+          <MusicPlayerPage {...args} onClose={() => close()} />
+        </PlayerDialog>
+      )),
+    { page: true },
+  );
+  (await PlaybackLoader.load()).SonavelAudioService.showMiniPlayer();
+}
+
+export function resetMusicPlayerLayerForTesting(): void {
+  standby?.resetForTesting();
+  standby = null;
+}
