@@ -27,7 +27,7 @@ import { SonavelColors } from '../theme';
 import { BackNavigation } from './back_navigation';
 import { afterFirstScreenIdle, whenIdle } from '../platform/idle';
 import { PlaybackLoader } from '../services/playback_loader';
-import { preloadBottomSheet } from './modal_sheet';
+import { preloadBottomSheet } from './sheet/modal_sheet';
 import { preloadMusicPlayer } from './music_player_layer';
 import { lazyScreen } from './lazy_screen';
 import { NavContextProvider, type NavContext } from './navigation_context';

@@ -6,7 +6,7 @@ import { AppNavigator } from '../services/navigation_service';
 import { PlaybackLoader } from '../services/playback_loader';
 import type { NavContext } from './navigation_context';
 import { lazyScreen } from './lazy_screen';
-import { openBottomSheet } from './modal_sheet';
+import { openBottomSheet } from './sheet/modal_sheet';
 import { showSnackBar } from './snack_bar';
 
 export function playSingle(ctx: NavContext, single: Single): void {

@@ -12,7 +12,7 @@ import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import type { Playlist, PlaylistTrack } from '../../models/playlist_records';
 import { PlaylistsService } from '../../services/playlists_service';
-import { openBottomSheet, type SheetClose } from '../modal_sheet';
+import { openBottomSheet, type SheetClose } from '../sheet/modal_sheet';
 import { showSnackBar } from '../snack_bar';
 import { oneLine } from '../text_clamp';
 import { TrackBadge } from '../track_badge';
