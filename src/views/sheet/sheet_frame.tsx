@@ -3,7 +3,7 @@
 // points. Rendered inside its root layer (no portal), so that the app's snack bars stay above it
 // and the layer's back gesture closes it. Loaded with the first sheet, not with the first screen.
 
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, type ReactNode, type RefObject } from 'react';
 import Drawer from '@mui/material/Drawer';
 import { SonavelColors } from '../../theme';
 import { DragHandle } from './drag_handle';
@@ -32,6 +32,7 @@ export function SheetFrame(props: SheetFrameProps) {
   const panel = useRef<HTMLDivElement>(null);
   const { restHeight, handlers } = useSheetDrag(panel, snapPoints, initialSnap, onDismiss);
   const height = restHeight ?? (heightFraction === undefined ? undefined : `${Math.round(heightFraction * 100)}vh`);
+  useEscapeWhileOpen(open, panel, onDismiss);
   return (
     <Drawer
       anchor="bottom"
@@ -67,4 +68,25 @@ export function SheetFrame(props: SheetFrameProps) {
       </div>
     </Drawer>
   );
+}
+
+/**
+ * Escape closes the sheet in front also while focus is not in it yet (a sheet that focuses itself
+ * late); with focus inside, the drawer's own handler takes it.
+ */
+function useEscapeWhileOpen(open: boolean, panel: RefObject<HTMLElement | null>, onDismiss: () => void): void {
+  const dismiss = useEffectEvent(onDismiss);
+  useEffect(() => {
+    if (!open) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const element = panel.current;
+      if (event.key !== 'Escape' || event.defaultPrevented || element === null) return;
+      // A sheet beneath another layer is inert: only the one in front closes.
+      if (element.contains(document.activeElement) || element.closest('[inert]') !== null) return;
+      event.preventDefault();
+      dismiss();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [open, panel]);
 }
