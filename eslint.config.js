@@ -52,13 +52,6 @@ export default tseslint.config(
     },
   },
   {
-    // TODO: the modal_sheet <-> modal_sheet_frame circle (the frame takes the sheet's types and drag
-    // handle, the sheet loads the frame lazily) goes with the rewrite of the sheet frames; drop this
-    // exception then.
-    files: ['src/views/modal_sheet.tsx', 'src/views/modal_sheet_frame.tsx'],
-    rules: { 'import-x/no-cycle': 'off' },
-  },
-  {
     // The layers, for the app's own modules (tests may set up from anywhere). Test helpers
     // (testing/ folders) are for tests only.
     files: ['src/**/*.{ts,tsx}'],

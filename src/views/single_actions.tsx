@@ -6,7 +6,7 @@ import { AppNavigator } from '../services/navigation/navigation_service';
 import { PlaybackLoader } from '../services/playback/playback_loader';
 import type { NavContext } from '../services/navigation/navigation_context';
 import { lazyScreen } from './common/lazy_screen';
-import { openBottomSheet } from './modal_sheet';
+import { openBottomSheet } from './sheet/modal_sheet';
 import { showSnackBar } from './common/snack_bar';
 
 export function playSingle(ctx: NavContext, single: Single): void {

@@ -8,7 +8,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import PlaylistPlayIcon from '@mui/icons-material/PlaylistPlay';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
-import type { SheetClose } from './modal_sheet';
+import type { SheetClose } from './sheet/modal_sheet';
 
 export function SingleMenu({ close }: { readonly close: SheetClose }) {
   return (

@@ -14,7 +14,7 @@ import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import ShareIcon from '@mui/icons-material/Share';
 import type { ReactNode } from 'react';
 import type { Track } from '../models/track_records';
-import { openBottomSheet } from './modal_sheet';
+import { openBottomSheet } from './sheet/modal_sheet';
 import { lines } from './common/text_clamp';
 import { TrackBadge } from './catalogue/track_badge';
 

@@ -2,7 +2,7 @@
 // and lets a signed-in listener post. A signed-out listener is sent to sign in: the sheet closes with
 // "settings" and the opener brings the Settings tab forward.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { catchError, EMPTY } from 'rxjs';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,23 +11,23 @@ import type { Comment } from '../../models/comment_models';
 import { AuthService } from '../../services/account/auth_service';
 import { CommentService } from '../../services/catalogue/comment_service';
 import { failureReason } from '../../services/failure_reason';
-import { DragHandle } from '../modal_sheet';
-import { RootLayer } from '../common/root_layer';
+import { openBottomSheet } from '../sheet/modal_sheet';
 import { showSnackBar } from '../common/snack_bar';
 import { oneLine } from '../common/text_clamp';
 import { useMountedRef } from '../common/use_mounted';
 import { useStreamListener } from '../common/use_stream';
 import { CommentInput } from './comment_input';
 import { CommentItem } from './comment_item';
-import { CommentSheetFrame } from './comment_sheet_frame';
 import { CommentsEmptyState } from './comments_empty_state';
 import { CommentsLoadFailure } from './comments_load_failure';
+import { useKeyboardInset } from './use_keyboard_inset';
 import { usePullToRefresh } from './use_pull_to_refresh';
 
 export const COMMENTS_REFRESH_MS = 30_000;
 export const SETTINGS_RESULT = 'settings';
-/** vaul's slide-out time. */
-const SHEET_CLOSE_MS = 500;
+/** The sheet opens at 70 % of the screen and drags between 30 % and 90 %. */
+const SNAP_POINTS = [0.3, 0.7, 0.9];
+const INITIAL_SNAP = 0.7;
 
 export interface CommentBottomSheetProps {
   readonly albumId: number;
@@ -128,7 +128,6 @@ export function CommentBottomSheet({ albumId, albumTitle, albumArtist, close }: 
   return (
     <>
       <Box sx={{ flexShrink: 0, px: 2, pb: 1 }}>
-        <DragHandle />
         <Typography dir="auto" sx={{ ...oneLine, fontWeight: 700, fontSize: 16, textAlign: 'center' }}>
           {`${albumTitle} • ${albumArtist}`}
         </Typography>
@@ -164,7 +163,8 @@ function CommentList({ comments, onRefresh }: { readonly comments: readonly Comm
   const now = new Date();
   return (
     <Box
-      data-vaul-no-drag
+      // Its own pull-to-refresh takes the drags that start on it.
+      data-sheet-no-drag
       data-testid="comment-list"
       // Focusable, so that the list can be scrolled from a keyboard.
       role="region"
@@ -187,32 +187,20 @@ function CommentList({ comments, onRefresh }: { readonly comments: readonly Comm
   );
 }
 
-function CommentSheetLayer({ albumId, albumTitle, albumArtist, closeLayer }: Omit<CommentBottomSheetProps, 'close'> & { closeLayer: (result?: unknown) => void }) {
-  const [open, setOpen] = useState(true);
-  const closing = useRef(false);
-  const closeWith = (result?: typeof SETTINGS_RESULT) => {
-    if (closing.current) return;
-    closing.current = true;
-    setOpen(false);
-    // The layer goes once the slide-out has run; vaul reports its end only for closes it started.
-    setTimeout(() => closeLayer(result), SHEET_CLOSE_MS);
-  };
-  return (
-    <CommentSheetFrame open={open} onDismiss={() => closeWith()} title={`Comments on ${albumTitle}`}>
-      <CommentBottomSheet albumId={albumId} albumTitle={albumTitle} albumArtist={albumArtist} close={closeWith} />
-    </CommentSheetFrame>
-  );
+/** The sheet's content keeps its bottom edge above the on-screen keyboard. */
+function AboveKeyboard({ children }: { readonly children: ReactNode }) {
+  const keyboardInset = useKeyboardInset();
+  return <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 120, pb: `${keyboardInset}px` }}>{children}</Box>;
 }
 
 /** Opens the comments of an album; resolves with "settings" when the listener chose to sign in. */
-export async function showCommentBottomSheet(albumId: number, albumTitle: string, albumArtist: string): Promise<unknown> {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const result = await RootLayer.open((closeLayer) => (
-    <CommentSheetLayer albumId={albumId} albumTitle={albumTitle} albumArtist={albumArtist} closeLayer={closeLayer} />
-  ));
-  // The dialog's own focus return runs before its layer is gone and is lost; the Settings tab takes
-  // focus on its own.
-  const focusLost = document.activeElement === null || document.activeElement === document.body;
-  if (result !== SETTINGS_RESULT && focusLost && opener?.isConnected) opener.focus({ preventScroll: true });
-  return result;
+export function showCommentBottomSheet(albumId: number, albumTitle: string, albumArtist: string): Promise<unknown> {
+  return openBottomSheet(
+    (close) => (
+      <AboveKeyboard>
+        <CommentBottomSheet albumId={albumId} albumTitle={albumTitle} albumArtist={albumArtist} close={close} />
+      </AboveKeyboard>
+    ),
+    { label: `Comments on ${albumTitle}`, snapPoints: SNAP_POINTS, initialSnap: INITIAL_SNAP },
+  );
 }

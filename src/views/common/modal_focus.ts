@@ -9,17 +9,34 @@ export function focusedElement(doc: Document = document): HTMLElement | null {
   return active instanceof HTMLElement && active !== doc.body ? active : null;
 }
 
+/** Where focus is on its way back to, from a view's closing until the next task. */
+let returning: HTMLElement | null = null;
+
 /**
- * Gives focus back to `opener` once the covering view has gone, unless focus has meanwhile moved to
- * a control that is still on the screen. Runs after the current frame's updates, so that the opener
- * is no longer inert when it is focused.
+ * The control that focus is about to go back to, from a view that has just closed: a view opened
+ * right after (a sheet that opens another as it closes) gives focus back there in turn.
  */
-export function restoreFocus(opener: HTMLElement | null, doc: Document = document): void {
-  if (opener === null) return;
+export function pendingFocusReturn(): HTMLElement | null {
+  return returning?.isConnected ? returning : null;
+}
+
+/**
+ * Gives focus back to the first of `targets` still on the screen (the opener, then what stands in
+ * for it) once the covering view has gone, unless focus has meanwhile moved to a control that is
+ * still on the screen. Runs after the current frame's updates, so that the target is no longer inert
+ * when it is focused.
+ */
+export function restoreFocus(targets: HTMLElement | null | readonly (HTMLElement | null)[], doc: Document = document): void {
+  const candidates = targets === null || targets instanceof HTMLElement ? [targets] : targets;
+  const target = candidates.find((element) => element?.isConnected) ?? null;
+  if (target === null) return;
+  returning = target;
   setTimeout(() => {
+    if (returning === target) returning = null;
     const active = doc.activeElement;
     const focusLost = active === null || active === doc.body || !active.isConnected;
-    if (focusLost && opener.isConnected) opener.focus({ preventScroll: true });
+    const shown = candidates.find((element) => element?.isConnected);
+    if (focusLost && shown) shown.focus({ preventScroll: true });
   }, 0);
 }
 

@@ -5,7 +5,7 @@ import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { PageErrorBoundary } from './page_error_boundary';
 import type { BackTarget } from './back_navigation';
-import { focusedElement, restoreFocus } from './modal_focus';
+import { focusedElement, pendingFocusReturn, restoreFocus } from './modal_focus';
 
 export type LayerRender = (close: (result?: unknown) => void) => ReactNode;
 
@@ -16,6 +16,10 @@ interface Layer {
   readonly isPage: boolean;
   readonly render: LayerRender;
   readonly close: (result?: unknown) => void;
+  /** The control that had focus when the layer opened. */
+  readonly opener: HTMLElement | null;
+  /** The layer on top when this one opened, which holds the opener; null for the shell. */
+  readonly below: Layer | null;
 }
 
 /** Told of pages only: a sheet or dialog opening or closing over a page shows no new screen. */
@@ -40,20 +44,44 @@ export class RootLayer {
     return new Promise((resolve) => {
       const id = RootLayer._nextId++;
       // Everything beneath a layer is inert while it is open; focus goes back where it was.
-      const opener = focusedElement();
+      const opener = RootLayer._opener();
+      const below = RootLayer._layers[RootLayer._layers.length - 1] ?? null;
       const close = (result?: unknown) => {
         const index = RootLayer._layers.findIndex((layer) => layer.id === id);
         if (index < 0) return;
+        const closing = RootLayer._layers[index]!;
         RootLayer._layers = RootLayer._layers.filter((layer) => layer.id !== id);
         RootLayer._emit();
-        restoreFocus(opener);
+        restoreFocus(RootLayer._returnTargets(closing));
         if (page) RootLayer._observer?.didPop(RootLayer._topPageName());
         resolve(result);
       };
-      RootLayer._layers = [...RootLayer._layers, { id, name, isPage: page, render, close }];
+      RootLayer._layers = [...RootLayer._layers, { id, name, isPage: page, render, close, opener, below }];
       RootLayer._emit();
       if (page) RootLayer._observer?.didPush(name);
     });
+  }
+
+  /**
+   * The control a new layer gives focus back to: the focused one, unless that is in a layer that
+   * has just closed (a sheet that opens another as it closes), whose focus is on its way back.
+   */
+  private static _opener(): HTMLElement | null {
+    const active = focusedElement();
+    const layerId = active?.closest<HTMLElement>('[data-layer]')?.dataset.layer;
+    const inClosedLayer = layerId !== undefined && !RootLayer._layers.some((layer) => String(layer.id) === layerId);
+    return active === null || inClosedLayer ? pendingFocusReturn() : active;
+  }
+
+  /**
+   * Where focus goes when `layer` closes: its opener or, if that control has gone, the layer it was
+   * in. When that layer has closed meanwhile, where that one's focus went back, and so on down.
+   */
+  private static _returnTargets(layer: Layer): (HTMLElement | null)[] {
+    let from = layer;
+    while (from.below !== null && !RootLayer._layers.includes(from.below)) from = from.below;
+    const holder = from.below === null ? null : document.querySelector<HTMLElement>(`[data-layer="${from.below.id}"]`);
+    return [from.opener, holder?.querySelector<HTMLElement>('[role="dialog"]') ?? null];
   }
 
   /** The page now in front: the top page layer, or the shell beneath them all. */
@@ -116,6 +144,7 @@ export function RootLayerHost() {
         <Box
           key={layer.id}
           data-testid="root-layer"
+          data-layer={layer.id}
           // Only the top layer takes input; the ones beneath wait, like the shell.
           inert={index < layers.length - 1}
           aria-hidden={index < layers.length - 1 ? true : undefined}

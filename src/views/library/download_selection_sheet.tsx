@@ -12,7 +12,7 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import { useState } from 'react';
 import type { Track } from '../../models/track_records';
 import { SonavelColors } from '../../theme';
-import { openBottomSheet, type SheetClose } from '../modal_sheet';
+import { openBottomSheet, type SheetClose } from '../sheet/modal_sheet';
 import { oneLine } from '../common/text_clamp';
 import { TrackBadge } from '../catalogue/track_badge';
 import { plural } from './plural';

@@ -13,7 +13,7 @@ import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import ShareIcon from '@mui/icons-material/Share';
 import BedtimeIcon from '@mui/icons-material/Bedtime';
 import { SleepTimerService } from '../../services/playback/sleep_timer_service';
-import { openBottomSheet, type SheetClose } from '../modal_sheet';
+import { openBottomSheet, type SheetClose } from '../sheet/modal_sheet';
 import { PlayerColors } from './player_colors';
 import { sleepTimerSummary } from './sleep_timer_sheet';
 

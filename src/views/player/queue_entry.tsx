@@ -20,8 +20,8 @@ export interface QueueEntryProps {
   readonly onSelect: (position: number) => void;
   /** Resolves when the queue has changed; a row still shown afterwards slides back. */
   readonly onRemove: (position: number) => Promise<void>;
-  /** Reorders the queue; the handle is shown when given. */
-  readonly onMove?: (from: number, to: number) => void;
+  /** Reorders the queue (`byKeyboard` for the arrow keys); the handle is shown when given. */
+  readonly onMove?: (from: number, to: number, byKeyboard: boolean) => void;
   readonly length?: number;
 }
 

@@ -10,7 +10,7 @@ import Slide from '@mui/material/Slide';
 import Typography from '@mui/material/Typography';
 import ClearAllIcon from '@mui/icons-material/ClearAll';
 import CloseIcon from '@mui/icons-material/Close';
-import { useCallback, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Virtuoso, type ScrollSeekPlaceholderProps } from 'react-virtuoso';
 import type { Track } from '../../models/track_records';
 import { useModalFocus } from '../common/modal_focus';
@@ -78,14 +78,19 @@ export function QueuePanel(props: QueuePanelProps) {
   useModalFocus(panel);
   // Rows are memoised: the callbacks they get stay the same while the screen around them redraws.
   const latestMove = useRef(onMove);
+  const latestLength = useRef(tracks.length);
   useLayoutEffect(() => {
     latestMove.current = onMove;
+    latestLength.current = tracks.length;
   });
-  const move = useCallback((from: number, to: number) => {
-    // The handle follows its entry, so that arrow keys keep moving the same one.
-    void latestMove.current?.(from, to).then(() =>
-      requestAnimationFrame(() => document.querySelector<HTMLElement>(`[data-move-handle="${to}"]`)?.focus()),
-    );
+  // A move by keyboard is heard: the row that moved keeps focus, but nothing else says where it went.
+  const [moveNotice, setMoveNotice] = useState('');
+  const move = useCallback((from: number, to: number, byKeyboard: boolean) => {
+    void latestMove.current?.(from, to).then(() => {
+      if (byKeyboard) setMoveNotice(`Moved to position ${to + 1} of ${latestLength.current}`);
+      // The handle follows its entry, so that arrow keys keep moving the same one.
+      requestAnimationFrame(() => document.querySelector<HTMLElement>(`[data-move-handle="${to}"]`)?.focus());
+    });
   }, []);
   const canMove = onMove !== undefined;
   const length = tracks.length;
@@ -168,6 +173,9 @@ export function QueuePanel(props: QueuePanelProps) {
             </IconButton>
           </Box>
           <Divider sx={{ borderColor: PlayerColors.hairline }} />
+          <div role="status" aria-live="polite" className={QueueEntryClass.hidden}>
+            {moveNotice}
+          </div>
           <Virtuoso
             style={{ flex: 1 }}
             data={tracks}

@@ -1,4 +1,5 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QueuePanel } from './queue_panel';
@@ -40,6 +41,33 @@ describe('reordering the queue', () => {
       [2, 1],
       [2, 3],
     ]);
+  });
+
+  it('says where an entry moved by keyboard went, politely; a drag says nothing', async () => {
+    const user = userEvent.setup();
+    const { onMove } = openQueue();
+    const status = screen.getByRole('status');
+    expect(status).toHaveAttribute('aria-live', 'polite');
+    expect(status).toBeEmptyDOMElement();
+    const handle = await screen.findByRole('button', { name: 'Move Track 3' });
+    handle.focus();
+    await user.keyboard('{ArrowDown}');
+    await waitFor(() => expect(status).toHaveTextContent('Moved to position 4 of 4'));
+    // Focus follows to the handle at the new place, where the next key goes on from.
+    await waitFor(() => expect(document.activeElement).toHaveAttribute('data-move-handle', '3'));
+    await user.keyboard('{ArrowUp}');
+    await waitFor(() => expect(status).toHaveTextContent('Moved to position 3 of 4'));
+    expect(onMove.mock.calls).toEqual([
+      [2, 3],
+      [3, 2],
+    ]);
+
+    const dragged = screen.getByRole('button', { name: 'Move Track 1' });
+    vi.spyOn(dragged.closest('[data-testid="queue-entry"]') as HTMLElement, 'getBoundingClientRect').mockReturnValue({ height: 60 } as DOMRect);
+    fireEvent.pointerDown(dragged, { clientY: 100, pointerId: 1 });
+    fireEvent.pointerUp(dragged, { clientY: 160, pointerId: 1 });
+    await waitFor(() => expect(onMove).toHaveBeenCalledWith(0, 1));
+    expect(status).toHaveTextContent('Moved to position 3 of 4');
   });
 
   it('moves an entry by the rows it was dragged over', async () => {

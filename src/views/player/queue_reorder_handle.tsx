@@ -14,7 +14,8 @@ export interface QueueReorderHandleProps {
   readonly title: string;
   readonly position: number;
   readonly length: number;
-  readonly onMove: (from: number, to: number) => void;
+  /** Moves the entry; `byKeyboard` when the arrow keys did it, so that the new place is announced. */
+  readonly onMove: (from: number, to: number, byKeyboard: boolean) => void;
   /** Follows the drag, so that the row moves under the finger. */
   readonly onDrag: (dy: number) => void;
 }
@@ -40,14 +41,14 @@ export function QueueReorderHandle({ title, position, length, onMove, onDrag }: 
     onDrag(0);
     if (began === null) return;
     const to = dragTarget(position, event.clientY - began.y, began.rowHeight, length);
-    if (to !== position) onMove(position, to);
+    if (to !== position) onMove(position, to, false);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
     const to = event.key === 'ArrowUp' ? position - 1 : event.key === 'ArrowDown' ? position + 1 : null;
     if (to === null) return;
     event.preventDefault();
     event.stopPropagation();
-    if (to >= 0 && to < length) onMove(position, to);
+    if (to >= 0 && to < length) onMove(position, to, true);
   };
 
   return (

@@ -2,7 +2,7 @@
 
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { openBottomSheet } from '../modal_sheet';
+import { openBottomSheet } from '../sheet/modal_sheet';
 import { SHORTCUT_HELP } from './keyboard_shortcuts';
 
 let helpOpen = false;

@@ -11,7 +11,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
 import { SleepTimerService, type SleepTimerChoice, type SleepTimerState } from '../../services/playback/sleep_timer_service';
 import { SLEEP_TIMER_MINUTES } from '../../services/playback/sleep_timer';
-import { openBottomSheet } from '../modal_sheet';
+import { openBottomSheet } from '../sheet/modal_sheet';
 import { PlayerColors } from './player_colors';
 
 const choiceLabel = (choice: SleepTimerChoice) => (choice === 'endOfTrack' ? 'End of track' : `${choice} minutes`);

@@ -12,7 +12,7 @@ import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import type { Playlist, PlaylistTrack } from '../../models/playlist_records';
 import { PlaylistsService } from '../../services/library/playlists_service';
-import { openBottomSheet, type SheetClose } from '../modal_sheet';
+import { openBottomSheet, type SheetClose } from '../sheet/modal_sheet';
 import { showSnackBar } from '../common/snack_bar';
 import { oneLine } from '../common/text_clamp';
 import { TrackBadge } from '../catalogue/track_badge';

@@ -14,7 +14,7 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutl
 import type { Playlist, PlaylistTrack } from '../../models/playlist_records';
 import { CachedAlbumImage } from '../common/cached_album_image';
 import { openConfirmDialog } from '../common/confirm_dialog';
-import { openBottomSheet } from '../modal_sheet';
+import { openBottomSheet } from '../sheet/modal_sheet';
 import { isSingleChoice, type SingleChoice } from '../single_actions';
 import { QueueRows } from '../single_menu';
 import { lines, oneLine } from '../common/text_clamp';

@@ -1,7 +1,7 @@
 // The options sheet of a single found by search: the same menu as a single's card elsewhere.
 
 import type { Track } from '../../models/track_records';
-import { openBottomSheet } from '../modal_sheet';
+import { openBottomSheet } from '../sheet/modal_sheet';
 import { addAsSingle, isSingleChoice } from '../single_actions';
 import { SingleMenu } from '../single_menu';
 
