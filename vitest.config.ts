@@ -13,15 +13,19 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
-          setupFiles: ['./src/test_setup.ts'],
+          // A local build sends crash records to the default stack's sink, which on a shared machine
+          // is someone else's; a test that checks sending gives its own sink (crashlytics.test.ts).
+          env: { VITE_CRASH_REPORT_SINK_URL: '' },
+          setupFiles: ['./tests/unit_setup/guard_setup.ts', './src/test_setup.ts'],
         },
       },
       {
         extends: true,
         test: {
           name: 'devstack',
-          include: ['devstack/**/*.test.ts', 'build/**/*.test.ts', 'deploy/**/*.test.ts'],
+          include: ['devstack/**/*.test.ts', 'build/**/*.test.ts', 'deploy/**/*.test.ts', 'tests/unit_setup/*.test.ts'],
           environment: 'node',
+          setupFiles: ['./tests/unit_setup/guard_setup.ts'],
         },
       },
     ],
