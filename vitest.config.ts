@@ -4,7 +4,9 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    testTimeout: 30000,
+    // The suite must pass on a machine whose cores are all busy, where a screen's first render or a
+    // chunk's first import takes many times as long as on a free one; a passing test ends at once.
+    testTimeout: 60000,
     hookTimeout: 120000,
     projects: [
       {

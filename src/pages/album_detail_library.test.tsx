@@ -245,7 +245,7 @@ describe('download sheet', () => {
     await sheetGone();
     const state = (n: number) => screen.getAllByTestId('track-row')[n]!.querySelector('[data-download-state]')?.getAttribute('aria-label');
     expect(said()[0]).toEqual(['Starting download of 3 tracks...', 'info']);
-    await waitFor(() => expect(said()).toHaveLength(2), { timeout: 4000 });
+    await waitFor(() => expect(said()).toHaveLength(2));
     expect(said()[1]).toEqual(['Downloaded 2 tracks, 1 failed.', 'warning']);
     expect([0, 1, 2].map(state)).toEqual(['Downloaded', 'Download failed', 'Downloaded']);
     expect((await DownloadService.getDownloadedTracks()).map((t) => [t.id, t.albumTitle, t.albumArtist, t.albumImageUrl])).toEqual(
