@@ -1,11 +1,12 @@
 // Command line of the local stack:
-//   [VITE_STACK_BASE_PORT=N] npx tsx devstack/src/cli.ts [--base-port N] [--data-dir DIR] [--app-dir DIR | --serve-app] [--large]
+//   [VITE_STACK_BASE_PORT=N] [SONAVEL_AUTH_READY_TIMEOUT_MS=N] npx tsx devstack/src/cli.ts [--base-port N] [--data-dir DIR] [--app-dir DIR | --serve-app] [--large]
 //   [--seed standard|small] [--seed-cache DIR] [--region R] [--no-auth-emulator] [--test-faults]
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { authReadyTimeoutFrom } from './auth/auth_emulator';
 import { basePortFrom } from './ports';
 import { startStack, type RunningStack } from './stack';
 
@@ -41,6 +42,8 @@ async function main(): Promise<void> {
   if (values.help) usage('Starts the Sonavel local stack.');
   const basePort = basePortFrom(values['base-port'], process.env);
   if (typeof basePort === 'string') usage(basePort);
+  const authReadyTimeoutMs = authReadyTimeoutFrom(process.env);
+  if (typeof authReadyTimeoutMs === 'string') usage(authReadyTimeoutMs);
   const appDir = values['app-dir'] ?? (values['serve-app'] ? BUILT_APP_DIR : null);
   if (appDir !== null && !existsSync(join(appDir, 'index.html'))) usage(`No built app in ${appDir} (index.html is missing): run "npm run build" first`);
   const profile = values.seed;
@@ -57,6 +60,7 @@ async function main(): Promise<void> {
       seedCache: values['seed-cache'] ?? null,
       region: values.region,
       authEmulator: !values['no-auth-emulator'],
+      authReadyTimeoutMs,
       testFaults: values['test-faults'],
       log: (line) => console.log(line),
     });

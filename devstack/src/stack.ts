@@ -40,6 +40,8 @@ export interface StackOptions {
   readonly profile?: SeedProfile;
   /** Start the Auth emulator (the database then confirms tokens with it). */
   readonly authEmulator?: boolean;
+  /** How long the emulator may take to be ready (see authReadyTimeoutFrom). */
+  readonly authReadyTimeoutMs?: number;
   /** Confirms ID tokens when the emulator is not started (tests). */
   readonly tokenVerifier?: TokenVerifier;
   /** Folder that holds one generated seed, copied into fresh data folders (see ensureSeed). */
@@ -87,6 +89,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
         workDir: join(dataDir, 'auth-emulator', String(basePort)),
         recordFile: join(dataDir, 'auth-emulator', 'added-accounts.json'),
         users: buildCataloguePlan(profile).users,
+        readyTimeoutMs: options.authReadyTimeoutMs,
         log,
       })
     : Promise.resolve(null);

@@ -92,14 +92,20 @@ describe('presigned GET', () => {
     const stamp = (msAhead: number) => new Date(Date.now() + msAhead).toISOString().replace(/[:-]|\.\d{3}/g, '');
     const origin = { Origin: 'http://127.0.0.1:8700' };
     for (const [offset, message] of [[-120_000, 'Request has expired'], [20 * 60_000, 'Request is not valid yet']] as const) {
-      const refused = await fetch(await presign(`http://localhost:${port}/sonavel?location`, { expires: 60, datetime: stamp(offset) }), { headers: origin });
+      const url = await presign(`http://localhost:${port}/sonavel?location`, { expires: 60, datetime: stamp(offset) });
+      // The store's time is read between the request and its answer; HTTP dates drop the milliseconds.
+      const sent = Math.floor(Date.now() / 1000) * 1000;
+      const refused = await fetch(url, { headers: origin });
+      const answered = Date.now();
       expect(refused.status).toBe(403);
       const body = await refused.text();
       expect(body).toContain(message);
       const serverTime = Date.parse(/<ServerTime>([^<]+)<\/ServerTime>/.exec(body)?.[1] ?? '');
       const date = Date.parse(refused.headers.get('date') ?? '');
-      expect(Math.abs(serverTime - Date.now())).toBeLessThan(5000);
-      expect(Math.abs(date - Date.now())).toBeLessThan(5000);
+      for (const time of [serverTime, date]) {
+        expect(time).toBeGreaterThanOrEqual(sent);
+        expect(time).toBeLessThanOrEqual(answered);
+      }
       expect(refused.headers.get('access-control-expose-headers')).toContain('Date');
     }
     // Two minutes late is still inside a one-hour lifetime.

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AUTH_READY_TIMEOUT_SETTING, authReadyTimeoutFrom, DEFAULT_AUTH_READY_TIMEOUT_MS } from '../src/auth/auth_emulator';
 import { basePortFrom, STACK_PORT_OFFSETS } from '../src/ports';
 import { freeBasePort, rawRequest, startTestStack, type TestStack } from './helpers';
 
@@ -35,6 +36,18 @@ describe('ports', () => {
     ['the block would pass 65535', '65530', {}, 'Invalid base port "65530"'],
   ])('base port: %s', (_case, flag, env, expected) => {
     expect(basePortFrom(flag, env)).toBe(expected);
+  });
+});
+
+describe('the Auth emulator’s start budget', () => {
+  it.each([
+    ['nothing set', undefined, DEFAULT_AUTH_READY_TIMEOUT_MS],
+    ['empty', '', DEFAULT_AUTH_READY_TIMEOUT_MS],
+    ['a longer budget', '600000', 600_000],
+    ['not a number', '3m', `Invalid ${AUTH_READY_TIMEOUT_SETTING} "3m": a whole number of milliseconds, 1000 or more`],
+    ['too short to start anything', '500', `Invalid ${AUTH_READY_TIMEOUT_SETTING} "500": a whole number of milliseconds, 1000 or more`],
+  ])('%s', (_case, value, expected) => {
+    expect(authReadyTimeoutFrom({ [AUTH_READY_TIMEOUT_SETTING]: value })).toBe(expected);
   });
 });
 
@@ -111,7 +124,8 @@ async function startCli(basePort: number, dataDir: string): Promise<CliRun> {
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ready line: ${output}`)), 90_000);
+    // The emulator alone may take its whole budget on a busy machine.
+    const timer = setTimeout(() => reject(new Error(`no ready line: ${output}`)), DEFAULT_AUTH_READY_TIMEOUT_MS + 60_000);
     const onData = () => {
       if (output.includes(`Sonavel local stack ready: http://localhost:${basePort}`)) {
         clearTimeout(timer);
@@ -148,7 +162,7 @@ describe('command line', () => {
       if (run && run.child.exitCode === null) run.child.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 120_000);
+  }, DEFAULT_AUTH_READY_TIMEOUT_MS + 120_000);
 });
 
 describe('the Auth emulator across restarts', () => {
@@ -218,5 +232,5 @@ describe('the Auth emulator across restarts', () => {
       for (const pid of orphans) if (alive(pid)) process.kill(pid, 'SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 300_000);
+  }, 3 * DEFAULT_AUTH_READY_TIMEOUT_MS + 300_000);
 });

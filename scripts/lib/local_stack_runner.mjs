@@ -48,6 +48,30 @@ export async function freeBasePort(first = 20_000, last = 32_000) {
   throw new Error('No free block of ports for the local stack');
 }
 
+/** The setting that fixes the journeys' ports: their stack on base+0..9, the large stack on base+10..19. */
+export const E2E_BASE_PORT_SETTING = 'SONAVEL_E2E_BASE_PORT';
+
+/**
+ * The base port of the journeys' `block`-th stack (0: the journeys' own, 1: the large one): from
+ * SONAVEL_E2E_BASE_PORT when it is set, whose block must then be free, else a free block between
+ * `first` and `last`.
+ */
+export async function journeyBasePort(block = 0, first = undefined, last = undefined) {
+  const text = process.env[E2E_BASE_PORT_SETTING];
+  if (text === undefined || text === '') return freeBasePort(first, last);
+  const given = Number(text);
+  if (!/^\d+$/.test(text) || given < 1024 || given + 2 * PORT_SPAN > 65536) {
+    throw new Error(`Invalid ${E2E_BASE_PORT_SETTING} "${text}": a port from 1024 on, with the ${2 * PORT_SPAN} ports from it free`);
+  }
+  const base = given + block * PORT_SPAN;
+  const busy = [];
+  for (let port = base; port < base + PORT_SPAN; port++) if (!(await portIsFree(port))) busy.push(port);
+  if (busy.length > 0) {
+    throw new Error(`${E2E_BASE_PORT_SETTING}=${text}: port ${busy.join(', ')} of the block ${base}-${base + PORT_SPAN - 1} is in use; choose another base or leave it unset`);
+  }
+  return base;
+}
+
 /**
  * Builds the app for the stack on `basePort` into `outDir`; `env` adds build settings; `root` is the
  * checkout to build (another worktree when a bench compares builds).

@@ -11,6 +11,7 @@ import { setNetworkStatusForTesting } from '../platform/network_status';
 import { setPermissionsForTesting } from '../platform/permissions';
 import { Preferences } from '../platform/preferences';
 import { DownloadService } from '../services/downloads/download_service';
+import { S3Service } from '../services/playback/s3_service';
 import { NavContextProvider, type NavContext } from '../services/navigation/navigation_context';
 import { RootLayer, RootLayerHost } from '../views/common/root_layer';
 import { showSnackBar } from '../views/common/snack_bar';
@@ -49,7 +50,8 @@ async function openAlbum(count: number) {
   const body = songs(count);
   HttpClient.setImplementationForTesting(async (url) => {
     if (url.startsWith(config.catalogueApiBaseUrl)) return Response.json(body);
-    const size = audio[new URL(url).pathname];
+    // Signed on the object store's endpoint, path-style: /<bucket>/<key>.
+    const size = audio[new URL(url).pathname.replace(/^\/sonavel\//, '/')];
     return size === undefined ? new Response('', { status: 404 }) : new Response(new Uint8Array(size));
   });
   inTab(<AlbumDetailPage title="Tape" artist="MC" imageUrl="img" albumId={4} downloadMode={false} />);
@@ -86,6 +88,10 @@ beforeEach(() => {
   files = new MemoryFileStore();
   FileStore.setImplementationForTesting(files);
   audio = {};
+  // The signer asks the object store for the bucket's region: answered here, not by whatever
+  // listens on the default stack's port.
+  S3Service.resetForTesting();
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('<LocationConstraint>nyc3</LocationConstraint>')));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -94,6 +100,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   HttpClient.setImplementationForTesting(null);
   FileStore.setImplementationForTesting(null);
   setPermissionsForTesting(null);
@@ -238,7 +245,7 @@ describe('download sheet', () => {
     await sheetGone();
     const state = (n: number) => screen.getAllByTestId('track-row')[n]!.querySelector('[data-download-state]')?.getAttribute('aria-label');
     expect(said()[0]).toEqual(['Starting download of 3 tracks...', 'info']);
-    await waitFor(() => expect(said()).toHaveLength(2), { timeout: 4000 });
+    await waitFor(() => expect(said()).toHaveLength(2));
     expect(said()[1]).toEqual(['Downloaded 2 tracks, 1 failed.', 'warning']);
     expect([0, 1, 2].map(state)).toEqual(['Downloaded', 'Download failed', 'Downloaded']);
     expect((await DownloadService.getDownloadedTracks()).map((t) => [t.id, t.albumTitle, t.albumArtist, t.albumImageUrl])).toEqual(

@@ -84,8 +84,7 @@ describe('a failed read', () => {
     expect(await screen.findByText('Failed to load data')).toBeInTheDocument();
     served['/rss/home.json'] = feed('Fresh Feed');
     comeBack();
-    // A whole feed to draw: on a busy machine that takes longer than a query's default second.
-    expect(await screen.findByText('Fresh Feed', {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(await screen.findByText('Fresh Feed')).toBeInTheDocument();
     goOffline();
     comeBack();
     await act(async () => undefined);

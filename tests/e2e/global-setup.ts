@@ -1,10 +1,11 @@
-// Builds the app into a fresh folder for a free block of ports, starts the local stack on it and hands
-// its address to the journeys. Each run has its own ports and folder, so runs may overlap.
+// Builds the app into a fresh folder for a free block of ports (or the one SONAVEL_E2E_BASE_PORT
+// names), starts the local stack on it and hands its address to the journeys. Each run has its own
+// ports and folder, so runs may overlap.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ROOT, buildApp, freeBasePort, startStack, stopStack } from '../../scripts/lib/local_stack_runner.mjs';
+import { ROOT, buildApp, journeyBasePort, startStack, stopStack } from '../../scripts/lib/local_stack_runner.mjs';
 
 function appVersion(): string {
   const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version?: string };
@@ -12,7 +13,7 @@ function appVersion(): string {
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const basePort = await freeBasePort();
+  const basePort = await journeyBasePort(0);
   const appDir = mkdtempSync(path.join(tmpdir(), 'sonavel-e2e-app-'));
   buildApp(appDir, basePort, { VITE_E2E_HOOKS: '1' });
   const { child, url } = await startStack({
@@ -24,7 +25,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     verbose: process.env.SONAVEL_E2E_VERBOSE !== undefined,
   });
   process.env.SONAVEL_E2E_BASE_URL = url;
-  process.env.SONAVEL_E2E_BASE_PORT = String(basePort);
+  process.env.SONAVEL_E2E_STACK_BASE_PORT = String(basePort);
   process.env.SONAVEL_E2E_APP_DIR = appDir;
   process.env.SONAVEL_E2E_APP_VERSION = appVersion();
   return async () => {

@@ -176,17 +176,25 @@ test('a listener plays singles, skips, lets them run out, repeats and shuffles',
   await expect(player.getByTestId('player-source')).toHaveText('PLAYING FROM SINGLE');
   await expectAudioAdvancing(page);
   await expect.poll(() => sessionTitle(page)).toBe(titles[0]);
+  // Held until the queue is filled: on a busy machine the accessibility checks and menus below take
+  // longer than a short demo track lasts.
+  await player.getByRole('button', { name: 'Pause', exact: true }).click();
+  await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await expect.poll(async () => (await audioState(page))?.paused).toBe(true);
   await expectNoAxeViolations(page, 'now-playing screen');
 
-  // Closing it brings the mini player back with the track.
+  // Closing it brings the mini player back with the track; its button plays and pauses it.
   await player.getByRole('button', { name: 'Close player' }).click();
   await expect(player).toBeHidden();
   await expect(miniTitle).toHaveText(titles[0]!);
   await expect(mini.locator('[data-shown="true"]')).toBeVisible();
   await expectNoAxeViolations(page, 'Home with the mini player');
-  // Paused while the others are queued: a short demo track could otherwise run out meanwhile.
+  const pausedAt = (await audioState(page))!.currentTime;
+  await mini.getByRole('button', { name: 'Play', exact: true }).click();
+  await expectAudioAdvancing(page, pausedAt + 0.2);
   await mini.getByRole('button', { name: 'Pause' }).click();
   await expect(mini.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await expect.poll(async () => (await audioState(page))?.paused).toBe(true);
 
   // The other two singles join the queue from their menus.
   for (const index of [1, 2]) {
@@ -266,6 +274,9 @@ test('a listener plays singles, skips, lets them run out, repeats and shuffles',
   expect(titles.slice(1)).toContain(nextTitle);
   await expect(playerTitle).toHaveText(nextTitle!);
   await expectAudioAdvancing(page, 0.2);
+  // From its start again, so that the track still plays once the queue panel's steps are done.
+  await mediaAction(page, 'seekto', { seekTime: 0 });
+  await expect.poll(async () => (await audioState(page))?.currentTime ?? 99).toBeLessThan(1);
 
   // A finger swipe towards the leading edge takes an entry that is not playing out of the queue.
   await player.getByRole('button', { name: 'Queue', exact: true }).click();

@@ -98,12 +98,14 @@ test('a listener searches an artist, opens an album, plays and queues singles, p
   await expect(recent.first()).toHaveText(broad);
   await expect(recent.nth(1)).toHaveText(artist);
 
-  // The stand-in holds the last search document with its exact keys.
+  // The stand-in holds this search's document with its exact keys. Journeys running beside this one
+  // search the same stack, so the latest document may be theirs: this query is this journey's own.
   await expect.poll(async () => {
-    const response = await request.get(`${stackOrigin(baseURL, 2)}/analytics/searches/_search?size=1`, {
+    const response = await request.get(`${stackOrigin(baseURL, 2)}/analytics/searches/_search?size=500`, {
       headers: { Authorization: envValue('ELASTIC_SEARCH_AUTH') },
     });
-    const source = ((await response.json()) as { hits: { hits: { _source: Row }[] } }).hits.hits[0]?._source ?? {};
+    const { hits } = ((await response.json()) as { hits: { hits: { _source: Row }[] } }).hits;
+    const source = hits.find((hit) => hit._source.search_term === broad)?._source ?? {};
     return [Object.keys(source), source.search_term, source.category, source.platform];
   }).toEqual([['search_term', 'category', 'platform', 'date'], broad, 'mixtape', 'android']);
 });

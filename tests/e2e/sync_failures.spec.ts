@@ -6,7 +6,7 @@ import { settingsTab, signInWithChooser } from './support/account';
 // throughout. The account is
 // a fresh one per run, so the database fault touches no other journey's listener.
 
-const basePort = () => Number(process.env.SONAVEL_E2E_BASE_PORT);
+const basePort = () => Number(process.env.SONAVEL_E2E_STACK_BASE_PORT);
 const databaseFaults = () => `http://127.0.0.1:${basePort() + 4}/__faults`;
 const authOrigin = () => `http://127.0.0.1:${basePort() + 9}`;
 

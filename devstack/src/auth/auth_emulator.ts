@@ -25,6 +25,8 @@ export interface AuthEmulatorOptions {
   /** The record of added accounts, shared by the data folder's port blocks. */
   readonly recordFile: string;
   readonly users: readonly UserRow[];
+  /** Total wait for the emulator to be ready; DEFAULT_AUTH_READY_TIMEOUT_MS when not given. */
+  readonly readyTimeoutMs?: number;
   readonly log?: (line: string) => void;
 }
 
@@ -34,11 +36,12 @@ export interface RunningEmulator {
 }
 
 /** How many of `uids` the emulator holds; null while it does not answer. */
-async function knownAccounts(origin: string, uids: readonly string[]): Promise<number | null> {
+async function knownAccounts(origin: string, uids: readonly string[], signal: AbortSignal): Promise<number | null> {
   try {
     // With nothing imported, answering is all there is to wait for.
-    if (uids.length === 0) return (await fetch(`${origin}/emulator/v1/projects/${PROJECT_ID}/config`)).ok ? 0 : null;
+    if (uids.length === 0) return (await fetch(`${origin}/emulator/v1/projects/${PROJECT_ID}/config`, { signal })).ok ? 0 : null;
     const response = await fetch(`${origin}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`, {
+      signal,
       method: 'POST',
       headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
       body: JSON.stringify({ localId: uids }),
@@ -47,22 +50,49 @@ async function knownAccounts(origin: string, uids: readonly string[]): Promise<n
     const { users } = (await response.json()) as { users?: unknown[] };
     return users?.length ?? 0;
   } catch {
-    return null; // not listening yet
+    return null; // not listening yet, or too slow to answer this time
   }
+}
+
+/** The setting that gives the emulator's start its whole budget, in milliseconds. */
+export const AUTH_READY_TIMEOUT_SETTING = 'SONAVEL_AUTH_READY_TIMEOUT_MS';
+/**
+ * A free machine has the emulator ready in seconds; one whose cores are all busy has taken past
+ * half a minute. Polling ends as soon as it is ready, so a long budget only delays a real failure.
+ */
+export const DEFAULT_AUTH_READY_TIMEOUT_MS = 180_000;
+
+/** The budget from the setting, else the default; an error text when the setting is not a whole number of ms. */
+export function authReadyTimeoutFrom(env: Readonly<Record<string, string | undefined>>): number | string {
+  const text = env[AUTH_READY_TIMEOUT_SETTING];
+  if (text === undefined || text === '') return DEFAULT_AUTH_READY_TIMEOUT_MS;
+  if (!/^\d+$/.test(text) || Number(text) < 1000) return `Invalid ${AUTH_READY_TIMEOUT_SETTING} "${text}": a whole number of milliseconds, 1000 or more`;
+  return Number(text);
 }
 
 /**
  * The emulator listens before it imports its accounts, so answering is not enough: a sign-in in
  * between would make a new account in place of the imported one. Ready means every imported uid is known.
  */
-async function waitUntilUp(origin: string, child: ChildProcess, importedUids: readonly string[], timeoutMs: number): Promise<void> {
+async function waitUntilUp(origin: string, child: ChildProcess, importedUids: readonly string[], timeoutMs: number, logFile: string): Promise<void> {
   const deadline = Date.now() + timeoutMs;
+  let answered = false;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The Auth emulator exited with code ${child.exitCode}`);
-    if ((await knownAccounts(origin, importedUids)) === importedUids.length) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`The Auth emulator exited (${child.exitCode ?? child.signalCode}) before it was ready; its log: ${logFile}`);
+    }
+    // One slow answer must not outlast the budget.
+    const signal = AbortSignal.timeout(Math.max(1, Math.min(10_000, deadline - Date.now())));
+    const known = await knownAccounts(origin, importedUids, signal);
+    if (known === importedUids.length) return;
+    answered ||= known !== null;
+    await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  throw new Error(`The Auth emulator did not answer with its ${importedUids.length} imported accounts within ${timeoutMs} ms`);
+  const state = answered ? `answered, but without all of its ${importedUids.length} imported accounts` : 'did not answer';
+  throw new Error(
+    `The Auth emulator on ${origin} ${state} within ${timeoutMs} ms; its log: ${logFile}. ` +
+      `On a busy machine give it longer with ${AUTH_READY_TIMEOUT_SETTING}=<ms>.`,
+  );
 }
 
 function portFree(port: number): Promise<boolean> {
@@ -150,7 +180,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
     removePidFile(pidFile);
   };
   try {
-    await waitUntilUp(origin, child, importedUids, 30_000);
+    await waitUntilUp(origin, child, importedUids, options.readyTimeoutMs ?? DEFAULT_AUTH_READY_TIMEOUT_MS, logFile);
   } catch (error) {
     await stop();
     log(readFileSync(logFile, 'utf8').slice(-16_000));

@@ -255,12 +255,13 @@ describe('queue changes', () => {
   it('starts playback when adding to an empty queue and shows the mini player 50 ms later', async () => {
     const shown: boolean[] = [];
     m.S.miniPlayerVisibilityStream.subscribe((v) => shown.push(v));
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     await m.S.addToQueue(track(4), 'A', null, '', 'T', '');
-    await flush();
+    await vi.advanceTimersByTimeAsync(49);
     expect(m.S.playlist.map((t) => t.id)).toEqual([4]);
     expect(m.player.playing).toBe(true);
     expect(shown).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await vi.advanceTimersByTimeAsync(1);
     expect(shown).toEqual([true]);
     expect(m.S.isMiniPlayerVisible).toBe(true);
   });

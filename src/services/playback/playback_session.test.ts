@@ -145,8 +145,8 @@ describe('session resume', () => {
     const first = await run();
     const list = tracks(4);
     void first.S.playTrack(list[0]!, 'MC', 7, '', 'Tape', list, 0);
-    await flush();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The queue is written in the background once the track plays.
+    await vi.waitFor(() => expect(store.queue).not.toBeNull());
     const savedQueue = store.queue;
     first.player.reportPosition(30_000);
     void first.S.playNext();

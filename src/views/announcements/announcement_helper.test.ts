@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../platform/preferences';
-import { AnnouncementService, LAST_SHOWN_ANNOUNCEMENT_KEY } from '../../services/announcement_service';
+import { AnnouncementService, LAST_SHOWN_ANNOUNCEMENT_KEY, STARTUP_ANNOUNCEMENT_DELAY_MS } from '../../services/announcement_service';
 import { AnnouncementBottomSheet, AnnouncementHelper } from './announcement_helper';
 import { RootLayer } from '../common/root_layer';
 
@@ -75,15 +75,17 @@ describe('AnnouncementService', () => {
 
 describe('AnnouncementHelper.checkAndShowOnStartup', () => {
   it('waits, shows the sheet, and records the version only once the sheet has closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     asset.text = announcement('2.0.0');
-    const show = vi.spyOn(AnnouncementBottomSheet, 'show').mockImplementation(
-      () => new Promise<void>((resolve) => setTimeout(resolve, 50)),
-    );
-    const started = Date.now();
+    let close: () => void = () => undefined;
+    const show = vi.spyOn(AnnouncementBottomSheet, 'show').mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));
     const done = AnnouncementHelper.checkAndShowOnStartup({ isMounted: () => true });
+    await vi.advanceTimersByTimeAsync(STARTUP_ANNOUNCEMENT_DELAY_MS - 1);
+    expect(show).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(1));
-    expect(Date.now() - started).toBeGreaterThanOrEqual(450);
     expect(await Preferences.getString(LAST_SHOWN_ANNOUNCEMENT_KEY)).toBeNull();
+    close();
     await done;
     expect(await Preferences.getString(LAST_SHOWN_ANNOUNCEMENT_KEY)).toBe('2.0.0');
   });

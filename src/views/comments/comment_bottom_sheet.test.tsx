@@ -267,7 +267,7 @@ describe('showCommentBottomSheet', () => {
     });
     expect(await screen.findByRole('dialog', { name: 'Comments on Street Tape' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Tap to sign in and comment' }));
-    await waitFor(() => expect(result).toBe('settings'), { timeout: 2000 });
+    await waitFor(() => expect(result).toBe('settings'));
     expect(RootLayer.count).toBe(0);
   });
 });

@@ -19,7 +19,7 @@ describe('snack bars', () => {
     const first = await screen.findByText('Added to favorites');
     expect(first.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: '#2E7D32' });
     expect(screen.queryByText('Playback failed')).toBeNull();
-    const second = await screen.findByText('Playback failed', {}, { timeout: 3000 });
+    const second = await screen.findByText('Playback failed');
     expect(second.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: '#D32F2F' });
     await waitFor(() => expect(screen.queryByText('Added to favorites')).toBeNull());
   });

@@ -1,6 +1,6 @@
 // Reading a listener's cloud library as the app would, with the emulator's ID token of that listener.
 
-const basePort = () => Number(process.env.SONAVEL_E2E_BASE_PORT);
+const basePort = () => Number(process.env.SONAVEL_E2E_STACK_BASE_PORT);
 export const databaseOrigin = () => `http://localhost:${basePort() + 4}`;
 const authOrigin = () => `http://127.0.0.1:${basePort() + 9}`;
 

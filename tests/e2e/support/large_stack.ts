@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base } from '@playwright/test';
-import { buildApp, freeBasePort, startStack, stopStack } from '../../../scripts/lib/local_stack_runner.mjs';
+import { buildApp, journeyBasePort, startStack, stopStack } from '../../../scripts/lib/local_stack_runner.mjs';
 
 export interface LargeStack {
   /** The app's address on the large stack. */
@@ -20,8 +20,9 @@ export const test = base.extend<object, { largeStack: LargeStack }>({
     // Playwright reads a fixture's dependencies from this pattern, so it must be one, even empty.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      // Away from the range the global setup and the benchmarks start in, so that the searches rarely meet.
-      const basePort = await freeBasePort(26_000, 29_000);
+      // The block after SONAVEL_E2E_BASE_PORT's when it is set; else a search away from the range the
+      // global setup and the benchmarks start in, so that the searches rarely meet.
+      const basePort = await journeyBasePort(1, 26_000, 29_000);
       const appDir = mkdtempSync(path.join(tmpdir(), 'sonavel-e2e-large-app-'));
       try {
         buildApp(appDir, basePort, { VITE_E2E_HOOKS: '1' });
