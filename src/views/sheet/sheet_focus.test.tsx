@@ -13,10 +13,10 @@ import { PlaylistTrack } from '../../models/playlist_records';
 import { makeTrack } from '../player/testing/tracks';
 import { openBottomSheet } from './modal_sheet';
 
-vi.mock('../../services/sleep_timer_service', () => ({
+vi.mock('../../services/playback/sleep_timer_service', () => ({
   SleepTimerService: { state: { kind: 'off' }, remaining: () => null, start: vi.fn(), cancel: vi.fn() },
 }));
-vi.mock('../../services/playlists_service', () => ({
+vi.mock('../../services/library/playlists_service', () => ({
   PlaylistsService: { getPlaylists: vi.fn(async () => []), addTrackToPlaylist: vi.fn(), createPlaylist: vi.fn() },
 }));
 
