@@ -25,7 +25,7 @@ import { browserHistory, type HistoryPort } from '../platform/browser_history';
 import { AppNavigationService, AppNavigator } from '../services/navigation/navigation_service';
 import { SonavelColors } from '../theme';
 import { BackNavigation } from '../views/common/back_navigation';
-import { afterFirstScreenIdle, whenIdle } from '../platform/idle';
+import { startupScheduler } from '../platform/startup_scheduler';
 import { PlaybackLoader } from '../services/playback/playback_loader';
 import { preloadBottomSheet } from '../views/modal_sheet';
 import { openMusicPlayerLayer, preloadMusicPlayer } from './music_player_layer';
@@ -88,24 +88,18 @@ function followRootLayers(shell: RefObject<HTMLElement | null>): () => void {
 }
 
 /**
- * The player's code, ready before the first tap on a track, fetched once the first screen is idle:
- * one part an idle period, the audio service first, so that no one task evaluates them all.
+ * The player's code, ready before the first tap on a track, fetched once the first screen is drawn:
+ * one part a step, the audio service first, so that no one task evaluates them all.
  */
 function preloadPlayerOnIdle(): () => void {
-  let shown = true;
-  void (async () => {
-    await afterFirstScreenIdle();
-    for (const load of [() => PlaybackLoader.load(), preloadMusicPlayer, () => MiniPlayer.preload(), preloadBottomSheet]) {
-      if (!shown) return;
-      await load();
-      await whenIdle();
-    }
-  })().catch(() => {
+  const preload = startupScheduler().schedule(
+    'player.preloadCode',
+    ...[() => PlaybackLoader.load(), preloadMusicPlayer, () => MiniPlayer.preload(), preloadBottomSheet],
+  );
+  preload.done.catch(() => {
     // Loaded again on the first tap, which reports its own failure.
   });
-  return () => {
-    shown = false;
-  };
+  return preload.cancel;
 }
 
 export interface PersistentTabViewProps {
@@ -139,18 +133,17 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
 
   // Written out so that builds without the hooks drop them.
   useEffect(() => (import.meta.env.VITE_E2E_HOOKS === '1' ? installNavigationTestHooks(model, contexts) : undefined), [model, contexts]);
-  // Shortcuts serve a listener at a keyboard and draw nothing: their code loads once the first screen is idle.
+  // Shortcuts serve a listener at a keyboard and draw nothing: their code loads once start-up is done.
   useEffect(() => {
-    let active = true;
     let uninstall: (() => void) | null = null;
-    void afterFirstScreenIdle()
-      .then(() => import('../views/player/use_keyboard_shortcuts'))
-      .then((shortcuts) => {
-        if (active) uninstall = shortcuts.installKeyboardShortcuts();
-      })
-      .catch(() => {});
+    const install = startupScheduler().schedule('shortcuts.install', () =>
+      import('../views/player/use_keyboard_shortcuts').then((shortcuts) => {
+        uninstall = shortcuts.installKeyboardShortcuts();
+      }),
+    );
+    install.done.catch(() => {});
     return () => {
-      active = false;
+      install.cancel();
       uninstall?.();
     };
   }, []);
@@ -189,37 +182,29 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
 
   useEffect(preloadPlayerOnIdle, []);
 
-  // The other tabs' pages are built once the first screen has settled, one an idle period, or when
-  // first shown.
+  // The other tabs' pages are built once the first screen is drawn, one a step, or when first shown.
   const [tabsBuiltAhead, setTabsBuiltAhead] = useState(0);
   const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([snapshot.currentIndex]));
   if (!shownTabs.has(snapshot.currentIndex)) setShownTabs(new Set([...shownTabs, snapshot.currentIndex]));
   useEffect(() => {
-    let shown = true;
-    void (async () => {
-      await afterFirstScreenIdle();
-      for (let count = 1; count <= TAB_LABELS.length && shown; count++) {
-        startTransition(() => setTabsBuiltAhead(count));
-        await whenIdle();
-      }
-    })();
-    return () => {
-      shown = false;
-    };
+    const steps = TAB_LABELS.map((_label, index) => () => startTransition(() => setTabsBuiltAhead(index + 1)));
+    return startupScheduler().schedule('tabs.buildAhead', ...steps).cancel;
   }, []);
 
   useEffect(() => {
-    // Once, after the first frame (once the first screen has settled, so that the sheet's code and
-    // drawing do not compete with it), while the shell is still shown.
+    // Once the first screen is drawn (so that the sheet's code and drawing do not compete with it),
+    // while the shell is still shown. The announcement's code loads only then: the first screen does
+    // not need it.
     let shown = true;
-    // The announcement's code loads only then: the first screen does not need it.
-    void afterFirstScreenIdle()
-      .then(() => (shown ? import('../views/announcements/announcement_helper') : null))
-      .then((announcements) => {
-        if (shown && announcements !== null) void announcements.AnnouncementHelper.checkAndShowOnStartup({ isMounted: () => shown });
-      });
+    const check = startupScheduler().schedule('announcement.check', () =>
+      import('../views/announcements/announcement_helper').then((announcements) => {
+        if (shown) void announcements.AnnouncementHelper.checkAndShowOnStartup({ isMounted: () => shown });
+      }),
+    );
+    check.done.catch(() => {});
     return () => {
       shown = false;
+      check.cancel();
     };
   }, []);
 
