@@ -4,8 +4,10 @@
 import {
   Suspense,
   isValidElement,
+  memo,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -109,7 +111,11 @@ export interface PersistentTabViewProps {
 
 export function PersistentTabView({ history }: PersistentTabViewProps) {
   const [model] = useState(() => new TabShellModel(tabRoutes));
-  const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const current = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  // The pages follow a tap in a render of their own: the tap's frame shows the tab bar's answer at
+  // once, and building or swapping pages (a new album page, a tab's whole page coming into view)
+  // comes in the frames after it instead of holding that frame back.
+  const snapshot = useDeferredValue(current);
   const contexts = useMemo(() => TAB_LABELS.map((_label, index) => navContextFor(model, index)), [model]);
   // A layer above (the player, a sheet) is modal: nothing of the shell is reachable behind it.
   // Set on the element directly: a re-render of the whole shell for one attribute would hold the
@@ -238,7 +244,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
         component="nav"
         aria-label="Tabs"
         showLabels
-        value={snapshot.currentIndex}
+        value={current.currentIndex}
         sx={{
           height: `calc(${TAB_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
           flexShrink: 0,
@@ -255,7 +261,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
             label={label}
             icon={TAB_ICONS[index]}
             value={index}
-            aria-current={index === snapshot.currentIndex ? 'page' : undefined}
+            aria-current={index === current.currentIndex ? 'page' : undefined}
             // onClick rather than onChange: a tap on the current tab resets it to its root.
             onClick={() => model.tapTab(index)}
           />
@@ -274,8 +280,11 @@ interface StackPageProps {
   readonly built: boolean;
 }
 
-/** One page of a stack. Hidden pages stay mounted (state and scroll position kept) but are not drawn. */
-function StackPage({ model, entry, tabIndex, visible, built }: StackPageProps) {
+/**
+ * One page of a stack. Hidden pages stay mounted (state and scroll position kept) but are not drawn.
+ * Drawn again only when its own props change, not with every render of the shell.
+ */
+const StackPage = memo(function StackPage({ model, entry, tabIndex, visible, built }: StackPageProps) {
   // Asked when an answer arrives, so it reads the shell as it is then, not as it was drawn.
   const isShown = useCallback(() => model.isShown(tabIndex, entry.key), [model, tabIndex, entry.key]);
   return (
@@ -305,4 +314,4 @@ function StackPage({ model, entry, tabIndex, visible, built }: StackPageProps) {
       )}
     </Box>
   );
-}
+});
