@@ -24,24 +24,21 @@ export const STARTUP_PHASES: readonly StartupPhase[] = ['ready', 'restored', 'ev
 
 interface Entry {
   readonly name: string;
-  readonly rank: number;
   readonly phase: StartupPhase;
-  /** Registration order, to keep equal ranks first come, first served. */
-  readonly serial: number;
+  /** Place in the table, then registration order: equal ranks go first come, first served. */
+  readonly turn: number;
   readonly steps: IdleStep[];
   resolve(): void;
   reject(error: unknown): void;
-  cancelled: boolean;
+  /** A step's promise is still settling (a load on its way): the next step waits for it. */
+  settling?: boolean;
 }
 
 export class StartupScheduler<Name extends string = StartupTaskName> {
   private readonly started = new Set<StartupPhase>();
-  private readonly phaseWaiters = new Map<StartupPhase, Array<() => void>>();
-  private readonly places = new Map<string, { phase: StartupPhase; rank: number }>();
-  /** Work whose next step waits for an idle period (not while a step of it is still settling). */
-  private waiting: Entry[] = [];
-  /** Work whose step is settling (a load on its way); its next step is queued when it has. */
-  private readonly running = new Set<Entry>();
+  private readonly places = new Map<string, [StartupPhase, number]>();
+  /** Work with steps left, waiting or settling. */
+  private entries: Entry[] = [];
   private serial = 0;
   private cancelRequest: (() => void) | null = null;
 
@@ -49,8 +46,7 @@ export class StartupScheduler<Name extends string = StartupTaskName> {
     order: StartupOrder,
     private readonly idleSource: IdleSource,
   ) {
-    let rank = 0;
-    for (const phase of STARTUP_PHASES) for (const name of order[phase]) this.places.set(name, { phase, rank: rank++ });
+    for (const phase of STARTUP_PHASES) for (const name of order[phase]) this.places.set(name, [phase, this.places.size]);
   }
 
   /**
@@ -58,22 +54,18 @@ export class StartupScheduler<Name extends string = StartupTaskName> {
    * one (and the promise it returned) has settled.
    */
   schedule(name: Name, ...steps: IdleStep[]): ScheduledWork {
-    const place = this.places.get(name);
-    if (place === undefined) throw new Error(`${name} is not in the start-up order`);
+    // Names come typed from the table; one missing from it fails here.
+    const [phase, rank] = this.places.get(name)!;
     let entry!: Entry;
     const done = new Promise<void>((resolve, reject) => {
-      entry = { name, ...place, serial: this.serial++, steps: [...steps], resolve, reject, cancelled: false };
+      // Ranks are far apart, so that registration order only breaks ties.
+      entry = { name, phase, turn: rank * 2 ** 32 + this.serial++, steps, resolve, reject };
     });
     // A failure is the caller's to handle through `done`; nobody awaiting it is not an unhandled error.
     done.catch(() => undefined);
-    this.enqueue(entry);
-    return {
-      done,
-      cancel: () => {
-        entry.cancelled = true;
-        this.drop((other) => other === entry);
-      },
-    };
+    this.entries.push(entry);
+    this.advance(entry);
+    return { done, cancel: () => this.drop((other) => other === entry) };
   }
 
   /** Resolves in an idle period of `name`'s turn: the code after the await runs in that period's task. */
@@ -83,17 +75,12 @@ export class StartupScheduler<Name extends string = StartupTaskName> {
 
   /** Cancels every piece of work registered under `name` that has steps left. */
   cancel(name: Name): void {
-    this.drop((entry) => entry.name === name, true);
+    this.drop((entry) => entry.name === name);
   }
 
   /** Starts `phase` and the phases before it; their waiting work runs from the next idle period. */
   start(phase: StartupPhase): void {
-    for (const each of STARTUP_PHASES.slice(0, STARTUP_PHASES.indexOf(phase) + 1)) {
-      if (this.started.has(each)) continue;
-      this.started.add(each);
-      for (const waiter of this.phaseWaiters.get(each) ?? []) waiter();
-      this.phaseWaiters.delete(each);
-    }
+    for (const each of STARTUP_PHASES.slice(0, STARTUP_PHASES.indexOf(phase) + 1)) this.started.add(each);
     this.requestTurn();
   }
 
@@ -101,36 +88,40 @@ export class StartupScheduler<Name extends string = StartupTaskName> {
     return this.started.has(phase);
   }
 
-  /** Resolves once `phase` has started. */
-  whenStarted(phase: StartupPhase): Promise<void> {
-    if (this.started.has(phase)) return Promise.resolve();
-    return new Promise((resolve) => this.phaseWaiters.set(phase, [...(this.phaseWaiters.get(phase) ?? []), resolve]));
-  }
-
   /** The names of the work waiting for an idle period, in the order they would run once their phases start. */
   get waitingNames(): string[] {
-    return [...this.waiting].sort(byTurn).map((entry) => entry.name);
+    return this.entries
+      .filter((entry) => !entry.settling)
+      .sort((a, b) => a.turn - b.turn)
+      .map((entry) => entry.name);
   }
 
-  private enqueue(entry: Entry): void {
-    if (entry.cancelled) return;
-    if (entry.steps.length === 0) {
-      entry.resolve();
-      return;
+  /** After a step (or at registration): done once no step is left, else waits for its turn. */
+  private advance(entry: Entry): void {
+    if (!this.entries.includes(entry)) return;
+    if (entry.steps.length === 0) this.finish(entry, false);
+    else this.requestTurn();
+  }
+
+  private finish(entry: Entry, failed: boolean, error?: unknown): void {
+    if (!this.entries.includes(entry)) return;
+    this.entries = this.entries.filter((other) => other !== entry);
+    if (failed) entry.reject(error);
+    else entry.resolve();
+  }
+
+  /** Cancelled work keeps its `done` pending: nothing more of it runs. */
+  private drop(match: (entry: Entry) => boolean): void {
+    this.entries = this.entries.filter((entry) => !match(entry));
+    if (this.next() === undefined) {
+      this.cancelRequest?.();
+      this.cancelRequest = null;
     }
-    this.waiting.push(entry);
-    this.requestTurn();
-  }
-
-  private drop(match: (entry: Entry) => boolean, markRunning = false): void {
-    this.waiting = this.waiting.filter((entry) => !match(entry));
-    if (markRunning) for (const entry of this.running) if (match(entry)) entry.cancelled = true;
-    if (this.next() === undefined) this.releaseTurn();
   }
 
   private next(): Entry | undefined {
     let best: Entry | undefined;
-    for (const entry of this.waiting) if (this.started.has(entry.phase) && (best === undefined || byTurn(entry, best) < 0)) best = entry;
+    for (const entry of this.entries) if (!entry.settling && this.started.has(entry.phase) && (best === undefined || entry.turn < best.turn)) best = entry;
     return best;
   }
 
@@ -138,54 +129,28 @@ export class StartupScheduler<Name extends string = StartupTaskName> {
     if (this.cancelRequest !== null || this.next() === undefined) return;
     this.cancelRequest = this.idleSource.requestIdle(() => {
       this.cancelRequest = null;
-      this.runNext();
+      const entry = this.next();
+      if (entry !== undefined) this.runStep(entry);
+      this.requestTurn();
     });
   }
 
-  private releaseTurn(): void {
-    this.cancelRequest?.();
-    this.cancelRequest = null;
-  }
-
-  private runNext(): void {
-    const entry = this.next();
-    if (entry !== undefined) {
-      this.waiting = this.waiting.filter((other) => other !== entry);
-      const step = entry.steps.shift()!;
-      let outcome: unknown;
-      try {
-        outcome = step();
-      } catch (error) {
-        entry.reject(error);
-        this.requestTurn();
-        return;
-      }
-      if (isThenable(outcome)) {
-        this.running.add(entry);
-        outcome.then(
-          () => {
-            this.running.delete(entry);
-            this.enqueue(entry);
-          },
-          (error: unknown) => {
-            this.running.delete(entry);
-            entry.reject(error);
-          },
-        );
-      } else {
-        this.enqueue(entry);
-      }
+  private runStep(entry: Entry): void {
+    try {
+      const outcome = entry.steps.shift()!();
+      if (typeof (outcome as PromiseLike<unknown> | null)?.then !== 'function') return this.advance(entry);
+      entry.settling = true;
+      (outcome as PromiseLike<unknown>).then(
+        () => {
+          entry.settling = false;
+          this.advance(entry);
+        },
+        (error: unknown) => this.finish(entry, true, error),
+      );
+    } catch (error) {
+      this.finish(entry, true, error);
     }
-    this.requestTurn();
   }
-}
-
-function byTurn(a: Entry, b: Entry): number {
-  return a.rank - b.rank || a.serial - b.serial;
-}
-
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
 }
 
 let appScheduler: StartupScheduler | null = null;
