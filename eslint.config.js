@@ -79,6 +79,23 @@ export default tseslint.config(
     },
   },
   {
+    // Start-up and idle work goes through the one scheduler (platform/startup_scheduler.ts); only
+    // its idle source asks the browser for idle periods.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/browser_idle.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'requestIdleCallback', message: 'Register the work with the start-up scheduler (platform/startup_scheduler.ts).' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'requestIdleCallback', message: 'Register the work with the start-up scheduler (platform/startup_scheduler.ts).' },
+        { object: 'globalThis', property: 'requestIdleCallback', message: 'Register the work with the start-up scheduler (platform/startup_scheduler.ts).' },
+      ],
+    },
+  },
+  {
     // The one production import of a test helper: the journeys' hooks, which the shell installs in
     // local builds only (VITE_E2E_HOOKS=1); production builds leave them out, and
     // build/production_output.ts checks that they did.

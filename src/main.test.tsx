@@ -8,7 +8,8 @@ import { Crashlytics, type CrashRecord } from './platform/crashlytics';
 import { DotEnv, NotInitializedError } from './platform/env';
 import { installAsyncErrorHooks } from './platform/error_hooks';
 import { AuthService } from './services/account/auth_service';
-import { PlaybackLoader } from './services/playback/playback_loader';
+import { FakeIdle, installFakeStartup } from './platform/testing/fake_idle';
+import { SonavelAudioService } from './services/playback/playback_service';
 
 vi.mock('./services/playback/playback_service', () => ({
   SonavelAudioService: { initialize: vi.fn(), hideMiniPlayer: vi.fn(), showMiniPlayer: vi.fn(), currentTrack: null },
@@ -46,6 +47,7 @@ function dependencies(overrides: Partial<StartupDependencies> = {}): StartupDepe
       steps.push('render');
       render(<>{appRoot()}</>);
     },
+    startPhases: () => void steps.push('phases'),
     print: (line) => void lines.push(line),
     ...overrides,
   };
@@ -69,7 +71,7 @@ describe('main', () => {
   it('runs the steps in order and shows the shell', async () => {
     const deps = dependencies();
     await main(deps);
-    expect(deps.steps).toEqual(['firebase', 'env', 'orientation', 'hooks', 'auth', 'audio', 'render']);
+    expect(deps.steps).toEqual(['firebase', 'env', 'orientation', 'hooks', 'auth', 'audio', 'render', 'phases']);
     await shellShown();
     expect(deps.lines).toEqual([]);
   });
@@ -166,26 +168,35 @@ describe('main', () => {
 });
 
 describe('default start-up dependencies', () => {
-  it('start sign-in and the player only once the app is mounted, so their code does not download beside the app', async () => {
+  it('start sign-in and the player once the app is mounted, a step each, and the later phases once both are back', async () => {
+    const idle = new FakeIdle();
+    const scheduler = installFakeStartup(idle);
     let finishLoading: (mount: MountApp) => void = () => {};
     vi.mocked(loadAppInStages).mockReturnValue(new Promise((resolve) => (finishLoading = resolve)));
-    const auth = vi.spyOn(AuthService, 'initialize').mockResolvedValue();
-    const audio = vi.spyOn(PlaybackLoader, 'initializeWhenIdle').mockResolvedValue();
+    let signedIn: () => void = () => {};
+    const auth = vi.spyOn(AuthService, 'initialize').mockReturnValue(new Promise((resolve) => (signedIn = resolve)));
     const mount = vi.fn();
     const deps = defaultStartupDependencies(document.createElement('div'));
 
-    const started = Promise.all([deps.initializeAuth(), deps.initializeAudio()]);
+    const restoring = [deps.initializeAuth(), deps.initializeAudio()];
     const rendered = deps.render();
+    deps.startPhases({ drawn: rendered, restoring });
     // The page has long loaded and the browser is idle: only the app's code is still on its way.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await idle.runAll();
     expect(auth).not.toHaveBeenCalled();
-    expect(audio).not.toHaveBeenCalled();
+    expect(SonavelAudioService.initialize).not.toHaveBeenCalled();
+    expect(scheduler.waitingNames).toEqual(['playback.loadCode', 'auth.restore']);
 
     finishLoading(mount);
     await rendered;
-    await started;
     expect(mount).toHaveBeenCalledOnce();
+    await idle.runAll();
     expect(auth).toHaveBeenCalledOnce();
-    expect(audio).toHaveBeenCalledOnce();
+    expect(SonavelAudioService.initialize).toHaveBeenCalledOnce();
+    expect(scheduler.hasStarted('restored')).toBe(false);
+
+    signedIn();
+    await Promise.all(restoring);
+    await vi.waitFor(() => expect(scheduler.hasStarted('eventually')).toBe(true));
   });
 });

@@ -8,9 +8,10 @@ import { installAsyncErrorHooks } from './platform/error_hooks';
 import { lockPortrait } from './platform/orientation';
 import { AuthService } from './services/account/auth_service';
 import { FirebaseApp } from './services/account/firebase_app';
-import { afterFirstScreenIdle } from './platform/idle';
+import { startupScheduler } from './platform/startup_scheduler';
 import { PlaybackLoader } from './services/playback/playback_loader';
 import { loadAppInStages } from './shell/launch/app_stages';
+import { startStartupPhases, type StartupMilestones } from './shell/launch/startup_phases';
 
 export interface StartupDependencies {
   initializeFirebase(): Promise<unknown>;
@@ -21,29 +22,26 @@ export interface StartupDependencies {
   initializeAudio(): Promise<void>;
   /** Loads the app's code and hands its root view to React. */
   render(): Promise<void>;
+  /** Starts the scheduler's phases as the app reaches them. */
+  startPhases(milestones: StartupMilestones): void;
   print(line: string): void;
 }
 
 export function defaultStartupDependencies(container: HTMLElement | null = document.getElementById('root')): StartupDependencies {
-  // The launch script adds the app's scripts long after the page's load event, so "idle" can come
-  // while the stages are still downloading; sign-in's and the player's code would then share the
-  // link with them and put Home's first cover back. They wait for the app to be mounted first.
-  let appMounted = () => {};
-  const mounted = new Promise<void>((resolve) => (appMounted = resolve));
   return {
     initializeFirebase: () => FirebaseApp.initializeApp(),
     loadEnv: () => DotEnv.load(),
     lockOrientation: () => lockPortrait(),
     installErrorHooks: () => void installAsyncErrorHooks(window),
-    // Both start without being awaited; their code loads once the mounted app's first screen has settled.
-    initializeAuth: () => mounted.then(afterFirstScreenIdle).then(() => AuthService.initialize()),
-    initializeAudio: () => mounted.then(() => PlaybackLoader.initializeWhenIdle()),
+    // Both start without being awaited; their code loads once the first screen is drawn.
+    initializeAuth: () => startupScheduler().schedule('auth.restore', () => AuthService.initialize()).done,
+    initializeAudio: () => PlaybackLoader.initializeWhenIdle(),
     render: async () => {
       if (container === null) throw new Error('No #root element to render into');
       const mountApp = await loadAppInStages();
       mountApp(container);
-      appMounted();
     },
+    startPhases: (milestones) => startStartupPhases(milestones),
     print: (line) => console.log(line),
   };
 }
@@ -68,10 +66,12 @@ export async function main(deps: StartupDependencies = defaultStartupDependencie
 
   deps.installErrorHooks();
 
-  void deps.initializeAuth().catch((error: unknown) => deps.print(`Auth service initialization error: ${String(error)}`));
-  void deps.initializeAudio().catch((error: unknown) => deps.print(`Audio service initialization error: ${String(error)}`));
+  const auth = deps.initializeAuth().catch((error: unknown) => deps.print(`Auth service initialization error: ${String(error)}`));
+  const audio = deps.initializeAudio().catch((error: unknown) => deps.print(`Audio service initialization error: ${String(error)}`));
 
-  await deps.render();
+  const rendered = deps.render();
+  deps.startPhases({ drawn: rendered, restoring: [auth, audio] });
+  await rendered;
 }
 
 if (import.meta.env.MODE !== 'test') {

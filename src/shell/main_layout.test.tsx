@@ -6,6 +6,8 @@ import { AppNavigationService, AppNavigator } from '../services/navigation/navig
 import { FakeHistory } from '../platform/testing/fake_history';
 import { PersistentTabView } from './main_layout';
 import { RootLayer, RootLayerHost } from '../views/common/root_layer';
+import { AnnouncementHelper } from '../views/announcements/announcement_helper';
+import { FakeIdle, installFakeStartup } from '../platform/testing/fake_idle';
 
 const audio = vi.hoisted(() => ({
   currentTrack: null as unknown,
@@ -265,5 +267,30 @@ describe('AppNavigator.pushMusicPlayer', () => {
     expect(screen.queryByText(/Now playing/)).toBeNull();
     expect(visiblePage()).toHaveAttribute('data-page', 'AlbumDetailPage');
     expect(audio.showMiniPlayer).toHaveBeenCalledTimes(1);
+  });
+
+  it("does the shell's start-up work once the first screen is drawn, in the table's order, and drops what is left when it goes", async () => {
+    const idle = new FakeIdle();
+    const scheduler = installFakeStartup(idle);
+    vi.mocked(AnnouncementHelper.checkAndShowOnStartup).mockClear();
+    await renderShell();
+    // The hidden tabs' pages are there, though not shown.
+    const searchRoot = () => document.querySelector('[data-tab="1"] button');
+    await act(() => idle.runAll());
+    expect(searchRoot()).toBeNull();
+    expect(scheduler.waitingNames).toEqual(['player.preloadCode', 'tabs.buildAhead', 'announcement.check', 'shortcuts.install']);
+
+    act(() => scheduler.start('ready'));
+    // The player's code arrives in loads of its own: idle periods go on until the checks hold.
+    await waitFor(async () => {
+      await act(() => idle.runAll());
+      expect(searchRoot()).not.toBeNull();
+      expect(AnnouncementHelper.checkAndShowOnStartup).toHaveBeenCalledOnce();
+      expect(scheduler.waitingNames).toEqual(['shortcuts.install']);
+    });
+    expect(visiblePage()).toHaveAttribute('data-page', 'HomePage');
+
+    cleanup();
+    expect(scheduler.waitingNames).toEqual([]);
   });
 });

@@ -4,8 +4,10 @@
 import {
   Suspense,
   isValidElement,
+  memo,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -25,7 +27,7 @@ import { browserHistory, type HistoryPort } from '../platform/browser_history';
 import { AppNavigationService, AppNavigator } from '../services/navigation/navigation_service';
 import { SonavelColors } from '../theme';
 import { BackNavigation } from '../views/common/back_navigation';
-import { afterFirstScreenIdle, whenIdle } from '../platform/idle';
+import { startupScheduler } from '../platform/startup_scheduler';
 import { PlaybackLoader } from '../services/playback/playback_loader';
 import { openMusicPlayerLayer, preloadMusicPlayer } from './music_player_layer';
 import { LazyPlaylistDetailPage } from './playlist_detail_route';
@@ -88,24 +90,18 @@ function followRootLayers(shell: RefObject<HTMLElement | null>): () => void {
 }
 
 /**
- * The player's code, ready before the first tap on a track, fetched once the first screen is idle:
- * one part an idle period, the audio service first, so that no one task evaluates them all.
+ * The player's code, ready before the first tap on a track, fetched once the first screen is drawn:
+ * one part a step, the audio service first, so that no one task evaluates them all.
  */
 function preloadPlayerOnIdle(): () => void {
-  let shown = true;
-  void (async () => {
-    await afterFirstScreenIdle();
-    for (const load of [() => PlaybackLoader.load(), preloadMusicPlayer, () => MiniPlayer.preload(), preloadBottomSheet]) {
-      if (!shown) return;
-      await load();
-      await whenIdle();
-    }
-  })().catch(() => {
+  const preload = startupScheduler().schedule(
+    'player.preloadCode',
+    ...[() => PlaybackLoader.load(), preloadMusicPlayer, () => MiniPlayer.preload(), preloadBottomSheet],
+  );
+  preload.done.catch(() => {
     // Loaded again on the first tap, which reports its own failure.
   });
-  return () => {
-    shown = false;
-  };
+  return preload.cancel;
 }
 
 export interface PersistentTabViewProps {
@@ -115,7 +111,11 @@ export interface PersistentTabViewProps {
 
 export function PersistentTabView({ history }: PersistentTabViewProps) {
   const [model] = useState(() => new TabShellModel(tabRoutes));
-  const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const current = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  // The pages follow a tap in a render of their own: the tap's frame shows the tab bar's answer at
+  // once, and building or swapping pages (a new album page, a tab's whole page coming into view)
+  // comes in the frames after it instead of holding that frame back.
+  const snapshot = useDeferredValue(current);
   const contexts = useMemo(() => TAB_LABELS.map((_label, index) => navContextFor(model, index)), [model]);
   // A layer above (the player, a sheet) is modal: nothing of the shell is reachable behind it.
   // Set on the element directly: a re-render of the whole shell for one attribute would hold the
@@ -139,18 +139,17 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
 
   // Written out so that builds without the hooks drop them.
   useEffect(() => (import.meta.env.VITE_E2E_HOOKS === '1' ? installNavigationTestHooks(model, contexts) : undefined), [model, contexts]);
-  // Shortcuts serve a listener at a keyboard and draw nothing: their code loads once the first screen is idle.
+  // Shortcuts serve a listener at a keyboard and draw nothing: their code loads once start-up is done.
   useEffect(() => {
-    let active = true;
     let uninstall: (() => void) | null = null;
-    void afterFirstScreenIdle()
-      .then(() => import('../views/player/use_keyboard_shortcuts'))
-      .then((shortcuts) => {
-        if (active) uninstall = shortcuts.installKeyboardShortcuts();
-      })
-      .catch(() => {});
+    const install = startupScheduler().schedule('shortcuts.install', () =>
+      import('../views/player/use_keyboard_shortcuts').then((shortcuts) => {
+        uninstall = shortcuts.installKeyboardShortcuts();
+      }),
+    );
+    install.done.catch(() => {});
     return () => {
-      active = false;
+      install.cancel();
       uninstall?.();
     };
   }, []);
@@ -189,37 +188,29 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
 
   useEffect(preloadPlayerOnIdle, []);
 
-  // The other tabs' pages are built once the first screen has settled, one an idle period, or when
-  // first shown.
+  // The other tabs' pages are built once the first screen is drawn, one a step, or when first shown.
   const [tabsBuiltAhead, setTabsBuiltAhead] = useState(0);
   const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([snapshot.currentIndex]));
   if (!shownTabs.has(snapshot.currentIndex)) setShownTabs(new Set([...shownTabs, snapshot.currentIndex]));
   useEffect(() => {
-    let shown = true;
-    void (async () => {
-      await afterFirstScreenIdle();
-      for (let count = 1; count <= TAB_LABELS.length && shown; count++) {
-        startTransition(() => setTabsBuiltAhead(count));
-        await whenIdle();
-      }
-    })();
-    return () => {
-      shown = false;
-    };
+    const steps = TAB_LABELS.map((_label, index) => () => startTransition(() => setTabsBuiltAhead(index + 1)));
+    return startupScheduler().schedule('tabs.buildAhead', ...steps).cancel;
   }, []);
 
   useEffect(() => {
-    // Once, after the first frame (once the first screen has settled, so that the sheet's code and
-    // drawing do not compete with it), while the shell is still shown.
+    // Once the first screen is drawn (so that the sheet's code and drawing do not compete with it),
+    // while the shell is still shown. The announcement's code loads only then: the first screen does
+    // not need it.
     let shown = true;
-    // The announcement's code loads only then: the first screen does not need it.
-    void afterFirstScreenIdle()
-      .then(() => (shown ? import('../views/announcements/announcement_helper') : null))
-      .then((announcements) => {
-        if (shown && announcements !== null) void announcements.AnnouncementHelper.checkAndShowOnStartup({ isMounted: () => shown });
-      });
+    const check = startupScheduler().schedule('announcement.check', () =>
+      import('../views/announcements/announcement_helper').then((announcements) => {
+        if (shown) void announcements.AnnouncementHelper.checkAndShowOnStartup({ isMounted: () => shown });
+      }),
+    );
+    check.done.catch(() => {});
     return () => {
       shown = false;
+      check.cancel();
     };
   }, []);
 
@@ -253,7 +244,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
         component="nav"
         aria-label="Tabs"
         showLabels
-        value={snapshot.currentIndex}
+        value={current.currentIndex}
         sx={{
           height: `calc(${TAB_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
           flexShrink: 0,
@@ -270,7 +261,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
             label={label}
             icon={TAB_ICONS[index]}
             value={index}
-            aria-current={index === snapshot.currentIndex ? 'page' : undefined}
+            aria-current={index === current.currentIndex ? 'page' : undefined}
             // onClick rather than onChange: a tap on the current tab resets it to its root.
             onClick={() => model.tapTab(index)}
           />
@@ -289,8 +280,11 @@ interface StackPageProps {
   readonly built: boolean;
 }
 
-/** One page of a stack. Hidden pages stay mounted (state and scroll position kept) but are not drawn. */
-function StackPage({ model, entry, tabIndex, visible, built }: StackPageProps) {
+/**
+ * One page of a stack. Hidden pages stay mounted (state and scroll position kept) but are not drawn.
+ * Drawn again only when its own props change, not with every render of the shell.
+ */
+const StackPage = memo(function StackPage({ model, entry, tabIndex, visible, built }: StackPageProps) {
   // Asked when an answer arrives, so it reads the shell as it is then, not as it was drawn.
   const isShown = useCallback(() => model.isShown(tabIndex, entry.key), [model, tabIndex, entry.key]);
   return (
@@ -320,4 +314,4 @@ function StackPage({ model, entry, tabIndex, visible, built }: StackPageProps) {
       )}
     </Box>
   );
-}
+});

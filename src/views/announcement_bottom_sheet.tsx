@@ -6,23 +6,17 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { Announcement } from '../models/announcement_models';
-import { whenIdle } from '../platform/idle';
+import { startupScheduler } from '../platform/startup_scheduler';
 import { SonavelColors } from '../theme';
 import { SheetFrame } from './sheet/sheet_frame';
 
 const SNAP_POINTS = [0.4, 0.7, 0.85];
 
-/** Once `ready` holds, sets the flag as a transition in the next idle period (not after unmount). */
+/** Once `ready` holds, sets the flag as a transition in an idle step of its own (not after unmount). */
 function useIdleStep(ready: boolean, setFlag: (value: true) => void): void {
   useEffect(() => {
     if (!ready) return;
-    let shown = true;
-    void whenIdle().then(() => {
-      if (shown) startTransition(() => setFlag(true));
-    });
-    return () => {
-      shown = false;
-    };
+    return startupScheduler().schedule('announcement.buildSheet', () => startTransition(() => setFlag(true))).cancel;
   }, [ready, setFlag]);
 }
 
@@ -49,16 +43,7 @@ export function AnnouncementSheetView({ announcement, onClose }: AnnouncementShe
   useEffect(() => {
     if (bodyBuilt) content.current?.focus({ preventScroll: true });
   }, [bodyBuilt]);
-  useEffect(() => {
-    if (!overlayShown) return;
-    let shown = true;
-    void whenIdle().then(() => {
-      if (shown) startTransition(() => setBodyBuilt(true));
-    });
-    return () => {
-      shown = false;
-    };
-  }, [overlayShown]);
+  useIdleStep(overlayShown, setBodyBuilt);
   if (!built) return null;
   return (
     <SheetFrame

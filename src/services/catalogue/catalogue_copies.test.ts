@@ -4,6 +4,8 @@ import { HttpClient } from '../../platform/http_client';
 import { setNetworkStatusForTesting } from '../../platform/network_status';
 import { resetReachabilityForTesting } from '../../platform/reachability';
 import { memoryCopyStore } from '../../platform/testing/memory_copy_store';
+import { FakeIdle, installFakeStartup } from '../../platform/testing/fake_idle';
+import { startupScheduler } from '../../platform/startup_scheduler';
 import { CatalogueCopies } from './catalogue_copies';
 import { setCopyStoreForTesting } from './catalogue_copy_reads';
 
@@ -37,12 +39,16 @@ afterEach(() => {
 
 describe('CatalogueCopies', () => {
   it('keeps what it read online in idle time and reads it back offline at once, without a request', async () => {
+    const idle = new FakeIdle();
+    installFakeStartup(idle, ['ready']);
     answer = jsonAnswer(tracks);
     const read = await CatalogueCopies.readAlbumTracks(4);
     expect(read.fromCopy).toBe(false);
     expect(read.value?.resource.map((track) => track.title)).toEqual(['Kept Song']);
-    // Not on the way to the screen: written once the answer is shown and the browser is idle.
+    // Not on the way to the screen: written in an idle period once the answer is shown.
     expect(store.write).not.toHaveBeenCalled();
+    expect(startupScheduler().waitingNames).toEqual(['catalogue.keepCopy']);
+    await idle.runAll();
     await vi.waitFor(() => expect(store.write).toHaveBeenCalledWith(4, tracks));
 
     online = false;

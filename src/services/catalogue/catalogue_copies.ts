@@ -6,9 +6,9 @@
 import { HomeData } from '../../models/home_feed';
 import { TracksResponse } from '../../models/catalogue_responses';
 import type { CopyKey } from '../../platform/catalogue_copy_store';
-import { afterFirstScreenIdle, whenIdle } from '../../platform/idle';
 import { networkStatus } from '../../platform/network_status';
 import { isReachable } from '../../platform/reachability';
+import { startupScheduler } from '../../platform/startup_scheduler';
 import { ApiService } from './api_service';
 
 export interface CatalogueRead<T> {
@@ -36,17 +36,15 @@ async function readWithCopy<T>(
   key: CopyKey,
   fetchRecord: (keepAnswer: (json: unknown) => void) => Promise<T | null>,
   parse: (json: unknown) => T,
-  idle: () => Promise<void>,
 ): Promise<CatalogueRead<T>> {
   // Offline for certain, no request is sent: it could not succeed, and the copy is wanted at once.
   // Otherwise the read is tried, also after a failure (a Retry must reach the network).
   if (networkStatus().isOnline()) {
     const value = await fetchRecord((json) => {
       // A copy that could not be written (storage full or refused) only means no offline reading.
-      void idle()
-        .then(copyCode)
-        .then((reads) => reads?.keepCopy(key, json))
-        .catch(() => undefined);
+      startupScheduler()
+        .schedule('catalogue.keepCopy', () => copyCode().then((reads) => reads?.keepCopy(key, json)))
+        .done.catch(() => undefined);
     });
     if (value !== null || isReachable()) return { value, fromCopy: false };
   }
@@ -57,10 +55,10 @@ async function readWithCopy<T>(
 
 export class CatalogueCopies {
   static readHomeData(): Promise<CatalogueRead<HomeData>> {
-    return readWithCopy('home', (keep) => ApiService.fetchHomeData(keep), HomeData.fromJson, afterFirstScreenIdle);
+    return readWithCopy('home', (keep) => ApiService.fetchHomeData(keep), HomeData.fromJson);
   }
 
   static readAlbumTracks(albumId: number): Promise<CatalogueRead<TracksResponse>> {
-    return readWithCopy(albumId, (keep) => ApiService.fetchAlbumTracks(albumId, keep), TracksResponse.fromJson, whenIdle);
+    return readWithCopy(albumId, (keep) => ApiService.fetchAlbumTracks(albumId, keep), TracksResponse.fromJson);
   }
 }

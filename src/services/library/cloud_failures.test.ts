@@ -84,7 +84,7 @@ describe('a database that never answers', () => {
     listening.unsubscribe();
     // The write gives up at the time limit; the device keeps the favourite.
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     expect(await ids()).toEqual([5]);
   });
 
@@ -113,6 +113,6 @@ describe('a database that never answers', () => {
       'GET sonavel/users/u1/favorites',
     ]);
     expect(await ids()).toEqual([]);
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
   });
 });

@@ -11,7 +11,7 @@ export const CloudMirror = {
   },
 
   /** Resolves once every write queued so far has ended; a sync starts from there. */
-  whenIdle(): Promise<void> {
+  whenWritten(): Promise<void> {
     return tail;
   },
 } as const;

@@ -91,7 +91,7 @@ describe('changes made before the sign-in is restored', () => {
     await vi.waitFor(() => expect(initialize).toHaveBeenCalledTimes(2));
     restore();
     await Promise.all([adding, creating]);
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     expect(keys(cloud.read('ama', 'favorites'))).toEqual(['8']);
     expect(Object.values(cloud.read('ama', 'playlists') as object)).toEqual([expect.objectContaining({ playlist: 'Early' })]);
   });

@@ -118,7 +118,7 @@ export class MyMusicService {
    */
   static async syncFavorites(): Promise<void> {
     // Changes still on their way up first, or the merge would bring back a favourite just removed.
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     const uid = await LibraryAccount.ready();
     if (uid === null) return;
     try {

@@ -23,10 +23,10 @@ describe('favourites mirroring', () => {
   it('writes the favourite record under the listener and removes it again', async () => {
     cloud.signIn('u1');
     await MyMusicService.addToFavorites(album(120, '<b>Tape</b>'));
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     expect(cloud.read('u1', 'favorites', '120')).toEqual({ id: '120', album_title: '<b>Tape</b>', album_artist: 'Artist', artwork: 'hi120.jpg', isSynced: true });
     await MyMusicService.removeFromFavorites(120);
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     expect(cloud.read('u1', 'favorites')).toBeNull();
     expect(cloud.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['PUT sonavel/users/u1/favorites/120', 'DELETE sonavel/users/u1/favorites/120']);
   });
@@ -44,15 +44,15 @@ describe('favourites mirroring', () => {
     cloud.signIn('u1');
     cloud.intercept(() => new Response('{"error":"x"}', { status: 500 }));
     await MyMusicService.addToFavorites(album(1));
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     expect(await ids()).toEqual([1]);
     cloud.intercept(null);
     cloud.signOut();
     cloud.requests.length = 0;
     await MyMusicService.addToFavorites(album(2));
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     await MyMusicService.removeFromFavorites(1);
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     expect(await ids()).toEqual([2]);
     expect(cloud.requests).toEqual([]);
   });
@@ -66,7 +66,7 @@ describe('MyMusicService.syncFavorites', () => {
     { case: 'a key that is no number arrives as 0', device: [], cloud: { abc: { album_title: 'X' } }, after: [0], up: ['abc'] },
   ])('$case', async ({ device, cloud: remote, after, up }) => {
     for (const id of [...device].reverse()) await MyMusicService.addToFavorites(album(id));
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     cloud.write('u1', ['favorites'], remote);
     cloud.signIn('u1');
     await MyMusicService.syncFavorites();
@@ -96,10 +96,10 @@ describe('MyMusicService.syncFavorites', () => {
   it('a favourite removed on the device while signed out is back after the next sync', async () => {
     cloud.signIn('u1');
     await MyMusicService.addToFavorites(album(9));
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     cloud.signOut();
     await MyMusicService.removeFromFavorites(9);
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     cloud.signIn('u1');
     await MyMusicService.syncFavorites();
     expect(await ids()).toEqual([9]);
@@ -134,7 +134,7 @@ describe('the cloud library belongs to its owner', () => {
     cloud.signIn('u2');
     expect(await FirebaseDatabaseService.fetchUserData('u2')).toBeNull();
     await MyMusicService.addToFavorites(album(44));
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     expect([...(await FirebaseDatabaseService.fetchUserData('u2'))!.keys()]).toEqual(['favorites']);
   });
 });

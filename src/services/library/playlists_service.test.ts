@@ -41,23 +41,23 @@ describe('PlaylistsService on the device', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_765_000_000_000);
     const a = await PlaylistsService.createPlaylist('A');
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     vi.setSystemTime(1_765_000_001_000);
     const b = await PlaylistsService.createPlaylist('B');
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     expect(a).toBe('1765000000000');
     expect(await names()).toEqual(['B', 'A']);
     vi.setSystemTime(1_765_000_002_000);
     await PlaylistsService.addTrackToPlaylist(a, entry(1));
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     expect(await names()).toEqual(['A', 'B']);
     vi.setSystemTime(1_765_000_003_000);
     await PlaylistsService.renamePlaylist(b, 'B');
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     expect(await names()).toEqual(['B', 'A']);
     vi.setSystemTime(1_765_000_004_000);
     await PlaylistsService.removeTrackFromPlaylist(a, 999);
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     expect(await names()).toEqual(['A', 'B']);
   });
 
@@ -67,25 +67,25 @@ describe('PlaylistsService on the device', () => {
     vi.setSystemTime(1_765_000_000_000);
     const ids = await Promise.all([PlaylistsService.createPlaylist('x'), PlaylistsService.createPlaylist('y')]);
     const again = await PlaylistsService.createPlaylist('z');
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     expect(new Set([...ids, again]).size).toBe(3);
     expect([...ids, again].sort()).toEqual(['1765000000000', '1765000000001', '1765000000002']);
   });
 
   it('adds a track once, removes every entry of an id, and emits each change', async () => {
     const id = await PlaylistsService.createPlaylist('Mix');
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     const events: number[][] = [];
     const sub = PlaylistsService.playlistsStream.subscribe((lists) => events.push(lists[0]!.tracks.map((t) => t.id)));
     await PlaylistsService.addTrackToPlaylist(id, entry(1));
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     await PlaylistsService.addTrackToPlaylist(id, entry(2));
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     await PlaylistsService.addTrackToPlaylist(id, entry(1, 'again'));
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     expect((await PlaylistsService.getPlaylist(id))!.tracks.map((t) => t.title)).toEqual(['Track 1', 'Track 2']);
     await PlaylistsService.removeTrackFromPlaylist(id, 1);
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     sub.unsubscribe();
     expect((await PlaylistsService.getPlaylist(id))!.tracks.map((t) => t.id)).toEqual([2]);
     expect(events.at(-1)).toEqual([2]);
@@ -97,7 +97,7 @@ describe('PlaylistsService on the device', () => {
     ['removeTrackFromPlaylist', () => PlaylistsService.removeTrackFromPlaylist('nope', 1), 'Failed to remove track from playlist: Playlist not found'],
   ])('%s with an unknown id fails with its text and changes nothing', async (_name, call, text) => {
     await PlaylistsService.createPlaylist('Kept');
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     const before = await stored();
     await expect(call()).rejects.toThrow(text);
     expect(await stored()).toEqual(before);
@@ -117,9 +117,9 @@ describe('PlaylistsService on the device', () => {
   it('keeps unreadable texts through create, change and delete', async () => {
     await Preferences.setStringList('user_playlists', ['not json', '{"id":5}']);
     const id = await PlaylistsService.createPlaylist('New');
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     await PlaylistsService.addTrackToPlaylist(id, entry(3));
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     await PlaylistsService.deletePlaylist(id);
     expect(await stored()).toEqual(['not json', '{"id":5}']);
   });
@@ -128,12 +128,12 @@ describe('PlaylistsService on the device', () => {
     cloud.signIn('u1');
     const id = await PlaylistsService.createPlaylist('Gone');
     await PlaylistsService.addTrackToPlaylist(id, entry(1));
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     cloud.requests.length = 0;
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_765_000_000_000);
     await PlaylistsService.deletePlaylist(id);
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     expect(await PlaylistsService.getPlaylists()).toEqual([]);
     expect(cloud.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['PATCH sonavel/users/u1']);
     expect(cloud.read('u1')).toEqual({ deletedPlaylists: { [id]: { id, deletedAt: 1_765_000_000_000 } } });
@@ -145,7 +145,7 @@ describe('PlaylistsService mirroring', () => {
   it('a track added or removed writes only its own child with the record, in one request; other devices\' tracks stay', async () => {
     cloud.signIn('u1');
     const id = await PlaylistsService.createPlaylist('Road');
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     expect(cloud.read('u1', 'playlists', id)).toEqual({ id, playlist: 'Road', numberOfTracks: 0, artwork: '', isSynced: true });
     expect(cloud.read('u1', 'playlistTracks', id)).toBeNull();
     cloud.requests.length = 0;
@@ -154,7 +154,7 @@ describe('PlaylistsService mirroring', () => {
     cloud.write('u1', ['playlistTracks', id, '90'], { playlistId: id, id: '90', position: 1, title: 'Elsewhere' });
     for (const t of [entry(12), entry(13)]) await PlaylistsService.addTrackToPlaylist(id, t);
     await PlaylistsService.removeTrackFromPlaylist(id, 12);
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     cloud.intercept((r) => (r.method === 'PATCH' ? 'network' : undefined));
     expect(cloud.read('u1', 'playlists', id)).toEqual({ id, playlist: 'Road', numberOfTracks: 2, artwork: 'art/11.jpg', isSynced: true });
     expect(cloud.read('u1', 'playlistTracks', id)).toEqual({
@@ -167,14 +167,14 @@ describe('PlaylistsService mirroring', () => {
   it('a refused or cut cloud write leaves the device change, and the next sync sends what is missing', async () => {
     cloud.signIn('u1');
     const id = await PlaylistsService.createPlaylist('P');
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     await PlaylistsService.addTrackToPlaylist(id, entry(21));
     cloud.intercept((r) => (r.method === 'PATCH' ? 'network' : undefined));
     await PlaylistsService.addTrackToPlaylist(id, entry(22));
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     cloud.intercept(() => new Response('{"error":"boom"}', { status: 500 }));
     await PlaylistsService.renamePlaylist(id, 'Q');
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     expect((await PlaylistsService.getPlaylist(id))!).toMatchObject({ name: 'Q' });
     expect((await PlaylistsService.getPlaylist(id))!.tracks).toHaveLength(2);
     expect(Object.keys(cloud.read('u1', 'playlistTracks', id) as object)).toEqual(['21']);
@@ -197,9 +197,9 @@ describe('PlaylistsService mirroring', () => {
 
   it('signed out, nothing reaches the cloud', async () => {
     const id = await PlaylistsService.createPlaylist('Local');
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     await PlaylistsService.addTrackToPlaylist(id, entry(1));
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     expect(cloud.requests).toEqual([]);
   });
 });
@@ -211,9 +211,9 @@ describe('PlaylistsService.syncPlaylists', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_765_000_000_000);
     const deviceOnly = await PlaylistsService.createPlaylist('Device only');
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     await PlaylistsService.addTrackToPlaylist(deviceOnly, entry(1));
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     const shared = new Playlist({ id: '100', name: 'Shared', tracks: [entry(2)], createdAt: new Date(), updatedAt: new Date() });
     await Preferences.updateStringList('user_playlists', (texts) => [...texts, JSON.stringify(shared.toJson())]);
     cloud.write('u1', [], {
@@ -267,10 +267,10 @@ describe('PlaylistsService.syncPlaylists', () => {
   it('a deletion made signed out or refused by the cloud waits, and the next sync carries it', async () => {
     cloud.signIn('u1');
     const id = await PlaylistsService.createPlaylist('Old');
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     cloud.intercept(() => 'network');
     await PlaylistsService.deletePlaylist(id);
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     cloud.intercept(null);
     expect(cloud.read('u1', 'playlists', id)).not.toBeNull();
     await PlaylistsService.syncPlaylists();
@@ -293,9 +293,9 @@ describe('PlaylistsService.syncPlaylists', () => {
 
   it('a 500 or a cut in the middle ends the sync with its failure and keeps what the device had', async () => {
     const id = await PlaylistsService.createPlaylist('Mine');
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     await PlaylistsService.addTrackToPlaylist(id, entry(1));
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     cloud.write('u1', [], { playlists: { '1': { playlist: 'One' }, '2': { playlist: 'Two' } } });
     cloud.signIn('u1');
     for (const failure of [new Response('{"error":"x"}', { status: 500 }), 'network' as const]) {
@@ -308,7 +308,7 @@ describe('PlaylistsService.syncPlaylists', () => {
 
   it('a refused token (401) ends the sync with the device unchanged', async () => {
     await PlaylistsService.createPlaylist('Mine');
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     const before = await stored();
     cloud.signIn('u1');
     cloud.intercept(() => new Response('{"error":"Permission denied"}', { status: 401 }));

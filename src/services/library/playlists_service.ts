@@ -173,7 +173,7 @@ export class PlaylistsService {
    */
   static async syncPlaylists(): Promise<void> {
     // Changes still on their way up first: the merge reads the cloud as they leave it.
-    await CloudMirror.whenIdle();
+    await CloudMirror.whenWritten();
     const uid = await LibraryAccount.ready();
     if (uid === null) return;
     try {

@@ -2,7 +2,7 @@
 // part of the first download. It loads once the first screen is idle, or at the first request for
 // playback if that comes sooner; a failed load is tried again at the next request.
 
-import { afterFirstScreenIdle, whenIdle } from '../../platform/idle';
+import { startupScheduler } from '../../platform/startup_scheduler';
 
 export type PlaybackModule = typeof import('./playback_service');
 
@@ -37,17 +37,25 @@ export class PlaybackLoader {
     return () => PlaybackLoader._listeners.delete(listener);
   }
 
-  /** Loads and starts the playback service once the first screen is idle. */
-  static async initializeWhenIdle(): Promise<void> {
-    await afterFirstScreenIdle();
-    const { SonavelAudioService } = await PlaybackLoader.load();
-    // Evaluating the code and starting the service are two tasks, each short.
-    await whenIdle();
-    await SonavelAudioService.initialize();
+  /**
+   * Loads and starts the playback service once the first screen is drawn (which restores the saved
+   * queue), and warms the URL signer once the session is back. Evaluating the code and starting the
+   * service are two idle steps, each short. Settles when the service has started.
+   */
+  static initializeWhenIdle(): Promise<void> {
+    const scheduler = startupScheduler();
+    let service: PlaybackModule['SonavelAudioService'] | null = null;
+    const started = scheduler
+      .schedule(
+        'playback.loadCode',
+        () => PlaybackLoader.load().then((module) => void (service = module.SonavelAudioService)),
+      )
+      .done.then(() => scheduler.schedule('playback.startService', () => service!.initialize()).done);
     // The first play's URL signing then finds the signer loaded and the bucket's region known.
-    await whenIdle();
-    const { S3Service } = await import('./s3_service');
-    await S3Service.warmUp();
+    void started
+      .then(() => scheduler.schedule('playback.warmSigning', () => import('./s3_service').then(({ S3Service }) => S3Service.warmUp())).done)
+      .catch(() => undefined);
+    return started;
   }
 
   static resetForTesting(): void {

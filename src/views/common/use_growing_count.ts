@@ -2,20 +2,16 @@
 // the rest follow in small steps, each its own short task, so that the page answers taps meanwhile.
 
 import { startTransition, useEffect, useState } from 'react';
-import { whenIdle } from '../../platform/idle';
+import { startupScheduler } from '../../platform/startup_scheduler';
 
-/** How many of `total` items to build now: `first` at once, then `step` more per idle period. */
+/** How many of `total` items to build now: `first` at once, then `step` more per idle step. */
 export function useGrowingCount(total: number, first: number, step: number): number {
   const [count, setCount] = useState(() => Math.min(total, first));
   useEffect(() => {
     if (count >= total) return;
-    let shown = true;
-    void whenIdle().then(() => {
-      if (shown) startTransition(() => setCount((current) => Math.min(total, current + step)));
-    });
-    return () => {
-      shown = false;
-    };
+    return startupScheduler().schedule('cards.grow', () =>
+      startTransition(() => setCount((current) => Math.min(total, current + step))),
+    ).cancel;
   }, [count, total, step]);
   return Math.min(count, total);
 }
