@@ -1,10 +1,32 @@
 // The playback service's code (queue, handler, audio player, signing, analytics of streams) is not
 // part of the first download. It loads once the first screen is idle, or at the first request for
 // playback if that comes sooner; a failed load is tried again at the next request.
+// Screen tests put a fake in its place here (setPlaybackForTests), for screens and services alike.
 
 import { afterFirstScreenIdle, whenIdle } from '../../platform/idle';
+import type { PlaybackService } from './playback_contract';
+import { playbackStore, type PlaybackSource } from './playback_store';
 
-export type PlaybackModule = typeof import('./playback_service');
+export interface PlaybackModule {
+  readonly SonavelAudioService: PlaybackService;
+}
+
+let fake: PlaybackModule | null = null;
+
+/** Runs screens and services on `service` instead of the real playback (null: back to the real one). */
+export function setPlaybackForTests(service: PlaybackService | null): void {
+  fake = service === null ? null : { SonavelAudioService: service };
+}
+
+/** The playback commands for a screen: the real facade (loaded with the screen's code) or a test's fake. */
+export function playbackOr(real: PlaybackService): PlaybackService {
+  return fake?.SonavelAudioService ?? real;
+}
+
+/** What screens read playback state from: the one store, or a test's fake. Needs no playback code. */
+export function playbackSource(): PlaybackSource {
+  return fake?.SonavelAudioService ?? playbackStore();
+}
 
 export class PlaybackLoader {
   private static _loading: Promise<PlaybackModule> | null = null;
@@ -13,6 +35,7 @@ export class PlaybackLoader {
 
   /** The playback module, loading it when needed. */
   static load(): Promise<PlaybackModule> {
+    if (fake !== null) return Promise.resolve(fake);
     PlaybackLoader._loading ??= import('./playback_service').then(
       (module) => {
         PlaybackLoader._module = module;
@@ -29,7 +52,7 @@ export class PlaybackLoader {
 
   /** The module once it has loaded; null before (nothing can be playing then). */
   static get loaded(): PlaybackModule | null {
-    return PlaybackLoader._module;
+    return fake ?? PlaybackLoader._module;
   }
 
   static subscribe(listener: () => void): () => void {

@@ -1,5 +1,6 @@
 // Shuffle, previous, play/pause, next and repeat. Every press goes to the audio service and leaves a
-// breadcrumb; the shown modes and play state come back through the service's streams.
+// breadcrumb; the shown modes and play state come back through the playback store, read here so that
+// a press redraws this row and not the screen around it.
 
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -8,20 +9,26 @@ import RepeatOneIcon from '@mui/icons-material/RepeatOne';
 import ShuffleIcon from '@mui/icons-material/Shuffle';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
 import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
-import type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../../platform/audio_service';
+import { memo } from 'react';
+import type { AudioServiceRepeatMode } from '../../platform/audio_service';
 import { Crashlytics } from '../../platform/crashlytics';
-import { SonavelAudioService } from '../../services/playback/playback_service';
+import type { PlaybackSnapshot } from '../../services/playback/playback_store';
 import { AccentPlayPauseButton } from './play_pause_icon';
+import { playback } from './playback';
 import { PlayerColors } from './player_colors';
 import { nextRepeatMode, nextShuffleMode } from './player_modes';
 import { runCommand } from './run_command';
+import { usePlayback } from './use_playback';
 
 export interface TransportRowProps {
   readonly title: string;
-  readonly isPlaying: boolean;
-  readonly shuffleMode: AudioServiceShuffleMode;
-  readonly repeatMode: AudioServiceRepeatMode;
+  /** The screen's track has not started yet: the button offers Play. */
+  readonly pending?: boolean;
 }
+
+const selectPlaying = (snapshot: PlaybackSnapshot) => snapshot.playing;
+const selectShuffle = (snapshot: PlaybackSnapshot) => snapshot.shuffleMode;
+const selectRepeat = (snapshot: PlaybackSnapshot) => snapshot.repeatMode;
 
 const REPEAT_LABELS: Readonly<Record<AudioServiceRepeatMode, string>> = {
   none: 'Repeat off',
@@ -30,33 +37,36 @@ const REPEAT_LABELS: Readonly<Record<AudioServiceRepeatMode, string>> = {
   group: 'Repeat group',
 };
 
-export function TransportRow({ title, isPlaying, shuffleMode, repeatMode }: TransportRowProps) {
+export const TransportRow = memo(function TransportRow({ title, pending = false }: TransportRowProps) {
+  const isPlaying = usePlayback(selectPlaying) && !pending;
+  const shuffleMode = usePlayback(selectShuffle);
+  const repeatMode = usePlayback(selectRepeat);
   const onShuffle = () => {
     const mode = nextShuffleMode(shuffleMode);
     Crashlytics.log(`Shuffle mode changed to: ${mode}`);
-    runCommand(() => SonavelAudioService.setShuffleMode(mode));
+    runCommand(() => playback().setShuffleMode(mode));
   };
   const onPrevious = () => {
     Crashlytics.log(`Previous track pressed from: ${title}`);
-    runCommand(() => SonavelAudioService.playPrevious());
+    runCommand(() => playback().playPrevious());
   };
   const onPlayPause = () => {
     if (isPlaying) {
       Crashlytics.log(`Pause pressed: ${title}`);
-      runCommand(() => SonavelAudioService.pause());
+      runCommand(() => playback().pause());
     } else {
       Crashlytics.log(`Play pressed: ${title}`);
-      runCommand(() => SonavelAudioService.play());
+      runCommand(() => playback().play());
     }
   };
   const onNext = () => {
     Crashlytics.log(`Next track pressed from: ${title}`);
-    runCommand(() => SonavelAudioService.playNext());
+    runCommand(() => playback().playNext());
   };
   const onRepeat = () => {
     const mode = nextRepeatMode(repeatMode);
     Crashlytics.log(`Repeat mode changed to: ${mode}`);
-    runCommand(() => SonavelAudioService.setRepeatMode(mode));
+    runCommand(() => playback().setRepeatMode(mode));
   };
 
   const shuffleOn = shuffleMode === 'all';
@@ -86,4 +96,4 @@ export function TransportRow({ title, isPlaying, shuffleMode, repeatMode }: Tran
       </IconButton>
     </Box>
   );
-}
+});
