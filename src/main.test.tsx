@@ -8,11 +8,9 @@ import { Crashlytics, type CrashRecord } from './platform/crashlytics';
 import { DotEnv, NotInitializedError } from './platform/env';
 import { installAsyncErrorHooks } from './platform/error_hooks';
 import { AuthService } from './services/account/auth_service';
-import { PlaybackLoader } from './services/playback/playback_loader';
+import { PlaybackLoader, setPlaybackForTests } from './services/playback/playback_loader';
+import { installFakePlayback } from './views/player/testing/fake_audio_service';
 
-vi.mock('./services/playback/playback_service', () => ({
-  SonavelAudioService: { initialize: vi.fn(), hideMiniPlayer: vi.fn(), showMiniPlayer: vi.fn(), currentTrack: null },
-}));
 vi.mock('./shell/launch/app_stages', () => ({ loadAppInStages: vi.fn() }));
 vi.mock('./views/announcements/announcement_helper', () => ({
   AnnouncementHelper: { checkAndShowOnStartup: vi.fn(async () => {}) },
@@ -57,10 +55,12 @@ beforeEach(() => {
   Crashlytics.resetForTesting();
   DotEnv.setForTesting(null);
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  installFakePlayback();
 });
 
 afterEach(() => {
   cleanup();
+  setPlaybackForTests(null);
   for (const uninstall of uninstallers.splice(0)) uninstall();
   vi.restoreAllMocks();
 });

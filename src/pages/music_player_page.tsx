@@ -12,7 +12,7 @@ import { PlaylistTrack } from '../models/playlist_records';
 import { Crashlytics } from '../platform/crashlytics';
 import { MyMusicService } from '../services/library/my_music_service';
 import { AppNavigationService } from '../services/navigation/navigation_service';
-import { playbackSource } from '../services/playback/playback_loader';
+import { playbackSource } from '../services/playback/playback_source';
 import type { PlaybackSnapshot } from '../services/playback/playback_store';
 import { showCommentBottomSheet } from '../views/comments/comment_bottom_sheet';
 import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';

@@ -5,15 +5,11 @@
 // it with the opening's arguments: the tap updates a built screen instead of building one. It reads
 // playback from the store like any screen. An opening while it is shown builds a fresh one instead.
 
-import { Activity, Component, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import Typography from '@mui/material/Typography';
-import { Track } from '../models/track_records';
+import { useSyncExternalStore, type ComponentType } from 'react';
 import type { MusicPlayerPageProps } from '../pages/music_player_page';
 import { whenIdle } from '../platform/idle';
 import { ValueStore } from '../services/playback/value_store';
-import { SCREEN_FAILED_TEXT } from '../views/common/lazy_screen';
-import { BuiltStagesProvider, PLAYER_BUILD_STAGES } from '../views/player/build_stage';
-import { PlayerDialog } from '../views/player/player_dialog';
+import { PLAYER_BUILD_STAGES } from '../views/player/build_stage';
 
 export type MusicPlayerArguments = Omit<MusicPlayerPageProps, 'onClose' | 'openedAtTrackVersion'>;
 type PageView = ComponentType<MusicPlayerPageProps>;
@@ -25,10 +21,14 @@ export interface Opening {
   readonly close: Close;
 }
 
-interface KeptState {
+/** The screen's frame: the page under its Activity, in the now-playing dialog; it loads with the page. */
+export type KeptFrame = ComponentType<{ readonly page: PageView; readonly state: KeptState }>;
+
+export interface KeptState {
   readonly page: PageView | null;
+  readonly frame: KeptFrame | null;
   /** What the screen shows: the last opening's arguments (kept while hidden, so hiding redraws nothing). */
-  readonly args: MusicPlayerArguments;
+  readonly args: MusicPlayerArguments | null;
   readonly openedAtTrackVersion: number;
   /** The opening it is shown for; null while hidden. */
   readonly opening: Opening | null;
@@ -37,21 +37,7 @@ interface KeptState {
   readonly failed: boolean;
 }
 
-/** What the screen is built with before its first opening. */
-const blankArguments: MusicPlayerArguments = {
-  track: new Track({ id: 0, trackNumber: 0, title: '', artist: '', duration: '', urlHiQual: '', urlLoQual: '', albumInfo: null }),
-  tracks: [],
-  startIndex: 0,
-  albumTitle: '',
-  albumArtist: '',
-  albumImageUrl: '',
-  albumId: null,
-  startPlayback: true,
-  downloadMode: false,
-  trackImageUrls: null,
-};
-
-const initialState: KeptState = { page: null, args: blankArguments, openedAtTrackVersion: 0, opening: null, builtStages: 0, failed: false };
+const initialState: KeptState = { page: null, frame: null, args: null, openedAtTrackVersion: 0, opening: null, builtStages: 0, failed: false };
 
 export class KeptMusicPlayer {
   private static readonly _state = new ValueStore<KeptState>(initialState);
@@ -65,11 +51,11 @@ export class KeptMusicPlayer {
   }
 
   /** Builds the screen a part at a time, each part in an idle period of its own. */
-  static async prepare(page: PageView): Promise<void> {
+  static async prepare(page: PageView, frame: KeptFrame): Promise<void> {
     if (KeptMusicPlayer.state.page !== null) return;
     await whenIdle();
     if (KeptMusicPlayer.state.page !== null) return;
-    KeptMusicPlayer._update({ page });
+    KeptMusicPlayer._update({ page, frame });
     for (let stage = 1; stage <= PLAYER_BUILD_STAGES; stage++) {
       // React builds hidden parts when nothing else waits: the next idle period comes after it.
       await whenIdle();
@@ -106,42 +92,9 @@ export class KeptMusicPlayer {
   static readonly _getSnapshot = KeptMusicPlayer._state.getSnapshot;
 }
 
-/** The kept screen, placed once in the root layer host. */
+/** The kept screen, placed once in the root layer host; nothing until its code has loaded. */
 export function KeptMusicPlayerView() {
-  const { page: Page, args, openedAtTrackVersion, opening, builtStages } = useSyncExternalStore(KeptMusicPlayer._subscribe, KeptMusicPlayer._getSnapshot);
-  if (Page === null) return null;
-  const close = () => opening?.close();
-  return (
-    <Activity mode={opening !== null ? 'visible' : 'hidden'}>
-      <PlayerDialog onClose={close}>
-        <KeptErrorBoundary>
-          <BuiltStagesProvider value={opening !== null ? Number.POSITIVE_INFINITY : builtStages}>
-            <Page {...args} openedAtTrackVersion={openedAtTrackVersion} onClose={close} />
-          </BuiltStagesProvider>
-        </KeptErrorBoundary>
-      </PlayerDialog>
-    </Activity>
-  );
-}
-
-/** A screen that failed is not reused: later openings build a fresh one. */
-class KeptErrorBoundary extends Component<{ readonly children: ReactNode }, { readonly failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(): void {
-    KeptMusicPlayer._markFailed();
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <Typography role="alert" sx={{ p: 2, color: 'error.main' }}>
-        {SCREEN_FAILED_TEXT}
-      </Typography>
-    );
-  }
+  const state = useSyncExternalStore(KeptMusicPlayer._subscribe, KeptMusicPlayer._getSnapshot);
+  const { page, frame: Frame } = state;
+  return page === null || Frame === null ? null : <Frame page={page} state={state} />;
 }

@@ -4,7 +4,7 @@
 
 import { KeptMusicPlayer, type MusicPlayerArguments } from './kept_music_player';
 import { Crashlytics } from '../platform/crashlytics';
-import { PlaybackLoader, playbackSource } from '../services/playback/playback_loader';
+import { PlaybackLoader } from '../services/playback/playback_loader';
 import { lazyScreen } from '../views/common/lazy_screen';
 import { PlayerDialog } from '../views/player/player_dialog';
 import { runCommand } from '../views/player/run_command';
@@ -20,9 +20,9 @@ const MusicPlayerPage = lazyScreen(() => import('../pages/music_player_page'), (
 export function preloadMusicPlayer(): Promise<unknown> {
   // The screen's own load first: it is the one that retries a failed chunk.
   return MusicPlayerPage.preload()
-    .then(() => import('../pages/music_player_page'))
+    .then(() => Promise.all([import('../pages/music_player_page'), import('./kept_player_frame')]))
     .then(
-      (page) => KeptMusicPlayer.prepare(page.MusicPlayerPage),
+      ([page, frame]) => KeptMusicPlayer.prepare(page.MusicPlayerPage, frame.KeptPlayerFrame),
       () => {
         // The first opening loads the screen again and shows its own failure.
       },
@@ -41,7 +41,8 @@ function startQueue({ track, albumArtist, albumId, albumImageUrl, albumTitle, tr
 export async function openMusicPlayerLayer(args: MusicPlayerArguments): Promise<void> {
   Crashlytics.log(`Music player opened: ${args.track.title} by ${args.track.artist} (Album: ${args.albumTitle})`);
   // Taken before the queue starts: the screen shows the opening's track until the store has moved on.
-  const openedAtTrackVersion = playbackSource().getSnapshot().trackVersion;
+  // Before playback's code has loaded nothing has been made current.
+  const openedAtTrackVersion = PlaybackLoader.loaded?.SonavelAudioService.getSnapshot().trackVersion ?? 0;
   if (args.startPlayback) startQueue(args);
   if (KeptMusicPlayer.ready) {
     let opening: Parameters<typeof KeptMusicPlayer.show>[0] | null = null;

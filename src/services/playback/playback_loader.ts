@@ -5,27 +5,12 @@
 
 import { afterFirstScreenIdle, whenIdle } from '../../platform/idle';
 import type { PlaybackService } from './playback_contract';
-import { playbackStore, type PlaybackSource } from './playback_store';
+import { playbackForTests } from './playback_injection';
+
+export { setPlaybackForTests } from './playback_injection';
 
 export interface PlaybackModule {
   readonly SonavelAudioService: PlaybackService;
-}
-
-let fake: PlaybackModule | null = null;
-
-/** Runs screens and services on `service` instead of the real playback (null: back to the real one). */
-export function setPlaybackForTests(service: PlaybackService | null): void {
-  fake = service === null ? null : { SonavelAudioService: service };
-}
-
-/** The playback commands for a screen: the real facade (loaded with the screen's code) or a test's fake. */
-export function playbackOr(real: PlaybackService): PlaybackService {
-  return fake?.SonavelAudioService ?? real;
-}
-
-/** What screens read playback state from: the one store, or a test's fake. Needs no playback code. */
-export function playbackSource(): PlaybackSource {
-  return fake?.SonavelAudioService ?? playbackStore();
 }
 
 export class PlaybackLoader {
@@ -35,6 +20,7 @@ export class PlaybackLoader {
 
   /** The playback module, loading it when needed. */
   static load(): Promise<PlaybackModule> {
+    const fake = playbackForTests();
     if (fake !== null) return Promise.resolve(fake);
     PlaybackLoader._loading ??= import('./playback_service').then(
       (module) => {
@@ -52,7 +38,7 @@ export class PlaybackLoader {
 
   /** The module once it has loaded; null before (nothing can be playing then). */
   static get loaded(): PlaybackModule | null {
-    return fake ?? PlaybackLoader._module;
+    return playbackForTests() ?? PlaybackLoader._module;
   }
 
   static subscribe(listener: () => void): () => void {

@@ -18,7 +18,8 @@ export function restoreFocus(opener: HTMLElement | null, doc: Document = documen
   if (opener === null) return;
   setTimeout(() => {
     const active = doc.activeElement;
-    const focusLost = active === null || active === doc.body || !active.isConnected;
+    // A view kept hidden for its next opening stays in the document, inert: focus left in it is lost too.
+    const focusLost = active === null || active === doc.body || !active.isConnected || active.closest('[inert]') !== null;
     if (focusLost && opener.isConnected) opener.focus({ preventScroll: true });
   }, 0);
 }

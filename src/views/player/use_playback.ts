@@ -4,22 +4,25 @@
 // come with an `isEqual` that compares its fields.
 
 import { useMemo, useSyncExternalStore } from 'react';
-import { playbackSource } from '../../services/playback/playback_loader';
-import type { PlaybackSnapshot } from '../../services/playback/playback_store';
+import { playbackSource } from '../../services/playback/playback_source';
+import type { PlaybackSnapshot, PlaybackSource } from '../../services/playback/playback_store';
 
 export function usePlayback<T>(select: (snapshot: PlaybackSnapshot) => T, isEqual: (a: T, b: T) => boolean = Object.is): T {
   const source = playbackSource();
-  const read = useMemo(() => {
-    let last: { readonly snapshot: PlaybackSnapshot; readonly value: T } | null = null;
-    return () => {
-      const snapshot = source.getSnapshot();
-      if (last !== null && last.snapshot === snapshot) return last.value;
-      const value = select(snapshot);
-      last = { snapshot, value: last !== null && isEqual(last.value, value) ? last.value : value };
-      return last.value;
-    };
-  }, [source, select, isEqual]);
+  const read = useMemo(() => selectionReader(source, select, isEqual), [source, select, isEqual]);
   return useSyncExternalStore(source.subscribe, read);
+}
+
+/** Reads the selection, answering the same value while the snapshot (or the selection) is unchanged. */
+function selectionReader<T>(source: PlaybackSource, select: (snapshot: PlaybackSnapshot) => T, isEqual: (a: T, b: T) => boolean): () => T {
+  let last: { readonly snapshot: PlaybackSnapshot; readonly value: T } | null = null;
+  return () => {
+    const snapshot = source.getSnapshot();
+    if (last !== null && last.snapshot === snapshot) return last.value;
+    const value = select(snapshot);
+    last = { snapshot, value: last !== null && isEqual(last.value, value) ? last.value : value };
+    return last.value;
+  };
 }
 
 /** The playing position (ms); only the components that show it redraw at its ticks. */
