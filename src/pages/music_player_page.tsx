@@ -6,7 +6,7 @@
 
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Track } from '../models/track_records';
 import { PlaylistTrack } from '../models/playlist_records';
 import { Crashlytics } from '../platform/crashlytics';
@@ -120,13 +120,11 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
   const currentImageUrl = unmoved || movedImage === null ? albumImageUrl : movedImage;
 
   const showAlbumActions = albumId !== null && !downloadMode;
-  const source = playbackSourceLine({
-    contentType: view.contentType,
-    albumId,
-    trackCount: tracks.length,
-    currentAlbumTitle: view.albumTitle,
-    albumTitle,
-  });
+  const trackCount = tracks.length;
+  const source = useMemo(
+    () => playbackSourceLine({ contentType: view.contentType, albumId, trackCount, currentAlbumTitle: view.albumTitle, albumTitle }),
+    [view.contentType, albumId, trackCount, view.albumTitle, albumTitle],
+  );
 
   const toggleFavorite = () => {
     if (albumId === null) return;
@@ -195,6 +193,24 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
     void showPlaylistBottomSheet(playlistTrack);
   };
 
+  // The parts of the screen are memoised: they get handlers that stay the same from render to render.
+  const title = currentTrack.title;
+  const latest = useRef({ onClose, openOptions, toggleFavorite, openComments, toggleQueue, title });
+  useLayoutEffect(() => {
+    latest.current = { onClose, openOptions, toggleFavorite, openComments, toggleQueue, title };
+  });
+  const handlers = useMemo(
+    () => ({
+      close: () => latest.current.onClose(),
+      openOptions: () => void latest.current.openOptions(),
+      toggleFavorite: () => latest.current.toggleFavorite(),
+      openComments: () => void latest.current.openComments(),
+      toggleQueue: () => latest.current.toggleQueue(),
+      titleNow: () => latest.current.title,
+    }),
+    [],
+  );
+
   return (
     <Box
       sx={{
@@ -212,7 +228,7 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
       {/* While the queue panel is open it is the only part that takes input. */}
       <Box sx={{ display: 'contents' }} inert={showTracklist} aria-hidden={showTracklist ? true : undefined}>
         <BuildStage stage={1}>
-          <PlayerHeader source={source} onClose={onClose} onOpenOptions={() => void openOptions()} />
+          <PlayerHeader source={source} onClose={handlers.close} onOpenOptions={handlers.openOptions} />
           <PlayerArtwork imageUrl={currentImageUrl === '' ? albumImageUrl : currentImageUrl} />
           <Box sx={{ px: 3, textAlign: 'center' }}>
             <Typography
@@ -241,7 +257,7 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
         </BuildStage>
         <BuildStage stage={3}>
           <Box sx={{ mt: 1 }}>
-            <TransportRow title={currentTrack.title} pending={waitingForStart} />
+            <TransportRow titleNow={handlers.titleNow} pending={waitingForStart} />
           </Box>
         </BuildStage>
         <BuildStage stage={4}>
@@ -250,9 +266,9 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
               showAlbumActions={showAlbumActions}
               isFavorite={isFavorite}
               isQueueShown={showTracklist}
-              onToggleFavorite={toggleFavorite}
-              onOpenComments={() => void openComments()}
-              onToggleQueue={toggleQueue}
+              onToggleFavorite={handlers.toggleFavorite}
+              onOpenComments={handlers.openComments}
+              onToggleQueue={handlers.toggleQueue}
             />
           </Box>
         </BuildStage>

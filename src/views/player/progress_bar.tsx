@@ -4,6 +4,7 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import type { PlaybackSnapshot } from '../../services/playback/playback_store';
 import { formatPlaybackTime } from './format_time';
 import { PlayerColors } from './player_colors';
@@ -29,7 +30,7 @@ export function seekTarget(value: number, durationMs: number): number {
   return Math.round(value * durationMs);
 }
 
-export function ProgressBar({ pending = false, onSeek }: ProgressBarProps) {
+export const ProgressBar = memo(function ProgressBar({ pending = false, onSeek }: ProgressBarProps) {
   const playedMs = usePlaybackPosition();
   const lengthMs = usePlayback(selectDuration);
   const positionMs = pending ? 0 : playedMs;
@@ -70,4 +71,4 @@ export function ProgressBar({ pending = false, onSeek }: ProgressBarProps) {
       </Box>
     </Box>
   );
-}
+});

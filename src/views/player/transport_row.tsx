@@ -1,6 +1,6 @@
 // Shuffle, previous, play/pause, next and repeat. Every press goes to the audio service and leaves a
-// breadcrumb; the shown modes and play state come back through the playback store, read here so that
-// a press redraws this row and not the screen around it.
+// breadcrumb; the shown modes and play state come back through the playback store, each read by the
+// button that shows it, so that a press redraws that button and not the row or the screen around it.
 
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -21,7 +21,8 @@ import { runCommand } from './run_command';
 import { usePlayback } from './use_playback';
 
 export interface TransportRowProps {
-  readonly title: string;
+  /** The title shown on the screen, for the breadcrumbs; read at the press. */
+  readonly titleNow: () => string;
   /** The screen's track has not started yet: the button offers Play. */
   readonly pending?: boolean;
 }
@@ -37,63 +38,69 @@ const REPEAT_LABELS: Readonly<Record<AudioServiceRepeatMode, string>> = {
   group: 'Repeat group',
 };
 
-export const TransportRow = memo(function TransportRow({ title, pending = false }: TransportRowProps) {
+export const TransportRow = memo(function TransportRow({ titleNow, pending = false }: TransportRowProps) {
+  const onPrevious = () => {
+    Crashlytics.log(`Previous track pressed from: ${titleNow()}`);
+    runCommand(() => playback().playPrevious());
+  };
+  const onNext = () => {
+    Crashlytics.log(`Next track pressed from: ${titleNow()}`);
+    runCommand(() => playback().playNext());
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', px: 2 }}>
+      <ShuffleButton />
+      <IconButton aria-label="Previous track" onClick={onPrevious} sx={{ color: '#FFFFFF' }}>
+        <SkipPreviousIcon sx={{ fontSize: 36 }} />
+      </IconButton>
+      <PlayPauseButton titleNow={titleNow} pending={pending} />
+      <IconButton aria-label="Next track" onClick={onNext} sx={{ color: '#FFFFFF' }}>
+        <SkipNextIcon sx={{ fontSize: 36 }} />
+      </IconButton>
+      <RepeatButton />
+    </Box>
+  );
+});
+
+function PlayPauseButton({ titleNow, pending }: { readonly titleNow: () => string; readonly pending: boolean }) {
   const isPlaying = usePlayback(selectPlaying) && !pending;
+  const onPlayPause = () => {
+    if (isPlaying) {
+      Crashlytics.log(`Pause pressed: ${titleNow()}`);
+      runCommand(() => playback().pause());
+    } else {
+      Crashlytics.log(`Play pressed: ${titleNow()}`);
+      runCommand(() => playback().play());
+    }
+  };
+  return <AccentPlayPauseButton isPlaying={isPlaying} diameter={64} iconSize={36} onClick={onPlayPause} />;
+}
+
+function ShuffleButton() {
   const shuffleMode = usePlayback(selectShuffle);
-  const repeatMode = usePlayback(selectRepeat);
+  const shuffleOn = shuffleMode === 'all';
   const onShuffle = () => {
     const mode = nextShuffleMode(shuffleMode);
     Crashlytics.log(`Shuffle mode changed to: ${mode}`);
     runCommand(() => playback().setShuffleMode(mode));
   };
-  const onPrevious = () => {
-    Crashlytics.log(`Previous track pressed from: ${title}`);
-    runCommand(() => playback().playPrevious());
-  };
-  const onPlayPause = () => {
-    if (isPlaying) {
-      Crashlytics.log(`Pause pressed: ${title}`);
-      runCommand(() => playback().pause());
-    } else {
-      Crashlytics.log(`Play pressed: ${title}`);
-      runCommand(() => playback().play());
-    }
-  };
-  const onNext = () => {
-    Crashlytics.log(`Next track pressed from: ${title}`);
-    runCommand(() => playback().playNext());
-  };
+  return (
+    <IconButton aria-label="Shuffle" aria-pressed={shuffleOn} onClick={onShuffle} sx={{ color: shuffleOn ? PlayerColors.accent : PlayerColors.grey }}>
+      <ShuffleIcon />
+    </IconButton>
+  );
+}
+
+function RepeatButton() {
+  const repeatMode = usePlayback(selectRepeat);
   const onRepeat = () => {
     const mode = nextRepeatMode(repeatMode);
     Crashlytics.log(`Repeat mode changed to: ${mode}`);
     runCommand(() => playback().setRepeatMode(mode));
   };
-
-  const shuffleOn = shuffleMode === 'all';
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', px: 2 }}>
-      <IconButton
-        aria-label="Shuffle"
-        aria-pressed={shuffleOn}
-        onClick={onShuffle}
-        sx={{ color: shuffleOn ? PlayerColors.accent : PlayerColors.grey }}
-      >
-        <ShuffleIcon />
-      </IconButton>
-      <IconButton aria-label="Previous track" onClick={onPrevious} sx={{ color: '#FFFFFF' }}>
-        <SkipPreviousIcon sx={{ fontSize: 36 }} />
-      </IconButton>
-      <AccentPlayPauseButton isPlaying={isPlaying} diameter={64} iconSize={36} onClick={onPlayPause} />
-      <IconButton aria-label="Next track" onClick={onNext} sx={{ color: '#FFFFFF' }}>
-        <SkipNextIcon sx={{ fontSize: 36 }} />
-      </IconButton>
-      <IconButton
-        aria-label={REPEAT_LABELS[repeatMode]}
-        onClick={onRepeat}
-        sx={{ color: repeatMode === 'none' ? PlayerColors.grey : PlayerColors.accent }}
-      >
-        {repeatMode === 'one' ? <RepeatOneIcon /> : <RepeatIcon />}
-      </IconButton>
-    </Box>
+    <IconButton aria-label={REPEAT_LABELS[repeatMode]} onClick={onRepeat} sx={{ color: repeatMode === 'none' ? PlayerColors.grey : PlayerColors.accent }}>
+      {repeatMode === 'one' ? <RepeatOneIcon /> : <RepeatIcon />}
+    </IconButton>
   );
-});
+}

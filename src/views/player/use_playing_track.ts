@@ -32,3 +32,11 @@ export function isPlayingFromPlaylist(playing: PlayingTrack, playlistName: strin
 export function usePlayingTrack(): PlayingTrack {
   return usePlayback(selectPlaying, shallowEqual);
 }
+
+/**
+ * Whether `test` holds for what plays now. A row that asks for itself redraws when its own answer
+ * changes, and the list around it does not redraw at every change of track.
+ */
+export function useIsPlaying(test: (playing: PlayingTrack) => boolean): boolean {
+  return usePlayback((snapshot) => test(selectPlaying(snapshot)));
+}
