@@ -1,7 +1,7 @@
 // One album: the collapsing cover, counters, actions and the numbered track list, online from the
 // catalogue or, in downloaded mode, from the files on the device.
 
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -264,8 +264,10 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
   );
 }
 
+const MemoTrackRow = memo(TrackRow);
+
 /** A track row that marks itself while its track plays from this album. */
 function AlbumTrackRow({ albumId, albumTitle, ...row }: Omit<TrackRowProps, 'playing'> & { readonly albumId: number | null; readonly albumTitle: string }) {
   const playing = useIsPlaying((now) => isPlayingFromAlbum(now, albumId, albumTitle, row.track.id));
-  return <TrackRow {...row} playing={playing} />;
+  return <MemoTrackRow {...row} playing={playing} />;
 }

@@ -1,7 +1,7 @@
 // One playlist: its cover under a pinned bar, play all, the numbered entries, and the options to
 // remove a track, rename or delete the playlist. Changes arrive through the playlists stream.
 
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -60,10 +60,11 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
   const [isLoading, setIsLoading] = useState(true);
   // Offline, only downloaded entries start; the queue passes over the others.
   const canPlay = useOfflinePlayable();
-  // Only a change of the entry playing from this playlist redraws the page.
+  // Only a change of the entry playing from this playlist redraws the page, just after the frame of
+  // the change (the page is often behind the now-playing screen, which draws first).
   const playlistName = currentPlaylist?.name ?? null;
   const selectPlayingEntry = useCallback((snapshot: PlaybackSnapshot) => playingEntryOf(snapshot, playlistName), [playlistName]);
-  const playingFromHere = usePlayback(selectPlayingEntry);
+  const playingFromHere = useDeferredValue(usePlayback(selectPlayingEntry));
 
   useEffect(() => {
     let live = true;

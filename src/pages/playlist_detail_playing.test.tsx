@@ -56,6 +56,8 @@ describe('PlaylistDetailPage playing marker', () => {
       </NavContextProvider.Provider>,
     );
     await screen.findByText('Song 1');
+    // The mark follows the frame that showed the list.
+    await act(async () => {});
     expect(playingRows()).toHaveLength(marked);
     if (marked === 0) return;
     expect(playingRows()[0]).toHaveTextContent('Song 2');

@@ -6,9 +6,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
-import { useState } from 'react';
+import { memo, useDeferredValue, useState } from 'react';
 import { useSwipeable } from 'react-swipeable';
 import type { PlaybackSnapshot } from '../../services/playback/playback_store';
+import type { Track } from '../../models/track_records';
 import { CachedAlbumImage } from '../common/cached_album_image';
 import { MiniPlayerProgress } from './mini_player_progress';
 import { AccentPlayPauseButton } from './play_pause_icon';
@@ -36,12 +37,31 @@ const selectShown = (snapshot: PlaybackSnapshot) => snapshot.miniPlayerVisible &
 const selectImage = (snapshot: PlaybackSnapshot) => snapshot.albumImageUrl;
 
 export function MiniPlayer({ onTap }: MiniPlayerProps) {
-  const currentTrack = usePlayback(selectTrack);
-  const isPlaying = usePlayback(selectPlaying);
   const shown = usePlayback(selectShown);
-  const imageUrl = usePlayback(selectImage);
-  const playback = playbackService();
+  // Out of sight (the now-playing screen is open) the bar follows just after the frame of a change,
+  // so that the screen in front draws first.
+  const follow = <T,>(now: T, deferred: T) => (shown ? now : deferred);
+  const trackNow = usePlayback(selectTrack);
+  const playingNow = usePlayback(selectPlaying);
+  const imageNow = usePlayback(selectImage);
+  const currentTrack = follow(trackNow, useDeferredValue(trackNow));
+  const isPlaying = follow(playingNow, useDeferredValue(playingNow));
+  const imageUrl = follow(imageNow, useDeferredValue(imageNow));
+  if (currentTrack === null) return null;
+  return <MiniPlayerBar track={currentTrack} isPlaying={isPlaying} shown={shown} imageUrl={imageUrl} onTap={onTap} />;
+}
 
+interface MiniPlayerBarProps {
+  readonly track: Track;
+  readonly isPlaying: boolean;
+  readonly shown: boolean;
+  readonly imageUrl: string | null;
+  readonly onTap: () => void;
+}
+
+/** The bar itself; it redraws only when what it shows has changed. */
+const MiniPlayerBar = memo(function MiniPlayerBar({ track: currentTrack, isPlaying, shown, imageUrl, onTap }: MiniPlayerBarProps) {
+  const playback = playbackService();
   const [dragX, setDragX] = useState(0);
   const swipe = useSwipeable({
     delta: 10,
@@ -54,8 +74,6 @@ export function MiniPlayer({ onTap }: MiniPlayerProps) {
       runCommand(() => (event.deltaX < 0 ? playback.playNext() : playback.playPrevious()));
     },
   });
-
-  if (currentTrack === null) return null;
 
   const onPlayPause = () => runCommand(() => (isPlaying ? playback.pause() : playback.play()));
   const onNext = () => runCommand(() => playback.playNext());
@@ -115,4 +133,4 @@ export function MiniPlayer({ onTap }: MiniPlayerProps) {
       </Box>
     </Box>
   );
-}
+});

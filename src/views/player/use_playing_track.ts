@@ -1,6 +1,7 @@
 // Which track of a list is the one playing: list pages mark it. A list is the playing one when the
 // queue's album context says it came from there (the album id; for playlists the playlist's name).
 
+import { useDeferredValue } from 'react';
 import type { PlaybackSnapshot } from '../../services/playback/playback_store';
 import { shallowEqual, usePlayback } from './use_playback';
 
@@ -35,8 +36,9 @@ export function usePlayingTrack(): PlayingTrack {
 
 /**
  * Whether `test` holds for what plays now. A row that asks for itself redraws when its own answer
- * changes, and the list around it does not redraw at every change of track.
+ * changes, and the list around it does not redraw at every change of track. The mark follows just
+ * after the frame of the change: the list is often behind the now-playing screen, which draws first.
  */
 export function useIsPlaying(test: (playing: PlayingTrack) => boolean): boolean {
-  return usePlayback((snapshot) => test(selectPlaying(snapshot)));
+  return useDeferredValue(usePlayback((snapshot) => test(selectPlaying(snapshot))));
 }
