@@ -9,11 +9,9 @@ import { DotEnv, NotInitializedError } from './platform/env';
 import { installAsyncErrorHooks } from './platform/error_hooks';
 import { AuthService } from './services/account/auth_service';
 import { FakeIdle, installFakeStartup } from './platform/testing/fake_idle';
-import { SonavelAudioService } from './services/playback/playback_service';
+import { setPlaybackForTests } from './services/playback/playback_loader';
+import { installFakePlayback } from './views/player/testing/fake_audio_service';
 
-vi.mock('./services/playback/playback_service', () => ({
-  SonavelAudioService: { initialize: vi.fn(), hideMiniPlayer: vi.fn(), showMiniPlayer: vi.fn(), currentTrack: null },
-}));
 vi.mock('./shell/launch/app_stages', () => ({ loadAppInStages: vi.fn() }));
 vi.mock('./views/announcements/announcement_helper', () => ({
   AnnouncementHelper: { checkAndShowOnStartup: vi.fn(async () => {}) },
@@ -59,10 +57,12 @@ beforeEach(() => {
   Crashlytics.resetForTesting();
   DotEnv.setForTesting(null);
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  installFakePlayback();
 });
 
 afterEach(() => {
   cleanup();
+  setPlaybackForTests(null);
   for (const uninstall of uninstallers.splice(0)) uninstall();
   vi.restoreAllMocks();
 });
@@ -169,6 +169,7 @@ describe('main', () => {
 
 describe('default start-up dependencies', () => {
   it('start sign-in and the player once the app is mounted, a step each, and the later phases once both are back', async () => {
+    const playback = installFakePlayback();
     const idle = new FakeIdle();
     const scheduler = installFakeStartup(idle);
     let finishLoading: (mount: MountApp) => void = () => {};
@@ -184,7 +185,7 @@ describe('default start-up dependencies', () => {
     // The page has long loaded and the browser is idle: only the app's code is still on its way.
     await idle.runAll();
     expect(auth).not.toHaveBeenCalled();
-    expect(SonavelAudioService.initialize).not.toHaveBeenCalled();
+    expect(playback.initialize).not.toHaveBeenCalled();
     expect(scheduler.waitingNames).toEqual(['playback.loadCode', 'auth.restore']);
 
     finishLoading(mount);
@@ -192,7 +193,7 @@ describe('default start-up dependencies', () => {
     expect(mount).toHaveBeenCalledOnce();
     await idle.runAll();
     expect(auth).toHaveBeenCalledOnce();
-    expect(SonavelAudioService.initialize).toHaveBeenCalledOnce();
+    expect(playback.initialize).toHaveBeenCalledOnce();
     expect(scheduler.hasStarted('restored')).toBe(false);
 
     signedIn();

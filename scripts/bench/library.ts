@@ -136,7 +136,7 @@ async function measureOfflinePlay(page: Page, context: BrowserContext, album: Al
   for (let run = 0; run < PLAY_RUNS; run++) {
     times.push(await tapToPlaying(page, (run % BATCH) + 1));
     await page.getByRole('button', { name: 'Close player' }).click();
-    await page.getByTestId('music-player-page').waitFor({ state: 'detached' });
+    await page.getByTestId('music-player-page').waitFor({ state: 'hidden' });
   }
   await context.setOffline(false);
   return times;

@@ -165,7 +165,7 @@ async function measureTapToPlaying(page) {
     if (run > 0) samples.push(ms);
     if (run > 0 && run < count) firstPlays.push(ms);
     await player.getByRole('button', { name: 'Close player' }).click();
-    await player.waitFor({ state: 'detached' });
+    await player.waitFor({ state: 'hidden' });
   }
   return { samples, firstPlays };
 }
@@ -188,7 +188,7 @@ async function measureSkip(page) {
       samples.push(await clickToPlaying(page, next));
     }
     await player.getByRole('button', { name: 'Close player' }).click();
-    await player.waitFor({ state: 'detached' });
+    await player.waitFor({ state: 'hidden' });
   }
   return samples;
 }

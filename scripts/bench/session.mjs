@@ -175,7 +175,7 @@ async function measureBigQueue(page, rows) {
     else starts.push(playingAt - startedAt);
     if (run < Math.min(RUNS, 5)) {
       await player.getByRole('button', { name: 'Close player' }).click();
-      await player.waitFor({ state: 'detached' });
+      await player.waitFor({ state: 'hidden' });
     }
   }
   const next = player.getByRole('button', { name: 'Next track' });

@@ -1,7 +1,7 @@
 // One album: the collapsing cover, counters, actions and the numbered track list, online from the
 // catalogue or, in downloaded mode, from the files on the device.
 
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -35,8 +35,8 @@ import { ReadFailure } from '../views/common/read_failure';
 import { useOnReconnect } from '../views/common/use_network';
 import { openTrackMenu } from '../views/track_menu_sheet';
 import { useOfflinePlayable } from '../views/library/use_offline_playable';
-import { TrackRow } from '../views/catalogue/track_row';
-import { isPlayingFromAlbum, usePlayingTrack } from '../views/player/use_playing_track';
+import { TrackRow, type TrackRowProps } from '../views/catalogue/track_row';
+import { isPlayingFromAlbum, useIsPlaying } from '../views/player/use_playing_track';
 import { useMountedRef, usePageShown } from '../views/common/use_mounted';
 import { useStreamListener } from '../views/common/use_stream';
 import { albumQueueContext, deleteDownloadedAlbum, deleteDownloadedTrack, toggleFavorite, type AlbumPageRef } from './album_detail_actions';
@@ -111,8 +111,6 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
       if (albumId !== null) setIsFavorite(favorites.some((album) => album.id === albumId));
     },
   );
-
-  const playing = usePlayingTrack();
 
   const tracks: readonly Track[] = downloadMode
     ? (downloadedTracks ?? []).map((downloaded) => downloaded.toTrack())
@@ -247,13 +245,14 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
         ) : (
           <div role="list" aria-label="Tracks">
             {tracks.map((track, index) => (
-              <TrackRow
+              <AlbumTrackRow
                 key={`${track.id}-${index}`}
+                albumId={albumId}
+                albumTitle={title}
                 track={track}
                 position={index + 1}
                 onPlay={() => onRowTap(track, index)}
                 onMenu={() => void onTrackMenu(track)}
-                playing={isPlayingFromAlbum(playing, albumId, title, track.id)}
                 unavailable={!canPlay(track)}
                 status={downloadMode ? undefined : downloadStatus(batch.states.get(track.id))}
               />
@@ -263,4 +262,12 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
       </div>
     </div>
   );
+}
+
+const MemoTrackRow = memo(TrackRow);
+
+/** A track row that marks itself while its track plays from this album. */
+function AlbumTrackRow({ albumId, albumTitle, ...row }: Omit<TrackRowProps, 'playing'> & { readonly albumId: number | null; readonly albumTitle: string }) {
+  const playing = useIsPlaying((now) => isPlayingFromAlbum(now, albumId, albumTitle, row.track.id));
+  return <MemoTrackRow {...row} playing={playing} />;
 }

@@ -3,19 +3,22 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { fakeAudio } from '../views/player/testing/fake_audio_service';
+import { setPlaybackForTests } from '../services/playback/playback_loader';
+import { installFakePlayback, type FakePlayback } from '../views/player/testing/fake_audio_service';
 import { makeTrack } from '../views/player/testing/tracks';
 import { openAlbum, servedAlbumSongs } from './testing/album_page';
 
-vi.mock('../services/playback/playback_service', async () => (await import('../views/player/testing/fake_audio_service')).fakePlaybackModule);
 
 servedAlbumSongs();
 
+let fake: FakePlayback;
+
 beforeEach(() => {
-  fakeAudio.reset();
+  fake = installFakePlayback();
 });
 
 afterEach(() => {
+  setPlaybackForTests(null);
   vi.unstubAllGlobals();
 });
 
@@ -23,21 +26,18 @@ const playingRows = () => screen.getAllByTestId('track-row').filter((row) => row
 
 describe('AlbumDetailPage playing marker', () => {
   it('marks the row of the track playing from this album and follows the queue', async () => {
-    fakeAudio.service.currentTrack = makeTrack(12);
-    fakeAudio.service.currentAlbumId = 4;
+    fake.makeCurrent(makeTrack(12), 1, { albumId: 4 });
     openAlbum();
     await screen.findByText('Song 11');
     expect(playingRows().map((row) => row.textContent)).toEqual([expect.stringContaining('Song 12')]);
 
-    fakeAudio.service.currentTrack = makeTrack(13);
-    act(() => fakeAudio.streams.currentTrack.next(makeTrack(13)));
+    act(() => fake.makeCurrent(makeTrack(13), 2));
     expect(playingRows()).toHaveLength(1);
     expect(playingRows()[0]).toHaveTextContent('Song 13');
   });
 
   it('marks nothing when the same track plays from another album or a playlist', async () => {
-    fakeAudio.service.currentTrack = makeTrack(12);
-    fakeAudio.service.currentAlbumId = 99;
+    fake.makeCurrent(makeTrack(12), 1, { albumId: 99 });
     openAlbum();
     await screen.findByText('Song 11');
     expect(playingRows()).toHaveLength(0);
@@ -83,7 +83,7 @@ describe('AlbumDetailPage play next', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Options for track 3' }));
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Track options' })).getByText('Play Next'));
     expect(await screen.findByText('"Song 13" plays next')).toBeInTheDocument();
-    const [track, ...context] = fakeAudio.service.playTrackNext.mock.calls[0] as unknown[];
+    const [track, ...context] = fake.playTrackNext.mock.calls[0] as unknown[];
     expect((track as { id: number }).id).toBe(13);
     expect(context).toEqual(['MC Page', 4, 'http://x/c-250px.jpg', 'Page Tape', 'album']);
   });

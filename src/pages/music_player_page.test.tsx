@@ -6,14 +6,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NewAlbum } from '../models/album_records';
 import type { Track } from '../models/track_records';
 import { Crashlytics } from '../platform/crashlytics';
-import { fakeAudio } from '../views/player/testing/fake_audio_service';
+import { setPlaybackForTests } from '../services/playback/playback_loader';
+import { installFakePlayback, type FakePlayback } from '../views/player/testing/fake_audio_service';
 import { RootLayer, RootLayerHost } from '../views/common/root_layer';
 import { makeTrack } from '../views/player/testing/tracks';
 import { MusicPlayerPage, type MusicPlayerPageProps } from './music_player_page';
 
-afterEach(cleanup);
+let fake: FakePlayback;
 
-vi.mock('../services/playback/playback_service', async () => (await import('../views/player/testing/fake_audio_service')).fakePlaybackModule);
+afterEach(() => {
+  cleanup();
+  setPlaybackForTests(null);
+});
 
 const favorites = vi.hoisted(() => ({
   stream: null as Subject<readonly NewAlbum[]> | null,
@@ -73,10 +77,9 @@ function renderPage(overrides: Partial<MusicPlayerPageProps> = {}) {
   return { ...render(<MusicPlayerPage {...pageProps} />, { wrapper }), pageProps };
 }
 
-function emitTrack(track: Track, index: number) {
-  fakeAudio.service.currentTrack = track;
-  fakeAudio.service.currentIndex = index;
-  act(() => fakeAudio.streams.currentTrack.next(track));
+/** The service makes `track` current, as when the handler moves on. */
+function emitTrack(track: Track | null, index: number, patch: Parameters<FakePlayback['makeCurrent']>[2] = {}) {
+  act(() => fake.makeCurrent(track, index, patch));
 }
 
 function artworkSource(container: HTMLElement) {
@@ -85,7 +88,7 @@ function artworkSource(container: HTMLElement) {
 
 beforeEach(() => {
   RootLayer.resetForTesting();
-  fakeAudio.reset();
+  fake = installFakePlayback();
   favorites.stream = new Subject();
   favorites.isFavorite.mockClear().mockResolvedValue(false);
   favorites.addToFavorites.mockClear();
@@ -102,7 +105,7 @@ describe('MusicPlayerPage opening', () => {
     const { container } = renderPage({ startIndex: 1, track: album[1]!, trackImageUrls: map });
 
     // Its opener has started the queue already.
-    expect(fakeAudio.service.playTrack).not.toHaveBeenCalled();
+    expect(fake.playTrack).not.toHaveBeenCalled();
     expect(screen.getByTestId('player-title')).toHaveTextContent('Track 12');
     expect(screen.getByTestId('player-source')).toHaveTextContent('PLAYING FROM ALBUM');
     expect(screen.getByTestId('player-subtitle')).toHaveTextContent('Street Tape');
@@ -111,13 +114,11 @@ describe('MusicPlayerPage opening', () => {
   });
 
   it('opened from the mini player shows the playing state at once without restarting', () => {
-    fakeAudio.service.currentTrack = album[2]!;
-    fakeAudio.service.isCurrentlyPlaying = true;
-    fakeAudio.service.currentPosition = 61_000;
-    fakeAudio.service.currentDuration = (3600 + 2 * 60 + 3) * 1000;
+    fake.makeCurrent(album[2]!, 2, { playing: true, durationMs: (3600 + 2 * 60 + 3) * 1000 });
+    fake.setPosition(61_000);
     renderPage({ startPlayback: false, startIndex: 2 });
 
-    expect(fakeAudio.service.playTrack).not.toHaveBeenCalled();
+    expect(fake.playTrack).not.toHaveBeenCalled();
     expect(screen.getByTestId('player-title')).toHaveTextContent('Track 13');
     expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
     expect(screen.getByTestId('player-position')).toHaveTextContent('01:01');
@@ -154,24 +155,37 @@ describe('MusicPlayerPage following playback', () => {
     expect(screen.getByTestId('player-title')).toHaveTextContent('Track 12');
     expect(artworkSource(container)).toBe('https://img.test/own12-500px.jpg');
 
-    fakeAudio.service.trackImageUrls = new Map([[13, 'https://img.test/queue13-250px.jpg']]);
-    fakeAudio.service.currentAlbumImageUrl = 'https://img.test/now-250px.jpg';
-    emitTrack(album[2]!, 2);
+    emitTrack(album[2]!, 2, { trackImageUrl: 'https://img.test/queue13-250px.jpg', albumImageUrl: 'https://img.test/now-250px.jpg' });
     expect(artworkSource(container)).toBe('https://img.test/queue13-500px.jpg');
 
-    emitTrack(album[0]!, 0);
+    emitTrack(album[0]!, 0, { trackImageUrl: null });
     expect(artworkSource(container)).toBe('https://img.test/now-500px.jpg');
-
-    // An event without a track changes nothing.
-    act(() => fakeAudio.streams.currentTrack.next(null));
-    expect(screen.getByTestId('player-title')).toHaveTextContent('Track 11');
   });
 
-  it('draws progress from the streams and seeks while dragging', () => {
-    renderPage();
+  it('shows its own track until the queue it started has moved, even when that happened before it drew', () => {
+    // Something else was playing when the screen opened on Track 12.
+    fake.makeCurrent(album[2]!, 2, { playing: true, durationMs: 200_000 });
+    fake.setPosition(90_000);
+    const openedAt = fake.getSnapshot().trackVersion;
+    renderPage({ track: album[1]!, startIndex: 1, openedAtTrackVersion: openedAt });
+    expect(screen.getByTestId('player-title')).toHaveTextContent('Track 12');
+    expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
+    expect(screen.getByTestId('player-position')).toHaveTextContent('00:00');
+    cleanup();
+
+    // The queue started between the tap and the screen's first frame.
+    fake.makeCurrent(album[1]!, 1, { playing: true, durationMs: 180_000 });
+    fake.setPosition(0);
+    renderPage({ track: album[1]!, startIndex: 1, openedAtTrackVersion: openedAt });
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
+    expect(screen.getByTestId('player-duration')).toHaveTextContent('03:00');
+  });
+
+  it('draws progress from the store and seeks while dragging', () => {
+    renderPage({ startPlayback: false });
     act(() => {
-      fakeAudio.streams.duration.next(200_000);
-      fakeAudio.streams.position.next(50_000);
+      fake.set({ durationMs: 200_000 });
+      fake.setPosition(50_000);
     });
     expect(screen.getByTestId('player-position')).toHaveTextContent('00:50');
     expect(screen.getByTestId('player-duration')).toHaveTextContent('03:20');
@@ -179,41 +193,41 @@ describe('MusicPlayerPage following playback', () => {
     expect(slider).toHaveValue('0.25');
 
     fireEvent.change(slider, { target: { value: '0.33335' } });
-    expect(fakeAudio.service.seek).toHaveBeenLastCalledWith(66_670);
+    expect(fake.seek).toHaveBeenLastCalledWith(66_670);
   });
 
   it('sends the transport presses to the service with the next modes', () => {
     const log = vi.spyOn(Crashlytics, 'log');
     renderPage();
     fireEvent.click(screen.getByRole('button', { name: 'Shuffle' }));
-    expect(fakeAudio.service.setShuffleMode).toHaveBeenLastCalledWith('all');
+    expect(fake.setShuffleMode).toHaveBeenLastCalledWith('all');
     expect(log).toHaveBeenCalledWith('Shuffle mode changed to: all');
-    act(() => fakeAudio.streams.shuffleMode.next('all'));
+    act(() => fake.set({ shuffleMode: 'all' }));
     expect(screen.getByRole('button', { name: 'Shuffle' })).toHaveAttribute('aria-pressed', 'true');
     fireEvent.click(screen.getByRole('button', { name: 'Shuffle' }));
-    expect(fakeAudio.service.setShuffleMode).toHaveBeenLastCalledWith('none');
+    expect(fake.setShuffleMode).toHaveBeenLastCalledWith('none');
 
-    act(() => fakeAudio.streams.repeatMode.next('all'));
+    act(() => fake.set({ repeatMode: 'all' }));
     fireEvent.click(screen.getByRole('button', { name: 'Repeat all' }));
-    expect(fakeAudio.service.setRepeatMode).toHaveBeenLastCalledWith('one');
+    expect(fake.setRepeatMode).toHaveBeenLastCalledWith('one');
     expect(log).toHaveBeenCalledWith('Repeat mode changed to: one');
 
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
-    expect(fakeAudio.service.play).toHaveBeenCalledTimes(1);
+    expect(fake.play).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledWith('Play pressed: Track 11');
-    act(() => fakeAudio.streams.isPlaying.next(true));
+    act(() => fake.makeCurrent(album[0]!, 0, { playing: true }));
     fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
-    expect(fakeAudio.service.pause).toHaveBeenCalledTimes(1);
+    expect(fake.pause).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('button', { name: 'Next track' }));
-    expect(fakeAudio.service.playNext).toHaveBeenCalledTimes(1);
+    expect(fake.playNext).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledWith('Next track pressed from: Track 11');
     fireEvent.click(screen.getByRole('button', { name: 'Previous track' }));
-    expect(fakeAudio.service.playPrevious).toHaveBeenCalledTimes(1);
+    expect(fake.playPrevious).toHaveBeenCalledTimes(1);
   });
 
   it('a failing command does not surface as an unhandled rejection', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    fakeAudio.service.playNext.mockRejectedValueOnce(new Error('Failed to initialize audio handler after retry'));
+    fake.playNext.mockRejectedValueOnce(new Error('Failed to initialize audio handler after retry'));
     renderPage();
     fireEvent.click(screen.getByRole('button', { name: 'Next track' }));
     await waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('Failed to initialize audio handler')));
@@ -231,15 +245,14 @@ describe('MusicPlayerPage queue panel', () => {
   }
 
   it('does not open for a queue of one track', () => {
-    fakeAudio.service.playlist = [album[0]!];
+    fake.set({ queue: [album[0]!] });
     renderPage({ tracks: [album[0]!], albumId: null });
     fireEvent.click(screen.getByRole('button', { name: 'Queue' }));
     expect(screen.queryByRole('dialog', { name: 'Queue' })).toBeNull();
   });
 
   it('lists the queue, skips to a chosen entry and closes from the backdrop', async () => {
-    fakeAudio.service.playlist = album;
-    fakeAudio.service.currentIndex = 0;
+    fake.set({ queue: album, currentIndex: 0 });
     renderPage();
     const panel = await openQueue();
     expect(within(panel).getByRole('heading')).toHaveTextContent('Queue (3 tracks)');
@@ -247,12 +260,12 @@ describe('MusicPlayerPage queue panel', () => {
     expect(entries.map((entry) => entry.getAttribute('data-current'))).toEqual(['true', 'false', 'false']);
 
     fireEvent.click(within(panel).getByRole('button', { name: /Track 13 by Artist 13/ }));
-    expect(fakeAudio.service.skipToQueueItem).toHaveBeenCalledWith(2);
+    expect(fake.skipToQueueItem).toHaveBeenCalledWith(2);
     expect(screen.getByTestId('player-title')).toHaveTextContent('Track 13');
 
     // Choosing the playing entry does not skip.
     fireEvent.click(within(panel).getByRole('button', { name: /Track 11 by Artist 11/ }));
-    expect(fakeAudio.service.skipToQueueItem).toHaveBeenCalledTimes(1);
+    expect(fake.skipToQueueItem).toHaveBeenCalledTimes(1);
 
     fireEvent.click(screen.getByTestId('queue-backdrop'));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Queue' })).toBeNull());
@@ -260,11 +273,9 @@ describe('MusicPlayerPage queue panel', () => {
   });
 
   it('removes an entry above the playing one and keeps the playing one highlighted', async () => {
-    fakeAudio.service.playlist = album;
-    fakeAudio.service.currentIndex = 1;
-    fakeAudio.service.removeFromQueue.mockImplementation(async (index: number) => {
-      fakeAudio.service.playlist = fakeAudio.service.playlist.filter((_track, position) => position !== index);
-      fakeAudio.service.currentIndex -= 1;
+    fake.set({ queue: album, currentIndex: 1 });
+    fake.removeFromQueue.mockImplementation(async (index: number) => {
+      fake.set({ queue: fake.playlist.filter((_track, position) => position !== index), currentIndex: fake.currentIndex - 1 });
     });
     renderPage({ startIndex: 1, track: album[1]! });
     const panel = await openQueue();
@@ -274,15 +285,15 @@ describe('MusicPlayerPage queue panel', () => {
     fireEvent.keyDown(within(panel).getByRole('button', { name: /^\d+\. Track 11/ }), { key: 'Delete' });
 
     await waitFor(() => expect(snackBars.show).toHaveBeenCalledWith('Removed "Track 11" from queue', { color: 'info' }));
-    expect(fakeAudio.service.removeFromQueue).toHaveBeenCalledTimes(1);
-    expect(fakeAudio.service.removeFromQueue).toHaveBeenCalledWith(0);
+    expect(fake.removeFromQueue).toHaveBeenCalledTimes(1);
+    expect(fake.removeFromQueue).toHaveBeenCalledWith(0);
     expect(within(panel).getByRole('heading')).toHaveTextContent('Queue (2 tracks)');
     const current = within(panel).getAllByTestId('queue-entry').find((entry) => entry.dataset.current === 'true');
     expect(current).toHaveTextContent('Track 12');
   });
 
   it('removes an entry swiped towards the leading edge', async () => {
-    fakeAudio.service.playlist = album;
+    fake.set({ queue: album });
     renderPage();
     const panel = await openQueue();
     const row = within(panel).getByRole('button', { name: /^\d+\. Track 13/ });
@@ -291,7 +302,7 @@ describe('MusicPlayerPage queue panel', () => {
     fireEvent.mouseMove(document, { clientX: 200, clientY: 12 });
     fireEvent.mouseMove(document, { clientX: 100, clientY: 12 });
     fireEvent.mouseUp(document, { clientX: 100, clientY: 12 });
-    await waitFor(() => expect(fakeAudio.service.removeFromQueue).toHaveBeenCalledWith(2));
+    await waitFor(() => expect(fake.removeFromQueue).toHaveBeenCalledWith(2));
   });
 });
 
@@ -332,7 +343,7 @@ describe('MusicPlayerPage album actions', () => {
   });
 
   it('adds the shown track to a playlist with the album context', async () => {
-    fakeAudio.service.playlist = album;
+    fake.set({ queue: album });
     renderPage();
     emitTrack(album[1]!, 1);
     fireEvent.click(screen.getByRole('button', { name: 'Track options' }));

@@ -1,18 +1,19 @@
 // The full-screen player above the tab shell. Opened through AppNavigator.pushMusicPlayer it shows the
 // queue its opener has just started; opened from the mini player it shows what is already playing. It
-// steers playback through SonavelAudioService alone and draws whatever the service's streams report.
-// The screen may be kept built between openings: each new `opening` starts its state over.
+// steers playback through the play queue service alone and draws what the playback store holds: until
+// the queue has moved since the opening (a track made current), it shows the track it was opened on.
+// The screen may be kept built, hidden, between openings: its own state starts over at each hiding.
 
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Track } from '../models/track_records';
 import { PlaylistTrack } from '../models/playlist_records';
-import type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../platform/audio_service';
 import { Crashlytics } from '../platform/crashlytics';
 import { MyMusicService } from '../services/library/my_music_service';
 import { AppNavigationService } from '../services/navigation/navigation_service';
-import { SonavelAudioService } from '../services/playback/playback_service';
+import { playbackSource } from '../services/playback/playback_source';
+import type { PlaybackSnapshot } from '../services/playback/playback_store';
 import { showCommentBottomSheet } from '../views/comments/comment_bottom_sheet';
 import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
 import { BuildStage } from '../views/player/build_stage';
@@ -23,14 +24,14 @@ import { openSleepTimerSheet } from '../views/player/sleep_timer_sheet';
 import { PlayerArtwork } from '../views/player/player_artwork';
 import { PlayerColors } from '../views/player/player_colors';
 import { PlayerHeader } from '../views/player/player_header';
+import { playback } from '../views/player/playback';
 import { ProgressBar } from '../views/player/progress_bar';
-import { QueuePanel } from '../views/player/queue_panel';
+import { PlayingQueuePanel } from '../views/player/playing_queue_panel';
 import { runCommand } from '../views/player/run_command';
 import { playbackSourceLine } from '../views/player/source_line';
 import { TransportRow } from '../views/player/transport_row';
-import { useOpeningState } from '../views/player/use_opening_state';
+import { shallowEqual, usePlayback } from '../views/player/use_playback';
 import { showSnackBar } from '../views/common/snack_bar';
-import { useStreamListener } from '../views/common/use_stream';
 
 export interface MusicPlayerPageProps {
   readonly track: Track;
@@ -45,88 +46,85 @@ export interface MusicPlayerPageProps {
   readonly trackImageUrls: ReadonlyMap<number, string> | null;
   /** Closes the page; the opener then shows the mini player again. */
   readonly onClose: () => void;
-  /** Which opening of a screen kept built between openings this is; a new one starts over. */
-  readonly opening?: number;
+  /**
+   * The store's track count (`trackVersion`) when the screen was opened; the screen shows its own
+   * track until a track has been made current since. Taken when the screen is built when absent.
+   */
+  readonly openedAtTrackVersion?: number;
 }
 
 const SETTINGS_TAB_INDEX = 3;
 
-interface OpeningState {
-  readonly track: Track;
-  readonly isPlaying: boolean;
-  readonly positionMs: number;
-  readonly durationMs: number;
+const seek = (positionMs: number) => runCommand(() => playback().seek(positionMs));
+
+/** What of the store the screen's body shows; the play state and position are read further down. */
+interface PlayerView {
+  readonly trackVersion: number;
+  readonly currentTrack: Track | null;
+  readonly currentIndex: number;
+  readonly trackImageUrl: string | null;
+  readonly albumImageUrl: string | null;
+  readonly albumTitle: string | null;
+  readonly contentType: string | null;
+  readonly queueLength: number;
 }
 
-/** What to show before the first stream event: the given track, or what is already playing. */
-function readOpeningState(props: MusicPlayerPageProps): OpeningState {
-  const opening = { track: props.track, isPlaying: false, positionMs: 0, durationMs: 0 };
-  if (props.startPlayback) return opening;
-  try {
-    return {
-      track: SonavelAudioService.currentTrack ?? props.track,
-      isPlaying: SonavelAudioService.isCurrentlyPlaying,
-      positionMs: SonavelAudioService.currentPosition,
-      durationMs: SonavelAudioService.currentDuration,
-    };
-  } catch {
-    return opening;
-  }
+const selectView = (snapshot: PlaybackSnapshot): PlayerView => ({
+  trackVersion: snapshot.trackVersion,
+  currentTrack: snapshot.currentTrack,
+  currentIndex: snapshot.currentIndex,
+  trackImageUrl: snapshot.trackImageUrl,
+  albumImageUrl: snapshot.albumImageUrl,
+  albumTitle: snapshot.albumTitle,
+  contentType: snapshot.contentType,
+  queueLength: snapshot.queue.length,
+});
+
+/** A queue entry the listener picked, shown at once until the store has a track made current. */
+interface Picked {
+  readonly track: Track;
+  readonly index: number;
+  readonly atTrackVersion: number;
 }
 
 export function MusicPlayerPage(props: MusicPlayerPageProps) {
-  const { tracks, startIndex, albumTitle, albumArtist, albumImageUrl, albumId, downloadMode, trackImageUrls, onClose } =
-    props;
-  const opening = props.opening ?? 0;
-  const [openingState] = useOpeningState(opening, () => readOpeningState(props));
-  const [isPlaying, setIsPlaying] = useOpeningState(opening, () => openingState.isPlaying);
-  const [currentTrack, setCurrentTrack] = useOpeningState<Track>(opening, () => openingState.track);
-  const [currentIndex, setCurrentIndex] = useOpeningState(opening, () => startIndex);
-  const [currentImageUrl, setCurrentImageUrl] = useOpeningState(opening, () => albumImageUrl);
-  const [shuffleMode, setShuffleMode] = useOpeningState<AudioServiceShuffleMode>(opening, () => SonavelAudioService.shuffleMode);
-  const [repeatMode, setRepeatMode] = useOpeningState<AudioServiceRepeatMode>(opening, () => SonavelAudioService.repeatMode);
-  const [queueOpen, setQueueOpen] = useOpeningState(opening, () => false);
-  const [showTracklist, setShowTracklist] = useOpeningState(opening, () => false);
-  // Bumped when the queue changed without a stream event (a removal), so the panel redraws.
-  const [, setQueueVersion] = useState(0);
-  const isFavorite = useFavoriteState(albumId, opening);
+  const { track, tracks, startIndex, albumTitle, albumArtist, albumImageUrl, albumId, downloadMode, trackImageUrls, onClose } = props;
+  const view = usePlayback(selectView, shallowEqual);
+  const [builtAtTrackVersion] = useState(() => playbackSource().getSnapshot().trackVersion);
+  const openedAt = props.openedAtTrackVersion ?? builtAtTrackVersion;
+  const [queueOpen, setQueueOpen] = useState(false);
+  const [showTracklist, setShowTracklist] = useState(false);
+  const [picked, setPicked] = useState<Picked | null>(null);
+  const isFavorite = useFavoriteState(albumId);
   const shown = useRef(true);
 
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
+      // Hidden (kept for the next opening) or gone: the next opening starts with the queue closed.
+      setQueueOpen(false);
+      setShowTracklist(false);
+      setPicked(null);
     };
   }, []);
 
-  useStreamListener(() => SonavelAudioService.isPlayingStream, setIsPlaying);
-  useStreamListener(() => SonavelAudioService.shuffleModeStream, setShuffleMode);
-  useStreamListener(() => SonavelAudioService.repeatModeStream, setRepeatMode);
-  useStreamListener(
-    () => SonavelAudioService.queueChangedStream,
-    () => setQueueVersion((version) => version + 1),
-  );
-  useStreamListener(
-    () => SonavelAudioService.currentTrackStream,
-    (next: Track | null) => {
-      if (next === null) return;
-      setCurrentTrack(next);
-      setCurrentIndex(SonavelAudioService.currentIndex);
-      const imageUrl =
-        trackImageUrls?.get(next.id) ?? SonavelAudioService.trackImageUrls.get(next.id) ?? SonavelAudioService.currentAlbumImageUrl;
-      if (imageUrl !== null && imageUrl !== undefined) setCurrentImageUrl(imageUrl);
-    },
-  );
+  // Until a track has been made current since the opening, the screen shows what it was opened on.
+  const unmoved = view.trackVersion === openedAt;
+  const waitingForStart = unmoved && props.startPlayback;
+  const pick = picked !== null && picked.atTrackVersion === view.trackVersion ? picked : null;
+  const currentTrack = pick?.track ?? (waitingForStart ? track : (view.currentTrack ?? track));
+  const currentIndex = pick?.index ?? (unmoved ? startIndex : view.currentIndex);
+  const playingId = view.currentTrack?.id;
+  const movedImage = (playingId === undefined ? undefined : trackImageUrls?.get(playingId)) ?? view.trackImageUrl ?? view.albumImageUrl;
+  const currentImageUrl = unmoved || movedImage === null ? albumImageUrl : movedImage;
 
   const showAlbumActions = albumId !== null && !downloadMode;
-  const playlist = SonavelAudioService.playlist;
-  const source = playbackSourceLine({
-    contentType: SonavelAudioService.currentContentType,
-    albumId,
-    trackCount: tracks.length,
-    currentAlbumTitle: SonavelAudioService.currentAlbumTitle,
-    albumTitle,
-  });
+  const trackCount = tracks.length;
+  const source = useMemo(
+    () => playbackSourceLine({ contentType: view.contentType, albumId, trackCount, currentAlbumTitle: view.albumTitle, albumTitle }),
+    [view.contentType, albumId, trackCount, view.albumTitle, albumTitle],
+  );
 
   const toggleFavorite = () => {
     if (albumId === null) return;
@@ -146,33 +144,36 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
   const toggleQueue = () => {
     if (showTracklist) {
       setQueueOpen(false);
-    } else if (SonavelAudioService.playlist.length >= 2) {
+    } else if (view.queueLength >= 2) {
       setShowTracklist(true);
       setQueueOpen(true);
     }
   };
 
   const selectQueueEntry = useCallback((position: number) => {
-    const entry = SonavelAudioService.playlist[position];
+    const service = playback();
+    const entry = service.playlist[position];
     if (entry === undefined) return;
     Crashlytics.log(`Track selected from active playlist: ${entry.title} by ${entry.artist}`);
-    if (position !== SonavelAudioService.currentIndex) runCommand(() => SonavelAudioService.skipToQueueItem(position));
-    setCurrentIndex(position);
-    setCurrentTrack(entry);
-  }, [setCurrentIndex, setCurrentTrack]);
+    setPicked({ track: entry, index: position, atTrackVersion: service.getSnapshot().trackVersion });
+    if (position !== service.currentIndex) runCommand(() => service.skipToQueueItem(position));
+  }, []);
 
   const removeQueueEntry = useCallback(async (position: number) => {
-    const entry = SonavelAudioService.playlist[position];
+    const service = playback();
+    const entry = service.playlist[position];
     try {
-      await SonavelAudioService.removeFromQueue(position);
+      await service.removeFromQueue(position);
     } catch (error) {
       console.warn(`Player command failed: ${String(error)}`);
       return;
     }
     if (!shown.current) return;
     if (entry !== undefined) showSnackBar(`Removed "${entry.title}" from queue`, { color: 'info' });
-    setQueueVersion((version) => version + 1);
   }, []);
+
+  const moveQueueEntry = useCallback((from: number, to: number) => playback().moveQueueItem(from, to).catch(() => {}), []);
+  const clearQueue = useCallback(() => runCommand(() => playback().clearQueue()), []);
 
   const openOptions = async () => {
     const shownTrack = currentTrack;
@@ -192,6 +193,24 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
     void showPlaylistBottomSheet(playlistTrack);
   };
 
+  // The parts of the screen are memoised: they get handlers that stay the same from render to render.
+  const title = currentTrack.title;
+  const latest = useRef({ onClose, openOptions, toggleFavorite, openComments, toggleQueue, title });
+  useLayoutEffect(() => {
+    latest.current = { onClose, openOptions, toggleFavorite, openComments, toggleQueue, title };
+  });
+  const handlers = useMemo(
+    () => ({
+      close: () => latest.current.onClose(),
+      openOptions: () => void latest.current.openOptions(),
+      toggleFavorite: () => latest.current.toggleFavorite(),
+      openComments: () => void latest.current.openComments(),
+      toggleQueue: () => latest.current.toggleQueue(),
+      titleNow: () => latest.current.title,
+    }),
+    [],
+  );
+
   return (
     <Box
       sx={{
@@ -209,7 +228,7 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
       {/* While the queue panel is open it is the only part that takes input. */}
       <Box sx={{ display: 'contents' }} inert={showTracklist} aria-hidden={showTracklist ? true : undefined}>
         <BuildStage stage={1}>
-          <PlayerHeader source={source} onClose={onClose} onOpenOptions={() => void openOptions()} />
+          <PlayerHeader source={source} onClose={handlers.close} onOpenOptions={handlers.openOptions} />
           <PlayerArtwork imageUrl={currentImageUrl === '' ? albumImageUrl : currentImageUrl} />
           <Box sx={{ px: 3, textAlign: 'center' }}>
             <Typography
@@ -233,17 +252,12 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
         </BuildStage>
         <BuildStage stage={2}>
           <Box sx={{ mt: 2 }}>
-            <ProgressBar
-              opening={opening}
-              initialPositionMs={openingState.positionMs}
-              initialDurationMs={openingState.durationMs}
-              onSeek={(positionMs) => runCommand(() => SonavelAudioService.seek(positionMs))}
-            />
+            <ProgressBar pending={waitingForStart} onSeek={seek} />
           </Box>
         </BuildStage>
         <BuildStage stage={3}>
           <Box sx={{ mt: 1 }}>
-            <TransportRow title={currentTrack.title} isPlaying={isPlaying} shuffleMode={shuffleMode} repeatMode={repeatMode} />
+            <TransportRow titleNow={handlers.titleNow} pending={waitingForStart} />
           </Box>
         </BuildStage>
         <BuildStage stage={4}>
@@ -252,25 +266,22 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
               showAlbumActions={showAlbumActions}
               isFavorite={isFavorite}
               isQueueShown={showTracklist}
-              onToggleFavorite={toggleFavorite}
-              onOpenComments={() => void openComments()}
-              onToggleQueue={toggleQueue}
+              onToggleFavorite={handlers.toggleFavorite}
+              onOpenComments={handlers.openComments}
+              onToggleQueue={handlers.toggleQueue}
             />
           </Box>
         </BuildStage>
       </Box>
       {showTracklist && (
-        <QueuePanel
+        <PlayingQueuePanel
           open={queueOpen}
-          tracks={playlist}
-          currentIndex={SonavelAudioService.currentIndex}
-          isPlaying={isPlaying}
           onClose={() => setQueueOpen(false)}
           onClosed={() => setShowTracklist(false)}
           onSelect={selectQueueEntry}
           onRemove={removeQueueEntry}
-          onMove={(from, to) => SonavelAudioService.moveQueueItem(from, to).catch(() => {})}
-          onClear={() => runCommand(() => SonavelAudioService.clearQueue())}
+          onMove={moveQueueEntry}
+          onClear={clearQueue}
         />
       )}
     </Box>

@@ -1,7 +1,7 @@
 // One playlist: its cover under a pinned bar, play all, the numbered entries, and the options to
 // remove a track, rename or delete the playlist. Changes arrive through the playlists stream.
 
-import { useEffect, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -22,7 +22,9 @@ import { showSnackBar } from '../views/common/snack_bar';
 import { queueTrack, type QueueContext } from '../views/single_actions';
 import { lines } from '../views/common/text_clamp';
 import { PLAYING_BACKGROUND, PLAYING_TEXT, PlayingBadge, PlayingNote } from '../views/player/playing_badge';
-import { isPlayingFromPlaylist, usePlayingTrack } from '../views/player/use_playing_track';
+import type { PlaybackSnapshot } from '../services/playback/playback_store';
+import { usePlayback } from '../views/player/use_playback';
+import { isPlayingFromPlaylist, type PlayingTrack } from '../views/player/use_playing_track';
 import { useOfflinePlayable } from '../views/library/use_offline_playable';
 import { UNAVAILABLE_OPACITY } from '../views/catalogue/track_row';
 import { useMountedRef, usePageShown } from '../views/common/use_mounted';
@@ -56,9 +58,13 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
   const isShown = usePageShown();
   const [currentPlaylist, setCurrentPlaylist] = useState<Playlist | null>(null);
   const [isLoading, setIsLoading] = useState(true);
-  const playing = usePlayingTrack();
   // Offline, only downloaded entries start; the queue passes over the others.
   const canPlay = useOfflinePlayable();
+  // Only a change of the entry playing from this playlist redraws the page, just after the frame of
+  // the change (the page is often behind the now-playing screen, which draws first).
+  const playlistName = currentPlaylist?.name ?? null;
+  const selectPlayingEntry = useCallback((snapshot: PlaybackSnapshot) => playingEntryOf(snapshot, playlistName), [playlistName]);
+  const playingFromHere = useDeferredValue(usePlayback(selectPlayingEntry));
 
   useEffect(() => {
     let live = true;
@@ -192,7 +198,7 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
       ) : (
         <Box component="ol" aria-label="Tracks" sx={{ listStyle: 'none', m: 0, p: 0, pt: 1, pb: 4 }}>
           {playlist.tracks.map((entry, index) => {
-            const isPlaying = isPlayingFromPlaylist(playing, playlist.name, entry.id);
+            const isPlaying = playingFromHere === entry.id;
             const unavailable = !playable[index];
             return (
               <Box
@@ -241,4 +247,12 @@ function PlayingEntryHeading({ entry }: { entry: PlaylistTrack }) {
       </Box>
     </>
   );
+}
+
+/** The id of the entry playing from the playlist named `name`; null when none does. */
+function playingEntryOf(snapshot: PlaybackSnapshot, name: string | null): number | null {
+  const id = snapshot.currentTrack?.id ?? null;
+  if (id === null || name === null) return null;
+  const playing: PlayingTrack = { trackId: id, albumId: snapshot.albumId, albumTitle: snapshot.albumTitle, contentType: snapshot.contentType };
+  return isPlayingFromPlaylist(playing, name, id) ? id : null;
 }

@@ -9,11 +9,11 @@ import { PlaylistsService } from '../services/library/playlists_service';
 import { NavContextProvider, type NavContext } from '../services/navigation/navigation_context';
 import { RootLayer, RootLayerHost } from '../views/common/root_layer';
 import { clearSnackBarsForTesting, SnackBarHost } from '../views/common/snack_bar';
-import { fakeAudio } from '../views/player/testing/fake_audio_service';
+import { setPlaybackForTests } from '../services/playback/playback_loader';
+import { installFakePlayback, type FakePlayback } from '../views/player/testing/fake_audio_service';
 import { makeTrack } from '../views/player/testing/tracks';
 import { PlaylistDetailPage } from './playlist_detail_page';
 
-vi.mock('../services/playback/playback_service', async () => (await import('../views/player/testing/fake_audio_service')).fakePlaybackModule);
 
 const nav: NavContext = { tabIndex: 2, pushNamed: vi.fn(), push: vi.fn(), pop: vi.fn(), canPop: () => true };
 
@@ -24,13 +24,16 @@ function entry(id: number): PlaylistTrack {
   });
 }
 
+let fake: FakePlayback;
+
 beforeEach(() => {
-  fakeAudio.reset();
+  fake = installFakePlayback();
   localStorage.clear();
   Preferences.setLockManagerForTesting(null);
   RootLayer.resetForTesting();
 });
 afterEach(() => {
+  setPlaybackForTests(null);
   cleanup();
   clearSnackBarsForTesting();
   RootLayer.resetForTesting();
@@ -46,20 +49,19 @@ describe('PlaylistDetailPage playing marker', () => {
   ])('marks the playing entry only when it plays %s', async (_name, contentType, source, marked) => {
     const id = await PlaylistsService.createPlaylist('Road Mix');
     for (const trackId of [1, 2, 3]) await PlaylistsService.addTrackToPlaylist(id, entry(trackId));
-    fakeAudio.service.currentTrack = makeTrack(2);
-    fakeAudio.service.currentContentType = contentType;
-    fakeAudio.service.currentAlbumTitle = source;
+    fake.makeCurrent(makeTrack(2), 1, { contentType, albumTitle: source });
     render(
       <NavContextProvider.Provider value={nav}>
         <PlaylistDetailPage playlistId={id} />
       </NavContextProvider.Provider>,
     );
     await screen.findByText('Song 1');
+    // The mark follows the frame that showed the list.
+    await act(async () => {});
     expect(playingRows()).toHaveLength(marked);
     if (marked === 0) return;
     expect(playingRows()[0]).toHaveTextContent('Song 2');
-    fakeAudio.service.currentTrack = makeTrack(3);
-    act(() => fakeAudio.streams.currentTrack.next(makeTrack(3)));
+    act(() => fake.makeCurrent(makeTrack(3), 2));
     expect(playingRows()[0]).toHaveTextContent('Song 3');
   });
 });
@@ -84,8 +86,8 @@ describe('PlaylistDetailPage track menu', () => {
     expect(rows).toEqual(['Play Next', 'Add to Queue', 'Remove from Playlist']);
     fireEvent.click(within(menu).getByRole('button', { name: row }));
     expect(await screen.findByText(snack)).toBeInTheDocument();
-    expect(fakeAudio.service[command]).toHaveBeenCalledTimes(1);
-    const [track, ...context] = fakeAudio.service[command].mock.calls[0] as unknown[];
+    expect(fake[command]).toHaveBeenCalledTimes(1);
+    const [track, ...context] = fake[command].mock.calls[0] as unknown[];
     expect(track).toMatchObject({ id: 2, title: 'Song 2', urlLoQual: 'lo/2' });
     // The same source as when the playlist plays: the playing marker finds the entry on this page.
     expect(context).toEqual(['Playlist', null, 'art/2.jpg', 'Road Mix', 'playlist']);

@@ -4,26 +4,19 @@ import { Track } from '../models/track_records';
 import { Crashlytics } from '../platform/crashlytics';
 import { AppNavigationService, AppNavigator } from '../services/navigation/navigation_service';
 import { FakeHistory } from '../platform/testing/fake_history';
+import { KeptMusicPlayerView } from './kept_music_player';
+import { resetMusicPlayerLayerForTesting } from './music_player_layer';
 import { PersistentTabView } from './main_layout';
 import { RootLayer, RootLayerHost } from '../views/common/root_layer';
 import { AnnouncementHelper } from '../views/announcements/announcement_helper';
 import { FakeIdle, installFakeStartup } from '../platform/testing/fake_idle';
+import { setPlaybackForTests } from '../services/playback/playback_loader';
+import { installFakePlayback, type FakePlayback } from '../views/player/testing/fake_audio_service';
 
-const audio = vi.hoisted(() => ({
-  currentTrack: null as unknown,
-  playlist: [] as unknown[],
-  currentIndex: 0,
-  currentAlbumTitle: null as string | null,
-  currentAlbumArtist: null as string | null,
-  currentAlbumImageUrl: null as string | null,
-  currentAlbumId: null as number | null,
-  hideMiniPlayer: vi.fn(),
-  showMiniPlayer: vi.fn(),
-}));
+let audio: FakePlayback;
 
 const captured = vi.hoisted(() => ({ home: null as import('../services/navigation/navigation_context').NavContext | null }));
 
-vi.mock('../services/playback/playback_service', () => ({ SonavelAudioService: audio }));
 vi.mock('../views/announcements/announcement_helper', () => ({
   AnnouncementHelper: { checkAndShowOnStartup: vi.fn(async () => {}) },
 }));
@@ -121,10 +114,16 @@ async function renderShell() {
   render(
     <>
       <PersistentTabView history={history} />
-      <RootLayerHost />
+      <RootLayerHost kept={<KeptMusicPlayerView />} />
     </>,
   );
   await screen.findByText('Home root 0');
+}
+
+/** The screen is gone, or kept hidden for its next opening. */
+function expectPlayerClosed(): void {
+  const player = screen.queryByText(/Now playing/);
+  if (player !== null) expect(player).not.toBeVisible();
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
@@ -132,14 +131,14 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)))
 beforeEach(() => {
   Crashlytics.resetForTesting();
   RootLayer.resetForTesting();
-  audio.currentTrack = null;
-  audio.hideMiniPlayer.mockClear();
-  audio.showMiniPlayer.mockClear();
+  audio = installFakePlayback();
 });
 
 afterEach(() => {
   cleanup();
+  resetMusicPlayerLayerForTesting();
   RootLayer.resetForTesting();
+  setPlaybackForTests(null);
 });
 
 describe('PersistentTabView', () => {
@@ -215,8 +214,7 @@ describe('PersistentTabView', () => {
 
   it('the mini player opens what is playing without starting playback', async () => {
     await renderShell();
-    audio.currentTrack = track;
-    audio.playlist = [track];
+    audio.makeCurrent(track, 0, { queue: [track] });
     fireEvent.click(screen.getByRole('button', { name: 'mini player' }));
     expect(await screen.findByText('Now playing Intro start:false')).toBeVisible();
     expect(audio.hideMiniPlayer).not.toHaveBeenCalled();
@@ -247,7 +245,7 @@ describe('AppNavigator.pushMusicPlayer', () => {
     fireEvent.click(screen.getByRole('button', { name: 'close player' }));
     await waitFor(() => expect(closed).toBe(true));
     expect(audio.showMiniPlayer).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText(/Now playing/)).toBeNull();
+    expectPlayerClosed();
   });
 
   it('the back gesture closes the player before any page', async () => {
@@ -256,7 +254,7 @@ describe('AppNavigator.pushMusicPlayer', () => {
     act(() => {
       void AppNavigator.openFullMusicPlayer();
     });
-    audio.currentTrack = track;
+    audio.makeCurrent(track, 0, { queue: [track] });
     act(() => {
       void AppNavigator.openFullMusicPlayer();
     });
@@ -264,7 +262,7 @@ describe('AppNavigator.pushMusicPlayer', () => {
     expect(history.length).toBe(3);
     act(() => history.back());
     await settle();
-    expect(screen.queryByText(/Now playing/)).toBeNull();
+    expectPlayerClosed();
     expect(visiblePage()).toHaveAttribute('data-page', 'AlbumDetailPage');
     expect(audio.showMiniPlayer).toHaveBeenCalledTimes(1);
   });

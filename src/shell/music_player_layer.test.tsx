@@ -2,14 +2,14 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MusicPlayerPage } from '../pages/music_player_page';
 import { Crashlytics } from '../platform/crashlytics';
-import { PlaybackLoader } from '../services/playback/playback_loader';
+import { setPlaybackForTests } from '../services/playback/playback_loader';
 import { openMusicPlayerLayer, resetMusicPlayerLayerForTesting, type MusicPlayerArguments } from './music_player_layer';
-import { MusicPlayerStandby } from './music_player_standby';
-import { fakeAudio } from '../views/player/testing/fake_audio_service';
+import { KeptMusicPlayer, KeptMusicPlayerView } from './kept_music_player';
+import { KeptPlayerFrame } from './kept_player_frame';
+import { installFakePlayback, type FakePlayback } from '../views/player/testing/fake_audio_service';
 import { makeTrack } from '../views/player/testing/tracks';
 import { RootLayer, RootLayerHost } from '../views/common/root_layer';
 
-vi.mock('../services/playback/playback_service', async () => (await import('../views/player/testing/fake_audio_service')).fakePlaybackModule);
 vi.mock('../services/navigation/navigation_service', () => ({ AppNavigationService: { switchToTab: vi.fn() } }));
 
 const album = [makeTrack(21), makeTrack(22), makeTrack(23)];
@@ -44,19 +44,17 @@ function dialog(): HTMLElement {
   return screen.getByRole('dialog', { name: 'Now playing' });
 }
 
-const listening = () => fakeAudio.streams.isPlaying.observed || fakeAudio.streams.position.observed;
-
+let fake: FakePlayback;
 let opener: HTMLButtonElement;
 
-beforeEach(async () => {
+beforeEach(() => {
   RootLayer.resetForTesting();
   resetMusicPlayerLayerForTesting();
-  fakeAudio.reset();
-  await PlaybackLoader.load();
+  fake = installFakePlayback();
   render(
     <>
       <button type="button">Play single</button>
-      <RootLayerHost />
+      <RootLayerHost kept={<KeptMusicPlayerView />} />
     </>,
   );
   opener = screen.getByRole('button', { name: 'Play single' });
@@ -65,6 +63,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   resetMusicPlayerLayerForTesting();
+  setPlaybackForTests(null);
 });
 
 describe('openMusicPlayerLayer', () => {
@@ -73,8 +72,8 @@ describe('openMusicPlayerLayer', () => {
     const map = new Map([[22, 'https://img.test/t22-250px.jpg']]);
     const closed = openMusicPlayerLayer(opening({ track: album[1]!, startIndex: 1, albumId: 7, trackImageUrls: map }));
 
-    expect(fakeAudio.service.playTrack).toHaveBeenCalledTimes(1);
-    expect(fakeAudio.service.playTrack).toHaveBeenCalledWith(album[1], 'Big Test', 7, '', 'Night Tape', album, 1, { trackImageUrls: map });
+    expect(fake.playTrack).toHaveBeenCalledTimes(1);
+    expect(fake.playTrack).toHaveBeenCalledWith(album[1], 'Big Test', 7, '', 'Night Tape', album, 1, { trackImageUrls: map });
     expect(log).toHaveBeenCalledWith('Music player opened: Track 22 by Artist 22 (Album: Night Tape)');
     act(() => RootLayer.closeTop());
     return closed;
@@ -82,32 +81,35 @@ describe('openMusicPlayerLayer', () => {
 
   it('from the mini player does not restart playback', async () => {
     const closed = openFrom(opener, opening({ startPlayback: false }));
-    expect(fakeAudio.service.playTrack).not.toHaveBeenCalled();
+    expect(fake.playTrack).not.toHaveBeenCalled();
     act(() => RootLayer.closeTop());
     await closed;
-    expect(fakeAudio.service.showMiniPlayer).toHaveBeenCalled();
+    expect(fake.showMiniPlayer).toHaveBeenCalled();
   });
 });
 
 describe('the screen built ahead', () => {
   beforeEach(async () => {
-    await act(() => MusicPlayerStandby.prepare(MusicPlayerPage));
+    await act(() => KeptMusicPlayer.prepare(MusicPlayerPage, KeptPlayerFrame));
   });
 
-  it('waits hidden: outside the page, listening to nothing', () => {
-    expect(MusicPlayerStandby.ready).toBe(true);
+  it('waits hidden in the app\'s own tree: built, out of sight and of the accessibility tree, listening to nothing', () => {
+    expect(KeptMusicPlayer.ready).toBe(true);
+    expect(screen.getByTestId('player-title')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(listening()).toBe(false);
+    expect(fake.listening).toBe(0);
   });
 
   it('each opening shows its own track as a fresh screen would, and hands focus back', async () => {
     let closed = openFrom(opener, opening());
     expect(within(dialog()).getByTestId('player-title')).toHaveTextContent('Track 21');
     expect(dialog()).toContainElement(document.activeElement as HTMLElement);
-    expect(listening()).toBe(true);
-    // Leave state behind: a position, and the queue panel open.
-    fakeAudio.service.playlist = album;
-    act(() => fakeAudio.streams.position.next(61_000));
+    expect(fake.listening).toBeGreaterThan(0);
+    // Leave state behind: a track played to a position, and the queue panel open.
+    act(() => {
+      fake.makeCurrent(album[0]!, 0, { queue: album });
+      fake.setPosition(61_000);
+    });
     expect(within(dialog()).getByTestId('player-position')).toHaveTextContent('01:01');
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Queue' }));
     expect(within(dialog()).getByText('Queue (3 tracks)')).toBeInTheDocument();
@@ -115,7 +117,7 @@ describe('the screen built ahead', () => {
     fireEvent.keyDown(within(dialog()).getByTestId('player-title'), { key: 'Escape' });
     await closed;
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(listening()).toBe(false);
+    expect(fake.listening).toBe(0);
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(opener).toHaveFocus();
 
@@ -123,7 +125,7 @@ describe('the screen built ahead', () => {
     expect(within(dialog()).getByTestId('player-title')).toHaveTextContent('Track 23');
     expect(within(dialog()).getByTestId('player-position')).toHaveTextContent('00:00');
     expect(within(dialog()).queryByText('Queue (3 tracks)')).toBeNull();
-    expect(fakeAudio.service.playTrack).toHaveBeenCalledTimes(2);
+    expect(fake.playTrack).toHaveBeenCalledTimes(2);
     act(() => RootLayer.closeTop());
     await closed;
   });

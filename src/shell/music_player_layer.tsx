@@ -2,7 +2,7 @@
 // idle, and the screen is then built ahead, hidden, so that a tap only has to show it; before that
 // (or while the built one is shown) an opening builds the screen in the layer.
 
-import type { MusicPlayerArguments } from './music_player_standby';
+import { KeptMusicPlayer, type MusicPlayerArguments } from './kept_music_player';
 import { Crashlytics } from '../platform/crashlytics';
 import { PlaybackLoader } from '../services/playback/playback_loader';
 import { lazyScreen } from '../views/common/lazy_screen';
@@ -10,27 +10,23 @@ import { PlayerDialog } from '../views/player/player_dialog';
 import { runCommand } from '../views/player/run_command';
 import { RootLayer } from '../views/common/root_layer';
 
-export type { MusicPlayerArguments } from './music_player_standby';
+export type { MusicPlayerArguments } from './kept_music_player';
+export { KeptMusicPlayerView } from './kept_music_player';
 export { MUSIC_PLAYER_DIALOG_LABEL } from '../views/player/player_dialog';
 
 const MusicPlayerPage = lazyScreen(() => import('../pages/music_player_page'), (m) => m.MusicPlayerPage);
 
-type Standby = (typeof import('./music_player_standby'))['MusicPlayerStandby'];
-let standby: Standby | null = null;
-
 /** Fetches the screen's code and builds the screen ahead of the first play. Never rejects. */
 export function preloadMusicPlayer(): Promise<unknown> {
   // The screen's own load first: it is the one that retries a failed chunk.
-  const loaded = MusicPlayerPage.preload().then(() => Promise.all([import('../pages/music_player_page'), import('./music_player_standby')]));
-  return loaded.then(
-    ([page, module]) => {
-      standby = module.MusicPlayerStandby;
-      return standby.prepare(page.MusicPlayerPage);
-    },
-    () => {
-      // The first opening loads the screen again and shows its own failure.
-    },
-  );
+  return MusicPlayerPage.preload()
+    .then(() => Promise.all([import('../pages/music_player_page'), import('./kept_player_frame')]))
+    .then(
+      ([page, frame]) => KeptMusicPlayer.prepare(page.MusicPlayerPage, frame.KeptPlayerFrame),
+      () => {
+        // The first opening loads the screen again and shows its own failure.
+      },
+    );
 }
 
 /** Starts the opening's queue on the tap itself, so that signing and loading overlap the drawing. */
@@ -44,21 +40,33 @@ function startQueue({ track, albumArtist, albumId, albumImageUrl, albumTitle, tr
 /** Opens the now-playing screen above the shell; when it closes, the mini player comes back. */
 export async function openMusicPlayerLayer(args: MusicPlayerArguments): Promise<void> {
   Crashlytics.log(`Music player opened: ${args.track.title} by ${args.track.artist} (Album: ${args.albumTitle})`);
+  // Taken before the queue starts: the screen shows the opening's track until the store has moved on.
+  // Before playback's code has loaded nothing has been made current.
+  const openedAtTrackVersion = PlaybackLoader.loaded?.SonavelAudioService.getSnapshot().trackVersion ?? 0;
   if (args.startPlayback) startQueue(args);
-  const built = standby?.take(args) ?? null;
-  await RootLayer.open(
-    built ??
-      ((close) => (
+  if (KeptMusicPlayer.ready) {
+    let opening: Parameters<typeof KeptMusicPlayer.show>[0] | null = null;
+    await RootLayer.openKept(
+      (close) => {
+        opening = { args, openedAtTrackVersion, close };
+        KeptMusicPlayer.show(opening);
+      },
+      { page: true },
+    );
+    if (opening !== null) KeptMusicPlayer.hide(opening);
+  } else {
+    await RootLayer.open(
+      (close) => (
         <PlayerDialog onClose={() => close()}>
-          <MusicPlayerPage {...args} onClose={() => close()} />
+          <MusicPlayerPage {...args} openedAtTrackVersion={openedAtTrackVersion} onClose={() => close()} />
         </PlayerDialog>
-      )),
-    { page: true },
-  );
+      ),
+      { page: true },
+    );
+  }
   (await PlaybackLoader.load()).SonavelAudioService.showMiniPlayer();
 }
 
 export function resetMusicPlayerLayerForTesting(): void {
-  standby?.resetForTesting();
-  standby = null;
+  KeptMusicPlayer.resetForTesting();
 }

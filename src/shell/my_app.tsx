@@ -12,6 +12,7 @@ import {
 import { FirebaseApp } from '../services/account/firebase_app';
 import { sonavelTheme } from '../theme';
 import { PersistentTabView } from './main_layout';
+import { KeptMusicPlayerView } from './kept_music_player';
 import { RootLayer, RootLayerHost } from '../views/common/root_layer';
 import { SnackBarHost } from '../views/common/snack_bar';
 
@@ -50,7 +51,7 @@ export function MyAppView() {
     <ThemeProvider theme={sonavelTheme}>
       <CssBaseline enableColorScheme />
       <PersistentTabView />
-      <RootLayerHost />
+      <RootLayerHost kept={<KeptMusicPlayerView />} />
       <SnackBarHost />
     </ThemeProvider>
   );

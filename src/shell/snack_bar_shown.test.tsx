@@ -10,15 +10,13 @@ import { PersistentTabView } from './main_layout';
 import { RootLayer, RootLayerHost } from '../views/common/root_layer';
 import { clearSnackBarsForTesting, SnackBarHost } from '../views/common/snack_bar';
 import { PageShownContext, usePageShown } from '../views/common/use_mounted';
+import { setPlaybackForTests } from '../services/playback/playback_loader';
+import { installFakePlayback, type FakePlayback } from '../views/player/testing/fake_audio_service';
 
-const audio = vi.hoisted(() => ({
+const audio = {
   pending: [] as { resolve: () => void; reject: (error: Error) => void }[],
-  addToQueue: vi.fn(),
-  hideMiniPlayer: vi.fn(),
-  showMiniPlayer: vi.fn(),
-}));
-
-vi.mock('../services/playback/playback_service', () => ({ SonavelAudioService: audio }));
+  fake: null as unknown as FakePlayback,
+};
 vi.mock('../views/announcements/announcement_helper', () => ({ AnnouncementHelper: { checkAndShowOnStartup: vi.fn(async () => {}) } }));
 vi.mock('../views/player/mini_player', () => ({ MiniPlayer: () => null }));
 vi.mock('../pages/search_page', () => ({ SearchPage: () => <p>Search root</p> }));
@@ -27,7 +25,8 @@ vi.mock('../pages/settings_page', () => ({ SettingsPage: () => <p>Settings root<
 
 beforeEach(() => {
   audio.pending.length = 0;
-  audio.addToQueue.mockImplementation(() => new Promise<void>((resolve, reject) => audio.pending.push({ resolve, reject })));
+  audio.fake = installFakePlayback();
+  audio.fake.addToQueue.mockImplementation(() => new Promise<void>((resolve, reject) => audio.pending.push({ resolve, reject })));
   RootLayer.resetForTesting();
   DotEnv.setForTesting({ DREAM_FACTORY_KEY: 'k' });
   HttpClient.setImplementationForTesting(async () =>
@@ -44,6 +43,7 @@ afterEach(() => {
   RootLayer.resetForTesting();
   HttpClient.setImplementationForTesting(null);
   DotEnv.setForTesting(null);
+  setPlaybackForTests(null);
 });
 
 async function queueFromHome(): Promise<void> {
@@ -79,7 +79,7 @@ describe('snack bars of a tab page', () => {
     await queueFromHome();
     await act(async () => (outcome === 'resolve' ? audio.pending[0]!.resolve() : audio.pending[0]!.reject(new Error('x'))));
     expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(audio.addToQueue).toHaveBeenLastCalledWith(expect.objectContaining({ id: 5, title: 'Solo Cut' }), 'One', null, '', 'Solo Cut', 'single');
+    expect(audio.fake.addToQueue).toHaveBeenLastCalledWith(expect.objectContaining({ id: 5, title: 'Solo Cut' }), 'One', null, '', 'Solo Cut', 'single');
   });
 
   it('answer for the page after the asking cell has unmounted', () => {

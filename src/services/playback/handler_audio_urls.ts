@@ -20,6 +20,8 @@ export interface AudioHandlerHost {
    * cache, or else the stored URL, which is signed when the item is about to play.
    */
   queuedAudioUrl(storedUrl: string): string;
+  /** The queue item of one queued track; the service keeps each track's item, so edits reuse it. */
+  queueItemOf?(track: Track, context: QueueItemContext): MediaItem;
   /** The signed URL (through the cache) for the queued track with this id; null when there is none. */
   signedAudioUrl(itemId: string): Promise<string | null>;
   /** The "file://" URL of every downloaded track, by queue item id: what plays without a network. */
@@ -72,7 +74,6 @@ export function queueItemsOf(
   started: Track,
   startedUrl: string,
 ): MediaItem[] {
-  return tracks.map((entry) =>
-    buildQueueItem(entry, { ...context, audioUrl: entry === started ? startedUrl : host.queuedAudioUrl(entry.urlLoQual) }),
-  );
+  const itemOf = host.queueItemOf?.bind(host) ?? buildQueueItem;
+  return tracks.map((entry) => itemOf(entry, { ...context, audioUrl: entry === started ? startedUrl : host.queuedAudioUrl(entry.urlLoQual) }));
 }

@@ -1,10 +1,17 @@
 // The playback service's code (queue, handler, audio player, signing, analytics of streams) is not
 // part of the first download. It loads once the first screen is idle, or at the first request for
 // playback if that comes sooner; a failed load is tried again at the next request.
+// Screen tests put a fake in its place here (setPlaybackForTests), for screens and services alike.
 
 import { startupScheduler } from '../../platform/startup_scheduler';
+import type { PlaybackService } from './playback_contract';
+import { playbackForTests } from './playback_injection';
 
-export type PlaybackModule = typeof import('./playback_service');
+export { setPlaybackForTests } from './playback_injection';
+
+export interface PlaybackModule {
+  readonly SonavelAudioService: PlaybackService;
+}
 
 export class PlaybackLoader {
   private static _loading: Promise<PlaybackModule> | null = null;
@@ -13,6 +20,8 @@ export class PlaybackLoader {
 
   /** The playback module, loading it when needed. */
   static load(): Promise<PlaybackModule> {
+    const fake = playbackForTests();
+    if (fake !== null) return Promise.resolve(fake);
     PlaybackLoader._loading ??= import('./playback_service').then(
       (module) => {
         PlaybackLoader._module = module;
@@ -29,7 +38,7 @@ export class PlaybackLoader {
 
   /** The module once it has loaded; null before (nothing can be playing then). */
   static get loaded(): PlaybackModule | null {
-    return PlaybackLoader._module;
+    return playbackForTests() ?? PlaybackLoader._module;
   }
 
   static subscribe(listener: () => void): () => void {

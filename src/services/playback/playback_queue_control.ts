@@ -4,17 +4,18 @@
 import type { Track } from '../../models/track_records';
 import { Crashlytics } from '../../platform/crashlytics';
 import type { SonavelAudioHandler } from './audio_handler';
-import { buildQueueItem } from './media_items';
 import { appendedContentType, isLocalUrl, removeFromPlayOrder } from './play_queue';
 import type { PlayQueueState } from './playback_queue_state';
 import { clearAllButCurrent, insertNext, moveEntry, type QueueEdit } from './queue_edits';
-import { reuseQueueItems } from './queue_items_reuse';
+import type { QueueItemMemo } from './queue_items';
 import type { StreamUrls } from './stream_urls';
 
-/** What the queue's modules work on: the state, the signed URLs, the handler, and the saved session. */
+/** What the queue's modules work on: the state, the signed URLs, the items, the handler, and the saved session. */
 export interface QueueHost {
   readonly state: PlayQueueState;
   readonly urls: StreamUrls;
+  /** The handler's items of the play order's tracks. */
+  readonly items: QueueItemMemo;
   handler(): SonavelAudioHandler | null;
   /** The queue's order, length or modes changed: it is kept on disk again. */
   queueChanged(): void;
@@ -45,7 +46,7 @@ export class QueueControl {
     const audioUrl = isLocalUrl(track.urlLoQual) ? track.urlLoQual : await urls.get(track.urlLoQual);
     const storedImage = state.albumContext.get(track.id)?.imageUrl;
     const artwork = storedImage !== null && storedImage !== undefined && storedImage !== '' ? storedImage : state.currentAlbumImageUrl;
-    const item = buildQueueItem(track, {
+    const item = this.host.items.itemOf(track, {
       audioUrl,
       albumTitle: from.albumTitle,
       albumArtist: from.albumArtist,
@@ -84,16 +85,18 @@ export class QueueControl {
       return;
     }
     Crashlytics.log(`Removing track from queue: ${result.removed.title} at index ${index}`);
-    state.setPlayOrder(result.playlist);
-    state.originalPlaylist = result.originalPlaylist;
-    if (!result.idStillQueued) state.albumContext.forget(result.removed.id);
+    // One change for the screens: the shorter queue with the index that still points at the playing track.
+    const indexMoved = result.currentIndex !== state.currentIndex;
+    state.store.batch(() => {
+      state.setPlayOrder(result.playlist);
+      state.originalPlaylist = result.originalPlaylist;
+      if (!result.idStillQueued) state.albumContext.forget(result.removed.id);
+      state.currentIndex = result.currentIndex;
+    });
     this.host.queueChanged();
     const handler = this.host.handler();
-    if (result.currentIndex !== state.currentIndex) {
-      state.currentIndex = result.currentIndex;
-      if (handler !== null) handler._currentIndex = result.currentIndex;
-    }
     if (handler !== null) {
+      if (indexMoved) handler._currentIndex = result.currentIndex;
       this.republish();
       Crashlytics.log(`Queue updated after removal. New queue length: ${state.playlist.length}`);
     }
@@ -126,7 +129,7 @@ export class QueueControl {
     if (handler === null || playlist.length === 0) return;
     // Entries not yet signed are signed as they come near, so a reorder of thousands does not wait.
     const current = state.currentAlbum;
-    const items = reuseQueueItems(playlist, handler.queue.value, (track) =>
+    const items = this.host.items.itemsOf(playlist, (track) =>
       state.albumContext.itemContextFor(track, urls.cachedOrStored(track.urlLoQual), current),
     );
     handler.queue.next(items);
@@ -140,15 +143,16 @@ export class QueueControl {
 
   private apply(edit: QueueEdit): void {
     const { state } = this.host;
-    state.setPlayOrder(edit.playlist);
-    state.originalPlaylist = edit.originalPlaylist;
-    state.currentIndex = edit.currentIndex;
+    state.store.batch(() => {
+      state.setPlayOrder(edit.playlist);
+      state.originalPlaylist = edit.originalPlaylist;
+      state.currentIndex = edit.currentIndex;
+    });
     const handler = this.host.handler();
     if (handler !== null) {
       handler._currentIndex = edit.currentIndex;
       this.republish();
     }
     this.host.queueChanged();
-    state.publishQueueChanged();
   }
 }

@@ -1,59 +1,65 @@
-// The play queue as it stands: the play order, the unshuffled and shuffled orders, the current track
-// and index, the album context of the queue and of each track, the shuffle and repeat modes, and the
-// streams that announce their changes. Only the playback service's own modules write it.
+// The play queue as it stands: the play order, the current track and index, the album context of the
+// queue and of each track, and the shuffle and repeat modes. What screens draw of it lives in the
+// playback store (read and written through the accessors here); the unshuffled order and each track's
+// album context are the service's own. Only the playback service's own modules write it.
 
-import { Observable, Subject } from 'rxjs';
 import type { Track } from '../../models/track_records';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode, MediaItem } from '../../platform/audio_service';
 import { AlbumContext, type CurrentAlbum } from './album_context';
 import { EXTRA, numberExtra, textExtra } from './media_items';
 import { contentTypeFor, indexOfItemId, startOrder } from './play_queue';
-
-/** A broadcast subject made on first use; it replays nothing to a new listener. */
-export function lazySubject<T>(): () => Subject<T> {
-  let subject: Subject<T> | null = null;
-  return () => (subject ??= new Subject<T>());
-}
+import type { PlaybackPatch, PlaybackStore } from './playback_store';
 
 export class PlayQueueState {
-  playlist: readonly Track[] = [];
   originalPlaylist: readonly Track[] = [];
   /** While shuffle is on, the very list that `playlist` is; empty once shuffle is off. */
   shuffledPlaylist: readonly Track[] = [];
-  currentTrack: Track | null = null;
-  currentIndex = 0;
-  currentAlbumTitle: string | null = null;
-  currentAlbumArtist: string | null = null;
-  currentAlbumImageUrl: string | null = null;
-  currentAlbumId: number | null = null;
-  currentContentType: string | null = null;
   readonly albumContext = new AlbumContext();
-  private _shuffleMode: AudioServiceShuffleMode = 'none';
-  private _repeatMode: AudioServiceRepeatMode = 'none';
 
-  private readonly currentTrackSubject = lazySubject<Track | null>();
-  private readonly shuffleModeSubject = lazySubject<AudioServiceShuffleMode>();
-  private readonly repeatModeSubject = lazySubject<AudioServiceRepeatMode>();
-  private readonly queueChangedSubject = lazySubject<void>();
+  constructor(readonly store: PlaybackStore) {}
 
+  private get snapshot() {
+    return this.store.getSnapshot();
+  }
+
+  get playlist(): readonly Track[] {
+    return this.snapshot.queue;
+  }
+  set playlist(queue: readonly Track[]) {
+    this.store.update({ queue });
+  }
+  get currentTrack(): Track | null {
+    return this.snapshot.currentTrack;
+  }
+  set currentTrack(currentTrack: Track | null) {
+    this.store.update({ currentTrack });
+  }
+  get currentIndex(): number {
+    return this.snapshot.currentIndex;
+  }
+  set currentIndex(currentIndex: number) {
+    this.store.update({ currentIndex });
+  }
+  get currentAlbumTitle(): string | null {
+    return this.snapshot.albumTitle;
+  }
+  get currentAlbumArtist(): string | null {
+    return this.snapshot.albumArtist;
+  }
+  get currentAlbumImageUrl(): string | null {
+    return this.snapshot.albumImageUrl;
+  }
+  get currentAlbumId(): number | null {
+    return this.snapshot.albumId;
+  }
+  get currentContentType(): string | null {
+    return this.snapshot.contentType;
+  }
   get shuffleMode(): AudioServiceShuffleMode {
-    return this._shuffleMode;
+    return this.snapshot.shuffleMode;
   }
   get repeatMode(): AudioServiceRepeatMode {
-    return this._repeatMode;
-  }
-
-  get currentTrackStream(): Observable<Track | null> {
-    return this.currentTrackSubject().asObservable();
-  }
-  get shuffleModeStream(): Observable<AudioServiceShuffleMode> {
-    return this.shuffleModeSubject().asObservable();
-  }
-  get repeatModeStream(): Observable<AudioServiceRepeatMode> {
-    return this.repeatModeSubject().asObservable();
-  }
-  get queueChangedStream(): Observable<void> {
-    return this.queueChangedSubject().asObservable();
+    return this.snapshot.repeatMode;
   }
 
   /** The queue's own album context, for tracks that have none of their own. */
@@ -72,21 +78,51 @@ export class PlayQueueState {
     album: { readonly artist: string; readonly id: number | null; readonly imageUrl: string; readonly title: string },
     trackImageUrls: ReadonlyMap<number, string> | null,
   ): void {
-    const shuffleOn = this._shuffleMode === 'all';
+    const shuffleOn = this.shuffleMode === 'all';
     const order = startOrder(tracks, startIndex, shuffleOn, this.originalPlaylist.length > 0);
-    this.playlist = order.playlist;
     this.originalPlaylist = order.originalPlaylist;
     this.shuffledPlaylist = shuffleOn ? order.playlist : [];
-    this.currentIndex = order.currentIndex;
-    this.currentTrack = started;
-    this.currentAlbumTitle = album.title;
-    this.currentAlbumArtist = album.artist;
-    this.currentAlbumImageUrl = album.imageUrl;
-    this.currentAlbumId = album.id;
-    this.currentContentType = null;
     const contentType = contentTypeFor(album.id, tracks.length);
     this.albumContext.replaceForQueue(tracks, started, album, contentType, trackImageUrls);
-    this.currentContentType = contentType;
+    this.store.update({
+      queue: order.playlist,
+      currentIndex: order.currentIndex,
+      currentTrack: started,
+      albumTitle: album.title,
+      albumArtist: album.artist,
+      albumImageUrl: album.imageUrl,
+      albumId: album.id,
+      contentType,
+    });
+  }
+
+  /** Takes the queue of a kept session as it was. */
+  restoreQueue(queue: {
+    readonly playlist: readonly Track[];
+    readonly originalPlaylist: readonly Track[];
+    readonly currentIndex: number;
+    readonly shuffleMode: AudioServiceShuffleMode;
+    readonly repeatMode: AudioServiceRepeatMode;
+    readonly currentAlbumTitle: string | null;
+    readonly currentAlbumArtist: string | null;
+    readonly currentAlbumImageUrl: string | null;
+    readonly currentAlbumId: number | null;
+    readonly currentContentType: string | null;
+  }): void {
+    this.originalPlaylist = queue.originalPlaylist;
+    this.shuffledPlaylist = queue.shuffleMode === 'all' ? queue.playlist : [];
+    this.store.update({
+      queue: queue.playlist,
+      currentIndex: queue.currentIndex,
+      currentTrack: queue.playlist[queue.currentIndex] ?? null,
+      albumTitle: queue.currentAlbumTitle,
+      albumArtist: queue.currentAlbumArtist,
+      albumImageUrl: queue.currentAlbumImageUrl,
+      albumId: queue.currentAlbumId,
+      contentType: queue.currentContentType,
+      shuffleMode: queue.shuffleMode,
+      repeatMode: queue.repeatMode,
+    });
   }
 
   /** A new play order; while shuffled, the shuffled order follows it. */
@@ -96,53 +132,44 @@ export class PlayQueueState {
     if (wasShuffled) this.shuffledPlaylist = playlist;
   }
 
-  /** Sets the mode without announcing it (a kept session coming back). */
-  restoreModes(shuffleMode: AudioServiceShuffleMode, repeatMode: AudioServiceRepeatMode): void {
-    this._shuffleMode = shuffleMode;
-    this._repeatMode = repeatMode;
+  setShuffleMode(shuffleMode: AudioServiceShuffleMode): void {
+    this.store.update({ shuffleMode });
   }
 
-  setShuffleMode(mode: AudioServiceShuffleMode): void {
-    this._shuffleMode = mode;
-    this.shuffleModeSubject().next(mode);
+  setRepeatMode(repeatMode: AudioServiceRepeatMode): void {
+    this.store.update({ repeatMode });
   }
 
-  setRepeatMode(mode: AudioServiceRepeatMode): void {
-    this._repeatMode = mode;
-    this.repeatModeSubject().next(mode);
-  }
-
+  /** The current track is (again) the one screens show: they take it with its artwork. */
   publishCurrentTrack(track: Track | null): void {
-    this.currentTrackSubject().next(track);
-  }
-
-  publishQueueChanged(): void {
-    this.queueChangedSubject().next();
+    const { trackVersion } = this.snapshot;
+    const trackImageUrl = track === null ? null : (this.albumContext.imageUrls.get(track.id) ?? null);
+    this.store.update({ currentTrack: track, trackVersion: trackVersion + 1, trackImageUrl });
   }
 
   /**
-   * Takes the handler's new current item as the current track with the album context it carries;
-   * null (and nothing changed) when the queue holds no track with its id.
+   * Takes the handler's new current item, the entry at `handlerIndex` of the play order, as the
+   * current track with the album context it carries; null (and nothing changed) when there is none.
    */
-  followMediaItem(item: MediaItem): Track | null {
-    if (this.playlist.length === 0) return null;
-    const index = indexOfItemId(this.playlist, item.id);
-    if (index < 0) return null;
-    const track = this.playlist[index] as Track;
-    this.currentIndex = index;
-    this.currentTrack = track;
+  followMediaItem(item: MediaItem, handlerIndex: number): Track | null {
+    // The handler's queue is built from this very list, entry for entry; the id only vouches for it.
+    const index = String(this.playlist[handlerIndex]?.id) === item.id ? handlerIndex : indexOfItemId(this.playlist, item.id);
+    const track = this.playlist[index];
+    if (track === undefined) return null;
+    const patch: PlaybackPatch = { currentIndex: index, currentTrack: track };
     if (item.extras !== null) {
-      this.currentAlbumId = numberExtra(item, EXTRA.albumId);
-      this.currentAlbumTitle = textExtra(item, EXTRA.albumTitle);
-      this.currentAlbumArtist = textExtra(item, EXTRA.albumArtist);
+      patch.albumId = numberExtra(item, EXTRA.albumId);
+      patch.albumTitle = textExtra(item, EXTRA.albumTitle);
+      patch.albumArtist = textExtra(item, EXTRA.albumArtist);
       const image = textExtra(item, EXTRA.albumImageUrl);
       if (image !== null) {
-        this.currentAlbumImageUrl = image;
+        patch.albumImageUrl = image;
         this.albumContext.setImageUrl(track.id, image);
       } else if (item.artUri !== null) {
-        this.currentAlbumImageUrl = item.artUri;
+        patch.albumImageUrl = item.artUri;
       }
     }
+    this.store.update(patch);
     return track;
   }
 }

@@ -60,9 +60,16 @@ async function play(list: Track[], startIndex: number, albumId: number | null = 
   await flush();
 }
 
+/** Each track made current from now on, as the store announces it. */
 function currentTrackEvents(): Array<Track | null> {
   const events: Array<Track | null> = [];
-  m.S.currentTrackStream.subscribe((t) => events.push(t));
+  let version = m.S.getSnapshot().trackVersion;
+  m.S.subscribe(() => {
+    const snapshot = m.S.getSnapshot();
+    if (snapshot.trackVersion === version) return;
+    version = snapshot.trackVersion;
+    events.push(snapshot.currentTrack);
+  });
   return events;
 }
 
@@ -254,7 +261,12 @@ describe('queue changes', () => {
 
   it('starts playback when adding to an empty queue and shows the mini player 50 ms later', async () => {
     const shown: boolean[] = [];
-    m.S.miniPlayerVisibilityStream.subscribe((v) => shown.push(v));
+    let visible = m.S.isMiniPlayerVisible;
+    m.S.subscribe(() => {
+      if (m.S.isMiniPlayerVisible === visible) return;
+      visible = m.S.isMiniPlayerVisible;
+      shown.push(visible);
+    });
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await m.S.addToQueue(track(4), 'A', null, '', 'T', '');
     await vi.advanceTimersByTimeAsync(49);
@@ -299,13 +311,13 @@ describe('skipping', () => {
     }
   });
 
-  it('follows the first copy of a track queued twice', async () => {
+  it('follows the copy the handler plays of a track queued twice', async () => {
     const a = track(1);
     const list = [a, track(2), a];
     await play(list, 1);
     void m.S.playNext();
     await flush();
-    expect(m.S.currentIndex).toBe(0);
+    expect(m.S.currentIndex).toBe(2);
     expect(m.S.currentTrack).toBe(a);
   });
 

@@ -5,13 +5,13 @@ import { Crashlytics } from '../../platform/crashlytics';
 import type { SonavelAudioHandler } from './audio_handler';
 import type { PlayQueueState } from './playback_queue_state';
 import { PlaybackSession, type SessionSource } from './playback_session';
-import type { PlayerStreams } from './playback_streams';
+import type { QueueItemMemo } from './queue_items';
 import type { StreamUrls } from './stream_urls';
 
 export interface RestoreHost {
   readonly state: PlayQueueState;
   readonly urls: StreamUrls;
-  readonly streams: PlayerStreams;
+  readonly items: QueueItemMemo;
   handler(): SonavelAudioHandler | null;
 }
 
@@ -63,35 +63,25 @@ export class SessionRestore {
    * back is dropped; one that arrives after a queue was started is ignored.
    */
   async restore(handler: SonavelAudioHandler): Promise<void> {
-    const { state, urls, streams } = this.host;
+    const { state, urls, items: memo } = this.host;
     const saved = this.session.restore();
     this.session.start();
     if (saved === null || state.playlist.length > 0) return;
     const queue = saved.queue;
-    state.playlist = queue.playlist;
-    state.originalPlaylist = queue.originalPlaylist;
-    state.shuffledPlaylist = queue.shuffleMode === 'all' ? queue.playlist : [];
-    state.currentIndex = queue.currentIndex;
-    state.currentTrack = queue.playlist[queue.currentIndex] ?? null;
-    state.currentAlbumTitle = queue.currentAlbumTitle;
-    state.currentAlbumArtist = queue.currentAlbumArtist;
-    state.currentAlbumImageUrl = queue.currentAlbumImageUrl;
-    state.currentAlbumId = queue.currentAlbumId;
-    state.currentContentType = queue.currentContentType;
-    state.restoreModes(queue.shuffleMode, queue.repeatMode);
     state.albumContext.restore(queue.trackContexts);
+    state.restoreQueue(queue);
     const current = state.currentAlbum;
-    const items = queue.playlist.map((track) => state.albumContext.queueItemFor(track, urls.cachedOrStored(track.urlLoQual), current));
+    const items = memo.itemsOf(queue.playlist, (track) => state.albumContext.itemContextFor(track, urls.cachedOrStored(track.urlLoQual), current));
     Crashlytics.log(`Session restored: ${items.length} tracks, at ${queue.currentIndex} (${saved.positionMs} ms)`);
     // Shown before the track arrives, so the bar slides in with it.
-    streams.setMiniPlayerVisible(true);
+    state.store.update({ miniPlayerVisible: true });
     this._restoring = true;
     try {
       await handler.restoreQueue(items, queue.currentIndex, saved.positionMs);
     } finally {
       this._restoring = false;
     }
-    streams.publishPosition(saved.positionMs);
+    state.store.positionStore.set(saved.positionMs);
     // Signed ahead, so that Play does not wait for it; a failure signs again at Play.
     if (state.currentTrack !== null) urls.get(state.currentTrack.urlLoQual).catch(() => {});
   }

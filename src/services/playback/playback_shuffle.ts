@@ -17,13 +17,15 @@ export class QueueShuffle {
     const { state } = this.host;
     const handler = this.host.handler();
     if (handler === null || state.playlist.length === 0) return;
-    state.setShuffleMode(mode);
-    if (mode === 'all') {
-      state.originalPlaylist = [...state.playlist];
-      this.createShuffledPlaylist();
-    } else {
-      this.restoreOriginalPlaylist();
-    }
+    state.store.batch(() => {
+      state.setShuffleMode(mode);
+      if (mode === 'all') {
+        state.originalPlaylist = [...state.playlist];
+        this.createShuffledPlaylist();
+      } else {
+        this.restoreOriginalPlaylist();
+      }
+    });
     this.host.queueChanged();
     await handler.setShuffleMode(mode);
   }

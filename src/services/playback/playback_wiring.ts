@@ -1,5 +1,5 @@
 // How the playback service and the audio handler meet: what the handler asks of the queue (its modes,
-// signed URLs for its entries), and the four listeners that carry the handler's events to the streams.
+// signed URLs for its entries), and the four listeners that carry the handler's events to the store.
 
 import type { Track } from '../../models/track_records';
 import type { MediaItem, PlaybackState } from '../../platform/audio_service';
@@ -8,10 +8,11 @@ import { DownloadService } from '../downloads/download_service';
 import { indexOfItemId, isLocalUrl } from './play_queue';
 import type { PlayQueueState } from './playback_queue_state';
 import type { PlaybackSession } from './playback_session';
-import type { PlayerStreams } from './playback_streams';
+import type { PlaybackStore } from './playback_store';
+import type { QueueItemMemo } from './queue_items';
 import type { StreamUrls } from './stream_urls';
 
-export function handlerHostFor(state: PlayQueueState, urls: StreamUrls): AudioHandlerHost {
+export function handlerHostFor(state: PlayQueueState, urls: StreamUrls, items: QueueItemMemo): AudioHandlerHost {
   const trackOfItem = (itemId: string): Track | undefined => state.playlist[indexOfItemId(state.playlist, itemId)];
   return {
     get repeatMode() {
@@ -27,6 +28,7 @@ export function handlerHostFor(state: PlayQueueState, urls: StreamUrls): AudioHa
       return urls.refresh(track.urlLoQual);
     },
     queuedAudioUrl: (storedUrl) => urls.cachedOrStored(storedUrl),
+    queueItemOf: (track, context) => items.itemOf(track, context),
     signedAudioUrl: async (itemId) => {
       const track = trackOfItem(itemId);
       return track === undefined ? null : urls.get(track.urlLoQual);
@@ -46,31 +48,32 @@ export function isWaitingForData(state: PlaybackState): boolean {
 /** The four listeners; they live as long as the process. */
 export function attachHandlerListeners(
   handler: SonavelAudioHandler,
-  streams: PlayerStreams,
+  store: PlaybackStore,
   session: () => PlaybackSession,
-  onCurrentItem: (item: MediaItem) => void,
+  onCurrentItem: (item: MediaItem, index: number) => void,
 ): void {
   let wasPlaying = false;
   handler.playbackState.subscribe((state) => {
-    streams.publishPlaying(state.playing);
-    streams.publishLoading(isWaitingForData(state));
+    store.update({ playing: state.playing, loading: isWaitingForData(state) });
     // A pause is where a listener is most likely to leave: keep the position at once.
     if (wasPlaying && !state.playing) session().paused();
     wasPlaying = state.playing;
   });
   handler.player.positionStream.subscribe((position) => {
-    streams.publishPosition(position);
+    store.positionStore.set(position);
     session().positionChanged();
   });
   handler.player.durationStream.subscribe((duration) => {
-    if (duration !== null) streams.publishDuration(duration);
+    if (duration !== null) store.update({ durationMs: duration });
   });
   handler.mediaItem.subscribe((item) => {
     if (item === null) return;
     // Where the new item starts, not where the previous one was: it may not load at all (offline).
-    streams.publishPosition(handler.position);
+    store.positionStore.set(handler.position);
     if (item.duration === null) return;
-    streams.publishDuration(item.duration);
-    onCurrentItem(item);
+    store.batch(() => {
+      store.update({ durationMs: item.duration ?? 0 });
+      onCurrentItem(item, handler._currentIndex);
+    });
   });
 }

@@ -5,6 +5,8 @@ import { SonavelAudioHandler } from './audio_handler';
 import type { MediaItem } from '../../platform/audio_service_types';
 import { PlayQueueState } from './playback_queue_state';
 import { QueueControl } from './playback_queue_control';
+import { PlaybackStore } from './playback_store';
+import { QueueItemMemo } from './queue_items';
 import { S3Service } from './s3_service';
 import { StreamUrls } from './stream_urls';
 import { track, tracks } from '../testing/tracks';
@@ -16,6 +18,7 @@ let state: PlayQueueState;
 let urls: StreamUrls;
 let handler: SonavelAudioHandler;
 let control: QueueControl;
+let items: QueueItemMemo;
 
 /** What the handler's queue holds when every item is built afresh from the queue as it stands. */
 const freshQueue = () => state.playlist.map((t) => state.albumContext.queueItemFor(t, urls.cachedOrStored(t.urlLoQual), state.currentAlbum));
@@ -23,9 +26,13 @@ const freshQueue = () => state.playlist.map((t) => state.albumContext.queueItemF
 /** The items of the handler's queue by track id, for telling kept items from rebuilt ones. */
 const itemsById = () => new Map(handler.queue.value.map((item) => [item.id, item]));
 
+/** The handler's queue as the service publishes it: each track's item kept with the track. */
+const publishedQueue = () =>
+  items.itemsOf(state.playlist, (t) => state.albumContext.itemContextFor(t, urls.cachedOrStored(t.urlLoQual), state.currentAlbum));
+
 function start(list: readonly Track[], startIndex: number): void {
   state.startQueue(list, startIndex, list[startIndex] as Track, ALBUM, null);
-  handler.queue.next(freshQueue());
+  handler.queue.next(publishedQueue());
   handler._currentIndex = state.currentIndex;
 }
 
@@ -38,8 +45,9 @@ function expectHandlerInStep(): void {
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(S3Service, 'generateSecureAudioUrl').mockImplementation(async (url: string) => `${url}?X-Amz-Signature=s`);
-  state = new PlayQueueState();
+  state = new PlayQueueState(new PlaybackStore());
   urls = new StreamUrls();
+  items = new QueueItemMemo();
   const host = {
     repeatMode: 'none' as const,
     shuffleMode: 'none' as const,
@@ -50,7 +58,7 @@ beforeEach(() => {
     localCopies: async () => new Map<string, string>(),
   };
   handler = new SonavelAudioHandler(host, new FakeAudioPlayer());
-  control = new QueueControl({ state, urls, handler: () => handler, queueChanged: () => {} });
+  control = new QueueControl({ state, urls, items, handler: () => handler, queueChanged: () => {} });
 });
 
 describe('queue edits reach the handler', () => {

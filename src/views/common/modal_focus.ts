@@ -34,7 +34,8 @@ export function restoreFocus(targets: HTMLElement | null | readonly (HTMLElement
   setTimeout(() => {
     if (returning === target) returning = null;
     const active = doc.activeElement;
-    const focusLost = active === null || active === doc.body || !active.isConnected;
+    // A view kept hidden for its next opening stays in the document, inert: focus left in it is lost too.
+    const focusLost = active === null || active === doc.body || !active.isConnected || active.closest('[inert]') !== null;
     const shown = candidates.find((element) => element?.isConnected);
     if (focusLost && shown) shown.focus({ preventScroll: true });
   }, 0);

@@ -15,11 +15,13 @@ interface Layer {
   /** A full page (the now-playing screen) rather than a sheet or dialog; only pages are screen views. */
   readonly isPage: boolean;
   readonly render: LayerRender;
-  readonly close: (result?: unknown) => void;
+  /** Shows the host's kept view (built ahead, kept between openings) instead of rendering anew. */
+  readonly kept: boolean;
   /** The control that had focus when the layer opened. */
   readonly opener: HTMLElement | null;
   /** The layer on top when this one opened, which holds the opener; null for the shell. */
   readonly below: Layer | null;
+  readonly close: (result?: unknown) => void;
 }
 
 /** Told of pages only: a sheet or dialog opening or closing over a page shows no new screen. */
@@ -41,6 +43,18 @@ export class RootLayer {
    * (undefined when the layer was closed by a back gesture).
    */
   static open(render: LayerRender, { name = null, page = false }: { name?: string | null; page?: boolean } = {}): Promise<unknown> {
+    return RootLayer._open(render, null, name, page);
+  }
+
+  /**
+   * Shows the host's kept view as a layer; `keep` is handed the layer's close before the layer shows,
+   * so that the view can take the opening in the same frame. Resolves as `open` does.
+   */
+  static openKept(keep: (close: (result?: unknown) => void) => void, { name = null, page = false }: { name?: string | null; page?: boolean } = {}): Promise<unknown> {
+    return RootLayer._open(() => null, keep, name, page);
+  }
+
+  private static _open(render: LayerRender, keep: ((close: (result?: unknown) => void) => void) | null, name: string | null, page: boolean): Promise<unknown> {
     return new Promise((resolve) => {
       const id = RootLayer._nextId++;
       // Everything beneath a layer is inert while it is open; focus goes back where it was.
@@ -56,7 +70,8 @@ export class RootLayer {
         if (page) RootLayer._observer?.didPop(RootLayer._topPageName());
         resolve(result);
       };
-      RootLayer._layers = [...RootLayer._layers, { id, name, isPage: page, render, close, opener, below }];
+      keep?.(close);
+      RootLayer._layers = [...RootLayer._layers, { id, name, isPage: page, render, kept: keep !== null, close, opener, below }];
       RootLayer._emit();
       if (page) RootLayer._observer?.didPush(name);
     });
@@ -135,27 +150,52 @@ export class RootLayer {
   }
 }
 
-/** Renders the open layers; placed once, after the shell. */
-export function RootLayerHost() {
+/**
+ * Renders the open layers; placed once, after the shell. `kept` is a view that stays mounted (hidden)
+ * between its openings: it shows in the place of a layer opened with `openKept`.
+ */
+export function RootLayerHost({ kept = null }: { readonly kept?: ReactNode }) {
   const layers = useSyncExternalStore(RootLayer.subscribe, RootLayer._snapshot);
+  const keptIndex = layers.findIndex((layer) => layer.kept);
+  const covered = (index: number) => index < layers.length - 1;
   return (
     <>
-      {layers.map((layer, index) => (
+      {kept !== null && (
         <Box
-          key={layer.id}
-          data-testid="root-layer"
-          data-layer={layer.id}
-          // Only the top layer takes input; the ones beneath wait, like the shell.
-          inert={index < layers.length - 1}
-          aria-hidden={index < layers.length - 1 ? true : undefined}
-          // Transparent and click-through: each layer draws its own backdrop or full-screen page.
-          sx={{ position: 'fixed', inset: 0, zIndex: 1300 + index, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}
+          key="kept"
+          data-layer={keptIndex < 0 ? undefined : layers[keptIndex]!.id}
+          data-testid={keptIndex < 0 ? undefined : 'root-layer'}
+          inert={keptIndex < 0 || covered(keptIndex)}
+          aria-hidden={keptIndex < 0 || covered(keptIndex) ? true : undefined}
+          sx={{ ...layerStyle(Math.max(keptIndex, 0)), visibility: keptIndex < 0 ? 'hidden' : undefined }}
         >
           <PageErrorBoundary>
-            <Suspense fallback={null}>{layer.render(layer.close)}</Suspense>
+            <Suspense fallback={null}>{kept}</Suspense>
           </PageErrorBoundary>
         </Box>
-      ))}
+      )}
+      {layers.map((layer, index) =>
+        layer.kept ? null : (
+          <Box
+            key={layer.id}
+            data-testid="root-layer"
+            data-layer={layer.id}
+            // Only the top layer takes input; the ones beneath wait, like the shell.
+            inert={covered(index)}
+            aria-hidden={covered(index) ? true : undefined}
+            sx={layerStyle(index)}
+          >
+            <PageErrorBoundary>
+              <Suspense fallback={null}>{layer.render(layer.close)}</Suspense>
+            </PageErrorBoundary>
+          </Box>
+        ),
+      )}
     </>
   );
+}
+
+/** Transparent and click-through: each layer draws its own backdrop or full-screen page. */
+function layerStyle(index: number) {
+  return { position: 'fixed', inset: 0, zIndex: 1300 + index, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } } as const;
 }

@@ -6,6 +6,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import ModeCommentOutlinedIcon from '@mui/icons-material/ModeCommentOutlined';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
+import { memo } from 'react';
 import { PlayerColors } from './player_colors';
 
 export interface ButtonRowProps {
@@ -18,7 +19,7 @@ export interface ButtonRowProps {
   readonly onToggleQueue: () => void;
 }
 
-export function ButtonRow(props: ButtonRowProps) {
+export const ButtonRow = memo(function ButtonRow(props: ButtonRowProps) {
   const { showAlbumActions, isFavorite, isQueueShown } = props;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 3 }}>
@@ -48,4 +49,4 @@ export function ButtonRow(props: ButtonRowProps) {
       </IconButton>
     </Box>
   );
-}
+});

@@ -1,15 +1,14 @@
 // Whether the album on the now-playing screen is a favourite: read once, then followed on the
 // favourites stream. Albums outside the catalogue (no id) are never favourites.
 
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { NewAlbum } from '../../models/album_records';
 import { MyMusicService } from '../../services/library/my_music_service';
 import { useStreamListener } from '../common/use_stream';
-import { useOpeningState } from './use_opening_state';
 
-/** `opening` is the screen's opening: a new one reads the state afresh. */
-export function useFavoriteState(albumId: number | null, opening = 0): boolean {
-  const [isFavorite, setIsFavorite] = useOpeningState(opening, () => false);
+/** Read afresh each time the screen shows (a screen kept hidden between openings shows again). */
+export function useFavoriteState(albumId: number | null): boolean {
+  const [isFavorite, setIsFavorite] = useState(false);
 
   useEffect(() => {
     if (albumId === null) return;
@@ -24,8 +23,9 @@ export function useFavoriteState(albumId: number | null, opening = 0): boolean {
     );
     return () => {
       shown = false;
+      setIsFavorite(false);
     };
-  }, [albumId, opening, setIsFavorite]);
+  }, [albumId]);
 
   useStreamListener(
     () => MyMusicService.favoritesStream,

@@ -6,16 +6,17 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
-import { useState } from 'react';
+import { memo, useDeferredValue, useState } from 'react';
 import { useSwipeable } from 'react-swipeable';
+import type { PlaybackSnapshot } from '../../services/playback/playback_store';
 import type { Track } from '../../models/track_records';
-import { SonavelAudioService } from '../../services/playback/playback_service';
 import { CachedAlbumImage } from '../common/cached_album_image';
 import { MiniPlayerProgress } from './mini_player_progress';
 import { AccentPlayPauseButton } from './play_pause_icon';
 import { PlayerColors } from './player_colors';
+import { playback as playbackService } from './playback';
 import { runCommand } from './run_command';
-import { useStreamListener } from '../common/use_stream';
+import { usePlayback } from './use_playback';
 
 export interface MiniPlayerProps {
   readonly onTap: () => void;
@@ -28,26 +29,39 @@ const HIDDEN_OFFSET = 100;
 /** A horizontal swipe this long skips: to the left the next track, to the right the previous one. */
 export const MINI_PLAYER_SWIPE_PX = 60;
 
+const selectTrack = (snapshot: PlaybackSnapshot) => snapshot.currentTrack;
+const selectPlaying = (snapshot: PlaybackSnapshot) => snapshot.playing;
+// A show request can come before the first track (queueing onto an empty queue while the audio service
+// is still starting); the bar then slides in as soon as there is a track to show.
+const selectShown = (snapshot: PlaybackSnapshot) => snapshot.miniPlayerVisible && snapshot.currentTrack !== null;
+const selectImage = (snapshot: PlaybackSnapshot) => snapshot.albumImageUrl;
+
 export function MiniPlayer({ onTap }: MiniPlayerProps) {
-  const [currentTrack, setCurrentTrack] = useState<Track | null>(() => SonavelAudioService.currentTrack);
-  const [isPlaying, setIsPlaying] = useState(() => SonavelAudioService.isCurrentlyPlaying);
-  const [shown, setShown] = useState(() => currentTrack !== null && SonavelAudioService.isMiniPlayerVisible);
+  const shown = usePlayback(selectShown);
+  // Out of sight (the now-playing screen is open) the bar follows just after the frame of a change,
+  // so that the screen in front draws first.
+  const follow = <T,>(now: T, deferred: T) => (shown ? now : deferred);
+  const trackNow = usePlayback(selectTrack);
+  const playingNow = usePlayback(selectPlaying);
+  const imageNow = usePlayback(selectImage);
+  const currentTrack = follow(trackNow, useDeferredValue(trackNow));
+  const isPlaying = follow(playingNow, useDeferredValue(playingNow));
+  const imageUrl = follow(imageNow, useDeferredValue(imageNow));
+  if (currentTrack === null) return null;
+  return <MiniPlayerBar track={currentTrack} isPlaying={isPlaying} shown={shown} imageUrl={imageUrl} onTap={onTap} />;
+}
 
-  useStreamListener(
-    () => SonavelAudioService.currentTrackStream,
-    (track: Track | null) => {
-      setCurrentTrack(track);
-      // A show request can come before the first track (queueing onto an empty queue while the audio
-      // service is still starting); the bar then slides in as soon as there is a track to show.
-      if (track !== null && SonavelAudioService.isMiniPlayerVisible) setShown(true);
-    },
-  );
-  useStreamListener(() => SonavelAudioService.isPlayingStream, setIsPlaying);
-  useStreamListener(
-    () => SonavelAudioService.miniPlayerVisibilityStream,
-    (visible: boolean) => setShown(visible && currentTrack !== null),
-  );
+interface MiniPlayerBarProps {
+  readonly track: Track;
+  readonly isPlaying: boolean;
+  readonly shown: boolean;
+  readonly imageUrl: string | null;
+  readonly onTap: () => void;
+}
 
+/** The bar itself; it redraws only when what it shows has changed. */
+const MiniPlayerBar = memo(function MiniPlayerBar({ track: currentTrack, isPlaying, shown, imageUrl, onTap }: MiniPlayerBarProps) {
+  const playback = playbackService();
   const [dragX, setDragX] = useState(0);
   const swipe = useSwipeable({
     delta: 10,
@@ -57,14 +71,12 @@ export function MiniPlayer({ onTap }: MiniPlayerProps) {
     onSwiped: (event) => {
       setDragX(0);
       if (Math.abs(event.deltaX) < MINI_PLAYER_SWIPE_PX || Math.abs(event.deltaX) < Math.abs(event.deltaY)) return;
-      runCommand(() => (event.deltaX < 0 ? SonavelAudioService.playNext() : SonavelAudioService.playPrevious()));
+      runCommand(() => (event.deltaX < 0 ? playback.playNext() : playback.playPrevious()));
     },
   });
 
-  if (currentTrack === null) return null;
-
-  const onPlayPause = () => runCommand(() => (isPlaying ? SonavelAudioService.pause() : SonavelAudioService.play()));
-  const onNext = () => runCommand(() => SonavelAudioService.playNext());
+  const onPlayPause = () => runCommand(() => (isPlaying ? playback.pause() : playback.play()));
+  const onNext = () => runCommand(() => playback.playNext());
 
   return (
     <Box
@@ -103,7 +115,7 @@ export function MiniPlayer({ onTap }: MiniPlayerProps) {
           }}
         >
           <Box sx={{ width: 40, height: 40, borderRadius: 1, boxShadow: '0 2px 4px rgba(0, 0, 0, 0.4)', flexShrink: 0 }}>
-            <CachedAlbumImage imageUrl={SonavelAudioService.currentAlbumImageUrl ?? ''} width={40} height={40} borderRadius={4} alt="" />
+            <CachedAlbumImage imageUrl={imageUrl ?? ''} width={40} height={40} borderRadius={4} alt="" />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0, ml: 1.5, mr: 1 }}>
             <Typography noWrap sx={{ color: '#FFFFFF', fontSize: 14, fontWeight: 500 }} data-testid="mini-player-title">
@@ -121,4 +133,4 @@ export function MiniPlayer({ onTap }: MiniPlayerProps) {
       </Box>
     </Box>
   );
-}
+});

@@ -2,10 +2,11 @@
 // redraw the line and not the whole bar.
 
 import Box from '@mui/material/Box';
-import { useState } from 'react';
-import { SonavelAudioService } from '../../services/playback/playback_service';
+import type { PlaybackSnapshot } from '../../services/playback/playback_store';
 import { SonavelColors } from '../../theme';
-import { useStreamListener } from '../common/use_stream';
+import { usePlayback, usePlaybackPosition } from './use_playback';
+
+const selectDuration = (snapshot: PlaybackSnapshot) => snapshot.durationMs;
 
 /** Share of the track played, 0 to 1; 0 while the length is unknown. */
 export function progressShare(positionMs: number, durationMs: number): number {
@@ -14,10 +15,8 @@ export function progressShare(positionMs: number, durationMs: number): number {
 }
 
 export function MiniPlayerProgress() {
-  const [position, setPosition] = useState(() => SonavelAudioService.currentPosition);
-  const [duration, setDuration] = useState(() => SonavelAudioService.currentDuration);
-  useStreamListener(() => SonavelAudioService.positionStream, setPosition);
-  useStreamListener(() => SonavelAudioService.durationStream, setDuration);
+  const position = usePlaybackPosition();
+  const duration = usePlayback(selectDuration);
   const share = progressShare(position, duration);
   return (
     <Box

@@ -1,7 +1,7 @@
 // The large artwork: a square as big as the free space allows, between 150 and 280 pixels a side.
 
 import Box from '@mui/material/Box';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { getHighResImageUrl } from '../../models/artwork_urls';
 import { CachedAlbumImage } from '../common/cached_album_image';
 
@@ -13,7 +13,7 @@ export function artworkSide(availableWidth: number, availableHeight: number): nu
   return Math.min(ARTWORK_MAX_SIDE, Math.max(ARTWORK_MIN_SIDE, side));
 }
 
-export function PlayerArtwork({ imageUrl }: { readonly imageUrl: string }) {
+export const PlayerArtwork = memo(function PlayerArtwork({ imageUrl }: { readonly imageUrl: string }) {
   const areaRef = useRef<HTMLDivElement | null>(null);
   const [side, setSide] = useState(ARTWORK_MAX_SIDE);
 
@@ -41,4 +41,4 @@ export function PlayerArtwork({ imageUrl }: { readonly imageUrl: string }) {
       </Box>
     </Box>
   );
-}
+});

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { memo } from 'react';
 import { PlayerColors } from './player_colors';
 import type { SourceLine } from './source_line';
 
@@ -14,7 +15,7 @@ export interface PlayerHeaderProps {
   readonly onOpenOptions: () => void;
 }
 
-export function PlayerHeader({ source, onClose, onOpenOptions }: PlayerHeaderProps) {
+export const PlayerHeader = memo(function PlayerHeader({ source, onClose, onOpenOptions }: PlayerHeaderProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 1 }}>
       <IconButton aria-label="Close player" onClick={onClose} sx={{ color: '#FFFFFF' }}>
@@ -39,4 +40,4 @@ export function PlayerHeader({ source, onClose, onOpenOptions }: PlayerHeaderPro
       </IconButton>
     </Box>
   );
-}
+});

@@ -1,22 +1,22 @@
-// Seekable progress bar with the position and length under it. It follows the position and duration
-// streams itself so that the frequent position ticks redraw only this bar, not the whole screen.
+// Seekable progress bar with the position and length under it. It reads the position and duration
+// itself so that the frequent position ticks redraw only this bar, not the whole screen.
 
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { SonavelAudioService } from '../../services/playback/playback_service';
-import { useStreamListener } from '../common/use_stream';
+import { memo } from 'react';
+import type { PlaybackSnapshot } from '../../services/playback/playback_store';
 import { formatPlaybackTime } from './format_time';
 import { PlayerColors } from './player_colors';
-import { useOpeningState } from './use_opening_state';
+import { usePlayback, usePlaybackPosition } from './use_playback';
 
 export interface ProgressBarProps {
-  /** A new opening of the screen starts over from the initial values. */
-  readonly opening?: number;
-  readonly initialPositionMs: number;
-  readonly initialDurationMs: number;
+  /** The screen's track has not started yet: the bar stands at the start, its length unknown. */
+  readonly pending?: boolean;
   readonly onSeek: (positionMs: number) => void;
 }
+
+const selectDuration = (snapshot: PlaybackSnapshot) => snapshot.durationMs;
 
 /** Fraction of the track played, from whole milliseconds; 0 while the length is unknown. */
 export function progressValue(positionMs: number, durationMs: number): number {
@@ -30,11 +30,11 @@ export function seekTarget(value: number, durationMs: number): number {
   return Math.round(value * durationMs);
 }
 
-export function ProgressBar({ opening = 0, initialPositionMs, initialDurationMs, onSeek }: ProgressBarProps) {
-  const [positionMs, setPositionMs] = useOpeningState(opening, () => initialPositionMs);
-  const [durationMs, setDurationMs] = useOpeningState(opening, () => initialDurationMs);
-  useStreamListener(() => SonavelAudioService.positionStream, setPositionMs);
-  useStreamListener(() => SonavelAudioService.durationStream, setDurationMs);
+export const ProgressBar = memo(function ProgressBar({ pending = false, onSeek }: ProgressBarProps) {
+  const playedMs = usePlaybackPosition();
+  const lengthMs = usePlayback(selectDuration);
+  const positionMs = pending ? 0 : playedMs;
+  const durationMs = pending ? 0 : lengthMs;
 
   const handleChange = (_event: Event, value: number | number[]) => {
     const fraction = Array.isArray(value) ? (value[0] ?? 0) : value;
@@ -71,4 +71,4 @@ export function ProgressBar({ opening = 0, initialPositionMs, initialDurationMs,
       </Box>
     </Box>
   );
-}
+});

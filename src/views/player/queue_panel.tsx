@@ -100,7 +100,8 @@ export function QueuePanel(props: QueuePanelProps) {
         track={track}
         position={position}
         isCurrent={position === currentIndex}
-        isPlaying={isPlaying}
+        // Only the playing row shows the play state: a press of play redraws that row alone.
+        isPlaying={position === currentIndex && isPlaying}
         onSelect={onSelect}
         onRemove={onRemove}
         onMove={canMove ? move : undefined}

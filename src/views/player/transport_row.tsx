@@ -1,5 +1,6 @@
 // Shuffle, previous, play/pause, next and repeat. Every press goes to the audio service and leaves a
-// breadcrumb; the shown modes and play state come back through the service's streams.
+// breadcrumb; the shown modes and play state come back through the playback store, each read by the
+// button that shows it, so that a press redraws that button and not the row or the screen around it.
 
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -8,20 +9,27 @@ import RepeatOneIcon from '@mui/icons-material/RepeatOne';
 import ShuffleIcon from '@mui/icons-material/Shuffle';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
 import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
-import type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../../platform/audio_service';
+import { memo } from 'react';
+import type { AudioServiceRepeatMode } from '../../platform/audio_service';
 import { Crashlytics } from '../../platform/crashlytics';
-import { SonavelAudioService } from '../../services/playback/playback_service';
+import type { PlaybackSnapshot } from '../../services/playback/playback_store';
 import { AccentPlayPauseButton } from './play_pause_icon';
+import { playback } from './playback';
 import { PlayerColors } from './player_colors';
 import { nextRepeatMode, nextShuffleMode } from './player_modes';
 import { runCommand } from './run_command';
+import { usePlayback } from './use_playback';
 
 export interface TransportRowProps {
-  readonly title: string;
-  readonly isPlaying: boolean;
-  readonly shuffleMode: AudioServiceShuffleMode;
-  readonly repeatMode: AudioServiceRepeatMode;
+  /** The title shown on the screen, for the breadcrumbs; read at the press. */
+  readonly titleNow: () => string;
+  /** The screen's track has not started yet: the button offers Play. */
+  readonly pending?: boolean;
 }
+
+const selectPlaying = (snapshot: PlaybackSnapshot) => snapshot.playing;
+const selectShuffle = (snapshot: PlaybackSnapshot) => snapshot.shuffleMode;
+const selectRepeat = (snapshot: PlaybackSnapshot) => snapshot.repeatMode;
 
 const REPEAT_LABELS: Readonly<Record<AudioServiceRepeatMode, string>> = {
   none: 'Repeat off',
@@ -30,60 +38,69 @@ const REPEAT_LABELS: Readonly<Record<AudioServiceRepeatMode, string>> = {
   group: 'Repeat group',
 };
 
-export function TransportRow({ title, isPlaying, shuffleMode, repeatMode }: TransportRowProps) {
-  const onShuffle = () => {
-    const mode = nextShuffleMode(shuffleMode);
-    Crashlytics.log(`Shuffle mode changed to: ${mode}`);
-    runCommand(() => SonavelAudioService.setShuffleMode(mode));
-  };
+export const TransportRow = memo(function TransportRow({ titleNow, pending = false }: TransportRowProps) {
   const onPrevious = () => {
-    Crashlytics.log(`Previous track pressed from: ${title}`);
-    runCommand(() => SonavelAudioService.playPrevious());
-  };
-  const onPlayPause = () => {
-    if (isPlaying) {
-      Crashlytics.log(`Pause pressed: ${title}`);
-      runCommand(() => SonavelAudioService.pause());
-    } else {
-      Crashlytics.log(`Play pressed: ${title}`);
-      runCommand(() => SonavelAudioService.play());
-    }
+    Crashlytics.log(`Previous track pressed from: ${titleNow()}`);
+    runCommand(() => playback().playPrevious());
   };
   const onNext = () => {
-    Crashlytics.log(`Next track pressed from: ${title}`);
-    runCommand(() => SonavelAudioService.playNext());
+    Crashlytics.log(`Next track pressed from: ${titleNow()}`);
+    runCommand(() => playback().playNext());
   };
-  const onRepeat = () => {
-    const mode = nextRepeatMode(repeatMode);
-    Crashlytics.log(`Repeat mode changed to: ${mode}`);
-    runCommand(() => SonavelAudioService.setRepeatMode(mode));
-  };
-
-  const shuffleOn = shuffleMode === 'all';
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', px: 2 }}>
-      <IconButton
-        aria-label="Shuffle"
-        aria-pressed={shuffleOn}
-        onClick={onShuffle}
-        sx={{ color: shuffleOn ? PlayerColors.accent : PlayerColors.grey }}
-      >
-        <ShuffleIcon />
-      </IconButton>
+      <ShuffleButton />
       <IconButton aria-label="Previous track" onClick={onPrevious} sx={{ color: '#FFFFFF' }}>
         <SkipPreviousIcon sx={{ fontSize: 36 }} />
       </IconButton>
-      <AccentPlayPauseButton isPlaying={isPlaying} diameter={64} iconSize={36} onClick={onPlayPause} />
+      <PlayPauseButton titleNow={titleNow} pending={pending} />
       <IconButton aria-label="Next track" onClick={onNext} sx={{ color: '#FFFFFF' }}>
         <SkipNextIcon sx={{ fontSize: 36 }} />
       </IconButton>
-      <IconButton
-        aria-label={REPEAT_LABELS[repeatMode]}
-        onClick={onRepeat}
-        sx={{ color: repeatMode === 'none' ? PlayerColors.grey : PlayerColors.accent }}
-      >
-        {repeatMode === 'one' ? <RepeatOneIcon /> : <RepeatIcon />}
-      </IconButton>
+      <RepeatButton />
     </Box>
+  );
+});
+
+function PlayPauseButton({ titleNow, pending }: { readonly titleNow: () => string; readonly pending: boolean }) {
+  const isPlaying = usePlayback(selectPlaying) && !pending;
+  const onPlayPause = () => {
+    if (isPlaying) {
+      Crashlytics.log(`Pause pressed: ${titleNow()}`);
+      runCommand(() => playback().pause());
+    } else {
+      Crashlytics.log(`Play pressed: ${titleNow()}`);
+      runCommand(() => playback().play());
+    }
+  };
+  return <AccentPlayPauseButton isPlaying={isPlaying} diameter={64} iconSize={36} onClick={onPlayPause} />;
+}
+
+function ShuffleButton() {
+  const shuffleMode = usePlayback(selectShuffle);
+  const shuffleOn = shuffleMode === 'all';
+  const onShuffle = () => {
+    const mode = nextShuffleMode(shuffleMode);
+    Crashlytics.log(`Shuffle mode changed to: ${mode}`);
+    runCommand(() => playback().setShuffleMode(mode));
+  };
+  return (
+    <IconButton aria-label="Shuffle" aria-pressed={shuffleOn} onClick={onShuffle} sx={{ color: shuffleOn ? PlayerColors.accent : PlayerColors.grey }}>
+      <ShuffleIcon />
+    </IconButton>
+  );
+}
+
+function RepeatButton() {
+  const repeatMode = usePlayback(selectRepeat);
+  const onRepeat = () => {
+    const mode = nextRepeatMode(repeatMode);
+    Crashlytics.log(`Repeat mode changed to: ${mode}`);
+    runCommand(() => playback().setRepeatMode(mode));
+  };
+  return (
+    <IconButton aria-label={REPEAT_LABELS[repeatMode]} onClick={onRepeat} sx={{ color: repeatMode === 'none' ? PlayerColors.grey : PlayerColors.accent }}>
+      {repeatMode === 'one' ? <RepeatOneIcon /> : <RepeatIcon />}
+    </IconButton>
   );
 }

@@ -1,11 +1,9 @@
 // Whether playback waits for data (a track loading, a stall on a slow link): the play button spins.
 
-import { useSyncExternalStore } from 'react';
-import { SonavelAudioService } from '../../services/playback/playback_service';
+import { usePlayback } from './use_playback';
 
-const subscribe = (listener: () => void) => SonavelAudioService.subscribeToLoading(listener);
-const snapshot = () => SonavelAudioService.isLoading;
+const selectLoading = (snapshot: { readonly loading: boolean }) => snapshot.loading;
 
 export function usePlaybackLoading(): boolean {
-  return useSyncExternalStore(subscribe, snapshot);
+  return usePlayback(selectLoading);
 }

@@ -1,10 +1,9 @@
 // Which track of a list is the one playing: list pages mark it. A list is the playing one when the
 // queue's album context says it came from there (the album id; for playlists the playlist's name).
 
-import { useState } from 'react';
-import type { Track } from '../../models/track_records';
-import { SonavelAudioService } from '../../services/playback/playback_service';
-import { useStreamListener } from '../common/use_stream';
+import { useDeferredValue } from 'react';
+import type { PlaybackSnapshot } from '../../services/playback/playback_store';
+import { shallowEqual, usePlayback } from './use_playback';
 
 export interface PlayingTrack {
   readonly trackId: number | null;
@@ -13,14 +12,12 @@ export interface PlayingTrack {
   readonly contentType: string | null;
 }
 
-function readPlaying(track: Track | null = SonavelAudioService.currentTrack): PlayingTrack {
-  return {
-    trackId: track?.id ?? null,
-    albumId: SonavelAudioService.currentAlbumId,
-    albumTitle: SonavelAudioService.currentAlbumTitle,
-    contentType: SonavelAudioService.currentContentType,
-  };
-}
+const selectPlaying = (snapshot: PlaybackSnapshot): PlayingTrack => ({
+  trackId: snapshot.currentTrack?.id ?? null,
+  albumId: snapshot.albumId,
+  albumTitle: snapshot.albumTitle,
+  contentType: snapshot.contentType,
+});
 
 /** True for the album page's row of the track playing from that album. */
 export function isPlayingFromAlbum(playing: PlayingTrack, albumId: number | null, albumTitle: string, trackId: number): boolean {
@@ -34,10 +31,14 @@ export function isPlayingFromPlaylist(playing: PlayingTrack, playlistName: strin
 }
 
 export function usePlayingTrack(): PlayingTrack {
-  const [playing, setPlaying] = useState<PlayingTrack>(() => readPlaying());
-  useStreamListener(
-    () => SonavelAudioService.currentTrackStream,
-    (track) => setPlaying(readPlaying(track)),
-  );
-  return playing;
+  return usePlayback(selectPlaying, shallowEqual);
+}
+
+/**
+ * Whether `test` holds for what plays now. A row that asks for itself redraws when its own answer
+ * changes, and the list around it does not redraw at every change of track. The mark follows just
+ * after the frame of the change: the list is often behind the now-playing screen, which draws first.
+ */
+export function useIsPlaying(test: (playing: PlayingTrack) => boolean): boolean {
+  return useDeferredValue(usePlayback((snapshot) => test(selectPlaying(snapshot))));
 }

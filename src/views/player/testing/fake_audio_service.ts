@@ -1,120 +1,116 @@
-// In-memory stand-in for SonavelAudioService in screen tests: the same members, streams the test
-// drives by hand, and command spies. Use with vi.mock of the playback service module.
+// In-memory stand-in for the play queue service in screen tests: the same interface (the compiler
+// holds it to it), a real playback store the test sets by hand, and command spies. Installed through
+// the playback loader's injection point, so screens and services alike reach it.
 
-import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 import type { Track } from '../../../models/track_records';
-import type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../../../platform/audio_service';
+import type { PlaybackService } from '../../../services/playback/playback_contract';
+import { setPlaybackForTests } from '../../../services/playback/playback_loader';
+import { PlaybackStore, type PlaybackPatch } from '../../../services/playback/playback_store';
 
-function createFake() {
-  const streams = {
-    currentTrack: new Subject<Track | null>(),
-    position: new Subject<number>(),
-    duration: new Subject<number>(),
-    isPlaying: new Subject<boolean>(),
-    shuffleMode: new Subject<AudioServiceShuffleMode>(),
-    repeatMode: new Subject<AudioServiceRepeatMode>(),
-    miniPlayerVisibility: new Subject<boolean>(),
-    queueChanged: new Subject<void>(),
+export class FakePlayback implements PlaybackService {
+  readonly store = new PlaybackStore();
+  private listeners = 0;
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners++;
+    const stop = this.store.subscribe(listener);
+    return () => {
+      this.listeners--;
+      stop();
+    };
   };
-  const state = {
-    playlist: [] as readonly Track[],
-    currentTrack: null as Track | null,
-    currentIndex: 0,
-    currentAlbumTitle: null as string | null,
-    currentAlbumArtist: null as string | null,
-    currentAlbumImageUrl: null as string | null,
-    currentAlbumId: null as number | null,
-    currentContentType: null as string | null,
-    isMiniPlayerVisible: false,
-    trackImageUrls: new Map<number, string>() as ReadonlyMap<number, string>,
-    shuffleMode: 'none' as AudioServiceShuffleMode,
-    repeatMode: 'none' as AudioServiceRepeatMode,
-    currentPosition: 0,
-    currentDuration: 0,
-    isCurrentlyPlaying: false,
-  };
-  const loading = { value: false, listeners: new Set<() => void>() };
-  const service = {
-    ...state,
-    get isLoading() {
-      return loading.value;
-    },
-    subscribeToLoading(listener: () => void) {
-      loading.listeners.add(listener);
-      return () => loading.listeners.delete(listener);
-    },
-    get currentTrackStream() {
-      return streams.currentTrack.asObservable();
-    },
-    get positionStream() {
-      return streams.position.asObservable();
-    },
-    get durationStream() {
-      return streams.duration.asObservable();
-    },
-    get isPlayingStream() {
-      return streams.isPlaying.asObservable();
-    },
-    get shuffleModeStream() {
-      return streams.shuffleMode.asObservable();
-    },
-    get repeatModeStream() {
-      return streams.repeatMode.asObservable();
-    },
-    get miniPlayerVisibilityStream() {
-      return streams.miniPlayerVisibility.asObservable();
-    },
-    playTrack: vi.fn(async (..._args: unknown[]) => {}),
-    addToQueue: vi.fn(async (..._args: unknown[]) => {}),
-    playTrackNext: vi.fn(async (..._args: unknown[]) => {}),
-    moveQueueItem: vi.fn(async (_from: number, _to: number) => {}),
-    clearQueue: vi.fn(async () => {}),
-    get queueChangedStream() {
-      return streams.queueChanged.asObservable();
-    },
-    removeFromQueue: vi.fn(async (_index: number) => {}),
-    skipToQueueItem: vi.fn(async (_index: number) => {}),
-    playNext: vi.fn(async () => {}),
-    playPrevious: vi.fn(async () => {}),
-    play: vi.fn(async () => {}),
-    pause: vi.fn(async () => {}),
-    seek: vi.fn(async (_positionMs: number) => {}),
-    setShuffleMode: vi.fn(async (_mode: AudioServiceShuffleMode) => {}),
-    setRepeatMode: vi.fn(async (_mode: AudioServiceRepeatMode) => {}),
-    showMiniPlayer: vi.fn(() => {}),
-    hideMiniPlayer: vi.fn(() => {}),
-  };
-  /** Playback starts or stops waiting for data. */
-  const setLoading = (value: boolean) => {
-    loading.value = value;
-    for (const listener of [...loading.listeners]) listener();
-  };
-  return { service, streams, setLoading };
+  readonly getSnapshot = this.store.getSnapshot;
+  readonly positionStore = this.store.positionStore;
+  trackImageUrls: ReadonlyMap<number, string> = new Map();
+  currentDuration = 0;
+
+  private get snapshot() {
+    return this.store.getSnapshot();
+  }
+  get playlist() {
+    return this.snapshot.queue;
+  }
+  get currentTrack() {
+    return this.snapshot.currentTrack;
+  }
+  get currentIndex() {
+    return this.snapshot.currentIndex;
+  }
+  get currentAlbumTitle() {
+    return this.snapshot.albumTitle;
+  }
+  get currentAlbumArtist() {
+    return this.snapshot.albumArtist;
+  }
+  get currentAlbumImageUrl() {
+    return this.snapshot.albumImageUrl;
+  }
+  get currentAlbumId() {
+    return this.snapshot.albumId;
+  }
+  get currentContentType() {
+    return this.snapshot.contentType;
+  }
+  get isMiniPlayerVisible() {
+    return this.snapshot.miniPlayerVisible;
+  }
+  get shuffleMode() {
+    return this.snapshot.shuffleMode;
+  }
+  get repeatMode() {
+    return this.snapshot.repeatMode;
+  }
+  get currentPosition() {
+    return this.positionStore.getSnapshot();
+  }
+  get isCurrentlyPlaying() {
+    return this.snapshot.playing;
+  }
+  get isLoading() {
+    return this.snapshot.loading;
+  }
+
+  readonly initialize = vi.fn<PlaybackService['initialize']>(async () => {});
+  readonly playTrack = vi.fn<PlaybackService['playTrack']>(async () => {});
+  readonly addToQueue = vi.fn<PlaybackService['addToQueue']>(async () => {});
+  readonly playTrackNext = vi.fn<PlaybackService['playTrackNext']>(async () => {});
+  readonly removeFromQueue = vi.fn<PlaybackService['removeFromQueue']>(async () => {});
+  readonly moveQueueItem = vi.fn<PlaybackService['moveQueueItem']>(async () => {});
+  readonly clearQueue = vi.fn<PlaybackService['clearQueue']>(async () => {});
+  readonly skipToQueueItem = vi.fn<PlaybackService['skipToQueueItem']>(async () => {});
+  readonly playNext = vi.fn<PlaybackService['playNext']>(async () => {});
+  readonly playPrevious = vi.fn<PlaybackService['playPrevious']>(async () => {});
+  readonly play = vi.fn<PlaybackService['play']>(async () => {});
+  readonly pause = vi.fn<PlaybackService['pause']>(async () => {});
+  readonly seek = vi.fn<PlaybackService['seek']>(async () => {});
+  readonly setShuffleMode = vi.fn<PlaybackService['setShuffleMode']>(async () => {});
+  readonly setRepeatMode = vi.fn<PlaybackService['setRepeatMode']>(async () => {});
+  readonly showMiniPlayer = vi.fn<PlaybackService['showMiniPlayer']>(() => {});
+  readonly hideMiniPlayer = vi.fn<PlaybackService['hideMiniPlayer']>(() => {});
+
+  /** How many listeners the store has now. */
+  get listening(): number {
+    return this.listeners;
+  }
+
+  /** Sets fields of the store, as the service would. */
+  set(patch: PlaybackPatch): void {
+    this.store.update(patch);
+  }
+
+  /** Makes `track` (at `index`) the current one, as the service does when the handler moves on. */
+  makeCurrent(track: Track | null, index = this.currentIndex, patch: PlaybackPatch = {}): void {
+    this.store.update({ ...patch, currentTrack: track, currentIndex: index, trackVersion: this.snapshot.trackVersion + 1 });
+  }
+
+  setPosition(positionMs: number): void {
+    this.positionStore.set(positionMs);
+  }
 }
 
-export type FakeAudioService = ReturnType<typeof createFake>['service'];
-
-let current = createFake();
-
-/** The module body for vi.mock('…/services/playback/playback_service'). */
-export const fakePlaybackModule = {
-  get SonavelAudioService() {
-    return current.service;
-  },
-};
-
-export const fakeAudio = {
-  get service(): FakeAudioService {
-    return current.service;
-  },
-  get streams() {
-    return current.streams;
-  },
-  setLoading(value: boolean): void {
-    current.setLoading(value);
-  },
-  reset(): void {
-    current = createFake();
-  },
-};
+/** A fresh fake in the service's place until `setPlaybackForTests(null)`. */
+export function installFakePlayback(): FakePlayback {
+  const fake = new FakePlayback();
+  setPlaybackForTests(fake);
+  return fake;
+}
