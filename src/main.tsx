@@ -6,7 +6,6 @@ import '@fontsource/roboto/latin-700.css';
 import { DotEnv } from './platform/env';
 import { installAsyncErrorHooks } from './platform/error_hooks';
 import { lockPortrait } from './platform/orientation';
-import { AuthService } from './services/account/auth_service';
 import { FirebaseApp } from './services/account/firebase_app';
 import { startupScheduler } from './platform/startup_scheduler';
 import { PlaybackLoader } from './services/playback/playback_loader';
@@ -34,7 +33,9 @@ export function defaultStartupDependencies(container: HTMLElement | null = docum
     lockOrientation: () => lockPortrait(),
     installErrorHooks: () => void installAsyncErrorHooks(window),
     // Both start without being awaited; their code loads once the first screen is drawn.
-    initializeAuth: () => startupScheduler().schedule('auth.restore', () => AuthService.initialize()).done,
+    // Sign-in's code is not part of the first download: it comes with the restore's turn.
+    initializeAuth: () =>
+      startupScheduler().schedule('auth.restore', () => import('./services/account/auth_service').then(({ AuthService }) => AuthService.initialize())).done,
     initializeAudio: () => PlaybackLoader.initializeWhenIdle(),
     render: async () => {
       if (container === null) throw new Error('No #root element to render into');

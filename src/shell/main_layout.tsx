@@ -29,7 +29,6 @@ import { SonavelColors } from '../theme';
 import { BackNavigation } from '../views/common/back_navigation';
 import { startupScheduler } from '../platform/startup_scheduler';
 import { PlaybackLoader } from '../services/playback/playback_loader';
-import { openMusicPlayerLayer, preloadMusicPlayer } from './music_player_layer';
 import { LazyPlaylistDetailPage } from './playlist_detail_route';
 import { registerNavigatorSlots } from '../services/navigation/navigator_slots';
 import { lazyScreen } from '../views/common/lazy_screen';
@@ -48,9 +47,16 @@ const TAB_ICONS = [<HomeIcon key="home" />, <SearchIcon key="search" />, <Librar
 
 export const TAB_BAR_HEIGHT = 56;
 
+// The now-playing layer's code comes with the player's, after the first screen; once fetched, an
+// opening finds it at once.
+const musicPlayerLayer = () => import('./music_player_layer');
+
 // The navigator opens the shell's screens through these slots; filled as the shell arrives, before
 // any screen can ask for them.
-registerNavigatorSlots({ openMusicPlayer: openMusicPlayerLayer, PlaylistDetailPage: LazyPlaylistDetailPage });
+registerNavigatorSlots({
+  openMusicPlayer: (args) => musicPlayerLayer().then((layer) => layer.openMusicPlayerLayer(args)),
+  PlaylistDetailPage: LazyPlaylistDetailPage,
+});
 
 function pageNameOf(node: ReactNode): string {
   if (!isValidElement(node)) return 'page';
@@ -96,7 +102,7 @@ function followRootLayers(shell: RefObject<HTMLElement | null>): () => void {
 function preloadPlayerOnIdle(): () => void {
   const preload = startupScheduler().schedule(
     'player.preloadCode',
-    ...[() => PlaybackLoader.load(), preloadMusicPlayer, () => MiniPlayer.preload(), preloadBottomSheet],
+    ...[() => PlaybackLoader.load(), () => musicPlayerLayer().then((layer) => layer.preloadMusicPlayer()), () => MiniPlayer.preload(), preloadBottomSheet],
   );
   preload.done.catch(() => {
     // Loaded again on the first tap, which reports its own failure.
