@@ -54,6 +54,8 @@ export class KeptMusicPlayer {
   static async prepare(page: PageView, frame: KeptFrame): Promise<void> {
     if (KeptMusicPlayer.state.page !== null) return;
     await startupScheduler().idle('player.buildAhead');
+    // A screen built in its layer for an opening that came first stays the only one on the page.
+    while (KeptMusicPlayer._freshShown !== null) await KeptMusicPlayer._freshShown;
     if (KeptMusicPlayer.state.page !== null) return;
     KeptMusicPlayer._update({ page, frame });
     for (let stage = 1; stage <= PLAYER_BUILD_STAGES; stage++) {
@@ -62,6 +64,21 @@ export class KeptMusicPlayer {
       if (KeptMusicPlayer.state.page !== page) return;
       KeptMusicPlayer._update({ builtStages: Math.max(KeptMusicPlayer.state.builtStages, stage) });
     }
+  }
+
+  /** Until `closed` settles, a screen built for one opening is shown and none is kept beside it. */
+  static whileFreshShown(closed: Promise<unknown>): void {
+    const shown: Promise<void> = closed.then(
+      () => KeptMusicPlayer._clearFresh(shown),
+      () => KeptMusicPlayer._clearFresh(shown),
+    );
+    KeptMusicPlayer._freshShown = shown;
+  }
+
+  private static _freshShown: Promise<void> | null = null;
+
+  private static _clearFresh(shown: Promise<void>): void {
+    if (KeptMusicPlayer._freshShown === shown) KeptMusicPlayer._freshShown = null;
   }
 
   /** Whether an opening can take the built screen now. */
@@ -85,6 +102,7 @@ export class KeptMusicPlayer {
   }
 
   static resetForTesting(): void {
+    KeptMusicPlayer._freshShown = null;
     KeptMusicPlayer._state.set(initialState);
   }
 

@@ -55,7 +55,7 @@ export async function openMusicPlayerLayer(args: MusicPlayerArguments): Promise<
     );
     if (opening !== null) KeptMusicPlayer.hide(opening);
   } else {
-    await RootLayer.open(
+    const closed = RootLayer.open(
       (close) => (
         <PlayerDialog onClose={() => close()}>
           <MusicPlayerPage {...args} openedAtTrackVersion={openedAtTrackVersion} onClose={() => close()} />
@@ -63,6 +63,8 @@ export async function openMusicPlayerLayer(args: MusicPlayerArguments): Promise<
       ),
       { page: true },
     );
+    KeptMusicPlayer.whileFreshShown(closed);
+    await closed;
   }
   (await PlaybackLoader.load()).SonavelAudioService.showMiniPlayer();
 }
