@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { memo } from 'react';
+import { memo, useDeferredValue } from 'react';
 import type { PlaybackSnapshot } from '../../services/playback/playback_store';
 import { formatPlaybackTime } from './format_time';
 import { PlayerColors } from './player_colors';
@@ -33,9 +33,20 @@ export function seekTarget(value: number, durationMs: number): number {
 export const ProgressBar = memo(function ProgressBar({ pending = false, onSeek }: ProgressBarProps) {
   const playedMs = usePlaybackPosition();
   const lengthMs = usePlayback(selectDuration);
-  const positionMs = pending ? 0 : playedMs;
-  const durationMs = pending ? 0 : lengthMs;
+  // Drawn just after the frame of each tick, as work a tap can interrupt: the slider is the screen's
+  // costliest part to redraw, and it redraws several times a second.
+  const positionMs = useDeferredValue(pending ? 0 : playedMs);
+  const durationMs = useDeferredValue(pending ? 0 : lengthMs);
+  return <ProgressView positionMs={positionMs} durationMs={durationMs} onSeek={onSeek} />;
+});
 
+interface ProgressViewProps {
+  readonly positionMs: number;
+  readonly durationMs: number;
+  readonly onSeek: (positionMs: number) => void;
+}
+
+const ProgressView = memo(function ProgressView({ positionMs, durationMs, onSeek }: ProgressViewProps) {
   const handleChange = (_event: Event, value: number | number[]) => {
     const fraction = Array.isArray(value) ? (value[0] ?? 0) : value;
     onSeek(seekTarget(fraction, durationMs));
