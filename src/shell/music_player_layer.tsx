@@ -2,7 +2,8 @@
 // idle, and the screen is then built ahead, hidden, so that a tap only has to show it; before that
 // (or while the built one is shown) an opening builds the screen in the layer.
 
-import { KeptMusicPlayer, type MusicPlayerArguments } from './kept_music_player';
+import { KeptMusicPlayer, KeptMusicPlayerView, type MusicPlayerArguments } from './kept_music_player';
+import { fillKeptPlayerSlot } from './kept_player_slot';
 import { Crashlytics } from '../platform/crashlytics';
 import { PlaybackLoader } from '../services/playback/playback_loader';
 import { lazyScreen } from '../views/common/lazy_screen';
@@ -18,6 +19,7 @@ const MusicPlayerPage = lazyScreen(() => import('../pages/music_player_page'), (
 
 /** Fetches the screen's code and builds the screen ahead of the first play. Never rejects. */
 export function preloadMusicPlayer(): Promise<unknown> {
+  fillKeptPlayerSlot(() => <KeptMusicPlayerView />);
   // The screen's own load first: it is the one that retries a failed chunk.
   return MusicPlayerPage.preload()
     .then(() => Promise.all([import('../pages/music_player_page'), import('./kept_player_frame')]))

@@ -12,7 +12,7 @@ import {
 import { FirebaseApp } from '../services/account/firebase_app';
 import { sonavelTheme } from '../theme';
 import { PersistentTabView } from './main_layout';
-import { KeptMusicPlayerView } from './kept_music_player';
+import { KeptPlayerSlot } from './kept_player_slot';
 import { RootLayer, RootLayerHost } from '../views/common/root_layer';
 import { SnackBarHost } from '../views/common/snack_bar';
 
@@ -51,7 +51,7 @@ export function MyAppView() {
     <ThemeProvider theme={sonavelTheme}>
       <CssBaseline enableColorScheme />
       <PersistentTabView />
-      <RootLayerHost kept={<KeptMusicPlayerView />} />
+      <RootLayerHost kept={<KeptPlayerSlot />} />
       <SnackBarHost />
     </ThemeProvider>
   );
