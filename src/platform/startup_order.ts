@@ -21,17 +21,18 @@ export const STARTUP_ORDER = {
     'playback.startService',
     // Firebase Auth and the signed-in user (main.tsx).
     'auth.restore',
+    // The device's copy of Home's feed and of an album's tracks, for reading offline
+    // (services/catalogue/catalogue_copies.ts): ahead of the work that only saves a later wait, so
+    // that a connection lost soon after the start still finds Home.
+    'catalogue.keepCopy',
     // The now-playing screen's, the mini player's and the sheets' code, one a step (shell/main_layout.tsx).
     'player.preloadCode',
-    // The now-playing screen built ahead, a part a step (shell/music_player_standby.tsx).
+    // The now-playing screen built ahead, a part a step (shell/kept_music_player.tsx).
     'player.buildAhead',
     // The hidden tabs' pages, one a step (shell/main_layout.tsx).
     'tabs.buildAhead',
     // This version's announcement, once (shell/main_layout.tsx).
     'announcement.check',
-    // The device's copy of Home's feed and of an album's tracks, for reading offline
-    // (services/catalogue/catalogue_copies.ts).
-    'catalogue.keepCopy',
   ],
   restored: [
     // The URL signer loaded and the bucket's region known before the first play
