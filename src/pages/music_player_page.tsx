@@ -12,6 +12,7 @@ import { PlaylistTrack } from '../models/playlist_records';
 import { Crashlytics } from '../platform/crashlytics';
 import { MyMusicService } from '../services/library/my_music_service';
 import { AppNavigationService } from '../services/navigation/navigation_service';
+import type { MusicPlayerOpening } from '../services/navigation/navigator_slots';
 import { playbackSource } from '../services/playback/playback_source';
 import type { PlaybackSnapshot } from '../services/playback/playback_store';
 import { showCommentBottomSheet } from '../views/comments/comment_bottom_sheet';
@@ -33,17 +34,7 @@ import { TransportRow } from '../views/player/transport_row';
 import { shallowEqual, usePlayback } from '../views/player/use_playback';
 import { showSnackBar } from '../views/common/snack_bar';
 
-export interface MusicPlayerPageProps {
-  readonly track: Track;
-  readonly tracks: readonly Track[];
-  readonly startIndex: number;
-  readonly albumTitle: string;
-  readonly albumArtist: string;
-  readonly albumImageUrl: string;
-  readonly albumId: number | null;
-  readonly startPlayback: boolean;
-  readonly downloadMode: boolean;
-  readonly trackImageUrls: ReadonlyMap<number, string> | null;
+export interface MusicPlayerPageProps extends MusicPlayerOpening {
   /** Closes the page; the opener then shows the mini player again. */
   readonly onClose: () => void;
   /**
