@@ -9,6 +9,7 @@ import { AlbumContext, type CurrentAlbum } from './album_context';
 import { EXTRA, numberExtra, textExtra } from './media_items';
 import { contentTypeFor, indexOfItemId, startOrder } from './play_queue';
 import type { PlaybackPatch, PlaybackStore } from './playback_store';
+import type { SessionQueue } from './saved_session';
 
 export class PlayQueueState {
   originalPlaylist: readonly Track[] = [];
@@ -97,18 +98,7 @@ export class PlayQueueState {
   }
 
   /** Takes the queue of a kept session as it was. */
-  restoreQueue(queue: {
-    readonly playlist: readonly Track[];
-    readonly originalPlaylist: readonly Track[];
-    readonly currentIndex: number;
-    readonly shuffleMode: AudioServiceShuffleMode;
-    readonly repeatMode: AudioServiceRepeatMode;
-    readonly currentAlbumTitle: string | null;
-    readonly currentAlbumArtist: string | null;
-    readonly currentAlbumImageUrl: string | null;
-    readonly currentAlbumId: number | null;
-    readonly currentContentType: string | null;
-  }): void {
+  restoreQueue(queue: Omit<SessionQueue, 'trackContexts'>): void {
     this.originalPlaylist = queue.originalPlaylist;
     this.shuffledPlaylist = queue.shuffleMode === 'all' ? queue.playlist : [];
     this.store.update({
