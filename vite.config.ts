@@ -71,7 +71,8 @@ export default defineConfig(({ mode }) => {
   server: { port: 5173, strictPort: false },
   build: {
     target: 'es2022',
-    sourcemap: false,
+    // Source maps only for the benches' profiles: the product ships without them.
+    sourcemap: process.env.SONAVEL_SOURCEMAP === '1',
     // One stylesheet: the screens' CSS modules are small, and every stylesheet of the first screen is
     // another request that the entry waits for.
     cssCodeSplit: false,

@@ -10,7 +10,7 @@
 //    with the CPU slowed 4x, as Lighthouse does for a mid-range phone.
 // Builds the app into a temporary folder for a free block of ports and starts the stack itself.
 // Usage: node scripts/bench/catalogue.mjs [--runs N] [--cards N] [--cpu-slowdown N (one speed only)] [--url URL]
-//   [--lighthouse-only (Home's figures only: simulated Lighthouse and the throttled load)]
+//   [--lighthouse-only (Home's figures only: simulated Lighthouse and the throttled load)] [--long-tasks (each run's long tasks)]
 // (--url measures an app already running on a stack started with --large instead of starting one).
 // Total blocking time targets under 50 ms with a score of 99 or more. To see which tasks make it up,
 // scripts/lib/home_tasks.mjs lists every main-thread task of Home's load after the first paint.
@@ -32,6 +32,7 @@ const RUNS = arg('--runs', 3);
 const CARDS = arg('--cards', 1000);
 const CPU_SLOWDOWNS = process.argv.includes('--cpu-slowdown') ? [arg('--cpu-slowdown', 4)] : [1, 4];
 const LIGHTHOUSE_ONLY = process.argv.includes('--lighthouse-only');
+const SHOW_LONG_TASKS = process.argv.includes('--long-tasks');
 const LCP_TARGET_MS = 1500;
 const TBT_TARGET_MS = 50;
 const SCORE_TARGET = 99;
@@ -66,6 +67,7 @@ async function lighthouseHome(url, throttlingMethod) {
         tbt: audits['total-blocking-time'].numericValue,
         cls: audits['cumulative-layout-shift'].numericValue,
         score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
+        longTasks: audits['long-tasks']?.details?.items ?? [],
       });
     } finally {
       await chrome.kill();
@@ -195,6 +197,9 @@ try {
           `Lighthouse mobile (${method}) run ${i + 1}: LCP ${r.lcp.toFixed(0)} ms (unthrottled trace ${r.observedLcp.toFixed(0)} ms), ` +
             `FCP ${r.fcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}, score ${r.score}`,
         );
+        if (SHOW_LONG_TASKS) {
+          for (const task of r.longTasks) console.log(`  long task at ${task.startTime.toFixed(0)} ms: ${task.duration.toFixed(0)} ms, ${task.url}`);
+        }
       }
       const lcp = median(runs.map((r) => r.lcp));
       if (method === 'simulate') lcpOk = lcp <= LCP_TARGET_MS;

@@ -10,7 +10,10 @@
 // processing and presentation. Target: under 100 ms at 4x.
 // With --base REF the same runs go, in alternation, against a build of REF checked out in a temporary
 // worktree (its own stack on the same data folder), and both columns are printed.
-// Usage: node scripts/bench/interactions.mjs [--runs N] [--cpu-slowdown N] [--base REF]
+// With --profile, the first run of this tree is also recorded with the CPU profiler (a build with source
+// maps) and every stretch of main-thread work of at least --profile-min ms (30) is printed with the tap it
+// followed and the app's functions that took it.
+// Usage: node scripts/bench/interactions.mjs [--runs N] [--cpu-slowdown N] [--base REF] [--profile [--profile-min MS]]
 // (SONAVEL_BENCH_DATA_DIR picks the stack's data folder).
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,6 +23,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { ROOT, buildApp, chromiumPath, freeBasePort, startStack, stopStack } from '../lib/local_stack_runner.mjs';
 import { checkOutRef } from '../lib/ref_worktree.mjs';
+import { describeLongTasks } from '../lib/cpu_profile_report.mjs';
 
 const option = (name) => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
 const RUNS = Number(option('--runs') ?? 5);
@@ -32,6 +36,8 @@ const THRESHOLD_MS = 16;
 const BETWEEN_TAPS_MS = 500;
 /** How long a finger rests on the screen in a tap. */
 const TOUCH_HOLD_MS = 70;
+const PROFILE = process.argv.includes('--profile');
+const PROFILE_MIN_MS = Number(option('--profile-min') ?? 30);
 const DATA_DIR = process.env.SONAVEL_BENCH_DATA_DIR ?? path.join(ROOT, 'devstack', '.data');
 
 // In the page before the app runs: every event entry that belongs to an interaction, and the end of
@@ -111,7 +117,7 @@ async function measureTap(page, cdp, target, until) {
 }
 
 /** One run on one build: a fresh context, the app loaded and settled, then the taps. */
-async function journey(browser, build, record) {
+async function journey(browser, build, record, profiled = false) {
   const context = await browser.newContext({
     baseURL: build.url,
     viewport: { width: 412, height: 915 },
@@ -124,7 +130,16 @@ async function journey(browser, build, record) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const tap = async (kind, target, until) => record(kind, await measureTap(page, cdp, target, until));
+    const taps = [];
+    const tap = async (kind, target, until) => {
+      taps.push({ kind, atUs: Number(process.hrtime.bigint() / 1000n) });
+      record(kind, await measureTap(page, cdp, target, until));
+    };
+    if (profiled) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const shown = page.locator('[data-testid="stack-page"][data-visible="true"]');
     const shownPage = (name) => () => page.locator(`[data-testid="stack-page"][data-visible="true"][data-page="${name}"]`).waitFor({ timeout: 30_000 });
     const visible = (locator) => () => locator.waitFor({ timeout: 30_000 });
@@ -192,8 +207,25 @@ async function journey(browser, build, record) {
     for (const [label, index] of [['My Music', 2], ['Search', 1], ['Settings', 3], ['Home', 0]]) {
       await tap('switch tabs', tab(label), visible(page.locator(`[data-testid="stack-page"][data-visible="true"][data-tab="${index}"]`)));
     }
+    if (profiled) printProfile((await cdp.send('Profiler.stop')).profile, build.appDir, taps);
   } finally {
     await context.close();
+  }
+}
+
+/** The profiled run's long stretches of work, each under the tap it followed (both clocks are the system's monotonic one). */
+function printProfile(profile, appDir, taps) {
+  console.log(`\nMain-thread work of ${PROFILE_MIN_MS} ms or more in the profiled run (CPU ${CPU_SLOWDOWN}x slower):`);
+  let lastKind = null;
+  for (const line of describeLongTasks(profile, appDir, { minMs: PROFILE_MIN_MS })) {
+    const at = /^task at (\d+) ms/.exec(line);
+    if (at) {
+      const atUs = profile.startTime + Number(at[1]) * 1000;
+      const kind = taps.filter((t) => t.atUs <= atUs).at(-1)?.kind ?? 'loading Home';
+      if (kind !== lastKind) console.log(`after ${kind}:`);
+      lastKind = kind;
+    }
+    console.log(`  ${line}`);
   }
 }
 
@@ -209,11 +241,11 @@ async function startBuild(label, root) {
   const basePort = await freeBasePort(22_000, 26_000);
   const appDir = mkdtempSync(path.join(tmpdir(), 'sonavel-bench-interactions-'));
   try {
-    buildApp(appDir, basePort, {}, root);
+    buildApp(appDir, basePort, PROFILE ? { SONAVEL_SOURCEMAP: '1' } : {}, root);
     const stack = await startStack({ appDir, basePort, dataDir: DATA_DIR, root });
     const version = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).version;
     console.log(`${label}: stack at ${stack.url}`);
-    return { label, url: stack.url, version, samples: new Map(), stop: () => stopStack(stack.child).then(() => rmSync(appDir, { recursive: true, force: true })) };
+    return { label, appDir, url: stack.url, version, samples: new Map(), stop: () => stopStack(stack.child).then(() => rmSync(appDir, { recursive: true, force: true })) };
   } catch (error) {
     rmSync(appDir, { recursive: true, force: true });
     throw error;
@@ -274,10 +306,15 @@ async function main() {
       const order = run % 2 === 0 ? builds : [...builds].reverse();
       for (const build of order) {
         console.log(`run ${run + 1}/${RUNS}: ${build.label}`);
-        await journey(browser, build, (kind, sample) => {
-          if (!build.samples.has(kind)) build.samples.set(kind, []);
-          build.samples.get(kind).push(sample);
-        });
+        await journey(
+          browser,
+          build,
+          (kind, sample) => {
+            if (!build.samples.has(kind)) build.samples.set(kind, []);
+            build.samples.get(kind).push(sample);
+          },
+          PROFILE && run === 0 && build === builds[0],
+        );
       }
     }
     if (printResults(builds)) process.exitCode = 1;
