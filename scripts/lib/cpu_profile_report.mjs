@@ -38,7 +38,7 @@ function frameNamer(appDir) {
     if (consumer) {
       const at = consumer.originalPositionFor({ line: callFrame.lineNumber + 1, column: callFrame.columnNumber });
       if (at.source) {
-        const source = at.source.replace(/^(\.\.\/)+/, '');
+        const source = at.source.replace(/^.*?(?=(src|node_modules)\/)/, '');
         name = `${at.name ?? callFrame.functionName ?? '(anonymous)'} ${source}:${at.line}`;
       }
     }
@@ -58,11 +58,13 @@ function busyStretches(profile) {
     const node = byId.get(profile.samples[i]);
     const busy = !IDLE.has(node.callFrame.functionName);
     if (!busy) continue;
+    // A sample stands for the time until the next one.
+    const sample = { id: profile.samples[i], us: profile.timeDeltas[i + 1] ?? 0 };
     if (current && time - current.end <= JOIN_GAP_US) {
       current.end = time;
-      current.samples.push(profile.samples[i]);
+      current.samples.push(sample);
     } else {
-      current = { start: time, end: time, samples: [profile.samples[i]] };
+      current = { start: time, end: time, samples: [sample] };
       stretches.push(current);
     }
   }
@@ -70,7 +72,7 @@ function busyStretches(profile) {
 }
 
 /** Lines describing every task of at least `minMs`: its length and the app's functions that took most of it. */
-export function describeLongTasks(profile, appDir, { minMs = 50, top = 8, sampleMs = 0.2 } = {}) {
+export function describeLongTasks(profile, appDir, { minMs = 50, top = 8 } = {}) {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
@@ -79,24 +81,24 @@ export function describeLongTasks(profile, appDir, { minMs = 50, top = 8, sample
   for (const task of busyStretches(profile).filter((s) => s.durationMs >= minMs)) {
     const inclusive = new Map();
     const self = new Map();
-    for (const leaf of task.samples) {
+    for (const { id: leaf, us } of task.samples) {
       const seen = new Set();
       let id = leaf;
       const leafName = name(byId.get(leaf).callFrame);
-      self.set(leafName, (self.get(leafName) ?? 0) + 1);
+      self.set(leafName, (self.get(leafName) ?? 0) + us);
       while (id !== undefined) {
         const frameName = name(byId.get(id).callFrame);
         if (!seen.has(frameName) && frameName.includes('src/')) {
           seen.add(frameName);
-          inclusive.set(frameName, (inclusive.get(frameName) ?? 0) + 1);
+          inclusive.set(frameName, (inclusive.get(frameName) ?? 0) + us);
         }
         id = parent.get(id);
       }
     }
     const ranked = (map) => [...map.entries()].sort((a, b) => b[1] - a[1]).slice(0, top);
     lines.push(`task at ${task.startMs.toFixed(0)} ms: ${task.durationMs.toFixed(0)} ms`);
-    for (const [frame, count] of ranked(inclusive)) lines.push(`    ${(count * sampleMs).toFixed(1).padStart(6)} ms  ${frame}`);
-    lines.push(`  most self time: ${ranked(self).slice(0, 4).map(([frame, count]) => `${frame} ${(count * sampleMs).toFixed(1)} ms`).join('; ')}`);
+    for (const [frame, us] of ranked(inclusive)) lines.push(`    ${(us / 1000).toFixed(1).padStart(6)} ms  ${frame}`);
+    lines.push(`  most self time: ${ranked(self).slice(0, 4).map(([frame, us]) => `${frame} ${(us / 1000).toFixed(1)} ms`).join('; ')}`);
   }
   return lines;
 }

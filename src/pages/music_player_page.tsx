@@ -6,7 +6,7 @@
 
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Track } from '../models/track_records';
 import { PlaylistTrack } from '../models/playlist_records';
 import { Crashlytics } from '../platform/crashlytics';
@@ -136,8 +136,11 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
     if (showTracklist) {
       setQueueOpen(false);
     } else if (view.queueLength >= 2) {
-      setShowTracklist(true);
-      setQueueOpen(true);
+      // The panel is drawn after the tap's own frame, not inside it.
+      startTransition(() => {
+        setShowTracklist(true);
+        setQueueOpen(true);
+      });
     }
   };
 

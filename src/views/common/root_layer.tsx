@@ -1,7 +1,7 @@
 // Full-screen layers above the tab shell (the now-playing screen, announcement sheet). The top layer
 // is the first thing a back gesture closes.
 
-import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useDeferredValue, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { PageErrorBoundary } from './page_error_boundary';
 import type { BackTarget } from './back_navigation';
@@ -155,7 +155,11 @@ export class RootLayer {
  * between its openings: it shows in the place of a layer opened with `openKept`.
  */
 export function RootLayerHost({ kept = null }: { readonly kept?: ReactNode }) {
-  const layers = useSyncExternalStore(RootLayer.subscribe, RootLayer._snapshot);
+  const current = useSyncExternalStore(RootLayer.subscribe, RootLayer._snapshot);
+  // A new layer is drawn after the frame of the tap that opened it (a render React may interrupt);
+  // a closing shows at once, so focus goes back to a page that is already uncovered.
+  const deferred = useDeferredValue(current);
+  const layers = current.length > deferred.length ? deferred : current;
   const keptIndex = layers.findIndex((layer) => layer.kept);
   const covered = (index: number) => index < layers.length - 1;
   return (
