@@ -16,5 +16,15 @@ export function useIsOnline(): boolean {
  */
 export function useOnReconnect(active: boolean, onReconnect: () => void): void {
   const reconnect = useEffectEvent(onReconnect);
-  useEffect(() => (active ? onReachable(() => reconnect()) : undefined), [active]);
+  const online = useIsOnline();
+  useEffect(() => {
+    if (!active) return undefined;
+    const stop = onReachable(() => reconnect());
+    // A return between the drawing that asked for a re-read and this subscription left no event to
+    // catch: the drawn state says offline, the connection says otherwise.
+    if (!online && isReachable()) reconnect();
+    return stop;
+    // The subscription starts from the state drawn when it became active; a later redraw renews nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [active]);
 }
