@@ -1,11 +1,14 @@
 // Full-screen layers above the tab shell (the now-playing screen, announcement sheet). The top layer
 // is the first thing a back gesture closes.
 
-import { Suspense, useDeferredValue, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useDeferredValue, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { PageErrorBoundary } from './page_error_boundary';
 import type { BackTarget } from './back_navigation';
 import { focusedElement, pendingFocusReturn, restoreFocus } from './modal_focus';
+
+/** The longest a new layer waits for a render that other updates keep restarting. */
+const LAYER_DRAW_WAIT_MS = 150;
 
 export type LayerRender = (close: (result?: unknown) => void) => ReactNode;
 
@@ -156,10 +159,19 @@ export class RootLayer {
  */
 export function RootLayerHost({ kept = null }: { readonly kept?: ReactNode }) {
   const current = useSyncExternalStore(RootLayer.subscribe, RootLayer._snapshot);
-  // A new layer is drawn after the frame of the tap that opened it (a render React may interrupt);
-  // a closing shows at once, so focus goes back to a page that is already uncovered.
+  // A new layer is drawn after the frame of the tap that opened it (a render React may interrupt),
+  // a closing shows at once, so focus goes back to a page that is already uncovered. On a page that
+  // is busy with other updates, which restart such a render, the layer is drawn at once after a wait.
   const deferred = useDeferredValue(current);
-  const layers = current.length > deferred.length ? deferred : current;
+  const [drawnAtOnce, setDrawnAtOnce] = useState<readonly Layer[] | null>(null);
+  // The kept view is built already, and takes its opening (and focus) in the tap's own frame.
+  const waiting = current.length > deferred.length && current.at(-1)?.kept !== true && drawnAtOnce !== current;
+  useEffect(() => {
+    if (!waiting) return undefined;
+    const timer = setTimeout(() => setDrawnAtOnce(current), LAYER_DRAW_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [waiting, current]);
+  const layers = waiting ? deferred : current;
   const keptIndex = layers.findIndex((layer) => layer.kept);
   const covered = (index: number) => index < layers.length - 1;
   return (
