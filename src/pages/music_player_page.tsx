@@ -25,6 +25,7 @@ import { openSleepTimerSheet } from '../views/player/sleep_timer_sheet';
 import { PlayerArtwork } from '../views/player/player_artwork';
 import { PlayerColors } from '../views/player/player_colors';
 import { PlayerHeader } from '../views/player/player_header';
+import { PlayerStatusLines } from '../views/player/player_status_lines';
 import { playback } from '../views/player/playback';
 import { ProgressBar } from '../views/player/progress_bar';
 import { PlayingQueuePanel } from '../views/player/playing_queue_panel';
@@ -239,6 +240,7 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
             <Typography noWrap sx={{ color: PlayerColors.grey, mt: 0.5 }} data-testid="player-artist">
               {currentTrack.artist}
             </Typography>
+            <PlayerStatusLines />
           </Box>
         </BuildStage>
         <BuildStage stage={2}>
