@@ -32,6 +32,8 @@ import { PlayingQueuePanel } from '../views/player/playing_queue_panel';
 import { runCommand } from '../views/player/run_command';
 import { playbackSourceLine } from '../views/player/source_line';
 import { TransportRow } from '../views/player/transport_row';
+import { useSwipeDownToClose } from '../views/player/swipe_down_close';
+import { VolumeControl } from '../views/player/volume_control';
 import { shallowEqual, usePlayback } from '../views/player/use_playback';
 import { showSnackBar } from '../views/common/snack_bar';
 
@@ -202,9 +204,11 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
     }),
     [],
   );
+  const swipeDown = useSwipeDownToClose(handlers.close, !showTracklist);
 
   return (
     <Box
+      {...swipeDown}
       sx={{
         position: 'relative',
         height: '100%',
@@ -252,6 +256,7 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
           <Box sx={{ mt: 1 }}>
             <TransportRow titleNow={handlers.titleNow} pending={waitingForStart} />
           </Box>
+          <VolumeControl />
         </BuildStage>
         <BuildStage stage={4}>
           <Box sx={{ mt: 2, mb: 3 }}>
