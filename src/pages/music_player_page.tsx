@@ -19,6 +19,7 @@ import { showCommentBottomSheet } from '../views/comments/comment_bottom_sheet';
 import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
 import { BuildStage } from '../views/player/build_stage';
 import { ButtonRow } from '../views/player/button_row';
+import { CastButton } from '../views/player/cast_button';
 import { favoriteAlbumFromPlayer, useFavoriteState } from '../views/player/favorite_state';
 import { showPlayerOptionsSheet } from '../views/player/options_sheet';
 import { openSleepTimerSheet } from '../views/player/sleep_timer_sheet';
@@ -48,6 +49,8 @@ export interface MusicPlayerPageProps extends MusicPlayerOpening {
 }
 
 const SETTINGS_TAB_INDEX = 3;
+/** Made once, so that the memoised header keeps it from render to render. */
+const headerActions = <CastButton />;
 
 const seek = (positionMs: number) => runCommand(() => playback().seek(positionMs));
 
@@ -224,7 +227,7 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
       {/* While the queue panel is open it is the only part that takes input. */}
       <Box sx={{ display: 'contents' }} inert={showTracklist} aria-hidden={showTracklist ? true : undefined}>
         <BuildStage stage={1}>
-          <PlayerHeader source={source} onClose={handlers.close} onOpenOptions={handlers.openOptions} />
+          <PlayerHeader source={source} onClose={handlers.close} onOpenOptions={handlers.openOptions} actions={headerActions} />
           <PlayerArtwork imageUrl={currentImageUrl === '' ? albumImageUrl : currentImageUrl} />
           <Box sx={{ px: 3, textAlign: 'center' }}>
             <Typography
