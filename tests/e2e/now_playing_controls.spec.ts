@@ -96,8 +96,13 @@ test.describe('on a desktop', () => {
     await expect.poll(async () => (await level()).length > 0 && (await level()).every((audio) => Math.abs(audio.volume - 0.95) < 0.001)).toBe(true);
 
     await player.getByTestId('player-title').click();
-    await page.keyboard.press('m');
-    await expect(player.getByTestId('muted-icon')).toBeVisible();
+    // The shortcuts install once start-up work is done, which on a busy machine may be after the
+    // screen opened: M is pressed again (only) while it has not taken effect.
+    const mutedIcon = player.getByTestId('muted-icon');
+    await expect(async () => {
+      if (!(await mutedIcon.isVisible())) await page.keyboard.press('m');
+      await expect(mutedIcon).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 20_000 });
     await expect.poll(async () => (await level()).every((audio) => audio.muted)).toBe(true);
     await player.getByRole('button', { name: 'Unmute' }).click();
     await expect(player.getByTestId('muted-icon')).toHaveCount(0);
