@@ -51,6 +51,11 @@ test('a downward swipe closes the now-playing screen; a short one does not', asy
   // Sprung back to where it was.
   await expect(player.getByTestId('music-player-page')).toHaveCSS('transform', 'none');
 
+  // Down across the progress bar is a drag of the bar, not of the screen.
+  const bar = (await player.getByRole('slider', { name: 'Playback position' }).locator('..').boundingBox())!;
+  await swipeDown(page, bar.x + bar.width / 2, bar.y + bar.height / 2, 260);
+  await expect(player).toBeVisible();
+
   await swipeDown(page, x, artwork.y, 260);
   await expect(player).toBeHidden();
   await expect(page.getByTestId('mini-player')).toBeVisible();

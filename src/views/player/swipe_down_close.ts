@@ -9,7 +9,8 @@ import { useSwipeable, type SwipeableHandlers } from 'react-swipeable';
 /** How far down a finger must pull the screen for it to close. */
 export const SWIPE_CLOSE_PX = 120;
 
-const NO_SWIPE = '[role="slider"], [data-no-swipe-close]';
+// MUI's sliders name no role on their root: a press on the rail starts a drag of the slider too.
+const NO_SWIPE = '[role="slider"], input[type="range"], .MuiSlider-root, [data-no-swipe-close]';
 const SPRING_BACK = 'transform 200ms ease-out';
 
 function scrolledAboveTarget(target: Element): boolean {
