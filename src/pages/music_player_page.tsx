@@ -19,18 +19,22 @@ import { showCommentBottomSheet } from '../views/comments/comment_bottom_sheet';
 import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
 import { BuildStage } from '../views/player/build_stage';
 import { ButtonRow } from '../views/player/button_row';
+import { CastButton } from '../views/player/cast_button';
 import { favoriteAlbumFromPlayer, useFavoriteState } from '../views/player/favorite_state';
 import { showPlayerOptionsSheet } from '../views/player/options_sheet';
 import { openSleepTimerSheet } from '../views/player/sleep_timer_sheet';
 import { PlayerArtwork } from '../views/player/player_artwork';
 import { PlayerColors } from '../views/player/player_colors';
 import { PlayerHeader } from '../views/player/player_header';
+import { PlayerStatusLines } from '../views/player/player_status_lines';
 import { playback } from '../views/player/playback';
 import { ProgressBar } from '../views/player/progress_bar';
 import { PlayingQueuePanel } from '../views/player/playing_queue_panel';
 import { runCommand } from '../views/player/run_command';
 import { playbackSourceLine } from '../views/player/source_line';
 import { TransportRow } from '../views/player/transport_row';
+import { useSwipeDownToClose } from '../views/player/swipe_down_close';
+import { VolumeControl } from '../views/player/volume_control';
 import { shallowEqual, usePlayback } from '../views/player/use_playback';
 import { showSnackBar } from '../views/common/snack_bar';
 
@@ -45,6 +49,8 @@ export interface MusicPlayerPageProps extends MusicPlayerOpening {
 }
 
 const SETTINGS_TAB_INDEX = 3;
+/** Made once, so that the memoised header keeps it from render to render. */
+const headerActions = <CastButton />;
 
 const seek = (positionMs: number) => runCommand(() => playback().seek(positionMs));
 
@@ -204,9 +210,11 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
     }),
     [],
   );
+  const swipeDown = useSwipeDownToClose(handlers.close, !showTracklist);
 
   return (
     <Box
+      {...swipeDown}
       sx={{
         position: 'relative',
         height: '100%',
@@ -222,7 +230,7 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
       {/* While the queue panel is open it is the only part that takes input. */}
       <Box sx={{ display: 'contents' }} inert={showTracklist} aria-hidden={showTracklist ? true : undefined}>
         <BuildStage stage={1}>
-          <PlayerHeader source={source} onClose={handlers.close} onOpenOptions={handlers.openOptions} />
+          <PlayerHeader source={source} onClose={handlers.close} onOpenOptions={handlers.openOptions} actions={headerActions} />
           <PlayerArtwork imageUrl={currentImageUrl === '' ? albumImageUrl : currentImageUrl} />
           <Box sx={{ px: 3, textAlign: 'center' }}>
             <Typography
@@ -242,6 +250,7 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
             <Typography noWrap sx={{ color: PlayerColors.grey, mt: 0.5 }} data-testid="player-artist">
               {currentTrack.artist}
             </Typography>
+            <PlayerStatusLines />
           </Box>
         </BuildStage>
         <BuildStage stage={2}>
@@ -253,6 +262,7 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
           <Box sx={{ mt: 1 }}>
             <TransportRow titleNow={handlers.titleNow} pending={waitingForStart} />
           </Box>
+          <VolumeControl />
         </BuildStage>
         <BuildStage stage={4}>
           <Box sx={{ mt: 2, mb: 3 }}>

@@ -31,6 +31,7 @@ import { SectionCard, SettingsTile, SocialMediaGrid, type SocialLink } from '../
 import { SettingsLinks, STORE_DEEP_LINK } from '../views/account/settings_links';
 import { accountFailureText, syncBoth } from '../views/account/account_sync';
 import { useSingleFlight } from '../views/account/use_single_flight';
+import { WifiOnlyTile } from '../views/account/wifi_only_tile';
 import { LOCAL_STACK_BUILD } from '../local_stack_build';
 import { errorText } from '../models/error_text';
 import { showSnackBar } from '../views/common/snack_bar';
@@ -219,6 +220,7 @@ export function SettingsPage() {
               />
             }
           />
+          <WifiOnlyTile />
         </SectionCard>
         <SectionCard title="Audio Performance">
           <SettingsTile

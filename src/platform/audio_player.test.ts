@@ -341,4 +341,28 @@ describe('the next source loaded ahead', () => {
     player.preload(url);
     expect(second.src).toBe('');
   });
+
+  it('while held (playing on a cast device) keeps every source in the one element', async () => {
+    const { first, second, player } = twoElements();
+    const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
+    first.loaded(15);
+    await loading;
+    buffer(first, 15);
+    void player.play();
+    await tick();
+    player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    player.holdElement(true);
+    player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    first.playToEnd();
+    const next = player.setUrl('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    expect(first.src).toBe('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    expect(second.playCalls).toBe(0);
+    first.loaded(40);
+    expect(await next).toBe(40_000);
+
+    player.holdElement(false);
+    player.preload('https://cdn.example/3.mp3?X-Amz-Signature=c');
+    buffer(first, 40);
+    expect(second.src).toBe('https://cdn.example/3.mp3?X-Amz-Signature=c');
+  });
 });

@@ -12,6 +12,7 @@ import { StallWatch, fetchProbe, type SourceProbe } from './stall_watch';
 
 import { StandbyElement } from './audio_standby';
 import { loadSource } from './audio_source_load';
+import { remoteOf, type RemoteLink } from './remote_playback';
 import type { AudioPlayer, PlaybackError, PlaybackErrorKind, PlaybackEvent, PlayerProcessingState, PlayerState } from './audio_player_types';
 
 export { AudioLoadError } from './opfs_audio_source';
@@ -36,6 +37,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private readonly speeds = new BehaviorSubject<number>(1);
   private readonly errors = new Subject<PlaybackError>();
   private loading = false;
+  /** Every source plays through the element in play: nothing is loaded ahead in a second one. */
+  private held = false;
   private readonly stall: StallWatch;
   private readonly standby: StandbyElement;
   private objectUrl: string | null = null;
@@ -335,7 +338,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
    * ahead (they load at once anyway).
    */
   preload(url: string): void {
-    this.standby.preload(url);
+    if (!this.held) this.standby.preload(url);
+  }
+
+  remotePlayback(): RemoteLink | null {
+    return remoteOf(this.element);
+  }
+
+  holdElement(held: boolean): void {
+    this.held = held;
+    if (held) this.standby.cancel();
   }
 
   /** Drops what was loaded ahead (the queue's next entry changed, or nothing follows any more). */

@@ -1,6 +1,7 @@
 // What the audio handler sees of the player: its states, events, errors and operations.
 
 import type { Observable } from 'rxjs';
+import type { RemoteLink } from './remote_playback';
 
 export type PlayerProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
@@ -58,6 +59,13 @@ export interface AudioPlayer {
   cancelPreload?(): void;
   /** Whether `url` is loaded ahead and has data, so that it would start without the network. */
   hasLoadedAhead?(url: string): boolean;
+  /** The browser's remote playback (casting) of the element in play, where it offers one. */
+  remotePlayback?(): RemoteLink | null;
+  /**
+   * While held, every source plays through the element in play, as a remote device follows that
+   * element only: nothing loads ahead in a second element, and changes of track are not gapless.
+   */
+  holdElement?(held: boolean): void;
   /** Starts or resumes; resolves when playback of this source pauses, stops, completes or is replaced. */
   play(): Promise<void>;
   pause(): Promise<void>;

@@ -21,6 +21,7 @@ import {
 import { categoryOf, DownloadError, downloadBaseName, errorText, print, setKey } from './download_support';
 import { S3Service } from '../playback/s3_service';
 import { getUnlistedFiles, markRecorded, markUnrecorded, removeUnlistedFiles } from './unlisted_downloads';
+import { WifiOnlyDownloads } from './wifi_only';
 
 const DOWNLOADED_TRACKS_KEY = 'downloaded_tracks';
 const SIGNED_URL_LIFETIME_S = 7200;
@@ -215,7 +216,8 @@ export class DownloadService {
 
   /**
    * Downloads the tracks strictly one after another with a pause between two, publishing progress
-   * before and after each; one result per track, in order.
+   * before and after each; one result per track, in order. Each waits its turn while the Wi-Fi-only
+   * rule holds it back.
    */
   static async downloadTracks(
     tracks: readonly Track[],
@@ -226,6 +228,7 @@ export class DownloadService {
     const results: boolean[] = [];
     for (let i = 0; i < tracks.length; i++) {
       const track = tracks[i]!;
+      await WifiOnlyDownloads.untilAllowed();
       const progress = new Map<number, number>();
       for (let j = 0; j < i; j++) progress.set(tracks[j]!.id, 1.0);
       progress.set(track.id, 0.5);

@@ -3,6 +3,7 @@
 // which is made on first use (so nothing here depends on the order of its members).
 
 import type { Track } from '../../models/track_records';
+import type { AudioPlayer } from '../../platform/audio_player_types';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../../platform/audio_service';
 import type { PlaybackService } from './playback_contract';
 import { PlaybackEngine } from './playback_engine';
@@ -73,6 +74,10 @@ export class SonavelAudioService {
   }
   static get isCurrentlyPlaying(): boolean {
     return snapshot().playing;
+  }
+  /** The handler's audio player; null until start-up has made one. */
+  static get audioPlayer(): AudioPlayer | null {
+    return instance?.handler?.player ?? null;
   }
   /** True while playback waits for data (loading, or stalled on a slow link). */
   static get isLoading(): boolean {

@@ -4,13 +4,15 @@ import { Subject, type Observable } from 'rxjs';
 import { AudioOutput } from '../../platform/audio_output';
 import { Crashlytics } from '../../platform/crashlytics';
 import { SonavelAudioService } from './playback_service';
-import { SleepTimer, type SleepTimerChoice, type SleepTimerState } from './sleep_timer';
+import { SleepCountdown } from './sleep_countdown';
+import { SleepTimer, systemClock, type SleepTimerChoice, type SleepTimerState } from './sleep_timer';
 
 export type { SleepTimerChoice, SleepTimerState } from './sleep_timer';
 
 export class SleepTimerService {
   private static _timer: SleepTimer | null = null;
   private static _stateController: Subject<SleepTimerState> | null = null;
+  private static _countdown: SleepCountdown | null = null;
 
   private static get _controller(): Subject<SleepTimerState> {
     SleepTimerService._stateController ??= new Subject<SleepTimerState>();
@@ -48,6 +50,24 @@ export class SleepTimerService {
   /** Time left before the pause (ms); null when off or the track's length is not known. */
   static remaining(): number | null {
     return SleepTimerService._timer?.remaining() ?? null;
+  }
+
+  /** The time left as the now-playing screen shows it. */
+  static get countdown(): SleepCountdown {
+    SleepTimerService._countdown ??= new SleepCountdown(
+      {
+        get state() {
+          return SleepTimerService.state;
+        },
+        remaining: () => SleepTimerService.remaining(),
+        onChange: (listener) => {
+          const subscription = SleepTimerService.stateStream.subscribe(listener);
+          return () => subscription.unsubscribe();
+        },
+      },
+      systemClock,
+    );
+    return SleepTimerService._countdown;
   }
 
   static start(choice: SleepTimerChoice): void {

@@ -4,7 +4,9 @@
 import type { Track } from '../../models/track_records';
 import { Crashlytics } from '../../platform/crashlytics';
 import { DownloadService } from '../../services/downloads/download_service';
+import { WifiOnlyDownloads } from '../../services/downloads/wifi_only';
 import { showSnackBar } from '../common/snack_bar';
+import { WAITING_FOR_WIFI } from './download_progress';
 import { openDownloadSelectionSheet } from './download_selection_sheet';
 import { plural } from './plural';
 
@@ -67,6 +69,7 @@ export async function openAlbumDownloads(page: AlbumDownloadContext): Promise<vo
   showSnackBar(`Starting download of ${n} track${plural(n)}...`, { durationMs: 2000 });
   Crashlytics.log(`Download started: ${n} tracks from ${page.title}`);
   page.onBatchStart(chosen);
+  if (await WifiOnlyDownloads.mustWaitNow()) showSnackBar(WAITING_FOR_WIFI, { durationMs: 3000 });
   const results = await DownloadService.downloadTracks(chosen, page.title, page.artist, page.imageUrl);
   const succeeded = results.filter(Boolean).length;
   if (!page.isShown()) return;

@@ -2,13 +2,14 @@
 // failed, from the download service's progress stream. The stream starts a fresh map for every
 // track and shows an earlier failure as 1.0, so a failure seen once stays a failure here.
 
-import { useCallback, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import type { Track } from '../../models/track_records';
 import { DownloadService, type DownloadProgress } from '../../services/downloads/download_service';
+import { WifiOnlyDownloads } from '../../services/downloads/wifi_only';
 import { useStreamListener } from '../common/use_stream';
 
 export type TrackDownloadState = 'waiting' | 'downloading' | 'done' | 'failed';
@@ -45,6 +46,9 @@ export function useBatchProgress(): { states: BatchStates; startBatch: (tracks: 
   return { states, startBatch };
 }
 
+/** A track of a batch held back by the Wi-Fi-only rule. */
+export const WAITING_FOR_WIFI = 'Waiting for Wi-Fi';
+
 const LABELS: Readonly<Record<TrackDownloadState, string>> = {
   waiting: 'Waiting to download',
   downloading: 'Downloading',
@@ -54,7 +58,8 @@ const LABELS: Readonly<Record<TrackDownloadState, string>> = {
 
 /** The state at the right of a track row; a listener hears its label. */
 export function TrackDownloadStatus({ state }: { state: TrackDownloadState }) {
-  const label = LABELS[state];
+  const wifiWait = useSyncExternalStore(WifiOnlyDownloads.subscribeWaiting, WifiOnlyDownloads.isWaiting);
+  const label = state === 'waiting' && wifiWait ? WAITING_FOR_WIFI : LABELS[state];
   const icon =
     state === 'downloading' ? (
       <CircularProgress size={16} thickness={5} aria-hidden />

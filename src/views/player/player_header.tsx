@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { PlayerColors } from './player_colors';
 import type { SourceLine } from './source_line';
 
@@ -13,9 +13,11 @@ export interface PlayerHeaderProps {
   readonly source: SourceLine;
   readonly onClose: () => void;
   readonly onOpenOptions: () => void;
+  /** Buttons before the options button (cast). */
+  readonly actions?: ReactNode;
 }
 
-export const PlayerHeader = memo(function PlayerHeader({ source, onClose, onOpenOptions }: PlayerHeaderProps) {
+export const PlayerHeader = memo(function PlayerHeader({ source, onClose, onOpenOptions, actions }: PlayerHeaderProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 1 }}>
       <IconButton aria-label="Close player" onClick={onClose} sx={{ color: '#FFFFFF' }}>
@@ -35,6 +37,7 @@ export const PlayerHeader = memo(function PlayerHeader({ source, onClose, onOpen
           </Typography>
         )}
       </Box>
+      {actions}
       <IconButton aria-label="Track options" onClick={onOpenOptions} sx={{ color: '#FFFFFF' }}>
         <MoreVertIcon />
       </IconButton>

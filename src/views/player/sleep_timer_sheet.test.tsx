@@ -3,8 +3,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SleepTimerState } from '../../services/playback/sleep_timer';
+import { setPlaybackForTests } from '../../services/playback/playback_loader';
 import { RootLayer, RootLayerHost } from '../common/root_layer';
-import { openSleepTimerSheet } from './sleep_timer_sheet';
+import { clearSnackBarsForTesting, snackBarQueue } from '../common/snack_bar';
+import { END_OF_TRACK_REFUSED, openSleepTimerSheet } from './sleep_timer_sheet';
+import { installFakePlayback, type FakePlayback } from './testing/fake_audio_service';
 
 const timer = vi.hoisted(() => ({
   state: { kind: 'off' } as SleepTimerState,
@@ -23,13 +26,19 @@ vi.mock('../../services/playback/sleep_timer_service', () => ({
   },
 }));
 
+let playing: FakePlayback;
+
 beforeEach(() => {
+  playing = installFakePlayback();
+  playing.set({ playing: true });
+  clearSnackBarsForTesting();
   RootLayer.resetForTesting();
   render(<RootLayerHost />);
 });
 
 afterEach(() => {
   cleanup();
+  setPlaybackForTests(null);
   RootLayer.resetForTesting();
   timer.start.mockClear();
   timer.cancel.mockClear();
@@ -78,5 +87,21 @@ describe('openSleepTimerSheet', () => {
     await waitFor(() => expect(timer.cancel).toHaveBeenCalledTimes(1));
     await sheet.closed;
     expect(timer.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses the end of the track while nothing plays, with a snack bar', async () => {
+    timer.state = { kind: 'off' };
+    playing.set({ playing: false });
+    const sheet = await openSheet();
+    fireEvent.click(within(sheet.choices).getByRole('button', { name: 'End of track' }));
+    await sheet.closed;
+    expect(timer.start).not.toHaveBeenCalled();
+    expect(snackBarQueue().map((entry) => entry.message)).toEqual([END_OF_TRACK_REFUSED]);
+
+    playing.set({ playing: true });
+    const again = await openSheet();
+    fireEvent.click(within(again.choices).getByRole('button', { name: 'End of track' }));
+    await again.closed;
+    expect(timer.start).toHaveBeenCalledWith('endOfTrack');
   });
 });

@@ -11,8 +11,12 @@ import CheckIcon from '@mui/icons-material/Check';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
 import { SleepTimerService, type SleepTimerChoice, type SleepTimerState } from '../../services/playback/sleep_timer_service';
 import { SLEEP_TIMER_MINUTES } from '../../services/playback/sleep_timer';
+import { showSnackBar } from '../common/snack_bar';
 import { openBottomSheet } from '../sheet/modal_sheet';
+import { playback } from './playback';
 import { PlayerColors } from './player_colors';
+
+export const END_OF_TRACK_REFUSED = 'Nothing is playing: start a track to stop at its end';
 
 const choiceLabel = (choice: SleepTimerChoice) => (choice === 'endOfTrack' ? 'End of track' : `${choice} minutes`);
 
@@ -67,6 +71,8 @@ export async function openSleepTimerSheet(): Promise<void> {
     { label: 'Sleep timer' },
   );
   if (result === 'off') SleepTimerService.cancel();
+  // With nothing playing there is no end of a track to wait for: the timer would never fire.
+  else if (result === 'endOfTrack' && !playback().isCurrentlyPlaying) showSnackBar(END_OF_TRACK_REFUSED, { color: 'warning' });
   else if (result === 'endOfTrack' || SLEEP_TIMER_MINUTES.includes(result as SleepTimerChoice)) {
     SleepTimerService.start(result as SleepTimerChoice);
   }
