@@ -188,6 +188,26 @@ describe('session resume', () => {
     expect(S.currentIndex).toBe(3);
   });
 
+  it.each([
+    ['before its end', '0:08', 7_900, 7_900],
+    ['at its end', '0:08', 8_000, 0],
+    ['past the whole seconds of its duration text', '0:08', 8_050, 0],
+    ['of a track whose duration text does not read', 'live', 500_000, 500_000],
+  ] as const)('a position kept %s restores as %i ms', async (_name, duration, keptMs, restoredMs) => {
+    const first = await run();
+    const list = [track(1, { duration }), track(2)];
+    void first.S.playTrack(list[0]!, 'MC', 7, '', 'Tape', list, 0);
+    await flush();
+    first.player.reportPosition(keptMs);
+    store.hide();
+    const { S, player } = await run();
+    expect(S.currentTrack?.id).toBe(1);
+    expect(S.currentPosition).toBe(restoredMs);
+    void S.play();
+    await flush();
+    expect(player.loadPositions).toEqual([restoredMs]);
+  });
+
   it('a session kept before the speed could be chosen plays at 1x with the pitch kept', async () => {
     const first = await run();
     const list = tracks(2);
