@@ -64,6 +64,16 @@ describe('removal', () => {
     expect(result.idStillQueued).toBe(false);
   });
 
+  it.each([
+    ['the first', 0, 2],
+    ['the one just above the playing one', 2, 2],
+    ['the one just below the playing one', 4, 3],
+  ] as const)('of %s keeps the current index on the playing track', (_name, index, expected) => {
+    const result = removeFromPlayOrder(list, [], index, 3);
+    expect(result.kind === 'removed' && result.currentIndex).toBe(expected);
+    expect(result.kind === 'removed' && result.playlist[expected]).toBe(list[3]);
+  });
+
   it('after the current index leaves it alone', () => {
     const result = removeFromPlayOrder(list, [], 4, 1);
     expect(result.kind === 'removed' && result.currentIndex).toBe(1);

@@ -191,6 +191,18 @@ describe('queue changes', () => {
     expect(m.S.currentTrack).toBe(list[4]);
   });
 
+  it('removes the entry just above the playing one and plays on into the one after it', async () => {
+    const list = tracks(4);
+    await play(list, 2);
+    await m.S.removeFromQueue(1);
+    expect(m.S.currentIndex).toBe(1);
+    expect(m.S.currentTrack).toBe(list[2]);
+    m.player.complete();
+    await flush();
+    expect(m.S.currentTrack).toBe(list[3]);
+    expect(m.S.currentIndex).toBe(2);
+  });
+
   it('refuses to remove the current entry', async () => {
     await play(tracks(3), 1);
     await m.S.removeFromQueue(1);
