@@ -3,6 +3,7 @@
 
 import type { Track } from '../../models/track_records';
 import type { AudioServiceRepeatMode } from '../../platform/audio_service_types';
+import { entryPosition } from './queue_entries';
 import { CachedUrl } from './s3_service';
 
 export type ContentType = 'album' | 'playlist' | 'single';
@@ -110,12 +111,12 @@ export function startOrder(
   return { playlist: shuffleAroundCurrent(tracks, startIndex, random), originalPlaylist: [...tracks], currentIndex: 0 };
 }
 
-/** The saved order back, with the index of the first entry holding the current track (0 when absent). */
+/** The saved order back, with the index of the current entry there (0 when absent). */
 export function restoreOrder(
   originalPlaylist: readonly Track[],
   current: Track | undefined,
 ): { playlist: Track[]; currentIndex: number } {
-  const found = current === undefined ? -1 : originalPlaylist.findIndex((t) => t.id === current.id);
+  const found = entryPosition(originalPlaylist, current);
   return { playlist: [...originalPlaylist], currentIndex: found < 0 ? 0 : found };
 }
 
