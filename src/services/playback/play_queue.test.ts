@@ -88,10 +88,18 @@ describe('removal', () => {
     expect(removeFromPlayOrder(list, [], index, current).kind).toBe(kind);
   });
 
-  it('of one copy of a track queued twice keeps its id queued and drops it from the saved order', () => {
-    const twice = [list[0]!, list[1]!, list[0]!];
+  it('of one copy of a track queued twice keeps its id queued and drops that copy alone from the saved order', () => {
+    const copy = track(1);
+    const twice = [list[0]!, list[1]!, copy];
     const result = removeFromPlayOrder(twice, twice, 2, 1);
     expect(result.kind === 'removed' && result.idStillQueued).toBe(true);
+    expect(result.kind === 'removed' && result.originalPlaylist).toEqual([list[0], list[1]]);
+    expect(result.kind === 'removed' && result.originalPlaylist[0]).toBe(list[0]);
+  });
+
+  it('drops every entry of the removed track from a saved order that does not hold that entry itself', () => {
+    const saved = [track(1), track(2), track(1)];
+    const result = removeFromPlayOrder(list, saved, 0, 1);
     expect(result.kind === 'removed' && result.originalPlaylist.map((t) => t.id)).toEqual([2]);
   });
 });

@@ -58,10 +58,20 @@ export function removeFromPlayOrder(
     kind: 'removed',
     removed,
     playlist: nextPlaylist,
-    originalPlaylist: originalPlaylist.length === 0 ? originalPlaylist : originalPlaylist.filter((t) => t.id !== removed.id),
+    originalPlaylist: withoutEntry(originalPlaylist, removed),
     currentIndex: index < currentIndex ? currentIndex - 1 : currentIndex,
     idStillQueued: nextPlaylist.some((t) => t.id === removed.id),
   };
+}
+
+/**
+ * The unshuffled order without the entry removed from the play order: that entry itself, so that another
+ * copy of its track (maybe the playing one) stays; every entry of its track when it is not there itself.
+ */
+function withoutEntry(originalPlaylist: readonly Track[], removed: Track): readonly Track[] {
+  if (originalPlaylist.length === 0) return originalPlaylist;
+  const at = originalPlaylist.indexOf(removed);
+  return at >= 0 ? originalPlaylist.filter((_, i) => i !== at) : originalPlaylist.filter((t) => t.id !== removed.id);
 }
 
 /** Uniform Fisher–Yates shuffle of a copy. */

@@ -381,6 +381,17 @@ describe('a track queued twice, its later copy tapped', () => {
       null,
     ],
     [
+      'with the other copy removed while shuffled, then shuffle switched off',
+      async () => {
+        await m.S.setShuffleMode('all');
+        await m.S.removeFromQueue(m.S.playlist.findIndex((t, i) => t.id === 1 && i !== m.S.currentIndex));
+        await m.S.setShuffleMode('none');
+      },
+      [2, 3, 4, 1],
+      3,
+      null,
+    ],
+    [
       'with a track put next while shuffled, then shuffle switched off',
       async () => {
         await m.S.setShuffleMode('all');
