@@ -280,6 +280,32 @@ describe('the next source loaded ahead', () => {
     expect(first.src).toBe('https://cdn.example/3.mp3?X-Amz-Signature=c');
   });
 
+  it('plays on from where the next source has got to when it started before the swap, and from the asked position otherwise', async () => {
+    const { first, second, player } = twoElements();
+    const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
+    first.loaded(15);
+    await loading;
+    buffer(first, 15);
+    void player.play();
+    await tick();
+    player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    second.loaded(40);
+    second.readyState = 4;
+    first.playToEnd();
+    // The queue takes a moment to ask for it; meanwhile the next track has played on.
+    second.currentTime = 0.4;
+    await player.setUrl('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    expect(second.currentTime).toBe(0.4);
+
+    player.preload('https://cdn.example/3.mp3?X-Amz-Signature=c');
+    buffer(second, 40);
+    first.loaded(30);
+    first.readyState = 4;
+    first.currentTime = 7;
+    await player.setUrl('https://cdn.example/3.mp3?X-Amz-Signature=c', 2_000);
+    expect(first.currentTime).toBe(2);
+  });
+
   it('times the start of the next source for the end of the playing one, and not while paused', async () => {
     const { first, second, player } = twoElements();
     const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');

@@ -7,6 +7,7 @@
 
 import { BehaviorSubject, Observable, Subject, distinctUntilChanged } from 'rxjs';
 import { AudioOutput } from './audio_output';
+import { PlaybackRate } from './playback_rate';
 import { AudioLoadError, opfsObjectUrl } from './opfs_audio_source';
 import { StallWatch, fetchProbe, type SourceProbe } from './stall_watch';
 
@@ -62,13 +63,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
       },
       releaseObjectUrl: () => this.releaseObjectUrl(),
       adopt: (standby) => {
-        this.detach.push(AudioOutput.attach(standby));
+        this.detach.push(AudioOutput.attach(standby), PlaybackRate.attach(standby));
         this.wire(standby, this.listeners);
       },
     });
     this.stall = new StallWatch(probe, (kind, message) => this.fail(kind, message));
     element.preload = 'auto';
-    this.detach.push(AudioOutput.attach(element));
+    this.detach.push(AudioOutput.attach(element), PlaybackRate.attach(element));
     this.events = new BehaviorSubject<PlaybackEvent>(this.snapshot('idle'));
     this.listen('timeupdate', () => {
       this.positions.next(this.position);

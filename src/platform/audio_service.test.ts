@@ -128,6 +128,23 @@ describe('Media Session bridge', () => {
     expect(session.playbackState).toBe('paused');
   });
 
+  it.each([
+    ['the loaded source, once known', 8_100, 8.1],
+    ['the item, while the source has not loaded', null, 8],
+  ] as const)('takes the length of the position state from %s', (_name, loaded, shown) => {
+    // An 8.1 s track whose duration text reads 0:08.
+    handler.mediaItem.next({ ...item, duration: 8_000 });
+    handler.playbackState.next({ ...INITIAL_PLAYBACK_STATE, playing: true, processingState: 'ready', updatePosition: 3_000, duration: loaded });
+    expect(session.positionStates.at(-1)).toEqual({ duration: shown, playbackRate: 1, position: 3 });
+  });
+
+  it('does not take the length of the source before for the next item', () => {
+    handler.mediaItem.next(item);
+    handler.playbackState.next({ ...INITIAL_PLAYBACK_STATE, playing: true, processingState: 'ready', updatePosition: 150_000, duration: 200_500 });
+    handler.mediaItem.next({ ...item, id: '2', duration: 8_000 });
+    expect(session.positionStates.at(-1)).toMatchObject({ duration: 8 });
+  });
+
   it('keeps a position state inside the duration', () => {
     handler.mediaItem.next(item);
     playing(true, 'ready', 250_000);

@@ -119,6 +119,9 @@ export class MediaSessionBridge {
   private shownItem: MediaItem | null = null;
   private cleared = false;
   private hasPlayed = false;
+  /** The item the position state is for, and the playback state current when it came. */
+  private positionItem: MediaItem | null = null;
+  private stateBeforeItem: PlaybackState | null = null;
 
   constructor(
     private readonly handler: BaseAudioHandler,
@@ -199,7 +202,13 @@ export class MediaSessionBridge {
 
   private updatePosition(session: MediaSessionLike, state: PlaybackState, item: MediaItem): void {
     if (typeof session.setPositionState !== 'function') return;
-    const duration = item.duration;
+    if (item !== this.positionItem) {
+      // The state at hand was published for the item before: its length is not this one's.
+      this.positionItem = item;
+      this.stateBeforeItem = state;
+    }
+    const loaded = state === this.stateBeforeItem ? null : (state.duration ?? null);
+    const duration = loaded !== null && loaded > 0 ? loaded : item.duration;
     if (duration === null || duration <= 0) return;
     const position = Math.min(Math.max(0, state.updatePosition), duration);
     try {

@@ -77,6 +77,11 @@ export interface PlaybackState {
   readonly queueIndex: number | null;
   readonly repeatMode: AudioServiceRepeatMode;
   readonly shuffleMode: AudioServiceShuffleMode;
+  /**
+   * Length (ms) of the current item as its loaded source tells it; null (or absent) until it has
+   * loaded. Truer than the item's own duration, which is read from a text of whole seconds.
+   */
+  readonly duration?: number | null;
 }
 
 export const INITIAL_PLAYBACK_STATE: PlaybackState = {
@@ -92,4 +97,5 @@ export const INITIAL_PLAYBACK_STATE: PlaybackState = {
   queueIndex: null,
   repeatMode: 'none',
   shuffleMode: 'none',
+  duration: null,
 };

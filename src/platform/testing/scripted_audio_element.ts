@@ -8,6 +8,8 @@ export class ScriptedAudioElement extends EventTarget {
   paused = true;
   ended = false;
   playbackRate = 1;
+  defaultPlaybackRate = 1;
+  preservesPitch = true;
   error: { code: number; message: string } | null = null;
   buffered = { length: 0, end: () => 0 };
   playCalls = 0;
@@ -15,6 +17,8 @@ export class ScriptedAudioElement extends EventTarget {
   readyState = 0;
 
   load(): void {
+    // As browsers do: a new source plays at the default rate.
+    this.playbackRate = this.defaultPlaybackRate;
     this.readyState = 0;
     this.ended = false;
     this.error = null;

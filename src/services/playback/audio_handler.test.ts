@@ -384,6 +384,24 @@ describe('the recorded position that previous reads', () => {
   });
 });
 
+describe('the lock screen position state', () => {
+  it('takes the length of the loaded source, not the whole seconds of its duration text', async () => {
+    const element = new ScriptedAudioElement();
+    const live = new SonavelAudioHandler(host, new HtmlAudioPlayer(element as unknown as HTMLAudioElement));
+    const session = new FakeMediaSession();
+    new MediaSessionBridge(live, session.environment()).start();
+    const list = [track(1, { duration: '0:08' }), track(2)];
+    void live.playFromTrack(list[0]!, 'A', 1, '', 'T', list, 0);
+    await flush();
+    // Loading: the item's own length is all there is.
+    expect(session.positionStates.at(-1)).toMatchObject({ duration: 8 });
+    element.loaded(8.1);
+    await flush();
+    element.timeUpdate(2);
+    expect(session.positionStates.at(-1)).toEqual({ duration: 8.1, playbackRate: 1, position: 2 });
+  });
+});
+
 describe('track completion', () => {
   it('with repeat none moves to the next track, and stops after the last', async () => {
     await startQueue(2);

@@ -89,8 +89,8 @@ export class SonavelAudioHandler extends BaseAudioHandler {
         shown: this._recovery.shownState,
       });
     // An item not loaded (restored, loading, or unable to load) shows where it starts, not where the
-    // player's previous source was.
-    this.playbackState.next(held === null ? state : { ...state, updatePosition: held });
+    // player's previous source was, and not that source's length.
+    this.playbackState.next(held === null ? state : { ...state, updatePosition: held, duration: null });
   }
 
   /** Builds and publishes the queue of `tracks`, then plays `track`; failures end it silently. */

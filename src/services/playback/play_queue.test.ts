@@ -64,6 +64,16 @@ describe('removal', () => {
     expect(result.idStillQueued).toBe(false);
   });
 
+  it.each([
+    ['the first', 0, 2],
+    ['the one just above the playing one', 2, 2],
+    ['the one just below the playing one', 4, 3],
+  ] as const)('of %s keeps the current index on the playing track', (_name, index, expected) => {
+    const result = removeFromPlayOrder(list, [], index, 3);
+    expect(result.kind === 'removed' && result.currentIndex).toBe(expected);
+    expect(result.kind === 'removed' && result.playlist[expected]).toBe(list[3]);
+  });
+
   it('after the current index leaves it alone', () => {
     const result = removeFromPlayOrder(list, [], 4, 1);
     expect(result.kind === 'removed' && result.currentIndex).toBe(1);
@@ -78,10 +88,18 @@ describe('removal', () => {
     expect(removeFromPlayOrder(list, [], index, current).kind).toBe(kind);
   });
 
-  it('of one copy of a track queued twice keeps its id queued and drops it from the saved order', () => {
-    const twice = [list[0]!, list[1]!, list[0]!];
+  it('of one copy of a track queued twice keeps its id queued and drops that copy alone from the saved order', () => {
+    const copy = track(1);
+    const twice = [list[0]!, list[1]!, copy];
     const result = removeFromPlayOrder(twice, twice, 2, 1);
     expect(result.kind === 'removed' && result.idStillQueued).toBe(true);
+    expect(result.kind === 'removed' && result.originalPlaylist).toEqual([list[0], list[1]]);
+    expect(result.kind === 'removed' && result.originalPlaylist[0]).toBe(list[0]);
+  });
+
+  it('drops every entry of the removed track from a saved order that does not hold that entry itself', () => {
+    const saved = [track(1), track(2), track(1)];
+    const result = removeFromPlayOrder(list, saved, 0, 1);
     expect(result.kind === 'removed' && result.originalPlaylist.map((t) => t.id)).toEqual([2]);
   });
 });

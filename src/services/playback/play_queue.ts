@@ -3,6 +3,7 @@
 
 import type { Track } from '../../models/track_records';
 import type { AudioServiceRepeatMode } from '../../platform/audio_service_types';
+import { entryPosition } from './queue_entries';
 import { CachedUrl } from './s3_service';
 
 export type ContentType = 'album' | 'playlist' | 'single';
@@ -57,10 +58,20 @@ export function removeFromPlayOrder(
     kind: 'removed',
     removed,
     playlist: nextPlaylist,
-    originalPlaylist: originalPlaylist.length === 0 ? originalPlaylist : originalPlaylist.filter((t) => t.id !== removed.id),
+    originalPlaylist: withoutEntry(originalPlaylist, removed),
     currentIndex: index < currentIndex ? currentIndex - 1 : currentIndex,
     idStillQueued: nextPlaylist.some((t) => t.id === removed.id),
   };
+}
+
+/**
+ * The unshuffled order without the entry removed from the play order: that entry itself, so that another
+ * copy of its track (maybe the playing one) stays; every entry of its track when it is not there itself.
+ */
+function withoutEntry(originalPlaylist: readonly Track[], removed: Track): readonly Track[] {
+  if (originalPlaylist.length === 0) return originalPlaylist;
+  const at = originalPlaylist.indexOf(removed);
+  return at >= 0 ? originalPlaylist.filter((_, i) => i !== at) : originalPlaylist.filter((t) => t.id !== removed.id);
 }
 
 /** Uniform Fisher–Yates shuffle of a copy. */
@@ -110,12 +121,12 @@ export function startOrder(
   return { playlist: shuffleAroundCurrent(tracks, startIndex, random), originalPlaylist: [...tracks], currentIndex: 0 };
 }
 
-/** The saved order back, with the index of the first entry holding the current track (0 when absent). */
+/** The saved order back, with the index of the current entry there (0 when absent). */
 export function restoreOrder(
   originalPlaylist: readonly Track[],
   current: Track | undefined,
 ): { playlist: Track[]; currentIndex: number } {
-  const found = current === undefined ? -1 : originalPlaylist.findIndex((t) => t.id === current.id);
+  const found = entryPosition(originalPlaylist, current);
   return { playlist: [...originalPlaylist], currentIndex: found < 0 ? 0 : found };
 }
 

@@ -48,6 +48,8 @@ export interface PlaybackService extends PlaybackSource {
   seek(positionMs: number): Promise<void>;
   setShuffleMode(mode: AudioServiceShuffleMode): Promise<void>;
   setRepeatMode(mode: AudioServiceRepeatMode): Promise<void>;
+  setPlaybackSpeed(speed: number): Promise<void>;
+  setSlowed(slowed: boolean): Promise<void>;
   showMiniPlayer(): void;
   hideMiniPlayer(): void;
 }

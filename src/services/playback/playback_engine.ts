@@ -12,6 +12,7 @@ import { PlayQueueState } from './playback_queue_state';
 import { recordStreamAnalytics, trackRecentlyPlayedAlbum } from './playback_reports';
 import { SessionRestore } from './playback_session_restore';
 import { QueueShuffle } from './playback_shuffle';
+import { SpeedControl } from './playback_speed';
 import { PlaybackStartup } from './playback_startup';
 import type { PlaybackStore } from './playback_store';
 import { attachHandlerListeners, handlerHostFor } from './playback_wiring';
@@ -28,6 +29,7 @@ export class PlaybackEngine {
   private readonly restore: SessionRestore;
   private readonly control: QueueControl;
   private readonly shuffle: QueueShuffle;
+  private readonly speed: SpeedControl;
 
   constructor(readonly store: PlaybackStore) {
     this.state = new PlayQueueState(store);
@@ -36,7 +38,8 @@ export class PlaybackEngine {
       void this.restore.restore(handler);
     });
     const handler = () => this.startup.handler;
-    this.restore = new SessionRestore({ state: this.state, urls: this.urls, items: this.items, handler });
+    this.speed = new SpeedControl(store, () => this.restore.session.queueChanged());
+    this.restore = new SessionRestore({ state: this.state, urls: this.urls, items: this.items, handler, speed: this.speed });
     const queueHost: QueueHost = {
       state: this.state,
       urls: this.urls,
@@ -153,6 +156,16 @@ export class PlaybackEngine {
       this.restore.session.queueChanged();
       await handler.setRepeatMode(mode);
     });
+  }
+
+  /** From now on every track plays at `speed` (one of the choices offered). */
+  setPlaybackSpeed(speed: number): void {
+    this.speed.setSpeed(speed);
+  }
+
+  /** The pitch goes with the speed (on) or is kept (off). */
+  setSlowed(slowed: boolean): void {
+    this.speed.setSlowed(slowed);
   }
 
   setMiniPlayerVisible(visible: boolean): void {

@@ -7,6 +7,7 @@ import type { SonavelAudioHandler } from './audio_handler';
 import { appendedContentType, isLocalUrl, removeFromPlayOrder } from './play_queue';
 import type { PlayQueueState } from './playback_queue_state';
 import { clearAllButCurrent, insertNext, moveEntry, type QueueEdit } from './queue_edits';
+import { ownEntry } from './queue_entries';
 import type { QueueItemMemo } from './queue_items';
 import type { StreamUrls } from './stream_urls';
 
@@ -34,8 +35,9 @@ export class QueueControl {
   constructor(private readonly host: QueueHost) {}
 
   /** Appends a track to a queue that is not empty. */
-  async append(track: Track, from: QueuedFrom): Promise<void> {
+  async append(queued: Track, from: QueuedFrom): Promise<void> {
     const { state, urls } = this.host;
+    const track = ownEntry(queued, state.playlist, state.originalPlaylist);
     const effectiveAlbumId = from.albumId ?? state.currentAlbumId;
     const effectiveType = appendedContentType(from.contentType, effectiveAlbumId);
     state.albumContext.set(from.albumArtist, effectiveAlbumId, from.albumImageUrl, from.albumTitle, effectiveType, track.id);
@@ -67,7 +69,7 @@ export class QueueControl {
     const effectiveAlbumId = from.albumId ?? state.currentAlbumId;
     const type = appendedContentType(from.contentType, effectiveAlbumId);
     state.albumContext.set(from.albumArtist, effectiveAlbumId, from.albumImageUrl, from.albumTitle, type, track.id);
-    this.apply(insertNext(this.edit, track));
+    this.apply(insertNext(this.edit, ownEntry(track, state.playlist, state.originalPlaylist)));
     // It is the next to play: signed ahead like the others near.
     this.host.urls.signAhead(state.playlist, state.currentIndex);
   }

@@ -191,6 +191,18 @@ describe('queue changes', () => {
     expect(m.S.currentTrack).toBe(list[4]);
   });
 
+  it('removes the entry just above the playing one and plays on into the one after it', async () => {
+    const list = tracks(4);
+    await play(list, 2);
+    await m.S.removeFromQueue(1);
+    expect(m.S.currentIndex).toBe(1);
+    expect(m.S.currentTrack).toBe(list[2]);
+    m.player.complete();
+    await flush();
+    expect(m.S.currentTrack).toBe(list[3]);
+    expect(m.S.currentIndex).toBe(2);
+  });
+
   it('refuses to remove the current entry', async () => {
     await play(tracks(3), 1);
     await m.S.removeFromQueue(1);
@@ -347,6 +359,71 @@ describe('skipping', () => {
     await play(list, 1);
     await m.S.playNext();
     expect(m.S.currentTrack).toBe(list[1]);
+  });
+});
+
+describe('a track queued twice, its later copy tapped', () => {
+  const from = ['Album Artist', 7, 'https://img.example/album.jpg', 'The Album', 'album'] as const;
+
+  it.each([
+    ['as it is', async () => {}, [1, 2, 3, 4, 1], 4, null],
+    ['with a track put next', () => m.S.playTrackNext(track(9), ...from), [1, 2, 3, 4, 1, 9], 4, 9],
+    ['with an entry above it removed', () => m.S.removeFromQueue(1), [1, 3, 4, 1], 3, null],
+    ['with the first copy moved after it', () => m.S.moveQueueItem(0, 4), [2, 3, 4, 1, 1], 3, 1],
+    [
+      'with shuffle switched on and off again',
+      async () => {
+        await m.S.setShuffleMode('all');
+        await m.S.setShuffleMode('none');
+      },
+      [1, 2, 3, 4, 1],
+      4,
+      null,
+    ],
+    [
+      'with the other copy removed while shuffled, then shuffle switched off',
+      async () => {
+        await m.S.setShuffleMode('all');
+        await m.S.removeFromQueue(m.S.playlist.findIndex((t, i) => t.id === 1 && i !== m.S.currentIndex));
+        await m.S.setShuffleMode('none');
+      },
+      [2, 3, 4, 1],
+      3,
+      null,
+    ],
+    [
+      'with a track put next while shuffled, then shuffle switched off',
+      async () => {
+        await m.S.setShuffleMode('all');
+        await m.S.playTrackNext(track(9), ...from);
+        await m.S.setShuffleMode('none');
+      },
+      [1, 2, 3, 4, 1, 9],
+      4,
+      9,
+    ],
+  ] as const)('%s: the queue follows that copy, and its end goes on to what follows it', async (_name, edit, ids, index, nextId) => {
+    const list = tracks(4);
+    await play(list, 0);
+    // The album page queues the very track object it started the queue with.
+    await m.S.addToQueue(list[0]!, ...from);
+    void m.S.skipToQueueItem(4);
+    await flush();
+    await edit();
+    await flush();
+    expect(m.S.playlist.map((t) => t.id)).toEqual(ids);
+    expect(m.S.currentIndex).toBe(index);
+    expect(m.S.currentTrack?.id).toBe(1);
+
+    m.player.complete();
+    await flush();
+    if (nextId === null) {
+      expect(m.player.playing).toBe(false);
+      expect(m.S.currentIndex).toBe(index);
+    } else {
+      expect(m.S.currentTrack?.id).toBe(nextId);
+      expect(m.S.currentIndex).toBe(index + 1);
+    }
   });
 });
 

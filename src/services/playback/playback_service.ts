@@ -174,6 +174,16 @@ export class SonavelAudioService {
     return engine().setRepeatMode(mode);
   }
 
+  /** Plays this and every following track at `speed`, one of 0.5, 0.75, 1, 1.25, 1.5, 1.75 and 2. */
+  static async setPlaybackSpeed(speed: number): Promise<void> {
+    engine().setPlaybackSpeed(speed);
+  }
+
+  /** "Slowed": the pitch goes down with the speed instead of being kept. */
+  static async setSlowed(slowed: boolean): Promise<void> {
+    engine().setSlowed(slowed);
+  }
+
   static showMiniPlayer(): void {
     engine().setMiniPlayerVisible(true);
   }

@@ -31,9 +31,10 @@ async function run() {
     return `${url}?X-Amz-Signature=s${signed.length}`;
   });
   const { SonavelAudioService: S } = await import('./playback_service');
+  const { PlaybackRate } = await import('../../platform/playback_rate');
   await S.initialize();
   await flush();
-  return { S, player, signed };
+  return { S, player, signed, rate: PlaybackRate };
 }
 
 beforeEach(() => {
@@ -100,6 +101,21 @@ const cases: [string, (app: App) => Promise<void>, (app: App) => void][] = [
     ({ S }) => {
       expect(S.shuffleMode).toBe('all');
       expect(S.repeatMode).toBe('all');
+    },
+  ],
+  [
+    'a queue played at 1.5x, slowed, after a skip',
+    async ({ S }) => {
+      const list = tracks(3);
+      void S.playTrack(list[0]!, 'MC', 7, '', 'Tape', list, 0);
+      await flush();
+      await S.setPlaybackSpeed(1.5);
+      await S.setSlowed(true);
+      void S.playNext();
+    },
+    ({ S, rate }) => {
+      expect(S.getSnapshot()).toMatchObject({ speed: 1.5, slowed: true });
+      expect([rate.rate, rate.pitchFollowsRate]).toEqual([1.5, true]);
     },
   ],
   [
@@ -170,6 +186,41 @@ describe('session resume', () => {
     expect(S.playlist.map((t) => t.id)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(S.currentTrack?.id).toBe(4);
     expect(S.currentIndex).toBe(3);
+  });
+
+  it.each([
+    ['before its end', '0:08', 7_900, 7_900],
+    ['at its end', '0:08', 8_000, 0],
+    ['past the whole seconds of its duration text', '0:08', 8_050, 0],
+    ['of a track whose duration text does not read', 'live', 500_000, 500_000],
+  ] as const)('a position kept %s restores as %i ms', async (_name, duration, keptMs, restoredMs) => {
+    const first = await run();
+    const list = [track(1, { duration }), track(2)];
+    void first.S.playTrack(list[0]!, 'MC', 7, '', 'Tape', list, 0);
+    await flush();
+    first.player.reportPosition(keptMs);
+    store.hide();
+    const { S, player } = await run();
+    expect(S.currentTrack?.id).toBe(1);
+    expect(S.currentPosition).toBe(restoredMs);
+    void S.play();
+    await flush();
+    expect(player.loadPositions).toEqual([restoredMs]);
+  });
+
+  it('a session kept before the speed could be chosen plays at 1x with the pitch kept', async () => {
+    const first = await run();
+    const list = tracks(2);
+    void first.S.playTrack(list[0]!, 'MC', 7, '', 'Tape', list, 0);
+    await flush();
+    await first.S.setPlaybackSpeed(0.5);
+    await first.S.setSlowed(true);
+    store.hide();
+    store.queue = store.queue!.replace(/,"speed":[^,]*,"slowed":(true|false)/, '');
+    const { S, rate } = await run();
+    expect(S.currentTrack?.id).toBe(1);
+    expect(S.getSnapshot()).toMatchObject({ speed: 1, slowed: false });
+    expect([rate.rate, rate.pitchFollowsRate]).toEqual([1, false]);
   });
 
   it.each([

@@ -3,7 +3,9 @@
 // position at each change of track and otherwise at most every few seconds, the position at once on
 // a pause, and both at once when the page is hidden.
 
+import type { Track } from '../../models/track_records';
 import { savedSessionStore, type SavedSessionStore } from '../../platform/saved_session_store';
+import { parseDuration } from './play_queue';
 import {
   decodeSessionPosition,
   decodeSessionQueue,
@@ -25,6 +27,15 @@ export interface SessionSource {
 export interface RestoredSession {
   readonly queue: SessionQueue;
   readonly positionMs: number;
+}
+
+/**
+ * Where a kept track starts again: where it stopped, unless that is at or past its end (the page went
+ * as it ran out), which would show a full bar and make Play skip it; then from its start.
+ */
+export function startWithin(track: Track, positionMs: number): number {
+  const length = parseDuration(track.duration);
+  return length !== null && positionMs >= length ? 0 : positionMs;
 }
 
 export class PlaybackSession {
@@ -58,7 +69,8 @@ export class PlaybackSession {
     }
     const position = decodeSessionPosition(store.readPosition(), queue);
     if (position === null) return { queue, positionMs: 0 };
-    return { queue: { ...queue, currentIndex: position.index }, positionMs: position.positionMs };
+    const track = queue.playlist[position.index];
+    return { queue: { ...queue, currentIndex: position.index }, positionMs: track === undefined ? 0 : startWithin(track, position.positionMs) };
   }
 
   queueChanged(): void {

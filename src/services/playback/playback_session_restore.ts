@@ -4,12 +4,14 @@
 import { Crashlytics } from '../../platform/crashlytics';
 import type { SonavelAudioHandler } from './audio_handler';
 import type { PlayQueueState } from './playback_queue_state';
+import type { SpeedControl } from './playback_speed';
 import { PlaybackSession, type SessionSource } from './playback_session';
 import type { QueueItemMemo } from './queue_items';
 import type { StreamUrls } from './stream_urls';
 
 export interface RestoreHost {
   readonly state: PlayQueueState;
+  readonly speed: SpeedControl;
   readonly urls: StreamUrls;
   readonly items: QueueItemMemo;
   handler(): SonavelAudioHandler | null;
@@ -32,6 +34,8 @@ function sessionSource(host: RestoreHost): SessionSource {
         currentAlbumId: state.currentAlbumId,
         currentContentType: state.currentContentType,
         trackContexts: state.albumContext.entries,
+        speed: state.store.getSnapshot().speed,
+        slowed: state.store.getSnapshot().slowed,
       };
     },
     position: () => {
@@ -70,6 +74,7 @@ export class SessionRestore {
     const queue = saved.queue;
     state.albumContext.restore(queue.trackContexts);
     state.restoreQueue(queue);
+    this.host.speed.take({ speed: queue.speed ?? 1, slowed: queue.slowed ?? false }, true);
     const current = state.currentAlbum;
     const items = memo.itemsOf(queue.playlist, (track) => state.albumContext.itemContextFor(track, urls.cachedOrStored(track.urlLoQual), current));
     Crashlytics.log(`Session restored: ${items.length} tracks, at ${queue.currentIndex} (${saved.positionMs} ms)`);

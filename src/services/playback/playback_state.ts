@@ -53,5 +53,6 @@ export function playbackStateOf(previous: PlaybackState, player: AudioPlayer, co
     queueIndex: context.queueIndex,
     repeatMode: context.repeatMode,
     shuffleMode: context.shuffleMode,
+    duration: player.duration,
   };
 }

@@ -37,6 +37,10 @@ export interface PlaybackSnapshot {
   readonly miniPlayerVisible: boolean;
   /** Length (ms) of the current item; 0 while unknown. */
   readonly durationMs: number;
+  /** The playback speed chosen (1 is as recorded). */
+  readonly speed: number;
+  /** The pitch goes down (or up) with the speed instead of being kept. */
+  readonly slowed: boolean;
 }
 
 /** Some fields of a snapshot, gathered before they go in together. */
@@ -59,6 +63,8 @@ export const NOTHING_PLAYING: PlaybackSnapshot = {
   loading: false,
   miniPlayerVisible: false,
   durationMs: 0,
+  speed: 1,
+  slowed: false,
 };
 
 /** What screens subscribe to: the snapshot, and the position (ms) as a store of its own. */

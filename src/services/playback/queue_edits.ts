@@ -2,6 +2,7 @@
 // what is queued. Each keeps the playing track where it plays and answers the new current index.
 
 import type { Track } from '../../models/track_records';
+import { entryPosition } from './queue_entries';
 
 export interface QueueEdit {
   readonly playlist: readonly Track[];
@@ -39,8 +40,7 @@ export function insertNext(edit: QueueEdit, track: Track): QueueEdit {
   const next = [...playlist.slice(0, at), track, ...playlist.slice(at)];
   let original = originalPlaylist;
   if (originalPlaylist.length > 0) {
-    const current = playlist[currentIndex];
-    const found = current === undefined ? -1 : originalPlaylist.findIndex((t) => t.id === current.id);
+    const found = entryPosition(originalPlaylist, playlist[currentIndex]);
     const after = found < 0 ? originalPlaylist.length : found + 1;
     original = [...originalPlaylist.slice(0, after), track, ...originalPlaylist.slice(after)];
   }

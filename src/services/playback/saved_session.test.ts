@@ -31,6 +31,8 @@ function queueOf(playlist: readonly Track[], more: Partial<SessionQueue> = {}): 
     currentAlbumId: 7,
     currentContentType: 'album',
     trackContexts: new Map(playlist.map((t) => [t.id, albumContext(7)])),
+    speed: 1,
+    slowed: false,
     ...more,
   };
 }
@@ -70,6 +72,7 @@ const cases: [string, SessionQueue][] = [
     }),
   ],
   ['a downloaded track', queueOf([track(1), downloaded], { currentContentType: null, currentAlbumImageUrl: null })],
+  ['a queue played at 1.5x, slowed', queueOf(tracks(2), { speed: 1.5, slowed: true })],
 ];
 
 describe('saved session', () => {
@@ -91,6 +94,12 @@ describe('saved session', () => {
     expect(decodeSessionQueue(earlier)).toEqual(decodeSessionQueue(encodeSessionQueue(queue)));
   });
 
+  it('reads a session kept before the speed could be chosen as 1x with the pitch kept', () => {
+    const earlier = encodeSessionQueue(queueOf(tracks(2), { speed: 2, slowed: true })).replace(',"speed":2,"slowed":true', '');
+    expect(earlier).not.toContain('speed');
+    expect(decodeSessionQueue(earlier)).toMatchObject({ speed: 1, slowed: false, currentIndex: 1 });
+  });
+
   it.each([
     ['not JSON', '{"format":1,'],
     ['another format', JSON.stringify({ format: 2 })],
@@ -100,6 +109,8 @@ describe('saved session', () => {
     ['a current index outside the queue', encodeSessionQueue(queueOf(tracks(2))).replace('"index":1', '"index":2')],
     ['an unknown mode', encodeSessionQueue(queueOf(tracks(2))).replace('"repeat":"none"', '"repeat":"twice"')],
     ['an empty queue', encodeSessionQueue(queueOf([], { currentIndex: 0 }))],
+    ['a speed that is not offered', encodeSessionQueue(queueOf(tracks(2))).replace('"speed":1', '"speed":3')],
+    ['a slowed flag that is not a boolean', encodeSessionQueue(queueOf(tracks(2))).replace('"slowed":false', '"slowed":"no"')],
     ['a track id as text', encodeSessionQueue(queueOf(tracks(2))).replace('"tracks":[[1,', '"tracks":[["1",')],
   ])('drops a session that does not read back: %s', (_name, saved) => {
     expect(decodeSessionQueue(saved)).toBeNull();

@@ -5,6 +5,7 @@
 
 import { Track } from '../../models/track_records';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../../platform/audio_service_types';
+import { isPlaybackSpeed } from './playback_speed';
 
 export interface SessionAlbumContext {
   readonly albumTitle: string | null;
@@ -28,6 +29,10 @@ export interface SessionQueue {
   readonly currentContentType: string | null;
   /** Album context per track id. */
   readonly trackContexts: ReadonlyMap<number, SessionAlbumContext>;
+  /** The playback speed; a session kept before there was a choice plays at 1. */
+  readonly speed?: number;
+  /** The pitch goes with the speed; not in a session kept before there was a choice. */
+  readonly slowed?: boolean;
 }
 
 export interface SessionPosition {
@@ -119,7 +124,9 @@ export function* sessionQueueFragments(queue: SessionQueue): Generator<string, v
     queue.currentAlbumId,
     nullableRef(texts, queue.currentContentType),
   ];
-  const modes = `"index":${JSON.stringify(queue.currentIndex)},"shuffle":${JSON.stringify(queue.shuffleMode)},"repeat":${JSON.stringify(queue.repeatMode)}`;
+  const modes =
+    `"index":${JSON.stringify(queue.currentIndex)},"shuffle":${JSON.stringify(queue.shuffleMode)},"repeat":${JSON.stringify(queue.repeatMode)}` +
+    `,"speed":${JSON.stringify(queue.speed ?? 1)},"slowed":${JSON.stringify(queue.slowed ?? false)}`;
   yield `],"order":${JSON.stringify(order)},"original":${JSON.stringify(original)},${modes},"current":${JSON.stringify(current)},"contexts":[`;
   yield* listFragments(
     () => contexts,
@@ -190,6 +197,9 @@ export function decodeSessionQueue(saved: string): SessionQueue | null {
     if (playlist.length === 0 || currentIndex < 0 || currentIndex >= playlist.length) return null;
     const shuffleMode = SHUFFLE_MODES.find((m) => m === o['shuffle']) ?? fail('shuffle');
     const repeatMode = REPEAT_MODES.find((m) => m === o['repeat']) ?? fail('repeat');
+    // Absent from a session kept before they existed.
+    const speed = o['speed'] === undefined ? 1 : isPlaybackSpeed(o['speed']) ? o['speed'] : fail('speed');
+    const slowed = o['slowed'] === undefined ? false : typeof o['slowed'] === 'boolean' ? o['slowed'] : fail('slowed');
     const current = list(o['current'], 'current');
     if (current.length !== 5) return null;
     const trackContexts = new Map<number, SessionAlbumContext>();
@@ -216,6 +226,8 @@ export function decodeSessionQueue(saved: string): SessionQueue | null {
       currentAlbumId: nullableInt(current[3], 'currentAlbumId'),
       currentContentType: nullableAt(current[4], 'currentContentType'),
       trackContexts,
+      speed,
+      slowed,
     };
   } catch {
     return null;

@@ -16,6 +16,7 @@ import { SleepTimerService } from '../../services/playback/sleep_timer_service';
 import { openBottomSheet, type SheetClose } from '../sheet/modal_sheet';
 import { PlayerColors } from './player_colors';
 import { sleepTimerSummary } from './sleep_timer_sheet';
+import { SpeedOptions } from './speed_options';
 
 export type PlayerOption = 'addToPlaylist' | 'share' | 'sleepTimer';
 
@@ -90,6 +91,8 @@ export function OptionsSheet({ queueNumber, title, artist, showAddToPlaylist, cl
           </ListItemButton>
         </ListItem>
       </List>
+      <Divider sx={{ borderColor: PlayerColors.hairline }} />
+      <SpeedOptions />
     </Box>
   );
 }

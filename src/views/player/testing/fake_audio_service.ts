@@ -85,6 +85,8 @@ export class FakePlayback implements PlaybackService {
   readonly seek = vi.fn<PlaybackService['seek']>(async () => {});
   readonly setShuffleMode = vi.fn<PlaybackService['setShuffleMode']>(async () => {});
   readonly setRepeatMode = vi.fn<PlaybackService['setRepeatMode']>(async () => {});
+  readonly setPlaybackSpeed = vi.fn<PlaybackService['setPlaybackSpeed']>(async (speed) => this.store.update({ speed }));
+  readonly setSlowed = vi.fn<PlaybackService['setSlowed']>(async (slowed) => this.store.update({ slowed }));
   readonly showMiniPlayer = vi.fn<PlaybackService['showMiniPlayer']>(() => {});
   readonly hideMiniPlayer = vi.fn<PlaybackService['hideMiniPlayer']>(() => {});
 
