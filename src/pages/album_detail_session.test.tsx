@@ -2,7 +2,7 @@
 // the track menu's "Share" hand out a link that opens the album.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { setPlaybackForTests } from '../services/playback/playback_loader';
 import { installFakePlayback, type FakePlayback } from '../views/player/testing/fake_audio_service';
 import { makeTrack } from '../views/player/testing/tracks';
@@ -29,7 +29,8 @@ describe('AlbumDetailPage playing marker', () => {
     fake.makeCurrent(makeTrack(12), 1, { albumId: 4 });
     openAlbum();
     await screen.findByText('Song 11');
-    expect(playingRows().map((row) => row.textContent)).toEqual([expect.stringContaining('Song 12')]);
+    // The mark follows the list's own drawing.
+    await waitFor(() => expect(playingRows().map((row) => row.textContent)).toEqual([expect.stringContaining('Song 12')]));
 
     act(() => fake.makeCurrent(makeTrack(13), 2));
     expect(playingRows()).toHaveLength(1);

@@ -17,6 +17,7 @@ test('a damaged stored library keeps its good entries and every feature goes on'
   await expect(albums.first()).toBeVisible({ timeout: 20_000 });
   await albums.first().click();
   const albumPage = visiblePage(page);
+  await expect(albumPage.getByTestId('track-row').first()).toBeVisible();
   const albumTitle = (await albumPage.getByRole('heading', { level: 1 }).textContent()) ?? '';
   await expect(albumPage.getByTestId('track-row').first()).toBeVisible();
   await albumPage.getByRole('button', { name: 'Download', exact: true }).click();
@@ -68,6 +69,7 @@ test('a damaged stored library keeps its good entries and every feature goes on'
   await tab(page, 'Home').click();
   await albums.nth(1).click();
   const second = visiblePage(page);
+  await expect(second.getByTestId('track-row').first()).toBeVisible();
   const secondTitle = (await second.getByRole('heading', { level: 1 }).textContent()) ?? '';
   await second.getByRole('button', { name: 'Add to favourites' }).click();
   await expect(second.getByRole('button', { name: 'Remove from favourites' })).toBeVisible();

@@ -38,6 +38,7 @@ test('downloads play offline from My Music, go when deleted, and streaming fills
   await expect(albums.first()).toBeVisible({ timeout: 20_000 });
   await albums.first().click();
   const albumPage = visiblePage(page);
+  await expect(albumPage.getByTestId('track-row').first()).toBeVisible();
   const albumTitle = (await albumPage.getByRole('heading', { level: 1 }).textContent()) ?? '';
   const rows = albumPage.getByTestId('track-row');
   await expect(rows.nth(1)).toBeVisible();
@@ -71,6 +72,7 @@ test('downloads play offline from My Music, go when deleted, and streaming fills
   await visiblePage(page).getByRole('button', { name: 'Back' }).click();
   await albums.nth(1).click();
   const streamed = visiblePage(page);
+  await expect(streamed.getByTestId('track-row').first()).toBeVisible();
   const streamedTitle = (await streamed.getByRole('heading', { level: 1 }).textContent()) ?? '';
   expect(streamedTitle).not.toBe(albumTitle);
   await streamed.getByTestId('track-row').first().getByRole('button').first().click();

@@ -206,6 +206,8 @@ test('right after an update, with the network cut, the new version opens a downl
     const albums = visiblePage(page).getByRole('list', { name: 'New Albums' }).getByTestId('album-card');
     await albums.first().click();
     const album = visiblePage(page);
+    // The album page follows the tap a moment later: until then the page in view is Home.
+    await expect(album.getByTestId('track-row').first()).toBeVisible();
     const title = ((await album.getByRole('heading', { level: 1 }).textContent()) ?? '').trim();
     await album.getByRole('button', { name: 'Download', exact: true }).click();
     const sheet = page.getByRole('dialog', { name: 'Select tracks' });

@@ -17,6 +17,8 @@ test('an album link shared from the album page opens that album', async ({ page,
   await card.click();
   const albumPage = visiblePage(page);
   const heading = albumPage.getByRole('heading', { level: 1 });
+  // The album page follows the tap a moment later: until then the page in view is Home, with its own heading.
+  await expect(albumPage.getByTestId('track-row').first()).toBeVisible();
   await expect(heading).toBeVisible();
   const title = (await heading.textContent()) ?? '';
   await albumPage.getByRole('button', { name: 'Share' }).click();

@@ -52,6 +52,7 @@ test('Sync Data reports offline, a failing database and a refused session, and k
   try {
     await tab(page, 'Home').click();
     await page.getByRole('list', { name: 'New Albums' }).getByTestId('album-card').first().click();
+    await expect(visiblePage(page).getByTestId('track-row').first()).toBeVisible();
     const albumTitle = (await visiblePage(page).getByRole('heading', { level: 1 }).textContent()) ?? '';
     await visiblePage(page).getByRole('button', { name: 'Add to favourites' }).click();
     await expect(visiblePage(page).getByRole('button', { name: 'Remove from favourites' })).toBeVisible();
