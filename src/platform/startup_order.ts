@@ -35,6 +35,10 @@ export const STARTUP_ORDER = {
     'announcement.check',
   ],
   restored: [
+    // One player across this browser's tabs, lists changed in another tab, and the listening session
+    // handed between the account's devices: its offer needs the signed-in user
+    // (services/devices/device_sync.ts, started by views/handoff/player_place.tsx).
+    'devices.follow',
     // The URL signer loaded and the bucket's region known before the first play
     // (services/playback/playback_loader.ts).
     'playback.warmSigning',

@@ -14,6 +14,8 @@ import { SessionRestore } from './playback_session_restore';
 import { QueueShuffle } from './playback_shuffle';
 import { PlaybackStartup } from './playback_startup';
 import type { PlaybackStore } from './playback_store';
+import type { ListeningSession } from './playback_contract';
+import type { SessionQueue } from './saved_session';
 import { attachHandlerListeners, handlerHostFor } from './playback_wiring';
 import { QueueItemMemo } from './queue_items';
 import { StreamUrls } from './stream_urls';
@@ -153,6 +155,34 @@ export class PlaybackEngine {
       this.restore.session.queueChanged();
       await handler.setRepeatMode(mode);
     });
+  }
+
+  /** The queue with the current index and position as they stand; null while nothing is queued. */
+  listeningSession(): ListeningSession | null {
+    const { source } = this.restore;
+    const queue = source.queue();
+    const position = source.position();
+    if (queue === null || position === null) return null;
+    return { queue: { ...queue, currentIndex: position.index }, positionMs: position.positionMs };
+  }
+
+  /**
+   * Takes up a session listened to elsewhere: its queue replaces this one, paused at its position,
+   * and then plays. Lasts, as a start does, until the player's start request finishes.
+   */
+  async continueSession(queue: SessionQueue, positionMs: number): Promise<void> {
+    try {
+      await this.ensureInitialized();
+      const handler = this.handler;
+      if (handler === null) return;
+      // What plays here stops first: the new queue must not start under the old track's sound.
+      if (this.store.getSnapshot().playing) await handler.pause();
+      await this.restore.install(handler, queue, positionMs);
+      this.restore.session.queueChanged();
+      await handler.play();
+    } catch {
+      // Nothing plays; the listener may tap again.
+    }
   }
 
   setMiniPlayerVisible(visible: boolean): void {

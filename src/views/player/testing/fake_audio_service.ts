@@ -85,6 +85,8 @@ export class FakePlayback implements PlaybackService {
   readonly seek = vi.fn<PlaybackService['seek']>(async () => {});
   readonly setShuffleMode = vi.fn<PlaybackService['setShuffleMode']>(async () => {});
   readonly setRepeatMode = vi.fn<PlaybackService['setRepeatMode']>(async () => {});
+  readonly listeningSession = vi.fn<PlaybackService['listeningSession']>(() => null);
+  readonly continueSession = vi.fn<PlaybackService['continueSession']>(async () => {});
   readonly showMiniPlayer = vi.fn<PlaybackService['showMiniPlayer']>(() => {});
   readonly hideMiniPlayer = vi.fn<PlaybackService['hideMiniPlayer']>(() => {});
 

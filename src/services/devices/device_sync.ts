@@ -1,0 +1,81 @@
+// Brings up what keeps this tab in step with the others: the one player across the tabs of this
+// browser, lists changed in another tab, and the hand-off of the listening session between the
+// account's devices (the mirror of this tab's session, the offer of another device's).
+
+import { onPageVisibility } from '../../platform/page_visibility';
+import { playerLock } from '../../platform/player_lock';
+import { Preferences } from '../../platform/preferences';
+import { onStoredChangeInOtherTab } from '../../platform/stored_changes';
+import { tabChannel } from '../../platform/tab_channel';
+import { AuthService } from '../account/auth_service';
+import { FirebaseDatabaseService } from '../library/firebase_database_service';
+import { PlaybackLoader } from '../playback/playback_loader';
+import { handoffOffers } from './handoff_offers';
+import { reloadChangedList } from './library_tabs';
+import { OnePlayer, type PlayerMessage } from './one_player';
+import { SessionMirror } from './session_mirror';
+import { ThisDevice } from './this_device';
+
+const DISMISSED_KEY = 'handoff_dismissed';
+
+let started: Promise<void> | null = null;
+
+export function startDeviceSync(): Promise<void> {
+  started ??= run();
+  return started;
+}
+
+async function run(): Promise<void> {
+  const { SonavelAudioService: playback } = await PlaybackLoader.load();
+  const now = () => Date.now();
+  const uid = () => AuthService.currentUser?.uid ?? null;
+
+  const onePlayer = new OnePlayer({
+    playback,
+    lock: playerLock(),
+    channel: tabChannel<PlayerMessage>('player'),
+    tabId: crypto.randomUUID(),
+  });
+  onePlayer.start();
+
+  onStoredChangeInOtherTab(reloadChangedList);
+
+  new SessionMirror({
+    playback,
+    ownsSession: () => onePlayer.ownsSession,
+    device: () => ThisDevice.device(),
+    uid,
+    write: (account, record) => FirebaseDatabaseService.setListeningSession(account, record),
+    listened: (at) => {
+      void ThisDevice.listened(at);
+      handoffOffers.listenedHere(at);
+    },
+    onPageHidden: (listener) =>
+      onPageVisibility((visible) => {
+        if (!visible) listener();
+      }),
+    now,
+  }).start();
+
+  handoffOffers.configure({
+    uid,
+    read: (account) => FirebaseDatabaseService.getListeningSession(account),
+    own: () => ThisDevice.own(),
+    dismissed: () => Preferences.getString(DISMISSED_KEY),
+    dismiss: (mark) => Preferences.setString(DISMISSED_KEY, mark),
+    listened: (at) => ThisDevice.listened(at),
+    playback: () => PlaybackLoader.load().then((module) => module.SonavelAudioService),
+    now,
+  });
+  // The stream opens with the user as restored at start; then each sign-in and sign-out.
+  let shownUid: string | null | undefined;
+  AuthService.authStateChanges.subscribe((user) => {
+    const next = user?.uid ?? null;
+    if (next === shownUid) return;
+    shownUid = next;
+    void handoffOffers.check();
+  });
+  onPageVisibility((visible) => {
+    if (visible) void handoffOffers.check();
+  });
+}
