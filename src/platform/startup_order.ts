@@ -25,6 +25,10 @@ export const STARTUP_ORDER = {
     // (services/catalogue/catalogue_copies.ts): ahead of the work that only saves a later wait, so
     // that a connection lost soon after the start still finds Home.
     'catalogue.keepCopy',
+    // Lists changed in another tab, and the listening session handed between the account's devices:
+    // the offer to continue another device's session is drawn in the mini player's place, so it comes
+    // with the signed-in user (services/devices/device_sync.ts, started by views/handoff/player_place.tsx).
+    'devices.follow',
     // The now-playing screen's, the mini player's and the sheets' code, one a step (shell/main_layout.tsx).
     'player.preloadCode',
     // The now-playing screen built ahead, a part a step (shell/kept_music_player.tsx).
@@ -35,10 +39,6 @@ export const STARTUP_ORDER = {
     'announcement.check',
   ],
   restored: [
-    // One player across this browser's tabs, lists changed in another tab, and the listening session
-    // handed between the account's devices: its offer needs the signed-in user
-    // (services/devices/device_sync.ts, started by views/handoff/player_place.tsx).
-    'devices.follow',
     // The URL signer loaded and the bucket's region known before the first play
     // (services/playback/playback_loader.ts).
     'playback.warmSigning',

@@ -1,18 +1,17 @@
-// Brings up what keeps this tab in step with the others: the one player across the tabs of this
-// browser, lists changed in another tab, and the hand-off of the listening session between the
-// account's devices (the mirror of this tab's session, the offer of another device's).
+// Brings up what keeps this tab in step with the others: lists changed in another tab of this browser,
+// and the hand-off of the listening session between the account's devices (the mirror of this tab's
+// session, the offer of another device's). The one player across tabs starts with the playback
+// service itself (one_player.ts).
 
 import { onPageVisibility } from '../../platform/page_visibility';
-import { playerLock } from '../../platform/player_lock';
 import { Preferences } from '../../platform/preferences';
 import { onStoredChangeInOtherTab } from '../../platform/stored_changes';
-import { tabChannel } from '../../platform/tab_channel';
 import { AuthService } from '../account/auth_service';
 import { FirebaseDatabaseService } from '../library/firebase_database_service';
 import { PlaybackLoader } from '../playback/playback_loader';
 import { handoffOffers } from './handoff_offers';
 import { reloadChangedList } from './library_tabs';
-import { OnePlayer, type PlayerMessage } from './one_player';
+import { thisTabOwnsSession } from './one_player';
 import { SessionMirror } from './session_mirror';
 import { ThisDevice } from './this_device';
 
@@ -30,19 +29,11 @@ async function run(): Promise<void> {
   const now = () => Date.now();
   const uid = () => AuthService.currentUser?.uid ?? null;
 
-  const onePlayer = new OnePlayer({
-    playback,
-    lock: playerLock(),
-    channel: tabChannel<PlayerMessage>('player'),
-    tabId: crypto.randomUUID(),
-  });
-  onePlayer.start();
-
   onStoredChangeInOtherTab(reloadChangedList);
 
   new SessionMirror({
     playback,
-    ownsSession: () => onePlayer.ownsSession,
+    ownsSession: thisTabOwnsSession,
     device: () => ThisDevice.device(),
     uid,
     write: (account, record) => FirebaseDatabaseService.setListeningSession(account, record),

@@ -2,8 +2,8 @@
 // the tab that held it pauses. The lock elects; the tab channel carries who plays what, and where the
 // browser has no Web Locks, it alone makes the other tabs pause.
 
-import type { PlayerLock } from '../../platform/player_lock';
-import type { TabChannel } from '../../platform/tab_channel';
+import { playerLock, type PlayerLock } from '../../platform/player_lock';
+import { tabChannel, type TabChannel } from '../../platform/tab_channel';
 import type { PlaybackSnapshot } from '../playback/playback_store';
 
 export interface PlayerMessage {
@@ -68,4 +68,23 @@ export class OnePlayer {
     this._ownsSession = false;
     if (this.deps.playback.getSnapshot().playing) void this.deps.playback.pause().catch(() => undefined);
   }
+}
+
+let thisTab: OnePlayer | null = null;
+
+/**
+ * Starts the election for this tab's playback, once: with the playback service itself, so that the
+ * very first play here already pauses another tab.
+ */
+export function keepOnePlayer(playback: OnePlayerDeps['playback']): OnePlayer {
+  if (thisTab === null) {
+    thisTab = new OnePlayer({ playback, lock: playerLock(), channel: tabChannel<PlayerMessage>('player'), tabId: crypto.randomUUID() });
+    thisTab.start();
+  }
+  return thisTab;
+}
+
+/** False once another tab has taken the player from this one (true before the service has started). */
+export function thisTabOwnsSession(): boolean {
+  return thisTab?.ownsSession ?? true;
 }

@@ -6,6 +6,7 @@ import type { Track } from '../../models/track_records';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode, MediaItem } from '../../platform/audio_service';
 import { Crashlytics } from '../../platform/crashlytics';
 import type { SonavelAudioHandler } from './audio_handler';
+import { keepOnePlayer } from '../devices/one_player';
 import { isLocalUrl, previousGoesBack } from './play_queue';
 import { QueueControl, type QueuedFrom, type QueueHost } from './playback_queue_control';
 import { PlayQueueState } from './playback_queue_state';
@@ -35,6 +36,8 @@ export class PlaybackEngine {
     this.state = new PlayQueueState(store);
     this.startup = new PlaybackStartup(handlerHostFor(this.state, this.urls, this.items), (handler) => {
       attachHandlerListeners(handler, store, () => this.restore.session, (item, index) => this.followCurrentItem(item, index));
+      // One player across this browser's tabs: a play here pauses the tab that played.
+      keepOnePlayer({ subscribe: store.subscribe, getSnapshot: store.getSnapshot, pause: () => this.withHandler((playing) => playing.pause()) });
       void this.restore.restore(handler);
     });
     const handler = () => this.startup.handler;
