@@ -38,13 +38,6 @@ const watchPage = () => {
     remember(this);
     return play.call(this);
   };
-  const request = navigator.locks.request.bind(navigator.locks);
-  (navigator.locks as unknown as { request: (...args: unknown[]) => Promise<unknown> }).request = (...args: unknown[]) => {
-    if (args[0] === 'sonavel-player') watch.events.push({ type: 'claim', at: performance.timeOrigin + performance.now(), currentTime: 0 });
-    const answer = (request as unknown as (...a: unknown[]) => Promise<unknown>)(...args);
-    if (args[0] === 'sonavel-player') answer.catch(() => watch.events.push({ type: 'lost', at: performance.timeOrigin + performance.now(), currentTime: 0 }));
-    return answer;
-  };
   new MutationObserver(() => {
     if (watch.offerShownAt === null && document.querySelector('[data-testid="continue-listening"]') !== null) watch.offerShownAt = performance.now();
   }).observe(document, { childList: true, subtree: true });
