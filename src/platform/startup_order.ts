@@ -21,14 +21,15 @@ export const STARTUP_ORDER = {
     'playback.startService',
     // Firebase Auth and the signed-in user (main.tsx).
     'auth.restore',
+    // Lists changed in another tab, and the listening session handed between the account's devices:
+    // the offer to continue another device's session is drawn in the mini player's place, so it comes
+    // right after the signed-in user (services/devices/device_sync.ts, started by
+    // views/handoff/player_place.tsx).
+    'devices.follow',
     // The device's copy of Home's feed and of an album's tracks, for reading offline
     // (services/catalogue/catalogue_copies.ts): ahead of the work that only saves a later wait, so
     // that a connection lost soon after the start still finds Home.
     'catalogue.keepCopy',
-    // Lists changed in another tab, and the listening session handed between the account's devices:
-    // the offer to continue another device's session is drawn in the mini player's place, so it comes
-    // with the signed-in user (services/devices/device_sync.ts, started by views/handoff/player_place.tsx).
-    'devices.follow',
     // The now-playing screen's, the mini player's and the sheets' code, one a step (shell/main_layout.tsx).
     'player.preloadCode',
     // The now-playing screen built ahead, a part a step (shell/kept_music_player.tsx).
