@@ -19,8 +19,12 @@ const DISMISSED_KEY = 'handoff_dismissed';
 
 let started: Promise<void> | null = null;
 
+/** Once; a start that failed (its code did not load) is tried again at the next call. */
 export function startDeviceSync(): Promise<void> {
-  started ??= run();
+  started ??= run().catch((error: unknown) => {
+    started = null;
+    throw error;
+  });
   return started;
 }
 

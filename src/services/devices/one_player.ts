@@ -72,13 +72,18 @@ export class OnePlayer {
 
 let thisTab: OnePlayer | null = null;
 
+/** An id of this tab among the others; random UUIDs exist in secure contexts only. */
+function tabId(): string {
+  return typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
 /**
  * Starts the election for this tab's playback, once: with the playback service itself, so that the
  * very first play here already pauses another tab.
  */
 export function keepOnePlayer(playback: OnePlayerDeps['playback']): OnePlayer {
   if (thisTab === null) {
-    thisTab = new OnePlayer({ playback, lock: playerLock(), channel: tabChannel<PlayerMessage>('player'), tabId: crypto.randomUUID() });
+    thisTab = new OnePlayer({ playback, lock: playerLock(), channel: tabChannel<PlayerMessage>('player'), tabId: tabId() });
     thisTab.start();
   }
   return thisTab;

@@ -36,8 +36,13 @@ export class PlaybackEngine {
     this.state = new PlayQueueState(store);
     this.startup = new PlaybackStartup(handlerHostFor(this.state, this.urls, this.items), (handler) => {
       attachHandlerListeners(handler, store, () => this.restore.session, (item, index) => this.followCurrentItem(item, index));
-      // One player across this browser's tabs: a play here pauses the tab that played.
-      keepOnePlayer({ subscribe: store.subscribe, getSnapshot: store.getSnapshot, pause: () => this.withHandler((playing) => playing.pause()) });
+      // One player across this browser's tabs: a play here pauses the tab that played. Playback here
+      // goes on without it should the browser refuse it.
+      try {
+        keepOnePlayer({ subscribe: store.subscribe, getSnapshot: store.getSnapshot, pause: () => this.withHandler((playing) => playing.pause()) });
+      } catch (error) {
+        console.log(`One player across tabs is off: ${String(error)}`);
+      }
       void this.restore.restore(handler);
     });
     const handler = () => this.startup.handler;
