@@ -185,7 +185,7 @@ export class PlaybackEngine {
       if (handler === null) return;
       // What plays here stops first: the new queue must not start under the old track's sound.
       if (this.store.getSnapshot().playing) await handler.pause();
-      await this.restore.install(handler, queue, positionMs);
+      await this.restore.install(handler, queue, positionMs, 'Session continued from another device');
       this.restore.session.queueChanged();
       await handler.play();
     } catch {

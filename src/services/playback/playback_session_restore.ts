@@ -70,17 +70,17 @@ export class SessionRestore {
     const saved = this.session.restore();
     this.session.start();
     if (saved === null || this.host.state.playlist.length > 0) return;
-    await this.install(handler, saved.queue, saved.positionMs);
+    await this.install(handler, saved.queue, saved.positionMs, 'Session restored');
   }
 
   /** Puts `queue` in place of whatever is queued, paused at `positionMs` of its current track. */
-  async install(handler: SonavelAudioHandler, queue: SessionQueue, positionMs: number): Promise<void> {
+  async install(handler: SonavelAudioHandler, queue: SessionQueue, positionMs: number, what: string): Promise<void> {
     const { state, urls, items: memo } = this.host;
     state.albumContext.restore(queue.trackContexts);
     state.restoreQueue(queue);
     const current = state.currentAlbum;
     const items = memo.itemsOf(queue.playlist, (track) => state.albumContext.itemContextFor(track, urls.cachedOrStored(track.urlLoQual), current));
-    Crashlytics.log(`Session restored: ${items.length} tracks, at ${queue.currentIndex} (${positionMs} ms)`);
+    Crashlytics.log(`${what}: ${items.length} tracks, at ${queue.currentIndex} (${positionMs} ms)`);
     // Shown before the track arrives, so the bar slides in with it.
     state.store.update({ miniPlayerVisible: true });
     this._restoring = true;
