@@ -55,8 +55,10 @@ const PATHS = [
   'sonavel/users/alice/favorites/512',
   'sonavel/users/alice/playlists/1735000000000/playlist',
   'sonavel/users/alice/playlistTracks/1735000000000/77',
+  'sonavel/users/alice/session',
   'sonavel/users/bob',
   'sonavel/users/bob/favorites/512',
+  'sonavel/users/bob/session',
   'sonavel/other/alice',
   'users/alice',
   'alice',
@@ -81,6 +83,8 @@ describe('the database rules', () => {
     expect(keysOf(favorite)).toEqual(['album_artist', 'album_title', 'artwork', 'id', 'isSynced']);
     expect(keysOf(playlist)).toEqual(['artwork', 'id', 'isSynced', 'numberOfTracks', 'playlist']);
     expect(keysOf(track)).toEqual(['artist', 'artwork', 'duration', 'id', 'playlistId', 'position', 'title', 'url']);
-    for (const record of [favorite, playlist, track, node]) expect((record.$other as RuleNode)['.validate']).toBe(false);
+    const session = node.session as RuleNode;
+    expect(keysOf(session)).toEqual(['deviceId', 'deviceName', 'index', 'positionMs', 'queue', 'repeatMode', 'shuffleMode', 'trackId', 'updatedAt']);
+    for (const record of [favorite, playlist, track, session, node]) expect((record.$other as RuleNode)['.validate']).toBe(false);
   });
 });

@@ -64,6 +64,19 @@ describe('owner rule', () => {
     sameFolder.close();
   });
 
+  it('keeps the listening session beside the library, for its owner alone', async () => {
+    const base = `sonavel/users/${owner.uid}`;
+    const favourite = { id: '8', album_title: 'Eight', album_artist: 'Lil Test', artwork: '', isSynced: true };
+    await db(`${base}/favorites/8`, owner.token, { method: 'PUT', body: JSON.stringify(favourite) });
+    const session = { deviceId: 'd-1', deviceName: 'Chrome on Android', updatedAt: 1_766_000_000_000, index: 2, trackId: 31, positionMs: 10_400, shuffleMode: 'none', repeatMode: 'all', queue: '{"format":1}' };
+    expect((await db(`${base}/session`, owner.token, { method: 'PUT', body: JSON.stringify(session) })).status).toBe(200);
+    expect(await (await db(`${base}/session`, owner.token)).json()).toEqual(session);
+    expect(await (await db(`${base}/favorites/8`, owner.token)).json()).toEqual(favourite);
+    for (const init of [{}, { method: 'PUT', body: JSON.stringify(session) }]) {
+      expect((await db(`${base}/session`, other.token, init)).status).toBe(401);
+    }
+  });
+
   it.each([
     ['another user’s node', () => `sonavel/users/${other.uid}/favorites`],
     ['the users list', () => 'sonavel/users'],

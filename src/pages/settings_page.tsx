@@ -20,8 +20,10 @@ import StarRateIcon from '@mui/icons-material/StarRate';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { config } from '../config';
 import { pageUrls } from '../page_urls';
+import { onStoredChangeInOtherTab } from '../platform/stored_changes';
 import { UrlLauncher } from '../platform/url_launcher';
 import { AuthService } from '../services/account/auth_service';
+import { DOWNLOAD_LOCATION_KEY } from '../services/downloads/download_location';
 import { DownloadService } from '../services/downloads/download_service';
 import { FirebaseDatabaseService } from '../services/library/firebase_database_service';
 import { chooseAccount } from '../views/account/account_chooser';
@@ -90,6 +92,15 @@ export function SettingsPage() {
       if (uid !== shownUid.current) void fetchUserData(user);
       shownUid.current = uid;
     },
+  );
+
+  // A change of the switch in another tab of the app shows here too.
+  useEffect(
+    () =>
+      onStoredChangeInOtherTab((key) => {
+        if (key === null || key === DOWNLOAD_LOCATION_KEY) setDownloadInfoVersion((version) => version + 1);
+      }),
+    [],
   );
 
   // _getDownloadInfo, read again after every change of the switch.

@@ -21,6 +21,11 @@ export const STARTUP_ORDER = {
     'playback.startService',
     // Firebase Auth and the signed-in user (main.tsx).
     'auth.restore',
+    // Lists changed in another tab, and the listening session handed between the account's devices:
+    // the offer to continue another device's session is drawn in the mini player's place, so it comes
+    // right after the signed-in user (services/devices/device_sync.ts, started by
+    // views/handoff/player_place.tsx).
+    'devices.follow',
     // The device's copy of Home's feed and of an album's tracks, for reading offline
     // (services/catalogue/catalogue_copies.ts): ahead of the work that only saves a later wait, so
     // that a connection lost soon after the start still finds Home.

@@ -82,8 +82,8 @@ vi.mock('../pages/music_player_page', () => ({
     </div>
   ),
 }));
-vi.mock('../views/player/mini_player', () => ({
-  MiniPlayer: ({ onTap }: { onTap: () => void }) => <button onClick={onTap}>mini player</button>,
+vi.mock('../views/handoff/player_place', () => ({
+  PlayerPlace: ({ onTap }: { onTap: () => void }) => <button onClick={onTap}>mini player</button>,
 }));
 
 const track = new Track({

@@ -77,8 +77,9 @@ function navContextFor(model: TabShellModel, tabIndex: number): NavContext {
 
 const openFullMusicPlayer = () => void AppNavigator.openFullMusicPlayer();
 
-// The mini player shows only what the playback service plays, so it comes with that service's code.
-const MiniPlayer = lazyScreen(() => import('../views/player/mini_player'), (m) => m.MiniPlayer, null);
+// The mini player shows only what the playback service plays, so it comes with that service's code;
+// its place also offers another device's session to continue here.
+const MiniPlayer = lazyScreen(() => import('../views/handoff/player_place'), (m) => m.PlayerPlace, null);
 const playbackLoaded = () => PlaybackLoader.loaded !== null;
 
 /** Keeps the shell inert and hidden from screen readers while any root layer is open. */

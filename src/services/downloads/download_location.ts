@@ -8,7 +8,7 @@ import { MediaStore } from '../../platform/media_store';
 import { Preferences } from '../../platform/preferences';
 import { errorText, print, setKey } from './download_support';
 
-const DOWNLOAD_LOCATION_KEY = 'download_location_preference';
+export const DOWNLOAD_LOCATION_KEY = 'download_location_preference';
 const APP_MUSIC_FOLDER = 'Music/Sonavel';
 
 /** Whether downloads go to the public Music folder; true until the listener chooses, false on failure. */

@@ -151,6 +151,16 @@ export class FirebaseDatabaseService {
     return tracks.sort((a, b) => a.trackNumber - b.trackNumber);
   }
 
+  /** The listening session this account's devices hand to each other; replaces the one before. */
+  static async setListeningSession(uid: string, record: CloudRecord): Promise<void> {
+    await FirebaseDatabaseService._send('PUT', userPath(uid, 'session'), record);
+  }
+
+  /** The mirrored listening session as stored, or null when there is none. */
+  static getListeningSession(uid: string): Promise<CloudValue> {
+    return FirebaseDatabaseService._read(userPath(uid, 'session'));
+  }
+
   /** The children of the whole user node, or null when it holds nothing. */
   static async fetchUserData(uid: string): Promise<Map<string, CloudValue> | null> {
     const value = await FirebaseDatabaseService._read(userPath(uid));

@@ -5,6 +5,13 @@
 import type { Track } from '../../models/track_records';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../../platform/audio_service_types';
 import type { PlaybackSource } from './playback_store';
+import type { SessionQueue } from './saved_session';
+
+/** The queue as it stands with where in its current track the listener is. */
+export interface ListeningSession {
+  readonly queue: SessionQueue;
+  readonly positionMs: number;
+}
 
 export interface PlaybackService extends PlaybackSource {
   readonly playlist: readonly Track[];
@@ -50,6 +57,9 @@ export interface PlaybackService extends PlaybackSource {
   setRepeatMode(mode: AudioServiceRepeatMode): Promise<void>;
   setPlaybackSpeed(speed: number): Promise<void>;
   setSlowed(slowed: boolean): Promise<void>;
+  /** Null while nothing is queued (or before the service has started). */
+  listeningSession(): ListeningSession | null;
+  continueSession(queue: SessionQueue, positionMs: number): Promise<void>;
   showMiniPlayer(): void;
   hideMiniPlayer(): void;
 }

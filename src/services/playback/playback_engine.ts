@@ -6,6 +6,7 @@ import type { Track } from '../../models/track_records';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode, MediaItem } from '../../platform/audio_service';
 import { Crashlytics } from '../../platform/crashlytics';
 import type { SonavelAudioHandler } from './audio_handler';
+import { keepOnePlayer } from '../devices/one_player';
 import { isLocalUrl, previousGoesBack } from './play_queue';
 import { QueueControl, type QueuedFrom, type QueueHost } from './playback_queue_control';
 import { PlayQueueState } from './playback_queue_state';
@@ -15,6 +16,8 @@ import { QueueShuffle } from './playback_shuffle';
 import { SpeedControl } from './playback_speed';
 import { PlaybackStartup } from './playback_startup';
 import type { PlaybackStore } from './playback_store';
+import type { ListeningSession } from './playback_contract';
+import type { SessionQueue } from './saved_session';
 import { attachHandlerListeners, handlerHostFor } from './playback_wiring';
 import { QueueItemMemo } from './queue_items';
 import { StreamUrls } from './stream_urls';
@@ -35,6 +38,13 @@ export class PlaybackEngine {
     this.state = new PlayQueueState(store);
     this.startup = new PlaybackStartup(handlerHostFor(this.state, this.urls, this.items), (handler) => {
       attachHandlerListeners(handler, store, () => this.restore.session, (item, index) => this.followCurrentItem(item, index));
+      // One player across this browser's tabs: a play here pauses the tab that played. Playback here
+      // goes on without it should the browser refuse it.
+      try {
+        keepOnePlayer({ subscribe: store.subscribe, getSnapshot: store.getSnapshot, pause: () => this.withHandler((playing) => playing.pause()) });
+      } catch (error) {
+        console.log(`One player across tabs is off: ${String(error)}`);
+      }
       void this.restore.restore(handler);
     });
     const handler = () => this.startup.handler;
@@ -166,6 +176,34 @@ export class PlaybackEngine {
   /** The pitch goes with the speed (on) or is kept (off). */
   setSlowed(slowed: boolean): void {
     this.speed.setSlowed(slowed);
+  }
+
+  /** The queue with the current index and position as they stand; null while nothing is queued. */
+  listeningSession(): ListeningSession | null {
+    const { source } = this.restore;
+    const queue = source.queue();
+    const position = source.position();
+    if (queue === null || position === null) return null;
+    return { queue: { ...queue, currentIndex: position.index }, positionMs: position.positionMs };
+  }
+
+  /**
+   * Takes up a session listened to elsewhere: its queue replaces this one, paused at its position,
+   * and then plays. Lasts, as a start does, until the player's start request finishes.
+   */
+  async continueSession(queue: SessionQueue, positionMs: number): Promise<void> {
+    try {
+      await this.ensureInitialized();
+      const handler = this.handler;
+      if (handler === null) return;
+      // What plays here stops first: the new queue must not start under the old track's sound.
+      if (this.store.getSnapshot().playing) await handler.pause();
+      await this.restore.install(handler, queue, positionMs, 'Session continued from another device');
+      this.restore.session.queueChanged();
+      await handler.play();
+    } catch {
+      // Nothing plays; the listener may tap again.
+    }
   }
 
   setMiniPlayerVisible(visible: boolean): void {

@@ -469,3 +469,38 @@ describe('queue control', () => {
     expect(m.player.playing).toBe(true);
   });
 });
+
+describe('a session taken up from another device', () => {
+  it('replaces what plays here with its queue, started at its track and position', async () => {
+    await play(tracks(2, 50), 0);
+    const list = tracks(4);
+    const contexts = new Map(list.map((t) => [t.id, { albumTitle: 'Road Tape', albumArtist: 'MC Road', imageUrl: 'https://img.example/road.jpg', albumId: 9, contentType: 'album' }]));
+    const queue = {
+      playlist: list,
+      originalPlaylist: [],
+      currentIndex: 2,
+      shuffleMode: 'none',
+      repeatMode: 'all',
+      currentAlbumTitle: 'Road Tape',
+      currentAlbumArtist: 'MC Road',
+      currentAlbumImageUrl: 'https://img.example/road.jpg',
+      currentAlbumId: 9,
+      currentContentType: 'album',
+      trackContexts: contexts,
+    } as const;
+    void m.S.continueSession(queue, 10_400);
+    await flush();
+    expect(m.S.playlist).toEqual(list);
+    expect(m.S.currentTrack).toBe(list[2]);
+    expect(m.S.repeatMode).toBe('all');
+    expect(m.S.currentAlbumTitle).toBe('Road Tape');
+    expect(m.player.loadedUrls.at(-1)).toContain(list[2]!.urlLoQual);
+    expect(m.player.loadPositions.at(-1)).toBe(10_400);
+    expect(m.S.isCurrentlyPlaying).toBe(true);
+    // What this device now plays is what it would hand on in turn.
+    const session = m.S.listeningSession();
+    expect(session?.queue.playlist).toEqual(list);
+    expect(session?.queue.currentIndex).toBe(2);
+    expect(session?.queue.trackContexts.get(list[0]!.id)?.albumTitle).toBe('Road Tape');
+  });
+});

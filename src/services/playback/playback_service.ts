@@ -5,7 +5,8 @@
 import type { Track } from '../../models/track_records';
 import type { AudioPlayer } from '../../platform/audio_player_types';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../../platform/audio_service';
-import type { PlaybackService } from './playback_contract';
+import type { ListeningSession, PlaybackService } from './playback_contract';
+import type { SessionQueue } from './saved_session';
 import { PlaybackEngine } from './playback_engine';
 import { playbackStore, type PlaybackSnapshot } from './playback_store';
 import type { ValueStore } from './value_store';
@@ -182,6 +183,16 @@ export class SonavelAudioService {
   /** "Slowed": the pitch goes down with the speed instead of being kept. */
   static async setSlowed(slowed: boolean): Promise<void> {
     engine().setSlowed(slowed);
+  }
+
+  /** The queue, current index and position as they stand, to be taken up elsewhere; null when empty. */
+  static listeningSession(): ListeningSession | null {
+    return instance?.listeningSession() ?? null;
+  }
+
+  /** Replaces the queue with `queue`, paused at `positionMs` of its current track, and plays it. */
+  static continueSession(queue: SessionQueue, positionMs: number): Promise<void> {
+    return engine().continueSession(queue, positionMs);
   }
 
   static showMiniPlayer(): void {

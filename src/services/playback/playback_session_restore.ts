@@ -6,6 +6,7 @@ import type { SonavelAudioHandler } from './audio_handler';
 import type { PlayQueueState } from './playback_queue_state';
 import type { SpeedControl } from './playback_speed';
 import { PlaybackSession, type SessionSource } from './playback_session';
+import type { SessionQueue } from './saved_session';
 import type { QueueItemMemo } from './queue_items';
 import type { StreamUrls } from './stream_urls';
 
@@ -50,10 +51,13 @@ function sessionSource(host: RestoreHost): SessionSource {
 
 export class SessionRestore {
   readonly session: PlaybackSession;
+  /** The queue and position as they stand, in the saved session's terms. */
+  readonly source: SessionSource;
   private _restoring = false;
 
   constructor(private readonly host: RestoreHost) {
-    this.session = new PlaybackSession(sessionSource(host));
+    this.source = sessionSource(host);
+    this.session = new PlaybackSession(this.source);
   }
 
   /** True while the restored queue is handed to the handler: its first track has not played yet. */
@@ -67,26 +71,30 @@ export class SessionRestore {
    * back is dropped; one that arrives after a queue was started is ignored.
    */
   async restore(handler: SonavelAudioHandler): Promise<void> {
-    const { state, urls, items: memo } = this.host;
     const saved = this.session.restore();
     this.session.start();
-    if (saved === null || state.playlist.length > 0) return;
-    const queue = saved.queue;
+    if (saved === null || this.host.state.playlist.length > 0) return;
+    await this.install(handler, saved.queue, saved.positionMs, 'Session restored');
+  }
+
+  /** Puts `queue` in place of whatever is queued, paused at `positionMs` of its current track. */
+  async install(handler: SonavelAudioHandler, queue: SessionQueue, positionMs: number, what: string): Promise<void> {
+    const { state, urls, items: memo } = this.host;
     state.albumContext.restore(queue.trackContexts);
     state.restoreQueue(queue);
     this.host.speed.take({ speed: queue.speed ?? 1, slowed: queue.slowed ?? false }, true);
     const current = state.currentAlbum;
     const items = memo.itemsOf(queue.playlist, (track) => state.albumContext.itemContextFor(track, urls.cachedOrStored(track.urlLoQual), current));
-    Crashlytics.log(`Session restored: ${items.length} tracks, at ${queue.currentIndex} (${saved.positionMs} ms)`);
+    Crashlytics.log(`${what}: ${items.length} tracks, at ${queue.currentIndex} (${positionMs} ms)`);
     // Shown before the track arrives, so the bar slides in with it.
     state.store.update({ miniPlayerVisible: true });
     this._restoring = true;
     try {
-      await handler.restoreQueue(items, queue.currentIndex, saved.positionMs);
+      await handler.restoreQueue(items, queue.currentIndex, positionMs);
     } finally {
       this._restoring = false;
     }
-    state.store.positionStore.set(saved.positionMs);
+    state.store.positionStore.set(positionMs);
     // Signed ahead, so that Play does not wait for it; a failure signs again at Play.
     if (state.currentTrack !== null) urls.get(state.currentTrack.urlLoQual).catch(() => {});
   }

@@ -87,6 +87,8 @@ export class FakePlayback implements PlaybackService {
   readonly setRepeatMode = vi.fn<PlaybackService['setRepeatMode']>(async () => {});
   readonly setPlaybackSpeed = vi.fn<PlaybackService['setPlaybackSpeed']>(async (speed) => this.store.update({ speed }));
   readonly setSlowed = vi.fn<PlaybackService['setSlowed']>(async (slowed) => this.store.update({ slowed }));
+  readonly listeningSession = vi.fn<PlaybackService['listeningSession']>(() => null);
+  readonly continueSession = vi.fn<PlaybackService['continueSession']>(async () => {});
   readonly showMiniPlayer = vi.fn<PlaybackService['showMiniPlayer']>(() => {});
   readonly hideMiniPlayer = vi.fn<PlaybackService['hideMiniPlayer']>(() => {});
 
