@@ -1,7 +1,7 @@
 // What the Search tab finds without a network: the downloads on the device, as the same cards as the
 // search service's hits. A mixtape opens the album's downloaded tracks; a single plays its file.
 
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
@@ -36,6 +36,10 @@ type Found = { readonly kind: 'album'; readonly album: DownloadedAlbum } | { rea
 
 export function OfflineSearchResults({ query, asSingle, onOpened }: OfflineSearchResultsProps) {
   const downloads = useServiceList(loadAlbums, albumsStream);
+  const { reload } = downloads;
+  useEffect(() => {
+    void reload();
+  }, [reload]);
   const found = useMemo<readonly Found[]>(
     () =>
       asSingle
