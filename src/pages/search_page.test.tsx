@@ -396,6 +396,19 @@ describe('SearchPage without a network', () => {
     expect(screen.getByText("You're offline")).toBeInTheDocument();
   });
 
+  it('keeps the service’s results shown when the network goes', async () => {
+    const network = installScriptedNetwork(true);
+    autoAnswer = () => page([3]);
+    renderPage();
+    await submit('heat');
+    await waitFor(() => expect(cardTitles()).toEqual(['Tape 3']));
+    act(() => network.goOffline());
+    expect(cardTitles()).toEqual(['Tape 3']);
+    autoAnswer = () => new TypeError('Failed to fetch');
+    await submit('summer');
+    await waitFor(() => expect(cardTitles()).toEqual(['Summer Tape']));
+  });
+
   it('searches the service again when the network returns', async () => {
     const network = installScriptedNetwork(false);
     renderPage();

@@ -121,7 +121,8 @@ interface SearchResultsAreaProps {
 const SearchResultsArea = memo(function SearchResultsArea(props: SearchResultsAreaProps) {
   const { isLoading, currentQuery, results, searchType, previousSearches } = props;
   const online = useIsOnline();
-  if (!online && currentQuery.trim() !== '') {
+  // Results the service gave before the network went stay; a search it cannot answer finds downloads.
+  if (!online && currentQuery.trim() !== '' && (isLoading || results.length === 0)) {
     return (
       <>
         <OfflineBanner showingCopy />
