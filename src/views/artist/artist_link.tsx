@@ -2,7 +2,7 @@
 // the browser's own ways with links (open in a new tab, copy) work; a plain tap opens the page in
 // the app instead of loading it anew.
 
-import type { CSSProperties, MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import { appBaseUrl } from '../../platform/share';
 import { artistLink } from '../../services/navigation/artist_links';
 import type { NavContext } from '../../services/navigation/navigation_context';
@@ -25,20 +25,18 @@ export interface ArtistLinkProps {
   readonly onOpen: () => void;
   /** The link's look; the line's own colour and type by default. */
   readonly className?: string;
-  readonly style?: CSSProperties;
 }
 
 const opensElsewhere = (event: MouseEvent) => event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey;
 
 /** A name without letters (none given) stays plain text: there is no page to open. */
-export function ArtistLink({ name, onOpen, className = classes.inline, style }: ArtistLinkProps) {
-  if (name.trim() === '') return <span className={className} style={style}>{name}</span>;
+export function ArtistLink({ name, onOpen, className = classes.inline }: ArtistLinkProps) {
+  if (name.trim() === '') return <span className={className}>{name}</span>;
   return (
     <a
       href={artistLink(appBaseUrl(), name)}
       dir="auto"
       className={className}
-      style={style}
       onClick={(event) => {
         if (opensElsewhere(event)) return;
         event.preventDefault();

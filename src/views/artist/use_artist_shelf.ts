@@ -37,6 +37,8 @@ const matchesOf = (kind: ArtistShelfKind) => (kind === 'mixtape' ? artistMixtape
 
 /** From `offset` on, the next page(s) up to one that holds works of the artist; null when one failed. */
 async function fetchStep(kind: ArtistShelfKind, name: string, offset: number): Promise<Step | null> {
+  // No name (a route opened without one): no artist, and nothing to ask.
+  if (name.trim() === '') return { items: [], nextOffset: offset, more: false };
   const search: (query: string, from: number) => Promise<SearchResponse | null> = searchOf(kind);
   let at = offset;
   for (let page = 1; ; page += 1) {

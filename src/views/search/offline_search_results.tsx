@@ -74,10 +74,13 @@ const DownloadedAlbumCard = memo(function DownloadedAlbumCard({ album, onOpened 
   const ctx = useNavContext();
   const opened = () => onOpened?.();
   return (
-    <WithArtistLink artist={album.albumArtist} onOpen={() => {
+    <WithArtistLink
+      artist={album.albumArtist}
+      onOpen={() => {
         opened();
         openArtistPage(ctx, album.albumArtist);
-      }}>
+      }}
+    >
       <AlbumCard
         title={album.albumTitle}
         subtitle={album.albumArtist}
@@ -98,10 +101,13 @@ const DownloadedTrackCard = memo(function DownloadedTrackCard({ track, onOpened 
   const playable = track.toTrack();
   const opened = () => onOpened?.();
   return (
-    <WithArtistLink artist={track.artist} onOpen={() => {
+    <WithArtistLink
+      artist={track.artist}
+      onOpen={() => {
         opened();
         openArtistPage(ctx, track.artist);
-      }}>
+      }}
+    >
       <AlbumCard
         title={`${track.trackNumber} • ${track.title}`}
         subtitle={track.artist}

@@ -11,6 +11,8 @@ type Step =
   | readonly ['wait', number]
   | readonly ['submit', string]
   | readonly ['answer', number]
+  | readonly ['fail', number]
+  | readonly ['retry']
   | readonly ['open']
   | readonly ['mode', SearchType]
   | readonly ['clear']
@@ -20,6 +22,7 @@ interface Sent {
   readonly text: string;
   readonly kind: 'mixtape' | 'track';
   readonly answer: () => void;
+  readonly fail: () => void;
 }
 
 let sent: Sent[];
@@ -31,7 +34,7 @@ const response = (query: string) =>
 function stubSearch(kind: 'mixtape' | 'track') {
   return (query: string) =>
     new Promise<SearchResponse | null>((resolve) => {
-      sent.push({ text: query, kind, answer: () => resolve(response(query)) });
+      sent.push({ text: query, kind, answer: () => resolve(response(query)), fail: () => resolve(null) });
     });
 }
 
@@ -61,6 +64,8 @@ async function play(steps: readonly Step[]) {
     else if (step[0] === 'wait') act(() => vi.advanceTimersByTime(step[1]));
     else if (step[0] === 'submit') act(() => controls.performSearch(step[1]));
     else if (step[0] === 'answer') await act(async () => sent[step[1]]!.answer());
+    else if (step[0] === 'fail') await act(async () => sent[step[1]]!.fail());
+    else if (step[0] === 'retry') act(() => controls.retry());
     else if (step[0] === 'open') act(() => controls.commitShownQuery());
     else if (step[0] === 'mode') act(() => controls.changeSearchType(step[1]));
     else if (step[0] === 'clear') act(() => controls.clearResults());
@@ -84,6 +89,7 @@ describe('search as you type', () => {
     ['closing the screen drops the pending pause', [['type', 'dre'], ['close'], ['wait', PAUSE]], [], [], []],
     ['opening a typed query’s result commits it once, trimmed', [['type', ' dre '], ['wait', PAUSE], ['answer', 0], ['open'], ['open']], [' dre '], ['dre'], [['dre', 'mixtape']]],
     ['opening a submitted query’s result commits nothing more', [['submit', 'dre'], ['answer', 0], ['open']], ['dre'], ['dre'], [['dre', 'mixtape']]],
+    ['a failed search asked again commits nothing more, and a typed one still commits on open', [['submit', 'dre'], ['fail', 0], ['retry'], ['answer', 1], ['open'], ['type', 'nas'], ['wait', PAUSE], ['fail', 2], ['retry'], ['answer', 3], ['open']], ['dre', 'dre', 'nas', 'nas'], ['dre', 'nas'], [['dre', 'mixtape'], ['nas', 'mixtape']]],
     ['a mode switch searches a typed query again without committing it', [['type', 'dre'], ['wait', PAUSE], ['mode', 'single']], ['dre', 'dre'], [], []],
     ['a mode switch commits a submitted query again, in its new category', [['submit', 'dre'], ['mode', 'single']], ['dre', 'dre'], ['dre', 'dre'], [['dre', 'mixtape'], ['dre', 'track']]],
   ])('%s', async (_name, steps, texts, committed, reportedSearches) => {

@@ -185,7 +185,11 @@ export function useSearchResults(onCommitted: (trimmed: string) => void): Search
 
   const retry = useCallback(() => {
     const l = live.current;
-    if (l.query !== '' && !l.loading) searchFirstPage(l.query, false);
+    if (l.query === '' || l.loading) return;
+    // The same search asked again: committed or not as it was.
+    const committed = l.committed;
+    searchFirstPage(l.query, false);
+    l.committed = committed;
   }, [searchFirstPage]);
 
   const loadMore = useCallback(() => {
