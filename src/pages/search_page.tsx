@@ -27,6 +27,9 @@ import { useSearchResults, type SearchType } from '../views/search/use_search_re
 
 const report = (what: string) => (error: unknown) => console.log(`Error ${what} recent searches: ${String(error)}`);
 
+// A keystroke redraws the field; the switch beside it stays as it was.
+const ModeSwitch = memo(SearchModeSwitch);
+
 // Only ever needed without a network.
 const OfflineSearchResults = lazyScreen(() => import('../views/search/offline_search_results'), (m) => m.OfflineSearchResults);
 
@@ -84,7 +87,7 @@ export function SearchPage() {
           Search
         </Typography>
         <SearchField value={fieldText} onChange={onFieldChange} onSubmit={performSearch} onClear={onClear} />
-        <SearchModeSwitch value={search.searchType} onChange={search.changeSearchType} />
+        <ModeSwitch value={search.searchType} onChange={search.changeSearchType} />
       </div>
       <SearchResultsArea
         isLoading={search.isLoading}
