@@ -37,7 +37,7 @@ import { installNavigationTestHooks } from './testing/navigation_test_hooks';
 import { PageErrorBoundary } from '../views/common/page_error_boundary';
 import { RootLayer } from '../views/common/root_layer';
 import { preloadBottomSheet } from '../views/sheet/modal_sheet';
-import { tabRoutes } from './tab_routes';
+import { preloadArtistPage, tabRoutes } from './tab_routes';
 import { TAB_LABELS, TabShellModel, type PageEntry } from './tab_shell_model';
 import { PageShownContext } from '../views/common/use_mounted';
 import { useStreamListener } from '../views/common/use_stream';
@@ -198,6 +198,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
   }, [contexts, model]);
 
   useEffect(preloadPlayerOnIdle, []);
+  useEffect(() => startupScheduler().schedule('artist.preloadCode', preloadArtistPage).cancel, []);
 
   // The other tabs' pages are built once the first screen is drawn, one a step, or when first shown.
   const [tabsBuiltAhead, setTabsBuiltAhead] = useState(0);

@@ -17,6 +17,9 @@ const SeeAllFavoritesPage = lazyScreen(() => import('../pages/see_all_favorites_
 const SeeAllPlaylistsPage = lazyScreen(() => import('../pages/see_all_playlists_page'), (m) => m.SeeAllPlaylistsPage);
 const ArtistPage = lazyScreen(() => import('../pages/artist_page'), (m) => m.ArtistPage);
 
+/** Fetches the artist's page's code ahead of its first opening; never rejects. */
+export const preloadArtistPage = (): Promise<void> => ArtistPage.preload();
+
 export { Routes };
 
 // The arguments as they arrive: typed callers give the route's own, but the names and arguments of a
