@@ -313,8 +313,8 @@ function printResults(builds) {
   ];
   for (const [name, target] of figureTargets) {
     const worst = Math.max(...(builds[0].figures.get(name) ?? [0]));
-    console.log(`  ${name}: target under ${target} ms, ${worst < target ? 'met' : 'MISSED'}`);
-    missed ||= worst >= target;
+    console.log(`  ${name}: target none over ${target} ms, ${worst <= target ? 'met' : 'MISSED'}`);
+    missed ||= worst > target;
   }
   console.log(`\nTarget under ${TARGET_MS} ms, ${builds[0].label}:`);
   for (const kind of kinds) {

@@ -273,7 +273,8 @@ try {
       `Typed, longest keystroke input delay at ${TYPING_CPU_SLOWDOWN}x CPU (${typed.keyDelays.length} key events over 16 ms)`,
       worstKey,
       KEYSTROKE_DELAY_TARGET_MS,
-      worstKey < KEYSTROKE_DELAY_TARGET_MS,
+      // None over the target.
+      worstKey <= KEYSTROKE_DELAY_TARGET_MS,
     );
     const scroll = await scrollPages(page, context);
     const over = scroll.longTasks.filter((duration) => duration > LONG_TASK_MS);
