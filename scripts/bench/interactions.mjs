@@ -8,6 +8,9 @@
 // interaction (its interactionId), from the touch to the next paint, which is what INP counts.
 // Printed per kind of tap: median and max over the runs; the worst one split into input delay,
 // processing and presentation. Target: under 100 ms at 4x.
+// Also: the album page's artist link, with the time from its click to the frame after the artist's page
+// shows its heading (target under 300 ms; beside it the same time for an album opened from Home), and a query typed key by key into the search field while
+// its results follow it, each keystroke's input delay (target none over 50 ms).
 // With --base REF the same runs go, in alternation, against a build of REF checked out in a temporary
 // worktree (its own stack on the same data folder), and both columns are printed.
 // With --profile, the first run of this tree is also recorded with the CPU profiler (a build with source
@@ -19,7 +22,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-/* global window, document -- functions below also run inside the page */
+/* global window, document, requestAnimationFrame, MutationObserver -- functions below also run inside the page */
 import { chromium } from 'playwright-core';
 import { ROOT, buildApp, chromiumPath, freeBasePort, startStack, stopStack } from '../lib/local_stack_runner.mjs';
 import { checkOutRef } from '../lib/ref_worktree.mjs';
@@ -39,13 +42,18 @@ const TOUCH_HOLD_MS = 70;
 const PROFILE = process.argv.includes('--profile');
 const PROFILE_MIN_MS = Number(option('--profile-min') ?? 30);
 const DATA_DIR = process.env.SONAVEL_BENCH_DATA_DIR ?? path.join(ROOT, 'devstack', '.data');
+const ARTIST_PAGE_TARGET_MS = 300;
+const KEY_INPUT_DELAY_TARGET_MS = 50;
+/** Between two keys: a quick typist, well under the search field's pause before it searches. */
+const KEY_INTERVAL_MS = 90;
 
 // In the page before the app runs: every event entry that belongs to an interaction, and the end of
 // the latest long task (to know when the page has settled).
 function instrument(announcementVersion) {
   localStorage.setItem('sonavel.last_shown_announcement_version', JSON.stringify(announcementVersion));
-  const bench = { events: [], longTaskEnd: 0 };
+  const bench = { events: [], longTaskEnd: 0, clickAt: 0 };
   window.__interactions = bench;
+  document.addEventListener('click', (event) => (bench.clickAt = event.timeStamp), true);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.interactionId > 0) {
@@ -116,8 +124,24 @@ async function measureTap(page, cdp, target, until) {
   return interactions.reduce((a, b) => (b.duration > a.duration ? b : a));
 }
 
+/** Resolves with the time of the frame after `selector` first matches (it is on screen then). */
+function drawnWhen(selector) {
+  window.__drawn = new Promise((resolve) => {
+    const check = () => {
+      if (document.querySelector(selector) === null) return false;
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      return true;
+    };
+    if (check()) return;
+    const observer = new MutationObserver(() => {
+      if (check()) observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  });
+}
+
 /** One run on one build: a fresh context, the app loaded and settled, then the taps. */
-async function journey(browser, build, record, profiled = false) {
+async function journey(browser, build, record, recordFigure, profiled = false) {
   const context = await browser.newContext({
     baseURL: build.url,
     viewport: { width: 412, height: 915 },
@@ -163,7 +187,9 @@ async function journey(browser, build, record, profiled = false) {
     await page.waitForLoadState('networkidle').catch(() => {});
     await settle(page);
 
+    await page.evaluate(drawnWhen, '[data-testid="stack-page"][data-visible="true"][data-page="AlbumDetailPage"] h1');
     await tap('open an album from Home', albums.first().getByRole('button').first(), shownPage('AlbumDetailPage'));
+    recordFigure('Home album card: click to the album page drawn', await page.evaluate(async () => (await window.__drawn) - window.__interactions.clickAt));
     const rows = shown.getByTestId('track-row');
     await rows.nth(2).waitFor({ timeout: 30_000 });
     await settle(page);
@@ -203,10 +229,39 @@ async function journey(browser, build, record, profiled = false) {
     await hidden(trackOptions)();
     await page.waitForTimeout(BETWEEN_TAPS_MS);
 
+    // The album's artist: the tap, and how long the artist's page takes to show its heading.
+    const artistHeading = '[data-testid="stack-page"][data-visible="true"][data-page="ArtistPage"] h1';
+    await page.evaluate(drawnWhen, artistHeading);
+    await tap('album page: open the artist', shown.getByRole('link').first(), visible(page.locator(artistHeading)));
+    recordFigure('album page artist link: click to the artist page drawn', await page.evaluate(async () => (await window.__drawn) - window.__interactions.clickAt));
+    await shown.getByRole('region', { name: 'Mixtapes' }).getByTestId('album-card').first().waitFor({ timeout: 30_000 });
+    await touchTap(cdp, shown.getByRole('button', { name: 'Back' }));
+    await shownPage('AlbumDetailPage')();
+    await page.waitForTimeout(BETWEEN_TAPS_MS);
+
     const tab = (label) => page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: label, exact: true });
     for (const [label, index] of [['My Music', 2], ['Search', 1], ['Settings', 3], ['Home', 0]]) {
       await tap('switch tabs', tab(label), visible(page.locator(`[data-testid="stack-page"][data-visible="true"][data-tab="${index}"]`)));
     }
+
+    // A query typed key by key, the results following it: every keystroke is an interaction.
+    await touchTap(cdp, tab('Search'));
+    const field = shown.getByRole('searchbox', { name: 'Search for music' });
+    await field.waitFor({ timeout: 30_000 });
+    await touchTap(cdp, field);
+    await page.waitForTimeout(BETWEEN_TAPS_MS);
+    for (const key of 'lady ryan') {
+      const mark = await page.evaluate(() => performance.now());
+      await page.keyboard.type(key);
+      await page.waitForTimeout(KEY_INTERVAL_MS);
+      const interactions = await page.evaluate(interactionsSince, mark);
+      record('search field: a keystroke', interactions.length === 0 ? { duration: 0, events: [] } : interactions.reduce((a, b) => (b.duration > a.duration ? b : a)));
+      for (const { events } of interactions) {
+        for (const e of events) recordFigure('search field: keystroke input delay', e.processingStart - e.start);
+      }
+    }
+    await shown.getByTestId('album-card').first().waitFor({ timeout: 30_000 });
+
     if (profiled) printProfile((await cdp.send('Profiler.stop')).profile, build.appDir, taps);
   } finally {
     await context.close();
@@ -245,7 +300,7 @@ async function startBuild(label, root) {
     const stack = await startStack({ appDir, basePort, dataDir: DATA_DIR, root });
     const version = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).version;
     console.log(`${label}: stack at ${stack.url}`);
-    return { label, appDir, url: stack.url, version, samples: new Map(), stop: () => stopStack(stack.child).then(() => rmSync(appDir, { recursive: true, force: true })) };
+    return { label, appDir, url: stack.url, version, samples: new Map(), figures: new Map(), stop: () => stopStack(stack.child).then(() => rmSync(appDir, { recursive: true, force: true })) };
   } catch (error) {
     rmSync(appDir, { recursive: true, force: true });
     throw error;
@@ -276,7 +331,24 @@ function printResults(builds) {
     });
     console.log(`  ${kind}: ${events.length === 0 ? `under ${THRESHOLD_MS} ms every time` : events.join('; ')}`);
   }
+  console.log('\nOther figures (ms), median / max');
+  for (const name of builds[0].figures.keys()) {
+    const cells = builds.map((b) => {
+      const values = b.figures.get(name) ?? [];
+      return values.length === 0 ? 'none'.padStart(18) : `${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)}`.padStart(18);
+    });
+    console.log(`  ${name} (${builds[0].figures.get(name).length}): ${cells.join('  ')}`);
+  }
   let missed = false;
+  const figureTargets = [
+    ['album page artist link: click to the artist page drawn', ARTIST_PAGE_TARGET_MS],
+    ['search field: keystroke input delay', KEY_INPUT_DELAY_TARGET_MS],
+  ];
+  for (const [name, target] of figureTargets) {
+    const worst = Math.max(...(builds[0].figures.get(name) ?? [0]));
+    console.log(`  ${name}: target none over ${target} ms, ${worst <= target ? 'met' : 'MISSED'}`);
+    missed ||= worst > target;
+  }
   console.log(`\nTarget under ${TARGET_MS} ms, ${builds[0].label}:`);
   for (const kind of kinds) {
     const values = builds[0].samples.get(kind).map((s) => s.duration);
@@ -312,6 +384,10 @@ async function main() {
           (kind, sample) => {
             if (!build.samples.has(kind)) build.samples.set(kind, []);
             build.samples.get(kind).push(sample);
+          },
+          (name, value) => {
+            if (!build.figures.has(name)) build.figures.set(name, []);
+            build.figures.get(name).push(value);
           },
           PROFILE && run === 0 && build === builds[0],
         );

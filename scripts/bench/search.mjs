@@ -4,10 +4,13 @@
 //    (50 each after 10 unmeasured, varied queries), target under 20 ms;
 //  - in Debian's Chromium, from submitting a query in the search field to the first result card
 //    drawn (the frame after it entered the page), median of 20 per kind, target under 150 ms;
+//  - typed without a submit, key by key, with the CPU slowed (--typing-cpu-slowdown, 4x): from the answer of the
+//    search the pause after the last key sent to the first card drawn, target under 150 ms, and each
+//    keystroke's input delay (Event Timing), target none over 50 ms;
 //  - a broad query's results scrolled with the wheel through 10 pages (300 cards): long tasks over
 //    50 ms seen by a PerformanceObserver, target none.
 // Builds the app into a temporary folder for a free block of ports and starts the stack itself.
-// Usage: node scripts/bench/search.mjs [--runs N] [--pages N] [--cpu-slowdown N]
+// Usage: node scripts/bench/search.mjs [--runs N] [--pages N] [--cpu-slowdown N] [--typing-cpu-slowdown N]
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,9 +26,14 @@ const arg = (name, fallback) => {
 const RUNS = arg('--runs', 20);
 const PAGES = arg('--pages', 10);
 const CPU_SLOWDOWN = arg('--cpu-slowdown', 1);
+/** Typing is measured on a mid-range phone's CPU. */
+const TYPING_CPU_SLOWDOWN = arg('--typing-cpu-slowdown', 4);
 const SERVER_RUNS = 50;
 const WARM_UP_RUNS = 10;
 const FIRST_CARD_TARGET_MS = 150;
+const KEYSTROKE_DELAY_TARGET_MS = 50;
+/** Between two keys: a quick typist, well under the screen's pause before it searches. */
+const KEY_INTERVAL_MS = 90;
 const SERVER_TARGET_MS = 20;
 const LONG_TASK_MS = 50;
 const APP_VERSION = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version;
@@ -94,7 +102,18 @@ async function serverMedian(searchOrigin, build, queries) {
 /** Runs before the app: the time of each search submit, the first card drawn after it, long tasks. */
 function instrument(version) {
   window.localStorage.setItem('sonavel.last_shown_announcement_version', JSON.stringify(version));
-  window.__bench = { submittedAt: null, drawnAt: null, longTasks: [] };
+  window.__bench = { submittedAt: null, drawnAt: null, answeredAt: null, longTasks: [], keyDelays: [] };
+  // Observed rather than read from the timeline: its buffer stops taking entries after 250.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name.endsWith('/searchengine/albums/_search')) window.__bench.answeredAt = entry.responseEnd;
+    }
+  }).observe({ type: 'resource' });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.interactionId > 0 && entry.name.startsWith('key')) window.__bench.keyDelays.push(entry.processingStart - entry.startTime);
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__bench.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
@@ -145,6 +164,37 @@ async function firstCardTimes(page, mode, queries) {
     if (i >= 0) times.push(drawnAt - submittedAt);
   }
   return times;
+}
+
+/**
+ * Each query typed key by key and never submitted, the CPU slowed: from the answer of the last search
+ * sent (the resource timing of its response's end) to the first card drawn; and the keys' input delays.
+ */
+async function typedFirstCardTimes(page, context, queries) {
+  await page.getByRole('radio', { name: 'Mixtapes' }).click();
+  const field = page.getByRole('searchbox', { name: 'Search for music' });
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: TYPING_CPU_SLOWDOWN });
+  const times = [];
+  await page.evaluate(() => (window.__bench.keyDelays = []));
+  try {
+    for (let i = -1; i < RUNS; i++) {
+      await field.fill('');
+      await page.waitForFunction(() => document.querySelector('[data-testid="search-results-grid"]') === null);
+      await page.evaluate(() => Object.assign(window.__bench, { submittedAt: performance.now(), drawnAt: null, answeredAt: null }));
+      await field.pressSequentially(queries[(i + queries.length) % queries.length], { delay: KEY_INTERVAL_MS });
+      await page.waitForFunction(() => window.__bench.drawnAt !== null, null, { timeout: 30_000 });
+      // The resource entry comes after the answer was read.
+      await page.waitForFunction(() => window.__bench.answeredAt !== null && window.__bench.answeredAt > window.__bench.submittedAt, null, { timeout: 30_000 });
+      const { drawnAt, answeredAt } = await page.evaluate(() => window.__bench);
+      if (i >= 0) times.push(drawnAt - answeredAt);
+    }
+  } finally {
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  // Event Timing reports a key only once its frame is painted.
+  await page.waitForTimeout(500);
+  return { times, keyDelays: await page.evaluate(() => window.__bench.keyDelays) };
 }
 
 async function scrollPages(page, context) {
@@ -209,6 +259,23 @@ try {
       console.log(`  ${mode} runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
       report(`Submit to first card drawn, ${mode} (median of ${times.length})`, ms, FIRST_CARD_TARGET_MS, ms < FIRST_CARD_TARGET_MS);
     }
+    const typed = await typedFirstCardTimes(page, context, QUERIES.mixtape);
+    console.log(`  typed runs: ${typed.times.map((t) => t.toFixed(0)).join(', ')} ms`);
+    const typedMedian = median(typed.times);
+    report(
+      `Typed, answer to first card drawn at ${TYPING_CPU_SLOWDOWN}x CPU (median of ${typed.times.length}; max ${Math.max(...typed.times).toFixed(0)})`,
+      typedMedian,
+      FIRST_CARD_TARGET_MS,
+      Math.max(...typed.times) < FIRST_CARD_TARGET_MS,
+    );
+    const worstKey = Math.max(0, ...typed.keyDelays);
+    report(
+      `Typed, longest keystroke input delay at ${TYPING_CPU_SLOWDOWN}x CPU (${typed.keyDelays.length} key events over 16 ms)`,
+      worstKey,
+      KEYSTROKE_DELAY_TARGET_MS,
+      // None over the target.
+      worstKey <= KEYSTROKE_DELAY_TARGET_MS,
+    );
     const scroll = await scrollPages(page, context);
     const over = scroll.longTasks.filter((duration) => duration > LONG_TASK_MS);
     console.log(

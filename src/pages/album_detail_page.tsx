@@ -27,6 +27,7 @@ import { openAlbumDownloads } from '../views/library/album_downloads';
 import { TrackDownloadStatus, useBatchProgress, type TrackDownloadState } from '../views/library/download_progress';
 import { useNavContext } from '../services/navigation/navigation_context';
 import { shareAlbum } from '../views/share/share_album';
+import { ArtistLink, openArtistPage } from '../views/artist/artist_link';
 import { isSingleChoice, queueTrack } from '../views/single_actions';
 import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
 import { lines } from '../views/common/text_clamp';
@@ -215,7 +216,7 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
             {title}
           </Typography>
           <Typography dir="auto" sx={{ ...lines(1), color: 'grey.400', fontSize: 16 }}>
-            {artist}
+            <ArtistLink name={artist} onOpen={() => openArtistPage(ctx, artist)} />
           </Typography>
         </div>
         <OfflineBanner showingCopy={fromCopy} />

@@ -11,6 +11,7 @@ import { installFakePlayback, type FakePlayback } from '../views/player/testing/
 import { RootLayer, RootLayerHost } from '../views/common/root_layer';
 import { makeTrack } from '../views/player/testing/tracks';
 import { MusicPlayerPage, type MusicPlayerPageProps } from './music_player_page';
+import { registerShownTab } from '../services/navigation/navigator_slots';
 
 let fake: FakePlayback;
 
@@ -368,5 +369,18 @@ describe('MusicPlayerPage album actions', () => {
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Track options' })).getByText('Share'));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Track options' })).toBeNull());
     expect(sheets.showPlaylist).not.toHaveBeenCalled();
+  });
+});
+
+describe('MusicPlayerPage artist', () => {
+  it('closes and opens the artist of the track shown on the tab in front', async () => {
+    const pushNamed = vi.fn();
+    registerShownTab(() => ({ tabIndex: 1, pushNamed, push: () => {}, pop: () => {}, canPop: () => true }));
+    const { pageProps } = renderPage();
+    emitTrack(album[1]!, 1);
+    fireEvent.click(screen.getByRole('link', { name: 'Artist 12' }));
+    expect(pageProps.onClose).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(pushNamed).toHaveBeenCalledWith('/artist', { name: 'Artist 12' }));
+    registerShownTab(() => undefined);
   });
 });

@@ -37,6 +37,7 @@ import { useSwipeDownToClose } from '../views/player/swipe_down_close';
 import { VolumeControl } from '../views/player/volume_control';
 import { shallowEqual, usePlayback } from '../views/player/use_playback';
 import { showSnackBar } from '../views/common/snack_bar';
+import { ArtistLink, openArtistPageOnShownTab } from '../views/artist/artist_link';
 
 export interface MusicPlayerPageProps extends MusicPlayerOpening {
   /** Closes the page; the opener then shows the mini player again. */
@@ -136,6 +137,12 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
     onClose();
     // After this screen has gone, so that the tab switch is not hidden behind it.
     setTimeout(() => AppNavigationService.switchToTab(SETTINGS_TAB_INDEX), 0);
+  };
+
+  const openArtist = (name: string) => {
+    onClose();
+    // After this screen has gone, so that the page opens in view.
+    setTimeout(() => openArtistPageOnShownTab(name), 0);
   };
 
   const toggleQueue = () => {
@@ -248,7 +255,7 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
               {currentTrack.title}
             </Typography>
             <Typography noWrap sx={{ color: PlayerColors.grey, mt: 0.5 }} data-testid="player-artist">
-              {currentTrack.artist}
+              <ArtistLink name={currentTrack.artist} onOpen={() => openArtist(currentTrack.artist)} />
             </Typography>
             <PlayerStatusLines />
           </Box>

@@ -11,6 +11,11 @@ import { NavContextProvider, type NavContext } from '../services/navigation/navi
 import { RootLayerHost } from '../views/common/root_layer';
 import { clearSnackBarsForTesting, SnackBarHost } from '../views/common/snack_bar';
 import { SearchPage } from './search_page';
+import { DownloadedAlbum, DownloadedTrack } from '../models/download_records';
+import { setNetworkStatusForTesting } from '../platform/network_status';
+import { resetReachabilityForTesting } from '../platform/reachability';
+import { installScriptedNetwork } from '../platform/testing/scripted_network';
+import { DownloadService } from '../services/downloads/download_service';
 
 interface SearchSent {
   readonly query: string;
@@ -321,5 +326,100 @@ describe('SearchPage cards', () => {
     }
     expect(queue).toHaveBeenCalledTimes(2);
     expect(queue).toHaveBeenCalledWith(expect.objectContaining({ id: 41 }), 'Feat', null, 'http://x/4-500px.jpg', 'Three', 'single');
+  });
+});
+
+describe('SearchPage as the listener types', () => {
+  it('follows the field without storing or reporting it, until a result’s artist is opened', async () => {
+    renderPage();
+    fireEvent.change(field(), { target: { value: ' MC ' } });
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(searches.map((s) => s.query)).toEqual([' MC ']);
+    expect(await stored()).toBeNull();
+    expect(analytics).toHaveLength(0);
+
+    fireEvent.click(within(screen.getByTestId('search-results-grid')).getByRole('link', { name: 'MC 2' }));
+    expect(pushes).toEqual([['/artist', { name: 'MC 2' }]]);
+    await waitFor(async () => expect(await stored()).toEqual(['MC']));
+    await waitFor(() => expect(analytics).toEqual([expect.objectContaining({ search_term: 'MC', category: 'mixtape' })]));
+  });
+
+  it('keeps each card’s button named by its title and artist beside the artist’s link', async () => {
+    renderPage();
+    await submit('tape');
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const first = cards()[0]!.parentElement!;
+    expect(within(first).getByRole('button', { name: /^Tape 1\s*MC 1$/ })).toBeInTheDocument();
+    expect(within(first).getByRole('link', { name: 'MC 1' })).toHaveAttribute('href', expect.stringMatching(/\?artist=MC\+1$/));
+  });
+});
+
+describe('SearchPage without a network', () => {
+  const tape = DownloadedAlbum.fromTracks([
+    new DownloadedTrack({
+      id: 7, title: 'Heatwave', artist: 'MC Ray', albumTitle: 'Summer Tape', albumArtist: 'MC Ray', albumImageUrl: 'http://x/s.jpg',
+      filePath: '/Music/Sonavel/MC Ray - Heatwave.mp3', duration: '3:00', downloadedAt: new Date(0), fileSize: 3, trackNumber: 4,
+    }),
+  ]);
+
+  beforeEach(() => {
+    vi.spyOn(DownloadService, 'getDownloadedAlbums').mockResolvedValue([tape]);
+    autoAnswer = () => new TypeError('Failed to fetch');
+  });
+  afterEach(() => {
+    setNetworkStatusForTesting(null);
+    resetReachabilityForTesting();
+  });
+
+  it('finds downloaded albums and tracks under the offline banner, and opens them from the device', async () => {
+    installScriptedNetwork(false);
+    const play = vi.spyOn(AppNavigator, 'pushMusicPlayer').mockResolvedValue(undefined);
+    renderPage();
+    await submit('heat');
+    expect(await screen.findByText("You're offline")).toBeInTheDocument();
+    await waitFor(() => expect(cardTitles()).toEqual(['Summer Tape']));
+    expect(screen.queryByText('No results found')).toBeNull();
+    fireEvent.click(within(cards()[0]!).getByRole('button'));
+    expect(pushes).toEqual([['/album_detail', { title: 'Summer Tape', artist: 'MC Ray', imageUrl: 'http://x/s.jpg', albumId: 7, downloadMode: true }]]);
+
+    fireEvent.click(screen.getByRole('radio', { name: 'Singles' }));
+    await waitFor(() => expect(cardTitles()).toEqual(['4 • Heatwave']));
+    fireEvent.click(within(cards()[0]!).getAllByRole('button')[0]!);
+    expect(play).toHaveBeenCalledWith(
+      ctx, 'MC Ray', 'http://x/s.jpg', 'Summer Tape',
+      [expect.objectContaining({ id: 7, urlLoQual: 'file:///Music/Sonavel/MC Ray - Heatwave.mp3' })], 0,
+      expect.objectContaining({ id: 7 }), { downloadMode: true },
+    );
+
+    await submit('winter');
+    expect(await screen.findByText('No results found')).toBeInTheDocument();
+    expect(screen.getByText("You're offline")).toBeInTheDocument();
+  });
+
+  it('keeps the service’s results shown when the network goes', async () => {
+    const network = installScriptedNetwork(true);
+    autoAnswer = () => page([3]);
+    renderPage();
+    await submit('heat');
+    await waitFor(() => expect(cardTitles()).toEqual(['Tape 3']));
+    act(() => network.goOffline());
+    expect(cardTitles()).toEqual(['Tape 3']);
+    autoAnswer = () => new TypeError('Failed to fetch');
+    await submit('summer');
+    await waitFor(() => expect(cardTitles()).toEqual(['Summer Tape']));
+  });
+
+  it('searches the service again when the network returns', async () => {
+    const network = installScriptedNetwork(false);
+    renderPage();
+    await submit('heat');
+    await waitFor(() => expect(cardTitles()).toEqual(['Summer Tape']));
+    autoAnswer = () => page([3]);
+    act(() => network.comeBack());
+    await waitFor(() => expect(cardTitles()).toEqual(['Tape 3']));
+    expect(screen.queryByText("You're offline")).toBeNull();
+    expect(searches.map((s) => s.query)).toEqual(['heat', 'heat']);
+    // Asked again, not searched again: the query was stored and reported once.
+    await waitFor(() => expect(analytics).toHaveLength(1));
   });
 });

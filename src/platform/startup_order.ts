@@ -47,6 +47,9 @@ export const STARTUP_ORDER = {
   eventually: [
     // Keyboard shortcuts, for a listener at a keyboard (shell/main_layout.tsx).
     'shortcuts.install',
+    // The artist's page's code, so that its first opening draws at once rather than after a
+    // suspended frame (shell/main_layout.tsx).
+    'artist.preloadCode',
   ],
 } as const satisfies Record<StartupPhase, readonly string[]>;
 

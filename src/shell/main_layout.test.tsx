@@ -276,7 +276,7 @@ describe('AppNavigator.pushMusicPlayer', () => {
     const searchRoot = () => document.querySelector('[data-tab="1"] button');
     await act(() => idle.runAll());
     expect(searchRoot()).toBeNull();
-    expect(scheduler.waitingNames).toEqual(['player.preloadCode', 'tabs.buildAhead', 'announcement.check', 'shortcuts.install']);
+    expect(scheduler.waitingNames).toEqual(['player.preloadCode', 'tabs.buildAhead', 'announcement.check', 'shortcuts.install', 'artist.preloadCode']);
 
     act(() => scheduler.start('ready'));
     // The player's code arrives in loads of its own: idle periods go on until the checks hold.
@@ -284,7 +284,7 @@ describe('AppNavigator.pushMusicPlayer', () => {
       await act(() => idle.runAll());
       expect(searchRoot()).not.toBeNull();
       expect(AnnouncementHelper.checkAndShowOnStartup).toHaveBeenCalledOnce();
-      expect(scheduler.waitingNames).toEqual(['shortcuts.install']);
+      expect(scheduler.waitingNames).toEqual(['shortcuts.install', 'artist.preloadCode']);
     });
     expect(visiblePage()).toHaveAttribute('data-page', 'HomePage');
 

@@ -30,15 +30,14 @@ import { BackNavigation } from '../views/common/back_navigation';
 import { startupScheduler } from '../platform/startup_scheduler';
 import { PlaybackLoader } from '../services/playback/playback_loader';
 import { LazyPlaylistDetailPage } from './playlist_detail_route';
-import { registerNavigatorSlots } from '../services/navigation/navigator_slots';
+import { registerNavigatorSlots, registerShownTab } from '../services/navigation/navigator_slots';
 import { lazyScreen } from '../views/common/lazy_screen';
 import { NavContextProvider, type NavContext } from '../services/navigation/navigation_context';
 import { installNavigationTestHooks } from './testing/navigation_test_hooks';
 import { PageErrorBoundary } from '../views/common/page_error_boundary';
 import { RootLayer } from '../views/common/root_layer';
-import { openAlbumLinkOnStart } from '../views/share/open_album_link';
 import { preloadBottomSheet } from '../views/sheet/modal_sheet';
-import { tabRoutes } from './tab_routes';
+import { preloadArtistPage, tabRoutes } from './tab_routes';
 import { TAB_LABELS, TabShellModel, type PageEntry } from './tab_shell_model';
 import { PageShownContext } from '../views/common/use_mounted';
 import { useStreamListener } from '../views/common/use_stream';
@@ -76,6 +75,11 @@ function navContextFor(model: TabShellModel, tabIndex: number): NavContext {
 }
 
 const openFullMusicPlayer = () => void AppNavigator.openFullMusicPlayer();
+
+// Opened with a link (an album's, an artist's) is rare: that code loads only for an address with a query.
+const openLink = (home: NavContext, isActive: () => boolean, link = location.href) => {
+  if (link.includes('?')) void import('../views/share/open_album_link').then((m) => m.openAlbumLinkOnStart(home, isActive, link));
+};
 
 // The mini player shows only what the playback service plays, so it comes with that service's code;
 // its place also offers another device's session to continue here.
@@ -124,6 +128,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
   // comes in the frames after it instead of holding that frame back.
   const snapshot = useDeferredValue(current);
   const contexts = useMemo(() => TAB_LABELS.map((_label, index) => navContextFor(model, index)), [model]);
+  useEffect(() => registerShownTab(() => contexts[model.currentIndex]), [model, contexts]);
   // A layer above (the player, a sheet) is modal: nothing of the shell is reachable behind it.
   // Set on the element directly: a re-render of the whole shell for one attribute would hold the
   // main thread just as the layer opens.
@@ -164,7 +169,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
   useEffect(() => {
     let active = true;
     const home = contexts[0];
-    if (home !== undefined) void openAlbumLinkOnStart(home, () => active);
+    if (home !== undefined) openLink(home, () => active);
     return () => {
       active = false;
     };
@@ -181,7 +186,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
         stopFollowing = followLaunchLinks(
           (index) => model.tapTab(index),
           (link) => {
-            if (home !== undefined) void openAlbumLinkOnStart(home, () => active, link);
+            if (home !== undefined) openLink(home, () => active, link);
           },
         );
       },
@@ -194,6 +199,7 @@ export function PersistentTabView({ history }: PersistentTabViewProps) {
   }, [contexts, model]);
 
   useEffect(preloadPlayerOnIdle, []);
+  useEffect(() => startupScheduler().schedule('artist.preloadCode', preloadArtistPage).cancel, []);
 
   // The other tabs' pages are built once the first screen is drawn, one a step, or when first shown.
   const [tabsBuiltAhead, setTabsBuiltAhead] = useState(0);

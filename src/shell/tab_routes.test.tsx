@@ -38,6 +38,7 @@ describe('tabRoutes', () => {
       'SeeAllDownloadsPage',
       'SeeAllFavoritesPage',
       'SeeAllPlaylistsPage',
+      'ArtistPage',
     ]);
   });
 });

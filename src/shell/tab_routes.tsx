@@ -15,6 +15,10 @@ const SeeAllSinglesPage = lazyScreen(() => import('../pages/see_all_singles_page
 const SeeAllDownloadsPage = lazyScreen(() => import('../pages/see_all_downloads_page'), (m) => m.SeeAllDownloadsPage);
 const SeeAllFavoritesPage = lazyScreen(() => import('../pages/see_all_favorites_page'), (m) => m.SeeAllFavoritesPage);
 const SeeAllPlaylistsPage = lazyScreen(() => import('../pages/see_all_playlists_page'), (m) => m.SeeAllPlaylistsPage);
+const ArtistPage = lazyScreen(() => import('../pages/artist_page'), (m) => m.ArtistPage);
+
+/** Fetches the artist's page's code ahead of its first opening; never rejects. */
+export const preloadArtistPage = (): Promise<void> => ArtistPage.preload();
 
 export { Routes };
 
@@ -46,6 +50,7 @@ const namedPages: Readonly<Record<RouteName, (args: RouteArgs) => BuiltPage>> = 
   [Routes.seeAllDownloads]: () => ({ pageName: 'SeeAllDownloadsPage', node: <SeeAllDownloadsPage /> }),
   [Routes.seeAllFavorites]: () => ({ pageName: 'SeeAllFavoritesPage', node: <SeeAllFavoritesPage /> }),
   [Routes.seeAllPlaylists]: () => ({ pageName: 'SeeAllPlaylistsPage', node: <SeeAllPlaylistsPage /> }),
+  [Routes.artist]: (args) => ({ pageName: 'ArtistPage', node: <ArtistPage name={text(args, 'name')} /> }),
   [Routes.albumDetail]: (args) => ({
     pageName: 'AlbumDetailPage',
     node: (

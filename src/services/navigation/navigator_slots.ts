@@ -3,6 +3,7 @@
 
 import { createElement, type ComponentType } from 'react';
 import type { Track } from '../../models/track_records';
+import type { NavContext } from './navigation_context';
 
 /** What the now-playing screen opens with. */
 export interface MusicPlayerOpening {
@@ -47,4 +48,16 @@ export function navigatorSlots(): NavigatorSlots {
  */
 export function PlaylistDetailPage(props: PlaylistDetailProps) {
   return createElement(navigatorSlots().PlaylistDetailPage, props);
+}
+
+let shownTab: (() => NavContext | undefined) | null = null;
+
+/** The shell names the navigator of the tab in front, for what opens pages from above it (the player). */
+export function registerShownTab(navigator: () => NavContext | undefined): void {
+  shownTab = navigator;
+}
+
+/** The navigator of the tab in front; null before the shell is there. */
+export function shownTabNavigator(): NavContext | null {
+  return shownTab?.() ?? null;
 }

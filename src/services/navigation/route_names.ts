@@ -9,6 +9,7 @@ export const Routes = {
   seeAllDownloads: '/see_all_downloads',
   seeAllFavorites: '/see_all_favorites',
   seeAllPlaylists: '/see_all_playlists',
+  artist: '/artist',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -21,6 +22,11 @@ export interface AlbumDetailArguments {
   readonly downloadMode: boolean;
 }
 
+export interface ArtistArguments {
+  /** The artist's name as the catalogue writes it. */
+  readonly name: string;
+}
+
 /** The arguments of every named route; `undefined` for a route that takes none. */
 export interface RouteArguments {
   readonly '/album_detail': AlbumDetailArguments;
@@ -29,6 +35,7 @@ export interface RouteArguments {
   readonly '/see_all_downloads': undefined;
   readonly '/see_all_favorites': undefined;
   readonly '/see_all_playlists': undefined;
+  readonly '/artist': ArtistArguments;
 }
 
 const ROUTE_NAMES: ReadonlySet<string> = new Set(Object.values(Routes));

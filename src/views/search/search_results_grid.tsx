@@ -13,9 +13,11 @@ export interface SearchResultsGridProps {
   readonly isLoadingMore: boolean;
   /** Called when the end comes near; the caller decides whether a page may load. */
   readonly onNearEnd: () => void;
+  /** Told when the listener opens a result or its artist. */
+  readonly onOpened?: () => void;
 }
 
-export function SearchResultsGrid({ results, asSingle, isLoadingMore, onNearEnd }: SearchResultsGridProps) {
+export function SearchResultsGrid({ results, asSingle, isLoadingMore, onNearEnd, onOpened }: SearchResultsGridProps) {
   const { scroller, sentinel, setSentinel, onScrollerRef } = useGridEnd();
 
   useEffect(() => {
@@ -34,7 +36,7 @@ export function SearchResultsGrid({ results, asSingle, isLoadingMore, onNearEnd 
       data={results}
       scrollerRef={onScrollerRef}
       computeItemKey={(index) => index}
-      itemContent={(_index, result) => <SearchResultCard result={result} asSingle={asSingle} />}
+      itemContent={(_index, result) => <SearchResultCard result={result} asSingle={asSingle} onOpened={onOpened} />}
       context={{ isLoadingMore, setSentinel, loadingLabel: 'Loading more results', endTestId: 'search-results-end' }}
       components={GRID_END_COMPONENTS}
     />
