@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { OutputLatency } from './output_latency';
+import { ScriptedAudioElement } from './testing/scripted_audio_element';
+
+describe('the output latency estimate', () => {
+  it.each([
+    { samples: [], estimate: 0 },
+    { samples: [80], estimate: 80 },
+    // One slow start does not move it; a stall is not a start at all.
+    { samples: [70, 75, 400, 72], estimate: 75 },
+    { samples: [60, 5000, -3, Number.NaN], estimate: 60 },
+    // Only recent starts count: the output may change (headphones plugged in).
+    { samples: [20, 20, 20, 20, 120, 120, 120, 120, 120, 120, 120], estimate: 120 },
+  ])('from starts of $samples ms gives $estimate ms', ({ samples, estimate }) => {
+    const latency = new OutputLatency();
+    for (const sample of samples) latency.record(sample);
+    expect(latency.estimateMs).toBe(estimate);
+  });
+
+  it('reads a start off the element clock, and only of an element that had its data', () => {
+    let now = 1000;
+    const latency = new OutputLatency(() => now);
+    const element = new ScriptedAudioElement();
+    element.readyState = 4;
+    element.currentTime = 2;
+    latency.watchStart(element as unknown as HTMLMediaElement);
+    now = 1100;
+    element.timeUpdate(2); // still silent
+    now = 1350;
+    element.timeUpdate(2.25);
+    expect(latency.estimateMs).toBe(100);
+
+    const loading = new ScriptedAudioElement();
+    loading.readyState = 1;
+    latency.watchStart(loading as unknown as HTMLMediaElement);
+    now = 3000;
+    loading.timeUpdate(0.1);
+    expect(latency.estimateMs).toBe(100);
+  });
+});

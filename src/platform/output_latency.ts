@@ -1,0 +1,54 @@
+// How long an audio element takes from play() to its first sound, as this device shows it: the
+// element's clock stands still until the output has started, so a time update after a start tells
+// when that was. The next track is started this much ahead of the end of the playing one.
+
+/** Elements that had less than this were still loading: their start measures the link, not the output. */
+const HAVE_FUTURE_DATA = 3;
+/** Starts slower than this were a stall, not the output's start-up. */
+const MAX_PLAUSIBLE_MS = 600;
+/** Recent starts kept; their median is the estimate, so one slow start does not move it. */
+const KEPT_SAMPLES = 7;
+
+export class OutputLatency {
+  private readonly samples: number[] = [];
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
+
+  /** The start-up latency to allow for, in ms; 0 until a start has been seen. */
+  get estimateMs(): number {
+    if (this.samples.length === 0) return 0;
+    const sorted = [...this.samples].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)]!;
+  }
+
+  record(ms: number): void {
+    if (!Number.isFinite(ms) || ms < 0 || ms > MAX_PLAUSIBLE_MS) return;
+    this.samples.push(ms);
+    if (this.samples.length > KEPT_SAMPLES) this.samples.shift();
+  }
+
+  /**
+   * Watches the start that `play()` of `element` is about to make: the first time update that finds
+   * its clock moved gives the moment the output began, and so the latency.
+   */
+  watchStart(element: HTMLMediaElement): void {
+    if (element.readyState < HAVE_FUTURE_DATA) return;
+    const requestedAt = this.now();
+    const from = element.currentTime;
+    const rate = element.playbackRate || 1;
+    const done = () => {
+      element.removeEventListener('timeupdate', onTime);
+      element.removeEventListener('pause', done);
+      element.removeEventListener('seeking', done);
+    };
+    const onTime = () => {
+      const played = element.currentTime - from;
+      if (played <= 0) return;
+      done();
+      this.record(this.now() - (played * 1000) / rate - requestedAt);
+    };
+    element.addEventListener('timeupdate', onTime);
+    element.addEventListener('pause', done);
+    element.addEventListener('seeking', done);
+  }
+}
