@@ -25,6 +25,7 @@ import { AuthService } from '../services/account/auth_service';
 import { DownloadService } from '../services/downloads/download_service';
 import { FirebaseDatabaseService } from '../services/library/firebase_database_service';
 import { chooseAccount } from '../views/account/account_chooser';
+import { CrossfadeTile } from '../views/account/crossfade_tile';
 import { AccountSection } from '../views/account/account_section';
 import { showBatteryDialog } from '../views/account/battery_dialog';
 import { SectionCard, SettingsTile, SocialMediaGrid, type SocialLink } from '../views/account/settings_cards';
@@ -219,6 +220,9 @@ export function SettingsPage() {
               />
             }
           />
+        </SectionCard>
+        <SectionCard title="Playback">
+          <CrossfadeTile />
         </SectionCard>
         <SectionCard title="Audio Performance">
           <SettingsTile

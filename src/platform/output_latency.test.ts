@@ -17,7 +17,7 @@ describe('the output latency estimate', () => {
     expect(latency.estimateMs).toBe(estimate);
   });
 
-  it('reads a start off the element clock, and only of an element that had its data', () => {
+  it('reads a start off the element clock; one of an element still loading counts from its "playing", until a true one is seen', () => {
     let now = 1000;
     const latency = new OutputLatency(() => now);
     const element = new ScriptedAudioElement();
@@ -30,11 +30,23 @@ describe('the output latency estimate', () => {
     element.timeUpdate(2.25);
     expect(latency.estimateMs).toBe(100);
 
+    // Already playing: no start to time.
+    element.paused = false;
+    latency.watchStart(element as unknown as HTMLMediaElement);
+    now = 1400;
+    element.timeUpdate(2.3);
+    expect(latency.estimateMs).toBe(100);
+
+    const fresh = new OutputLatency(() => now);
     const loading = new ScriptedAudioElement();
     loading.readyState = 1;
-    latency.watchStart(loading as unknown as HTMLMediaElement);
+    fresh.watchStart(loading as unknown as HTMLMediaElement);
     now = 3000;
-    loading.timeUpdate(0.1);
-    expect(latency.estimateMs).toBe(100);
+    loading.fire('playing');
+    now = 3200;
+    loading.timeUpdate(0.12);
+    expect(fresh.estimateMs).toBe(80);
+    fresh.record(60);
+    expect(fresh.estimateMs).toBe(60);
   });
 });

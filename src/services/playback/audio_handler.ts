@@ -14,6 +14,7 @@ import { recordPlayFailure, recordSkipToNextFailure, stackOf } from './playback_
 import { PlaybackRecovery } from './playback_recovery';
 import { audioUrlFor, playableUrl, queueItemsOf, signAgain, type AudioHandlerHost } from './handler_audio_urls';
 import { nextPlayableOffline, offlineSources, type LoadedAhead, type OfflineSourceOf } from './handler_offline';
+import { CrossfadeSetting } from './crossfade_setting';
 import { handleTrackCompletion } from './handler_completion';
 import { preloadFollowing } from './handler_preload';
 import { playbackStateOf } from './playback_state';
@@ -76,6 +77,9 @@ export class SonavelAudioHandler extends BaseAudioHandler {
     this.queue.subscribe(() => {
       if (!this._installingQueue) this._preloadAfterChange();
     });
+    // A new crossfade choice applies to the change of track ahead too.
+    CrossfadeSetting.subscribe(() => this._preloadAfterChange());
+    void CrossfadeSetting.load();
     this._broadcastState();
   }
 

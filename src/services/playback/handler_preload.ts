@@ -1,7 +1,10 @@
-// Gapless play: the queue entry that follows the playing one is loaded ahead in the player.
+// Gapless play: the queue entry that follows the playing one is loaded ahead in the player, with the
+// crossfade it starts with when it begins another tape.
 
 import type { AudioPlayer } from '../../platform/audio_player';
 import { playableUrl, type AudioHandlerHost, type PublishedQueue } from './handler_audio_urls';
+import { crossfadeBetween, fadeEndOf } from './crossfade_schedule';
+import { CrossfadeSetting } from './crossfade_setting';
 import type { LoadedAhead } from './handler_offline';
 import { EXTRA, textExtra } from './media_items';
 
@@ -34,7 +37,9 @@ export async function preloadFollowing(
     const playable = await playableUrl(host, queue, following, audioUrl);
     if (!stillPlaying()) return;
     const url = new URL(playable).toString();
-    preload(url);
+    const current = items[currentIndex];
+    const fade = current === undefined ? null : crossfadeBetween(fadeEndOf(current), fadeEndOf(following), CrossfadeSetting.getSnapshot());
+    preload(url, fade?.lengthMs ?? 0);
     loadedAhead({ itemId: following.id, url });
   } catch {
     // Loaded the usual way when its turn comes.
