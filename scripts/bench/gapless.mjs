@@ -16,7 +16,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-/* global window, document, Audio, HTMLMediaElement, OfflineAudioContext, localStorage -- functions below also run inside the page */
+/* global window, HTMLMediaElement, OfflineAudioContext -- functions below also run inside the page */
 import { chromium } from 'playwright-core';
 import { measureChange } from '../lib/audio_align.mjs';
 import { ROOT, buildApp, chromiumPath, freeBasePort, startStack, stopStack } from '../lib/local_stack_runner.mjs';
@@ -60,9 +60,7 @@ function instrument(announcementVersion) {
   window.Audio = TrackedAudio;
   const play = HTMLMediaElement.prototype.play;
   // Each start's time from play() to the element's clock moving: the latency the player can see.
-  HTMLMediaElement.prototype.play = function () {
-    remember(this);
-    const element = this;
+  const timeStart = (element) => {
     const requested = performance.now();
     const from = element.currentTime;
     const src = element.src;
@@ -72,8 +70,11 @@ function instrument(announcementVersion) {
       element.removeEventListener('timeupdate', onTime);
       watch.starts.push({ src, readyState: element.readyState, latency: performance.now() - (played * 1000) / (element.playbackRate || 1) - requested });
     };
-    if (!element.paused) return play.call(this);
-    element.addEventListener('timeupdate', onTime);
+    if (element.paused) element.addEventListener('timeupdate', onTime);
+  };
+  HTMLMediaElement.prototype.play = function () {
+    remember(this);
+    timeStart(this);
     return play.call(this);
   };
 }

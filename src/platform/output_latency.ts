@@ -6,8 +6,14 @@
 const HAVE_FUTURE_DATA = 3;
 /** Starts slower than this were a stall, not the output's start-up. */
 const MAX_PLAUSIBLE_MS = 600;
-/** Recent starts kept; their median is the estimate, so one slow start does not move it. */
+/** Recent starts kept. */
 const KEPT_SAMPLES = 7;
+/**
+ * Starts vary by some tens of ms: the estimate is a high quantile of the recent ones rather than their
+ * middle, since a start a little early overlaps two ends that belong together, while a late one is
+ * heard as a drop-out. The highest is left out, so that one slow start does not move it.
+ */
+const QUANTILE = 0.75;
 
 export class OutputLatency {
   private readonly samples: number[] = [];
@@ -20,7 +26,7 @@ export class OutputLatency {
   get estimateMs(): number {
     if (this.samples.length === 0) return this.fallback ?? 0;
     const sorted = [...this.samples].sort((a, b) => a - b);
-    return sorted[Math.floor(sorted.length / 2)]!;
+    return sorted[Math.ceil(QUANTILE * (sorted.length - 1))]!;
   }
 
   record(ms: number, fromLoading = false): void {
