@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 /* global window, HTMLMediaElement, OfflineAudioContext -- functions below also run inside the page */
 import { chromium } from 'playwright-core';
-import { measureChange } from '../lib/audio_align.mjs';
+import { locate, measureChange } from '../lib/audio_align.mjs';
 import { ROOT, buildApp, chromiumPath, freeBasePort, startStack, stopStack } from '../lib/local_stack_runner.mjs';
 import { RECORD_RATE, record, startPulse } from '../lib/pulse_recorder.mjs';
 import { checkOutRef } from '../lib/ref_worktree.mjs';
@@ -47,7 +47,7 @@ function instrument(announcementVersion) {
     if (seen.has(element)) return;
     seen.add(element);
     element.addEventListener('playing', () => {
-      if (element.src !== '' && watch.sources.at(-1) !== element.src) watch.sources.push(element.src);
+      if (element.src !== '' && watch.sources.at(-1)?.url !== element.src) watch.sources.push({ url: element.src, at: performance.now() });
     });
   };
   const NativeAudio = window.Audio;
@@ -120,22 +120,26 @@ async function run(browser, pulse, build, slowdown, recordingDir) {
     await page.waitForTimeout(HEAD_S * 1000 + 500);
     const samples = await recording.stop();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const sources = (await page.evaluate(() => window.__gapless.sources)).slice(0, CHANGES + 1);
+    const played = (await page.evaluate(() => window.__gapless.sources)).slice(0, CHANGES + 1);
+    const sources = played.map((source) => source.url);
     const starts = await page.evaluate(() => window.__gapless.starts);
     const tracks = [];
     for (const url of sources) {
       const ends = await page.evaluate(decodeEnds, { url, rate: RECORD_RATE, tailSeconds: TAIL_S, headSeconds: HEAD_S });
       tracks.push({ name: new URL(url).pathname.split('/').pop(), tail: fromBase64(ends.tail), head: fromBase64(ends.head) });
     }
+    // The first track's start, found near the start of the recording, ties the page's clock to it:
+    // each later change is looked for about where the page saw the next track start.
+    const first = locate(samples, tracks[0].head.subarray(0, RECORD_RATE), 0, RECORD_RATE * 10);
+    if (first === null) throw new Error('The first track is not in the recording: did the browser play into the null sink?');
+    const recordedAt = (pageTime) => first.offset + ((pageTime - played[0].at) * RECORD_RATE) / 1000;
     const changes = [];
-    let from = 0;
     for (let i = 1; i < tracks.length; i++) {
-      const change = measureChange(samples, tracks[i - 1].tail, tracks[i].head, RECORD_RATE, from);
+      const change = measureChange(samples, tracks[i - 1].tail, tracks[i].head, RECORD_RATE, recordedAt(played[i].at));
       if (change === null) {
         console.log(`  ${tracks[i - 1].name} -> ${tracks[i].name}: not found in the recording`);
         continue;
       }
-      from = Math.max(0, change.next - RECORD_RATE * TAIL_S);
       changes.push(change);
       const start = starts.find((s) => s.src === sources[i]);
       console.log(

@@ -94,9 +94,13 @@ function dotAt(hay, needle, offset) {
   return energy > 1e-9 ? dot / Math.sqrt(energy) : 0;
 }
 
-/** The sample offset in `recording` (at or after `from`) where `snippet` fits best, or null when nothing resembles it. */
-export function locate(recording, snippet, from = 0, factor = 6) {
-  const hay = decimate(recording.subarray(from), factor);
+/**
+ * The sample offset in `recording` where `snippet` fits best, searched from `from` to `to`, or null
+ * when nothing there resembles it. A beat repeats itself: the window keeps the search to where it is expected.
+ */
+export function locate(recording, snippet, from = 0, to = recording.length, factor = 6) {
+  from = Math.max(0, Math.floor(from));
+  const hay = decimate(recording.subarray(from, Math.min(recording.length, Math.ceil(to) + snippet.length)), factor);
   const needle = decimate(snippet, factor);
   const scores = normalisedCorrelation(hay, needle);
   let best = -1;
@@ -133,12 +137,14 @@ export function longestQuiet(signal, from, to, threshold = 10 ** (-54 / 20)) {
  * incoming one, both as decoded from their files at the recording's rate. Answers the offset of the
  * incoming track's first sample from the outgoing one's end (below zero: they overlap) and the silence
  * at the join beyond what the files hold there, both in ms, plus the longest drop-out of the incoming
- * track's first seconds beyond its file's. Null when either is not found.
+ * track's first seconds beyond its file's. `expectedAt` is about where in the recording the change is.
+ * Null when either is not found.
  */
-export function measureChange(recording, tail, head, rate, from = 0, alignMs = 1000) {
+export function measureChange(recording, tail, head, rate, expectedAt, alignMs = 1000) {
   const alignLength = Math.round((rate * alignMs) / 1000);
-  const tailAt = locate(recording, tail.subarray(tail.length - alignLength), from);
-  const headAt = locate(recording, head.subarray(0, alignLength), from);
+  const slack = rate * 1.5;
+  const tailAt = locate(recording, tail.subarray(tail.length - alignLength), expectedAt - alignLength - slack, expectedAt - alignLength + slack);
+  const headAt = locate(recording, head.subarray(0, alignLength), expectedAt - slack, expectedAt + slack);
   if (tailAt === null || headAt === null) return null;
   const end = tailAt.offset + alignLength;
   const start = headAt.offset;

@@ -16,6 +16,11 @@ const STANDBY_SCHEDULE_WINDOW_MS = 600;
 const FINAL_APPROACH_MS = 120;
 /** Timers are not finer than this. */
 const TIMER_GRAIN_MS = 2;
+/** Timer lateness kept, and the share of it the last timer allows for. */
+const KEPT_LATENESS = 9;
+const TIMER_LATENESS_QUANTILE = 0.75;
+/** A timer later than this was held up by something that will not come back each time. */
+const MAX_TIMER_LATENESS_MS = 100;
 /** A source buffered to this close to its end counts as fully buffered. */
 const FULLY_BUFFERED_SLACK_MS = 500;
 /**
@@ -54,6 +59,8 @@ export class StandbyElement {
   private swappedAt: number | null = null;
   private readonly ramp = new CrossfadeRamp();
   readonly latency: OutputLatency;
+  /** How late this page's timers fire, lately: a busy or slowed page holds them up. */
+  private readonly timerLateness: number[] = [];
 
   constructor(
     private readonly createStandby: () => HTMLAudioElement,
@@ -127,6 +134,18 @@ export class StandbyElement {
     return this.crossfadeMs > 0 ? this.crossfadeMs : this.latency.estimateMs;
   }
 
+  /** How much earlier than its moment the last timer is set: what timers have lately been late by. */
+  private expectedLatenessMs(): number {
+    if (this.timerLateness.length === 0) return 0;
+    const sorted = [...this.timerLateness].sort((a, b) => a - b);
+    return sorted[Math.ceil(TIMER_LATENESS_QUANTILE * (sorted.length - 1))]!;
+  }
+
+  private recordLateness(ms: number): void {
+    this.timerLateness.push(Math.max(0, Math.min(ms, MAX_TIMER_LATENESS_MS)));
+    if (this.timerLateness.length > KEPT_LATENESS) this.timerLateness.shift();
+  }
+
   /** Time left of the playing source, in ms of real time. */
   private remainingMs(element: HTMLAudioElement): number {
     return ((element.duration - element.currentTime) * 1000) / (element.playbackRate || 1);
@@ -143,18 +162,18 @@ export class StandbyElement {
 
   private arm(element: HTMLAudioElement, untilStart: number): void {
     const approach = untilStart > FINAL_APPROACH_MS + TIMER_GRAIN_MS;
-    this.standbyTimer = setTimeout(
-      () => {
-        this.standbyTimer = null;
-        if (this.host.element() !== element || element.paused || this.standbyStarted) return;
-        if (approach) {
-          this.arm(element, this.remainingMs(element) - this.leadMs());
-          return;
-        }
-        this.start();
-      },
-      Math.max(0, approach ? untilStart - FINAL_APPROACH_MS : untilStart),
-    );
+    const delay = Math.max(0, approach ? untilStart - FINAL_APPROACH_MS : untilStart - this.expectedLatenessMs());
+    const due = this.now() + delay;
+    this.standbyTimer = setTimeout(() => {
+      this.standbyTimer = null;
+      this.recordLateness(this.now() - due);
+      if (this.host.element() !== element || element.paused || this.standbyStarted) return;
+      if (approach) {
+        this.arm(element, this.remainingMs(element) - this.leadMs());
+        return;
+      }
+      this.start();
+    }, delay);
   }
 
   /** The playing source ended: what was loaded ahead starts now unless it already has. */
