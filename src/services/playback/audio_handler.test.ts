@@ -551,14 +551,13 @@ describe('the crossfade the next track is loaded ahead with', () => {
   it('is none inside an album, the chosen length into another album, and follows a new choice', async () => {
     CrossfadeSetting.set(5);
     await startQueue(3);
-    expect(player.aheadUrl).toBe(signed(track(2).urlLoQual));
+    await vi.waitFor(() => expect(player.aheadUrl).toBe(signed(track(2).urlLoQual)));
     expect(player.aheadCrossfadeMs).toBe(0);
 
     // The entry after the playing one now comes from another album.
     const items = handler.queue.value;
     handler.queue.next(items.map((item, index) => (index === 1 ? { ...item, extras: { ...item.extras, albumId: 8 } } : item)));
-    await flush();
-    expect(player.aheadCrossfadeMs).toBe(5000);
+    await vi.waitFor(() => expect(player.aheadCrossfadeMs).toBe(5000));
 
     CrossfadeSetting.set(12);
     await flush();

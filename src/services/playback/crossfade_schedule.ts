@@ -2,13 +2,6 @@
 // tracks of different albums (a loose single is a tape of its own); the tracks of one album keep their
 // joins. The fade never takes more than half of either track.
 
-import type { MediaItem } from '../../platform/audio_service';
-import { EXTRA, numberExtra } from './media_items';
-
-/** The choices offered, in seconds; 0 is off. */
-export const CROSSFADE_CHOICES = [0, 2, 5, 8, 12] as const;
-export type CrossfadeSeconds = (typeof CROSSFADE_CHOICES)[number];
-
 export interface FadeEnd {
   readonly albumId: number | null;
   /** Length of the track, when known. */
@@ -32,8 +25,4 @@ export function crossfadeBetween(current: FadeEnd, next: FadeEnd, seconds: numbe
   const lengthMs = Math.round(Math.min(seconds * 1000, ...halves));
   if (lengthMs <= 0) return null;
   return { startMs: current.durationMs === null ? null : current.durationMs - lengthMs, lengthMs };
-}
-
-export function fadeEndOf(item: MediaItem): FadeEnd {
-  return { albumId: numberExtra(item, EXTRA.albumId), durationMs: item.duration };
 }

@@ -1,9 +1,13 @@
 // The listener's crossfade between tapes: off, or a fade of a few seconds. Kept on the device; the
-// player reads the value as it stands and hears every change, and so does the Settings screen.
+// player reads the value as it stands and hears every change, and so does the Settings screen. Both
+// load this module when they first need it, so it adds nothing to the first download.
 
 import { Preferences } from '../../platform/preferences';
-import { CROSSFADE_CHOICES, type CrossfadeSeconds } from './crossfade_schedule';
 import { ValueStore } from './value_store';
+
+/** The choices offered, in seconds; 0 is off. */
+export const CROSSFADE_CHOICES = [0, 2, 5, 8, 12] as const;
+export type CrossfadeSeconds = (typeof CROSSFADE_CHOICES)[number];
 
 export const CROSSFADE_KEY = 'crossfade_seconds';
 
@@ -38,5 +42,7 @@ class CrossfadeStore extends ValueStore<CrossfadeSeconds> {
     this.set(0);
   }
 }
+
+export type { CrossfadeStore };
 
 export const CrossfadeSetting = new CrossfadeStore(0);

@@ -3,15 +3,18 @@
 
 import type { AudioPlayer } from '../../platform/audio_player';
 import { playableUrl, type AudioHandlerHost, type PublishedQueue } from './handler_audio_urls';
-import { crossfadeBetween, fadeEndOf } from './crossfade_schedule';
-import { CrossfadeSetting } from './crossfade_setting';
+import type { MediaItem } from '../../platform/audio_service';
+import { crossfadeBetween, type FadeEnd } from './crossfade_schedule';
 import type { LoadedAhead } from './handler_offline';
-import { EXTRA, textExtra } from './media_items';
+import { EXTRA, numberExtra, textExtra } from './media_items';
+
+const fadeEndOf = (item: MediaItem): FadeEnd => ({ albumId: numberExtra(item, EXTRA.albumId), durationMs: item.duration });
 
 /**
  * Loads the entry after `currentIndex` ahead (wrapping with repeat all), or drops what was loaded
  * ahead when nothing follows; `stillPlaying` tells whether the item it follows still plays once the
- * URL is ready. `loadedAhead` hears what the player now holds ahead.
+ * URL is ready. `loadedAhead` hears what the player now holds ahead; `crossfadeSeconds` is the
+ * listener's choice, applied when the following entry is of another tape.
  */
 export async function preloadFollowing(
   player: AudioPlayer,
@@ -20,6 +23,7 @@ export async function preloadFollowing(
   currentIndex: number,
   stillPlaying: () => boolean,
   loadedAhead: (ahead: LoadedAhead | null) => void = () => {},
+  crossfadeSeconds = 0,
 ): Promise<void> {
   const preload = player.preload?.bind(player);
   if (preload === undefined) return;
@@ -38,7 +42,7 @@ export async function preloadFollowing(
     if (!stillPlaying()) return;
     const url = new URL(playable).toString();
     const current = items[currentIndex];
-    const fade = current === undefined ? null : crossfadeBetween(fadeEndOf(current), fadeEndOf(following), CrossfadeSetting.getSnapshot());
+    const fade = current === undefined ? null : crossfadeBetween(fadeEndOf(current), fadeEndOf(following), crossfadeSeconds);
     preload(url, fade?.lengthMs ?? 0);
     loadedAhead({ itemId: following.id, url });
   } catch {

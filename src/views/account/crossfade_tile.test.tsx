@@ -16,6 +16,7 @@ describe('the Crossfade choice', () => {
   it('is off by default, offers off and 2 to 12 s, and keeps a choice on the device', async () => {
     render(<CrossfadeTile />);
     const choice = screen.getByRole('combobox', { name: 'Crossfade' });
+    await waitFor(() => expect(choice).toBeEnabled());
     expect((choice as HTMLSelectElement).value).toBe('0');
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Off', '2 s', '5 s', '8 s', '12 s']);
     fireEvent.change(choice, { target: { value: '5' } });
