@@ -142,10 +142,14 @@ export function longestQuiet(signal, from, to, threshold = 10 ** (-54 / 20)) {
  */
 export function measureChange(recording, tail, head, rate, expectedAt, alignMs = 1000) {
   const alignLength = Math.round((rate * alignMs) / 1000);
-  const slack = rate * 1.5;
+  // A beat repeats within a bar: the outgoing end is looked for close to where it is expected, and
+  // the incoming start close to that end.
+  const slack = rate * 0.5;
   const tailAt = locate(recording, tail.subarray(tail.length - alignLength), expectedAt - alignLength - slack, expectedAt - alignLength + slack);
-  const headAt = locate(recording, head.subarray(0, alignLength), expectedAt - slack, expectedAt + slack);
-  if (tailAt === null || headAt === null) return null;
+  if (tailAt === null) return null;
+  const near = rate * 0.3;
+  const headAt = locate(recording, head.subarray(0, alignLength), tailAt.offset + alignLength - near, tailAt.offset + alignLength + near);
+  if (headAt === null) return null;
   const end = tailAt.offset + alignLength;
   const start = headAt.offset;
   const window = Math.round(rate * 0.25);

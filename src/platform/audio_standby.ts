@@ -21,6 +21,9 @@ const KEPT_LATENESS = 9;
 const TIMER_LATENESS_QUANTILE = 0.75;
 /** A timer later than this was held up by something that will not come back each time. */
 const MAX_TIMER_LATENESS_MS = 100;
+/** How long before a start timers are probed, and the probe's own delay. */
+const LATENESS_PROBE_WINDOW_MS = 4000;
+const LATENESS_PROBE_MS = 20;
 /** A source buffered to this close to its end counts as fully buffered. */
 const FULLY_BUFFERED_SLACK_MS = 500;
 /**
@@ -55,6 +58,7 @@ export class StandbyElement {
   private standbyStarted = false;
   private pending: AheadRequest | null = null;
   private standbyTimer: ReturnType<typeof setTimeout> | null = null;
+  private probeTimer: ReturnType<typeof setTimeout> | null = null;
   /** When the last swap happened, while the element that went out still waits to be emptied. */
   private swappedAt: number | null = null;
   private readonly ramp = new CrossfadeRamp();
@@ -156,8 +160,22 @@ export class StandbyElement {
     if (this.standbyTimer !== null || this.standbyStarted || this.standbyUrl === null || !this.host.playing()) return;
     const element = this.host.element();
     const untilStart = this.remainingMs(element) - this.leadMs();
-    if (!Number.isFinite(untilStart) || untilStart > STANDBY_SCHEDULE_WINDOW_MS) return;
+    if (!Number.isFinite(untilStart)) return;
+    if (untilStart > STANDBY_SCHEDULE_WINDOW_MS) {
+      if (untilStart < LATENESS_PROBE_WINDOW_MS) this.probeLateness();
+      return;
+    }
     this.arm(element, untilStart);
+  }
+
+  /** In the seconds before a start, a short timer now and then tells how late this page's timers are. */
+  private probeLateness(): void {
+    if (this.probeTimer !== null) return;
+    const due = this.now() + LATENESS_PROBE_MS;
+    this.probeTimer = setTimeout(() => {
+      this.probeTimer = null;
+      this.recordLateness(this.now() - due);
+    }, LATENESS_PROBE_MS);
   }
 
   private arm(element: HTMLAudioElement, untilStart: number): void {
@@ -209,6 +227,8 @@ export class StandbyElement {
   quiet(): void {
     if (this.standbyTimer !== null) clearTimeout(this.standbyTimer);
     this.standbyTimer = null;
+    if (this.probeTimer !== null) clearTimeout(this.probeTimer);
+    this.probeTimer = null;
     this.ramp.stop();
     if (!this.standbyStarted) return;
     this.standbyStarted = false;
