@@ -46,8 +46,9 @@ function instrument(announcementVersion) {
   const remember = (element) => {
     if (seen.has(element)) return;
     seen.add(element);
+    // A silent start (the player timing its output) is not a track playing.
     element.addEventListener('playing', () => {
-      if (element.src !== '' && watch.sources.at(-1)?.url !== element.src) watch.sources.push({ url: element.src, at: performance.now() });
+      if (element.src !== '' && element.volume > 0 && watch.sources.at(-1)?.url !== element.src) watch.sources.push({ url: element.src, at: performance.now() });
     });
   };
   const NativeAudio = window.Audio;
@@ -70,7 +71,7 @@ function instrument(announcementVersion) {
       element.removeEventListener('timeupdate', onTime);
       watch.starts.push({ src, readyState: element.readyState, latency: performance.now() - (played * 1000) / (element.playbackRate || 1) - requested });
     };
-    if (element.paused) element.addEventListener('timeupdate', onTime);
+    if (element.paused && element.volume > 0) element.addEventListener('timeupdate', onTime);
   };
   HTMLMediaElement.prototype.play = function () {
     remember(this);
@@ -132,15 +133,20 @@ async function run(browser, pulse, build, slowdown, recordingDir) {
     // each later change is looked for about where the page saw the next track start.
     const first = locate(samples, tracks[0].head.subarray(0, RECORD_RATE), 0, RECORD_RATE * 10);
     if (first === null) throw new Error('The first track is not in the recording: did the browser play into the null sink?');
-    const recordedAt = (pageTime) => first.offset + ((pageTime - played[0].at) * RECORD_RATE) / 1000;
+    let anchor = { recorded: first.offset, page: played[0].at };
+    const recordedAt = (pageTime) => anchor.recorded + ((pageTime - anchor.page) * RECORD_RATE) / 1000;
     const changes = [];
     for (let i = 1; i < tracks.length; i++) {
-      const change = measureChange(samples, tracks[i - 1].tail, tracks[i].head, RECORD_RATE, recordedAt(played[i].at));
+      const expected = recordedAt(played[i].at);
+      const change =
+        measureChange(samples, tracks[i - 1].tail, tracks[i].head, RECORD_RATE, expected, 0.5) ??
+        measureChange(samples, tracks[i - 1].tail, tracks[i].head, RECORD_RATE, expected, 2);
       if (change === null) {
         console.log(`  ${tracks[i - 1].name} -> ${tracks[i].name}: not found in the recording`);
         continue;
       }
       changes.push(change);
+      anchor = { recorded: change.next, page: played[i].at };
       const start = starts.find((s) => s.src === sources[i]);
       console.log(
         `  ${tracks[i - 1].name} -> ${tracks[i].name}: offset ${change.offsetMs.toFixed(1)} ms, silence ${change.silenceMs.toFixed(1)} ms, drop-out after ${change.dropOutMs.toFixed(1)} ms` +

@@ -137,14 +137,15 @@ export function longestQuiet(signal, from, to, threshold = 10 ** (-54 / 20)) {
  * incoming one, both as decoded from their files at the recording's rate. Answers the offset of the
  * incoming track's first sample from the outgoing one's end (below zero: they overlap) and the silence
  * at the join beyond what the files hold there, both in ms, plus the longest drop-out of the incoming
- * track's first seconds beyond its file's. `expectedAt` is about where in the recording the change is.
+ * track's first seconds beyond its file's. `expectedAt` is about where in the recording the change is,
+ * give or take `slackSeconds`.
  * Null when either is not found.
  */
-export function measureChange(recording, tail, head, rate, expectedAt, alignMs = 1000) {
+export function measureChange(recording, tail, head, rate, expectedAt, slackSeconds = 0.5, alignMs = 1000) {
   const alignLength = Math.round((rate * alignMs) / 1000);
   // A beat repeats within a bar: the outgoing end is looked for close to where it is expected, and
   // the incoming start close to that end.
-  const slack = rate * 0.5;
+  const slack = rate * slackSeconds;
   const tailAt = locate(recording, tail.subarray(tail.length - alignLength), expectedAt - alignLength - slack, expectedAt - alignLength + slack);
   if (tailAt === null) return null;
   const near = rate * 0.3;

@@ -2,6 +2,7 @@
 // of the playing one by the output's start-up latency, so its first sound follows the last of the
 // playing one without a gap. With a crossfade it starts that much earlier and the two fade across.
 
+import { AudioOutput } from './audio_output';
 import { CrossfadeRamp } from './crossfade_ramp';
 import { OutputLatency } from './output_latency';
 
@@ -21,6 +22,8 @@ const KEPT_LATENESS = 9;
 const TIMER_LATENESS_QUANTILE = 0.75;
 /** A timer later than this was held up by something that will not come back each time. */
 const MAX_TIMER_LATENESS_MS = 100;
+/** Time left before the start that a silent start to time the output needs. */
+const SILENT_START_ROOM_MS = 2000;
 /** How long before a start timers are probed, and the probe's own delay. */
 const LATENESS_PROBE_WINDOW_MS = 4000;
 const LATENESS_PROBE_MS = 20;
@@ -62,6 +65,8 @@ export class StandbyElement {
   /** When the last swap happened, while the element that went out still waits to be emptied. */
   private swappedAt: number | null = null;
   private readonly ramp = new CrossfadeRamp();
+  /** Ends the silent start that times the output, while one runs. */
+  private silentStart: (() => void) | null = null;
   readonly latency: OutputLatency;
   /** How late this page's timers fire, lately: a busy or slowed page holds them up. */
   private readonly timerLateness: number[] = [];
@@ -125,9 +130,37 @@ export class StandbyElement {
     this.crossfadeMs = request.crossfadeMs;
     this.standby.src = request.url;
     this.standby.load();
+    if (!this.latency.measured) this.timeSilentStart(this.standby);
+  }
+
+  /**
+   * Before the first change of track nothing tells how long a loaded element takes to sound: the one
+   * loaded ahead is started once, silent, as soon as it can play, and put back to its start.
+   */
+  private timeSilentStart(standby: HTMLAudioElement): void {
+    const onReady = () => {
+      standby.removeEventListener('canplaythrough', onReady);
+      if (this.standby !== standby || this.standbyStarted || this.latency.measured || !this.host.playing()) return;
+      if (this.remainingMs(this.host.element()) - this.leadMs() < SILENT_START_ROOM_MS) return;
+      const end = () => {
+        clearTimeout(giveUp);
+        if (this.silentStart !== end) return;
+        this.silentStart = null;
+        standby.pause();
+        standby.currentTime = 0;
+        AudioOutput.setGain(standby, 1);
+      };
+      const giveUp = setTimeout(end, SILENT_START_ROOM_MS / 2);
+      this.silentStart = end;
+      AudioOutput.setGain(standby, 0);
+      this.latency.watchStart(standby, end);
+      standby.play().catch(end);
+    };
+    standby.addEventListener('canplaythrough', onReady);
   }
 
   cancel(): void {
+    this.silentStart?.();
     this.quiet();
     this.standbyUrl = null;
     this.pending = null;
@@ -203,6 +236,7 @@ export class StandbyElement {
   }
 
   private start(): void {
+    this.silentStart?.();
     const standby = this.standby;
     if (standby === null || this.standbyUrl === null || standby.readyState < 2 || standby.error !== null || !this.host.playing()) return;
     const outgoing = this.host.element();
@@ -248,6 +282,7 @@ export class StandbyElement {
   swapIn(url: string, initialPositionMs: number): boolean {
     const standby = this.standby;
     if (standby === null || !this.holds(url)) return false;
+    this.silentStart?.();
     this.ramp.stop();
     const previous = this.host.element();
     this.host.swapTo(standby);

@@ -45,7 +45,12 @@ export class OutputLatency {
    * is timed from its "playing" instead, when its data was there. An element already playing is not
    * starting at all.
    */
-  watchStart(element: HTMLMediaElement): void {
+  /** Whether a start of a loaded element has been timed yet. */
+  get measured(): boolean {
+    return this.samples.length > 0;
+  }
+
+  watchStart(element: HTMLMediaElement, onMeasured: () => void = () => {}): void {
     if (!element.paused) return;
     const loading = element.readyState < HAVE_FUTURE_DATA;
     let requestedAt: number | null = loading ? null : this.now();
@@ -68,6 +73,7 @@ export class OutputLatency {
       if (played <= 0) return;
       done();
       this.record(this.now() - (played * 1000) / rate - requestedAt, loading);
+      onMeasured();
     };
     element.addEventListener('playing', onPlaying);
     element.addEventListener('timeupdate', onTime);

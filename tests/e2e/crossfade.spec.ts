@@ -31,7 +31,7 @@ const watchAudio = () => {
   w.Audio = TrackedAudio;
   setInterval(() => {
     const playing = audios
-      .filter((a) => !a.paused && !a.ended && a.src !== '' && a.currentTime > 0)
+      .filter((a) => !a.paused && !a.ended && a.src !== '' && a.currentTime > 0 && a.volume > 0)
       .map((a) => ({ src: a.src.split('?')[0]!.split('/').pop() ?? '', volume: a.volume }));
     if (playing.length > 0) samples.push({ time: performance.now(), playing });
   }, 100);

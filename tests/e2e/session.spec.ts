@@ -54,7 +54,8 @@ const watchAudio = () => {
       element.addEventListener(type, (event) => watch.events.push({ type, time: event.timeStamp, src: name() }));
     }
     element.addEventListener('timeupdate', () => {
-      if (!element.paused && element.currentTime > 0) {
+      // A silent start (the player timing its output) is not a track playing.
+      if (!element.paused && element.currentTime > 0 && element.volume > 0) {
         watch.clocks.push({ time: performance.now(), position: element.currentTime, duration: element.duration, src: name() });
       }
     });
