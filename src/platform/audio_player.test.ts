@@ -331,6 +331,47 @@ describe('the next source loaded ahead', () => {
     }
   });
 
+  it('before any start has been timed, starts the source loaded ahead once, silent, to time the output', async () => {
+    vi.useFakeTimers();
+    try {
+      const { first, second, player } = twoElements();
+      const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
+      first.loaded(15);
+      await vi.advanceTimersByTimeAsync(0);
+      await loading;
+      buffer(first, 15);
+      first.runClock(0);
+      second.runClock(70);
+      void player.play();
+      player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
+      second.loaded(40);
+      second.readyState = 4;
+      second.fire('canplaythrough');
+      expect(second.playCalls).toBe(1);
+      expect(second.volume).toBe(0);
+      await vi.advanceTimersByTimeAsync(250);
+      second.fire('timeupdate');
+      // Timed, and put back: silent no more, at its start, waiting for its turn.
+      expect(second.paused).toBe(true);
+      expect(second.currentTime).toBe(0);
+      expect(second.volume).toBe(1);
+
+      first.currentTime = 14.4;
+      first.fire('timeupdate');
+      let remainingAtStart: number | null = null;
+      const play = second.play.bind(second);
+      second.play = () => {
+        remainingAtStart = (first.duration - first.currentTime) * 1000;
+        return play();
+      };
+      await vi.advanceTimersByTimeAsync(600);
+      expect(remainingAtStart).not.toBeNull();
+      expect(Math.abs(remainingAtStart! - 70)).toBeLessThanOrEqual(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('times nothing while paused in the last moments', async () => {
     vi.useFakeTimers();
     try {
