@@ -6,9 +6,10 @@ describe('the output latency estimate', () => {
   it.each([
     { samples: [], estimate: 0 },
     { samples: [80], estimate: 80 },
-    // A high one of the recent starts, so that few start late; the one slowest does not count.
+    // The slowest of the recent starts, so that none starts late; a hiccup far slower does not count.
     { samples: [70, 75, 90, 72, 71, 74, 400], estimate: 90 },
     { samples: [70, 90], estimate: 90 },
+    { samples: [60, 200], estimate: 60 },
     // A stall is not a start at all.
     { samples: [60, 5000, -3, Number.NaN], estimate: 60 },
     // Only recent starts count: the output may change (headphones plugged in).

@@ -9,11 +9,12 @@ const MAX_PLAUSIBLE_MS = 600;
 /** Recent starts kept. */
 const KEPT_SAMPLES = 7;
 /**
- * Starts vary by some tens of ms: the estimate is a high quantile of the recent ones rather than their
+ * Starts vary by some tens of ms: the estimate is the slowest of the recent ones rather than their
  * middle, since a start a little early overlaps two ends that belong together, while a late one is
- * heard as a drop-out. The highest is left out, so that one slow start does not move it.
+ * heard as a drop-out. A start far slower than the middle ones (a hiccup) is left out, so that it
+ * does not pull every later start early.
  */
-const QUANTILE = 0.75;
+const OUTLIER_FACTOR = 1.5;
 
 export class OutputLatency {
   private readonly samples: number[] = [];
@@ -26,7 +27,8 @@ export class OutputLatency {
   get estimateMs(): number {
     if (this.samples.length === 0) return this.fallback ?? 0;
     const sorted = [...this.samples].sort((a, b) => a - b);
-    return sorted[Math.ceil(QUANTILE * (sorted.length - 1))]!;
+    const middle = sorted[Math.floor((sorted.length - 1) / 2)]!;
+    return sorted.filter((ms) => ms <= middle * OUTLIER_FACTOR).at(-1) ?? middle;
   }
 
   record(ms: number, fromLoading = false): void {
