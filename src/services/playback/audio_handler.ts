@@ -14,7 +14,7 @@ import { recordPlayFailure, recordSkipToNextFailure, stackOf } from './playback_
 import { PlaybackRecovery } from './playback_recovery';
 import { audioUrlFor, playableUrl, queueItemsOf, signAgain, type AudioHandlerHost } from './handler_audio_urls';
 import { nextPlayableOffline, offlineSources, type LoadedAhead, type OfflineSourceOf } from './handler_offline';
-import type { CrossfadeStore } from './crossfade_setting';
+import { followCrossfadeChoice } from './handler_crossfade';
 import { handleTrackCompletion } from './handler_completion';
 import { preloadFollowing } from './handler_preload';
 import { playbackStateOf } from './playback_state';
@@ -35,7 +35,8 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   private _loads = 0;
   /** What the player holds loaded ahead: it plays even once the network has gone. */
   private _loadedAhead: LoadedAhead | null = null;
-  private _crossfade: CrossfadeStore | null = null;
+  /** A new crossfade choice applies to the change of track ahead too. */
+  private readonly _crossfade = followCrossfadeChoice(() => this._preloadAfterChange());
 
   constructor(
     private readonly host: AudioHandlerHost,
@@ -79,14 +80,6 @@ export class SonavelAudioHandler extends BaseAudioHandler {
       if (!this._installingQueue) this._preloadAfterChange();
     });
     this._broadcastState();
-    // Loaded apart from the handler's code, as the Settings screen loads it: a module of its own.
-    void import('./crossfade_setting').then(({ CrossfadeSetting }) => {
-      this._crossfade = CrossfadeSetting;
-      // A new choice applies to the change of track ahead too.
-      CrossfadeSetting.subscribe(() => this._preloadAfterChange());
-      void CrossfadeSetting.load();
-      if (CrossfadeSetting.getSnapshot() !== 0) this._preloadAfterChange();
-    });
   }
 
   private _broadcastState(): void {
@@ -234,8 +227,8 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   private _preloadNext(item: MediaItem): Promise<void> {
     // Only while `item` still plays: a skip meanwhile has loaded ahead for its own next.
     const keep = (ahead: LoadedAhead | null) => void (this._loadedAhead = ahead);
-    const crossfade = this._crossfade?.getSnapshot() ?? 0;
-    return preloadFollowing(this._player, this.host, this.queue, this._currentIndex, () => this.mediaItem.value === item, keep, crossfade);
+    const fade = this._crossfade.seconds();
+    return preloadFollowing(this._player, this.host, this.queue, this._currentIndex, () => this.mediaItem.value === item, keep, fade);
   }
 
   private async _resumeSource(item: MediaItem, positionMs: number, stillWanted: () => boolean): Promise<void> {
