@@ -9,7 +9,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildLargePlan } from '../src/seed/large';
-import { buildCataloguePlan } from '../src/seed/plan';
+import { SAMPLE_RATE } from '../src/seed/audio_synth';
+import { countFrames, crc16, readGaplessInfo } from '../src/seed/mp3_info_tag';
+import { buildCataloguePlan, isContinuousMix } from '../src/seed/plan';
 import { ensureSeed } from '../src/seed/seeder';
 
 const plan = buildCataloguePlan('standard');
@@ -19,25 +21,12 @@ function seconds(duration: string): number {
   return m! * 60 + s!;
 }
 
-/** Length in seconds of an MPEG audio layer III stream, from its frame headers. */
+/** Length in seconds of an MP3 as a gapless decoder plays it: its frames less the delay and padding its LAME tag names. */
 function mp3Seconds(bytes: Buffer): number {
-  const bitrates = { 1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320], 2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160] };
-  const rates = { 1: [44100, 48000, 32000], 2: [22050, 24000, 16000] };
-  let offset = 0;
-  let samples = 0;
-  let rate = 0;
-  while (offset + 4 <= bytes.length) {
-    const header = bytes.readUInt32BE(offset);
-    if ((header & 0xffe00000) >>> 0 !== 0xffe00000) throw new Error(`no frame sync at ${offset}`);
-    const version = (header >>> 19) & 1 ? 1 : 2;
-    const bitrate = bitrates[version][(header >>> 12) & 0xf]! * 1000;
-    rate = rates[version][(header >>> 10) & 0x3]!;
-    const padding = (header >>> 9) & 1;
-    const perFrame = version === 1 ? 1152 : 576;
-    offset += Math.floor(((perFrame / 8) * bitrate) / rate) + padding;
-    samples += perFrame;
-  }
-  return samples / rate;
+  const info = readGaplessInfo(bytes);
+  if (info === null) throw new Error('no Info frame with a LAME tag');
+  expect(info.frames).toBe(countFrames(bytes) - 1);
+  return (info.frames * info.samplesPerFrame - info.delay - info.padding) / SAMPLE_RATE;
 }
 
 describe('the full demo catalogue', () => {
@@ -69,6 +58,26 @@ describe('the full demo catalogue', () => {
       expect(jobs.get(track.url_hi_qual.replace(/^@\w+\//, ''))).toBe(job);
     }
     expect(new Set(plan.audio.map((job) => job.seed)).size).toBe(plan.audio.length);
+  });
+
+  it('cuts some albums, the newest among them, from one continuous mix, each cut starting where the last ended', () => {
+    const mixes = plan.albums.filter((_, index) => isContinuousMix(index));
+    expect(mixes.length).toBeGreaterThanOrEqual(5);
+    expect(mixes[0]).toBe(plan.albums[0]);
+    const jobs = new Map(plan.audio.flatMap((job) => job.keys.map((key) => [key, job] as const)));
+    for (const album of plan.albums) {
+      const cuts = plan.songs.filter((s) => s.album_id === album.id).map((s) => jobs.get(s.url_lo_qual.replace(/^@\w+\//, ''))!);
+      if (!mixes.includes(album)) {
+        expect(cuts.every((job) => job.mix === undefined)).toBe(true);
+        continue;
+      }
+      const total = cuts.reduce((sum, job) => sum + job.seconds, 0);
+      let start = 0;
+      for (const job of cuts) {
+        expect(job.mix).toEqual({ seed: cuts[0]!.mix!.seed, startSeconds: start, totalSeconds: total });
+        start += job.seconds;
+      }
+    }
   });
 
   it('mixes the three storage forms for audio and artwork and leaves a few small covers out', () => {
@@ -130,13 +139,16 @@ describe('seeding the small catalogue', () => {
   };
   const file = (stored: string) => join(layout.objectsDir, ...stored.replace(/^@\w+\//, '').split('/'));
 
-  it('writes MP3s that last what their "m:ss" says, different for every track', () => {
+  it('checks LAME tags with the CRC-16 they use', () => {
+    expect(crc16(Buffer.from('123456789'))).toBe(0xbb3d);
+  });
+
+  it('writes MP3s whose LAME tag makes them last exactly what their "m:ss" says, different for every track', () => {
     const { songs } = rows();
     const digests = new Set<string>();
     for (const song of songs) {
       const bytes = readFileSync(file(song.url_lo_qual));
-      const length = mp3Seconds(bytes);
-      expect(Math.floor(length)).toBe(seconds(song.duration));
+      expect(mp3Seconds(bytes)).toBe(seconds(song.duration));
       expect(readFileSync(file(song.url_hi_qual)).equals(bytes)).toBe(true);
       digests.add(bytes.subarray(2000, 6000).toString('base64'));
     }

@@ -27,6 +27,7 @@ import { DOWNLOAD_LOCATION_KEY } from '../services/downloads/download_location';
 import { DownloadService } from '../services/downloads/download_service';
 import { FirebaseDatabaseService } from '../services/library/firebase_database_service';
 import { chooseAccount } from '../views/account/account_chooser';
+import { CrossfadeTile } from '../views/account/crossfade_tile';
 import { AccountSection } from '../views/account/account_section';
 import { showBatteryDialog } from '../views/account/battery_dialog';
 import { SectionCard, SettingsTile, SocialMediaGrid, type SocialLink } from '../views/account/settings_cards';
@@ -232,6 +233,9 @@ export function SettingsPage() {
             }
           />
           <WifiOnlyTile />
+        </SectionCard>
+        <SectionCard title="Playback">
+          <CrossfadeTile />
         </SectionCard>
         <SectionCard title="Audio Performance">
           <SettingsTile

@@ -227,7 +227,8 @@ describe('the next source loaded ahead', () => {
     // No load event is waited for: the element loaded ahead is swapped in and started.
     expect(await player.setUrl('https://cdn.example/2.mp3?X-Amz-Signature=b')).toBe(40_000);
     expect(second.playCalls).toBe(1);
-    expect(first.src).toBe('');
+    // The element that went out is left alone while the swap settles.
+    expect(first.src).toBe('https://cdn.example/1.mp3?X-Amz-Signature=a');
     let secondFinished = false;
     void player.play().then(() => (secondFinished = true));
     await tick();
@@ -280,7 +281,7 @@ describe('the next source loaded ahead', () => {
     expect(first.src).toBe('https://cdn.example/3.mp3?X-Amz-Signature=c');
   });
 
-  it('plays on from where the next source has got to when it started before the swap, and from the asked position otherwise', async () => {
+  it('plays on from where the next source has got to when it started before the swap', async () => {
     const { first, second, player } = twoElements();
     const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
     first.loaded(15);
@@ -296,53 +297,154 @@ describe('the next source loaded ahead', () => {
     second.currentTime = 0.4;
     await player.setUrl('https://cdn.example/2.mp3?X-Amz-Signature=b');
     expect(second.currentTime).toBe(0.4);
-
-    player.preload('https://cdn.example/3.mp3?X-Amz-Signature=c');
-    buffer(second, 40);
-    first.loaded(30);
-    first.readyState = 4;
-    first.currentTime = 7;
-    await player.setUrl('https://cdn.example/3.mp3?X-Amz-Signature=c', 2_000);
-    expect(first.currentTime).toBe(2);
   });
 
-  it('times the start of the next source for the end of the playing one, and not while paused', async () => {
-    const { first, second, player } = twoElements();
-    const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
-    first.loaded(15);
+  /** A player whose first element's clock runs with the fake timers, its 15 s source playing and loaded. */
+  async function timedPair(outputDelayMs: number) {
+    const pair = twoElements();
+    const loading = pair.player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
+    pair.first.loaded(15);
+    await vi.advanceTimersByTimeAsync(0);
     await loading;
-    buffer(first, 15);
-    void player.play();
-    await tick();
-    player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
-    second.loaded(40);
-    second.readyState = 4;
+    buffer(pair.first, 15);
+    pair.first.readyState = 4;
+    pair.first.runClock(outputDelayMs);
+    pair.second.runClock(outputDelayMs);
+    void pair.player.play();
+    // The first time update after the start tells how long the output took to sound.
+    await vi.advanceTimersByTimeAsync(outputDelayMs + 250);
+    pair.first.fire('timeupdate');
+    pair.player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
+    pair.second.loaded(40);
+    pair.second.readyState = 4;
+    return pair;
+  }
+
+  it.each([
+    { outputDelayMs: 0, startsAtRemainingMs: 0 },
+    { outputDelayMs: 90, startsAtRemainingMs: 90 },
+    { outputDelayMs: 180, startsAtRemainingMs: 180 },
+  ])('starts the next source ahead of the end by the $outputDelayMs ms the output took to sound', async ({ outputDelayMs, startsAtRemainingMs }) => {
     vi.useFakeTimers();
     try {
-      first.timeUpdate(14.5);
-      vi.advanceTimersByTime(480);
-      expect(second.playCalls).toBe(0);
-      vi.advanceTimersByTime(30);
+      const { first, second } = await timedPair(outputDelayMs);
+      first.currentTime = 14.4;
+      first.fire('timeupdate');
+      const remainingAtStart = () => (first.duration - first.currentTime) * 1000;
+      let startedWith: number | null = null;
+      const play = second.play.bind(second);
+      second.play = () => {
+        startedWith = remainingAtStart();
+        return play();
+      };
+      await vi.advanceTimersByTimeAsync(600);
       expect(second.playCalls).toBe(1);
+      expect(startedWith).not.toBeNull();
+      expect(Math.abs(startedWith! - startsAtRemainingMs)).toBeLessThanOrEqual(3);
       // The end that follows does not start it twice.
       first.playToEnd();
       expect(second.playCalls).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
-      // Paused in the last moments: nothing starts.
-      const again = twoElements();
-      const load = again.player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
-      again.first.loaded(15);
+  it('before any start has been timed, starts the source loaded ahead once, silent, to time the output', async () => {
+    vi.useFakeTimers();
+    try {
+      const { first, second, player } = twoElements();
+      const loading = player.setUrl('https://cdn.example/1.mp3?X-Amz-Signature=a');
+      first.loaded(15);
       await vi.advanceTimersByTimeAsync(0);
-      await load;
-      buffer(again.first, 15);
-      void again.player.play();
-      again.player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
-      again.second.loaded(40);
-      again.second.readyState = 4;
-      again.first.timeUpdate(14.7);
-      await again.player.pause();
-      vi.advanceTimersByTime(1000);
-      expect(again.second.playCalls).toBe(0);
+      await loading;
+      buffer(first, 15);
+      first.runClock(0);
+      second.runClock(70);
+      void player.play();
+      player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b');
+      second.loaded(40);
+      second.readyState = 4;
+      second.fire('canplaythrough');
+      expect(second.playCalls).toBe(1);
+      expect(second.volume).toBe(0);
+      await vi.advanceTimersByTimeAsync(250);
+      second.fire('timeupdate');
+      // Timed, and put back: silent no more, at its start, waiting for its turn.
+      expect(second.paused).toBe(true);
+      expect(second.currentTime).toBe(0);
+      expect(second.volume).toBe(1);
+
+      first.currentTime = 14.4;
+      first.fire('timeupdate');
+      let remainingAtStart: number | null = null;
+      const play = second.play.bind(second);
+      second.play = () => {
+        remainingAtStart = (first.duration - first.currentTime) * 1000;
+        return play();
+      };
+      await vi.advanceTimersByTimeAsync(600);
+      expect(remainingAtStart).not.toBeNull();
+      expect(Math.abs(remainingAtStart! - 70)).toBeLessThanOrEqual(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('times nothing while paused in the last moments', async () => {
+    vi.useFakeTimers();
+    try {
+      const { first, second, player } = await timedPair(50);
+      first.currentTime = 14.7;
+      first.fire('timeupdate');
+      await player.pause();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(second.playCalls).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves the element that went out alone until the swap has settled, then loads the track after into it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { first, second, player } = await timedPair(50);
+      first.playToEnd();
+      await player.setUrl('https://cdn.example/2.mp3?X-Amz-Signature=b');
+      buffer(second, 40);
+      player.preload('https://cdn.example/3.mp3?X-Amz-Signature=c');
+      second.fire('timeupdate');
+      expect(first.src).toBe('https://cdn.example/1.mp3?X-Amz-Signature=a');
+      await vi.advanceTimersByTimeAsync(1600);
+      second.fire('timeupdate');
+      expect(first.src).toBe('https://cdn.example/3.mp3?X-Amz-Signature=c');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('crossfades: starts the next source the length of the fade before the end and moves both gains across', async () => {
+    vi.useFakeTimers();
+    try {
+      const { first, second, player } = await timedPair(50);
+      player.preload('https://cdn.example/2.mp3?X-Amz-Signature=b', 5000);
+      first.currentTime = 9.5;
+      first.fire('timeupdate');
+      await vi.advanceTimersByTimeAsync(400);
+      expect(second.playCalls).toBe(0);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(second.playCalls).toBe(1);
+      expect(second.volume).toBeLessThan(0.1);
+      expect(first.volume).toBeGreaterThan(0.9);
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(second.volume).toBeCloseTo(Math.SQRT1_2, 1);
+      expect(first.volume).toBeCloseTo(Math.SQRT1_2, 1);
+      await vi.advanceTimersByTimeAsync(2600);
+      first.playToEnd();
+      expect(second.volume).toBe(1);
+      expect(first.volume).toBe(1);
+      // Swapped in, it plays on from where the fade brought it.
+      await player.setUrl('https://cdn.example/2.mp3?X-Amz-Signature=b');
+      expect(player.position).toBeGreaterThanOrEqual(4900);
     } finally {
       vi.useRealTimers();
     }

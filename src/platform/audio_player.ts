@@ -292,6 +292,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private startElement(): void {
+    this.standby.observeStart(this.element);
     this.element.play().catch((error: unknown) => {
       // AbortError: a newer load replaced this source; the newer request decides.
       if (error instanceof DOMException && error.name === 'AbortError') return;
@@ -336,10 +337,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /**
    * Loads `url` ahead in a second element, so that a later `setUrl` of the same URL swaps it in at
    * once: the next track starts as this one ends, with no load in between. Local files are not loaded
-   * ahead (they load at once anyway).
+   * ahead (they load at once anyway). With `crossfadeMs` the two fade across for that long.
    */
-  preload(url: string): void {
-    if (!this.held) this.standby.preload(url);
+  preload(url: string, crossfadeMs = 0): void {
+    if (!this.held) this.standby.preload(url, crossfadeMs);
   }
 
   remotePlayback(): RemoteLink | null {

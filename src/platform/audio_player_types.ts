@@ -53,8 +53,11 @@ export interface AudioPlayer {
    * known, rejects when it fails to load.
    */
   setUrl(url: string, initialPositionMs?: number): Promise<number | null>;
-  /** Loads a source ahead, so that a later `setUrl` of it starts at once (the next track of a queue). */
-  preload?(url: string): void;
+  /**
+   * Loads a source ahead, so that a later `setUrl` of it starts at once (the next track of a queue);
+   * with `crossfadeMs` it starts that long before the playing one ends, the two fading across.
+   */
+  preload?(url: string, crossfadeMs?: number): void;
   /** Drops the source loaded ahead. */
   cancelPreload?(): void;
   /** Whether `url` is loaded ahead and has data, so that it would start without the network. */

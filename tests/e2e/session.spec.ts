@@ -39,21 +39,28 @@ interface AudioWatch {
   audios: HTMLMediaElement[];
   /** Page-clock times of each element's "ended" and "playing" events, with the file name. */
   events: { type: string; time: number; src: string }[];
+  /** Each time update: when, the element's clock then, its length and the file name. */
+  clocks: { time: number; position: number; duration: number; src: string }[];
 }
 
 // Before the app runs: keeps hold of every audio element and of its ended and playing times.
 const watchAudio = () => {
   const w = window as unknown as { __audio: AudioWatch; Audio: typeof Audio };
-  const watch: AudioWatch = { audios: [], events: [] };
+  const watch: AudioWatch = { audios: [], events: [], clocks: [] };
   w.__audio = watch;
   const remember = (element: HTMLMediaElement) => {
     if (watch.audios.includes(element)) return;
     watch.audios.push(element);
+    const name = () => element.src.split('?')[0]!.split('/').pop() ?? '';
     for (const type of ['ended', 'playing']) {
-      element.addEventListener(type, (event) =>
-        watch.events.push({ type, time: event.timeStamp, src: element.src.split('?')[0]!.split('/').pop() ?? '' }),
-      );
+      element.addEventListener(type, (event) => watch.events.push({ type, time: event.timeStamp, src: name() }));
     }
+    element.addEventListener('timeupdate', () => {
+      // A silent start (the player timing its output) is not a track playing.
+      if (!element.paused && element.currentTime > 0 && element.volume > 0) {
+        watch.clocks.push({ time: performance.now(), position: element.currentTime, duration: element.duration, src: name() });
+      }
+    });
   };
   const NativeAudio = w.Audio;
   const TrackedAudio = function (src?: string) {
@@ -120,22 +127,33 @@ test('an album of short tracks plays through without gaps between its tracks', a
   await expect(rows.nth(3)).toBeVisible();
   // From the second track on: three tracks, two changes of track.
   await rows.nth(1).getByRole('button').first().click();
+  // Read off the elements' clocks, which stand still until the output sounds: the incoming track's
+  // first sound against the outgoing one's last. Below zero the two overlap.
   const gaps = async () =>
     page.evaluate(() => {
-      const events = (window as unknown as { __audio: AudioWatch }).__audio.events;
-      return events
-        .filter((e) => e.type === 'ended')
-        .map((ended) => {
-          // The next track may start a few milliseconds before this one's end: a gap below zero.
-          const next = events.find((e) => e.type === 'playing' && e.src !== ended.src && e.time >= ended.time - 1000);
-          return next === undefined ? null : next.time - ended.time;
-        })
-        .filter((gap): gap is number => gap !== null);
+      const clocks = (window as unknown as { __audio: AudioWatch }).__audio.clocks;
+      const order = [...new Set(clocks.map((c) => c.src))];
+      const result: number[] = [];
+      for (let i = 1; i < order.length; i++) {
+        const outgoing = clocks.filter((c) => c.src === order[i - 1]);
+        const incoming = clocks.find((c) => c.src === order[i])!;
+        const last = outgoing.at(-1)!;
+        // The outgoing track's time updates must reach its end, or it did not play through.
+        if (last.duration - last.position > 0.6) continue;
+        const end = last.time + (last.duration - last.position) * 1000;
+        const start = incoming.time - incoming.position * 1000;
+        result.push(start - end);
+      }
+      return result;
     });
   await expect.poll(async () => (await gaps()).length, { timeout: 120_000, intervals: [1000] }).toBeGreaterThanOrEqual(2);
   const measured = await gaps();
   console.log(`gaps between tracks: ${measured.map((g) => g.toFixed(1)).join(', ')} ms`);
-  for (const gap of measured) expect(gap).toBeLessThan(50);
+  // Neither a gap nor the next track starting over the end of this one.
+  for (const gap of measured) {
+    expect(gap).toBeLessThan(50);
+    expect(gap).toBeGreaterThan(-50);
+  }
 });
 
 test('the sleep timer sheet and the keyboard shortcuts sheet pass axe', async ({ page }) => {

@@ -1,7 +1,9 @@
-// MP3 encoding of the composed tracks (LAME compiled to JavaScript).
+// MP3 encoding of the composed tracks (LAME compiled to JavaScript), with the Info frame that lets a
+// player drop the encoder's delay and padding.
 
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { SAMPLE_RATE } from './audio_synth';
+import { withInfoFrame } from './mp3_info_tag';
 
 export const BITRATE_KBPS = 48;
 
@@ -15,5 +17,5 @@ export function encodeMp3(pcm: Int16Array): Buffer {
   }
   const last = encoder.flush();
   chunks.push(new Uint8Array(last.buffer, last.byteOffset, last.length));
-  return Buffer.concat(chunks);
+  return withInfoFrame(Buffer.concat(chunks), pcm.length);
 }

@@ -33,6 +33,14 @@ export type StorageForm = (typeof STORAGE_FORMS)[number];
 
 export const SEED_NUMBER = 20261219;
 
+/**
+ * Every fourth album (the newest among them) is one continuous mix cut into tracks: no fade at the
+ * cuts, so a gap between two of its tracks is heard. The others fade out at the end of each track.
+ */
+export function isContinuousMix(albumIndex: number): boolean {
+  return albumIndex % 4 === 0;
+}
+
 const SPECIAL_TRACK_TITLES = ["Don't Look Back", "Señorita's Theme", 'Say "When"', '100% Real'];
 
 function pad(n: number, width = 2): string {
@@ -126,6 +134,19 @@ function encodeComment(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64');
 }
 
+/** Mix seeds are not drawn from the album's generator, so the rows stay what they were. */
+const MIX_SEED_BASE = 0x4d0000;
+
+function asMix(jobs: readonly AudioJob[], seed: number): AudioJob[] {
+  const totalSeconds = jobs.reduce((sum, job) => sum + job.seconds, 0);
+  let startSeconds = 0;
+  return jobs.map((job) => {
+    const cut = { ...job, mix: { seed, startSeconds, totalSeconds } };
+    startSeconds += job.seconds;
+    return cut;
+  });
+}
+
 export function buildCataloguePlan(profile: SeedProfile = 'standard', seed = SEED_NUMBER): CataloguePlan {
   const shape = PROFILES[profile];
   const root = new Prng(seed);
@@ -186,13 +207,14 @@ export function buildCataloguePlan(profile: SeedProfile = 'standard', seed = SEE
     // Most albums are on the short side of the range, which keeps first-start rendering quick.
     const trackCount = shape.minTracks + Math.floor(prng.next() ** 1.8 * (shape.maxTracks - shape.minTracks + 1));
     const usedTrackTitles = new Set<string>();
+    const albumJobs: AudioJob[] = [];
     for (let t = 0; t < trackCount; t += 1) {
       const trackTitleText = trackTitle(prng, t, usedTrackTitles);
       const seconds = trackSeconds(prng, shape);
       const baseKey = `audio/${slug}/${pad(t + 1)}-${slugify(trackTitleText) || 'track'}`;
       const audioForm = STORAGE_FORMS[(index + t) % 3]!;
       const hiForm = STORAGE_FORMS[(index + t + 1) % 3]!;
-      audio.push({ keys: [`${baseKey}-lo.mp3`, `${baseKey}-hq.mp3`], seed: prng.int(1, 2 ** 30), seconds });
+      albumJobs.push({ keys: [`${baseKey}-lo.mp3`, `${baseKey}-hq.mp3`], seed: prng.int(1, 2 ** 30), seconds });
       songs.push({
         id: songId,
         album_id: id,
@@ -206,6 +228,7 @@ export function buildCataloguePlan(profile: SeedProfile = 'standard', seed = SEE
       });
       songId += 1;
     }
+    audio.push(...(isContinuousMix(index) ? asMix(albumJobs, MIX_SEED_BASE + id) : albumJobs));
   }
 
   let singleUploaded = latest - 3600_000;

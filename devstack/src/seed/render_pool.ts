@@ -6,11 +6,32 @@ import type { ArtworkJob, AudioJob } from './rows';
 
 export type RenderTask =
   | { readonly kind: 'audio'; readonly objectsDir: string; readonly job: AudioJob }
+  /** The tracks of one continuous mix, composed together and cut apart. */
+  | { readonly kind: 'mix'; readonly objectsDir: string; readonly jobs: readonly AudioJob[] }
   | { readonly kind: 'artwork'; readonly objectsDir: string; readonly job: ArtworkJob };
 
 /** Render cost of a task in seconds of one core, roughly: audio by its length, a picture at a fixed price. */
 export function renderCost(task: RenderTask): number {
+  if (task.kind === 'mix') return task.jobs.reduce((sum, job) => sum + job.seconds, 0);
   return task.kind === 'audio' ? task.job.seconds : 3;
+}
+
+/** How many tracks a task renders. */
+export function trackCount(task: RenderTask): number {
+  if (task.kind === 'mix') return task.jobs.length;
+  return task.kind === 'audio' ? 1 : 0;
+}
+
+/** The render tasks of a plan's audio: a track alone, or every cut of one mix in one task. */
+export function audioTasks(jobs: readonly AudioJob[], objectsDir: string): RenderTask[] {
+  const mixes = new Map<number, AudioJob[]>();
+  const tasks: RenderTask[] = [];
+  for (const job of jobs) {
+    if (job.mix === undefined) tasks.push({ kind: 'audio', objectsDir, job });
+    else mixes.set(job.mix.seed, [...(mixes.get(job.mix.seed) ?? []), job]);
+  }
+  for (const mixJobs of mixes.values()) tasks.push({ kind: 'mix', objectsDir, jobs: mixJobs });
+  return tasks;
 }
 
 export async function renderAll(

@@ -85,6 +85,14 @@ export interface AudioJob {
   readonly keys: readonly string[];
   readonly seed: number;
   readonly seconds: number;
+  /** A cut of an album made as one continuous mix: the slice from `startSeconds` of the mix's audio. */
+  readonly mix?: MixCut;
+}
+
+export interface MixCut {
+  readonly seed: number;
+  readonly startSeconds: number;
+  readonly totalSeconds: number;
 }
 
 export interface ArtworkJob {

@@ -1,7 +1,7 @@
 // Progress lines of a first-start seeding: what is being made and how far along, so a newcomer sees
 // the start moving rather than one line for most of a minute.
 
-import { renderCost, type RenderTask } from './render_pool';
+import { renderCost, trackCount, type RenderTask } from './render_pool';
 
 export class SeedProgress {
   private readonly _total: number;
@@ -22,16 +22,16 @@ export class SeedProgress {
   ) {
     this._started = this._now();
     this._total = tasks.reduce((sum, task) => sum + renderCost(task), 0);
-    this._tracks = tasks.filter((task) => task.kind === 'audio').length;
-    this._pictures = tasks.length - this._tracks;
-    const seconds = tasks.reduce((sum, task) => sum + (task.kind === 'audio' ? task.job.seconds : 0), 0);
+    this._tracks = tasks.reduce((sum, task) => sum + trackCount(task), 0);
+    this._pictures = tasks.filter((task) => task.kind === 'artwork').length;
+    const seconds = tasks.reduce((sum, task) => sum + (task.kind === 'artwork' ? 0 : renderCost(task)), 0);
     this._log(`Rendering ${this._tracks} MP3 tracks (${Math.round(seconds / 60)} min of audio) and ${this._pictures} pictures ...`);
   }
 
   completed(task: RenderTask): void {
     this._done += renderCost(task);
-    if (task.kind === 'audio') this._tracksDone += 1;
-    else this._picturesDone += 1;
+    if (task.kind === 'artwork') this._picturesDone += 1;
+    else this._tracksDone += trackCount(task);
     const percent = this._total === 0 ? 100 : Math.floor((this._done / this._total) * 100);
     const step = Math.floor(percent / this._stepPercent);
     if (step <= this._lastStep) return;

@@ -6,12 +6,12 @@ import { copyFileSync, existsSync, linkSync, mkdirSync, readdirSync, readFileSyn
 import { join } from 'node:path';
 import { buildLargePlan } from './large';
 import { buildCataloguePlan, SEED_NUMBER, type SeedProfile } from './plan';
-import { renderAll, type RenderTask } from './render_pool';
+import { audioTasks, renderAll, type RenderTask } from './render_pool';
 import { SeedProgress } from './seed_progress';
 import { writeCatalogueDb } from './write_db';
 
 /** Raise when the generated data changes shape, so existing data folders are seeded again. */
-export const SEED_VERSION = 7;
+export const SEED_VERSION = 8;
 
 export interface SeedLayout {
   readonly catalogueDb: string;
@@ -142,7 +142,7 @@ async function generateSeed(dataDir: string, profile: SeedProfile, layout: SeedL
 
   const plan = buildCataloguePlan(profile);
   const tasks: RenderTask[] = [
-    ...plan.audio.map((job) => ({ kind: 'audio' as const, objectsDir: layout.objectsDir, job })),
+    ...audioTasks(plan.audio, layout.objectsDir),
     ...plan.artwork.map((job) => ({ kind: 'artwork' as const, objectsDir: layout.objectsDir, job })),
   ];
   const progress = new SeedProgress(tasks, log);

@@ -13,6 +13,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   playCalls = 0;
   /** The source loaded ahead, as the player's second element holds it. */
   aheadUrl: string | null = null;
+  /** The crossfade it was loaded ahead with; 0 for a gapless join. */
+  aheadCrossfadeMs = 0;
   source: string | null = null;
   position = 0;
   bufferedPosition = 0;
@@ -85,8 +87,9 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   dispose(): void {}
 
-  preload(url: string): void {
+  preload(url: string, crossfadeMs = 0): void {
     this.aheadUrl = url;
+    this.aheadCrossfadeMs = crossfadeMs;
   }
 
   cancelPreload(): void {

@@ -10,6 +10,7 @@ import { RESIGN_MARGIN_MS, SonavelAudioHandler, type AudioHandlerHost } from './
 import { PLACEHOLDER_ITEM, buildQueueItem } from './media_items';
 import { previousGoesBack } from './play_queue';
 import { track, tracks } from '../testing/tracks';
+import { CrossfadeSetting } from './crossfade_setting';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -559,5 +560,28 @@ describe('the next track loaded ahead', () => {
     (host as { repeatMode: string }).repeatMode = repeatMode;
     await startQueue(count, startIndex);
     expect(preload.mock.calls.map(([url]) => url)).toEqual(expected === null ? [] : [signed(track(Number(expected)).urlLoQual)]);
+  });
+});
+
+describe('the crossfade the next track is loaded ahead with', () => {
+  afterEach(() => CrossfadeSetting.resetForTesting());
+
+  it('is none inside an album, the chosen length into another album, and follows a new choice', async () => {
+    CrossfadeSetting.set(5);
+    await startQueue(3);
+    await vi.waitFor(() => expect(player.aheadUrl).toBe(signed(track(2).urlLoQual)));
+    expect(player.aheadCrossfadeMs).toBe(0);
+
+    // The entry after the playing one now comes from another album.
+    const items = handler.queue.value;
+    handler.queue.next(items.map((item, index) => (index === 1 ? { ...item, extras: { ...item.extras, albumId: 8 } } : item)));
+    await vi.waitFor(() => expect(player.aheadCrossfadeMs).toBe(5000));
+
+    CrossfadeSetting.set(12);
+    await flush();
+    expect(player.aheadCrossfadeMs).toBe(12_000);
+    CrossfadeSetting.set(0);
+    await flush();
+    expect(player.aheadCrossfadeMs).toBe(0);
   });
 });

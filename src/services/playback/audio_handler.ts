@@ -14,6 +14,7 @@ import { recordPlayFailure, recordSkipToNextFailure, stackOf } from './playback_
 import { PlaybackRecovery } from './playback_recovery';
 import { audioUrlFor, playableUrl, queueItemsOf, signAgain, type AudioHandlerHost } from './handler_audio_urls';
 import { nextPlayableOffline, offlineSources, type LoadedAhead, type OfflineSourceOf } from './handler_offline';
+import { followCrossfadeChoice } from './handler_crossfade';
 import { handleTrackCompletion } from './handler_completion';
 import { preloadFollowing } from './handler_preload';
 import { playbackStateOf } from './playback_state';
@@ -34,6 +35,8 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   private _loads = 0;
   /** What the player holds loaded ahead: it plays even once the network has gone. */
   private _loadedAhead: LoadedAhead | null = null;
+  /** A new crossfade choice applies to the change of track ahead too. */
+  private readonly _crossfade = followCrossfadeChoice(() => this._preloadAfterChange());
 
   constructor(
     private readonly host: AudioHandlerHost,
@@ -224,7 +227,8 @@ export class SonavelAudioHandler extends BaseAudioHandler {
   private _preloadNext(item: MediaItem): Promise<void> {
     // Only while `item` still plays: a skip meanwhile has loaded ahead for its own next.
     const keep = (ahead: LoadedAhead | null) => void (this._loadedAhead = ahead);
-    return preloadFollowing(this._player, this.host, this.queue, this._currentIndex, () => this.mediaItem.value === item, keep);
+    const fade = this._crossfade.seconds();
+    return preloadFollowing(this._player, this.host, this.queue, this._currentIndex, () => this.mediaItem.value === item, keep, fade);
   }
 
   private async _resumeSource(item: MediaItem, positionMs: number, stillWanted: () => boolean): Promise<void> {
