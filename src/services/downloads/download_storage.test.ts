@@ -12,6 +12,7 @@ describe('download storage', () => {
     localStorage.clear();
     Preferences.setLockManagerForTesting(null);
     const files = new MemoryFileStore();
+    await files.createDirectory('/external/Music/Sonavel');
     FileStore.setImplementationForTesting(files);
     const record = (id: number, fileSize: number, present = true) => {
       const track = new DownloadedTrack({
