@@ -3,6 +3,7 @@
 
 import type { Track } from '../../models/track_records';
 import { Crashlytics } from '../../platform/crashlytics';
+import { DownloadBatches } from '../../services/downloads/download_batches';
 import { DownloadService } from '../../services/downloads/download_service';
 import { showSnackBar } from '../common/snack_bar';
 import { openDownloadSelectionSheet } from './download_selection_sheet';
@@ -45,6 +46,11 @@ export function outcomeMessage(succeeded: number, total: number): { text: string
   return { text: 'Failed to download all tracks. Please try again.', color: 'warning' };
 }
 
+/** A batch the listener cancelled: what it kept. */
+export function stoppedMessage(saved: number, total: number): { text: string; color: 'info' } {
+  return { text: `Download cancelled: ${saved} of ${total} track${plural(total)} saved.`, color: 'info' };
+}
+
 /** Opens the sheet and downloads what was ticked; resolves when the batch has finished. */
 export async function openAlbumDownloads(page: AlbumDownloadContext): Promise<void> {
   const tracks = page.tracks ?? [];
@@ -67,9 +73,9 @@ export async function openAlbumDownloads(page: AlbumDownloadContext): Promise<vo
   showSnackBar(`Starting download of ${n} track${plural(n)}...`, { durationMs: 2000 });
   Crashlytics.log(`Download started: ${n} tracks from ${page.title}`);
   page.onBatchStart(chosen);
-  const results = await DownloadService.downloadTracks(chosen, page.title, page.artist, page.imageUrl);
+  const { results, stopped } = await DownloadBatches.run(chosen, page.title, page.artist, page.imageUrl);
   const succeeded = results.filter(Boolean).length;
   if (!page.isShown()) return;
-  const { text, color } = outcomeMessage(succeeded, results.length);
+  const { text, color } = stopped ? stoppedMessage(succeeded, n) : outcomeMessage(succeeded, results.length);
   showSnackBar(text, { color, durationMs: 3000 });
 }
