@@ -193,6 +193,7 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
       tracks: tracksResponse?.resource ?? null,
       isShown,
       onBatchStart: batch.startBatch,
+      onBatchEnd: batch.endBatch,
     });
 
   const albumOptions = (

@@ -17,6 +17,8 @@ export interface AlbumDownloadContext {
   readonly isShown: () => boolean;
   /** The tracks of a batch, before its first download starts. */
   readonly onBatchStart: (tracks: readonly Track[]) => void;
+  /** The batch has ended, all of it or cancelled part-way. */
+  readonly onBatchEnd?: (tracks: readonly Track[]) => void;
 }
 
 /**
@@ -74,6 +76,7 @@ export async function openAlbumDownloads(page: AlbumDownloadContext): Promise<vo
   Crashlytics.log(`Download started: ${n} tracks from ${page.title}`);
   page.onBatchStart(chosen);
   const { results, stopped } = await DownloadBatches.run(chosen, page.title, page.artist, page.imageUrl);
+  page.onBatchEnd?.(chosen);
   const succeeded = results.filter(Boolean).length;
   if (!page.isShown()) return;
   const { text, color } = stopped ? stoppedMessage(succeeded, n) : outcomeMessage(succeeded, results.length);
