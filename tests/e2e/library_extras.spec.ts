@@ -33,10 +33,14 @@ test('Shuffle starts the album from a random track with shuffle on, and the whol
   expect(titles).toContain(playing);
   await player.getByRole('button', { name: 'Queue', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'Queue' }).getByRole('heading')).toHaveText(`Queue (${titles.length} tracks)`);
+  // The panel draws the entries in view: the started track heads them, each an album track once,
+  // not in the album's order.
   const queued = await queueTitles(page);
-  // The started track heads the shuffled order; every track of the album is there once.
+  expect(queued.length).toBeGreaterThan(3);
   expect(queued[0]).toBe(playing);
-  expect([...queued].sort()).toEqual([...titles].sort());
+  expect(new Set(queued).size).toBe(queued.length);
+  for (const title of queued) expect(titles).toContain(title);
+  expect(queued).not.toEqual(titles.slice(0, queued.length));
 });
 
 test('a queue entry taken out comes back at its place with Undo', async ({ page }) => {
@@ -56,7 +60,9 @@ test('a queue entry taken out comes back at its place with Undo', async ({ page 
   await expect(snack).toBeVisible();
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect(queue.getByRole('heading')).toHaveText(`Queue (${titles.length} tracks)`);
-  expect(await queueTitles(page)).toEqual(titles);
+  const back = await queueTitles(page);
+  expect(back.length).toBeGreaterThan(3);
+  expect(back).toEqual(titles.slice(0, back.length));
   await expect(queue.locator('[data-testid="queue-entry"][data-current="true"]')).toContainText(titles[0]!);
 });
 
