@@ -10,7 +10,7 @@ import { DownloadService } from '../services/downloads/download_service';
 import { MyMusicService } from '../services/library/my_music_service';
 import type { QueueContext } from '../views/single_actions';
 import { showSnackBar } from '../views/common/snack_bar';
-import { showUndoSnackBar } from '../views/common/undo_snack_bar';
+import { showUndoSnackBar } from '../views/common/undo_bar';
 
 /** An error whose text reads "Exception: {message}", the form the deletion messages show. */
 export class PlainException extends Error {

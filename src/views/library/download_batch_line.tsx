@@ -4,9 +4,9 @@
 import { useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { albumKeyOf, DownloadBatches, type DownloadBatch } from '../../services/downloads/download_batches';
+import { SonavelColors } from '../../theme';
 
 export function batchLineText(batch: DownloadBatch): string {
   if (batch.stopping) return `Stopping after this track… ${batch.finished} of ${batch.total} tracks`;
@@ -25,12 +25,16 @@ export function DownloadBatchLine({ albumTitle, albumArtist }: { readonly albumT
         <Typography variant="body2" sx={{ color: 'grey.300', mb: 0.5 }}>
           {text}
         </Typography>
-        <LinearProgress
-          variant="determinate"
-          value={batch.total === 0 ? 0 : (100 * batch.finished) / batch.total}
+        <div
+          role="progressbar"
           aria-label={text}
-          sx={{ height: 6, borderRadius: 3 }}
-        />
+          aria-valuemin={0}
+          aria-valuemax={batch.total}
+          aria-valuenow={batch.finished}
+          style={{ height: 6, borderRadius: 3, background: '#3A3A3A', overflow: 'hidden' }}
+        >
+          <div style={{ height: '100%', width: `${batch.total === 0 ? 0 : (100 * batch.finished) / batch.total}%`, background: SonavelColors.accent, transition: 'width 200ms' }} />
+        </div>
       </Box>
       <Button size="small" variant="outlined" disabled={batch.stopping} onClick={() => DownloadBatches.stop(batch.id)} sx={{ textTransform: 'none', flexShrink: 0 }}>
         Cancel

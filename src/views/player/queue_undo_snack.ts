@@ -3,7 +3,7 @@
 
 import type { QueueRemoval } from '../../services/playback/queue_undo';
 import { showSnackBar } from '../common/snack_bar_queue';
-import { showUndoSnackBar } from '../common/undo_snack_bar';
+import { showUndoSnackBar } from '../common/undo_bar';
 import { playback } from './playback';
 import { runCommand } from './run_command';
 

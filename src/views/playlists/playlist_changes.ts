@@ -4,7 +4,7 @@
 import type { Playlist, PlaylistTrack } from '../../models/playlist_records';
 import { PlaylistsService } from '../../services/library/playlists_service';
 import { showSnackBar } from '../common/snack_bar';
-import { showUndoSnackBar } from '../common/undo_snack_bar';
+import { showUndoSnackBar } from '../common/undo_bar';
 
 /** Removes the entry at `index`; "Undo" puts it back at that place. */
 export async function removeEntryWithUndo(playlist: Playlist, entry: PlaylistTrack, index: number, isShown: () => boolean): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clearSnackBarsForTesting, dismissSnackBar, showSnackBar, snackBarQueue } from './snack_bar_queue';
-import { showUndoSnackBar } from './undo_snack_bar';
+import { showUndoSnackBar } from './undo_bar';
 
 afterEach(() => clearSnackBarsForTesting());
 
