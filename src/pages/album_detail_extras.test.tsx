@@ -110,7 +110,7 @@ describe('AlbumDetailPage downloads', () => {
       await DownloadService.initialize();
     });
     await waitFor(() => expect(downloadButton()).toHaveAccessibleDescription('1 of 3 tracks downloaded'));
-    expect(within(downloadButton()).getByText('1/3')).toBeInTheDocument();
+    expect(screen.getByTestId('download-count-badge')).toHaveTextContent('1/3');
     await act(async () => {
       await storeDownloads([saved(11), saved(12), saved(13)]);
       await DownloadService.initialize();

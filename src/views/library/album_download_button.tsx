@@ -3,11 +3,13 @@
 // its description.
 
 import { useId } from 'react';
-import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import DownloadIcon from '@mui/icons-material/Download';
 import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
+import { readableTextOn, SonavelColors } from '../../theme';
 import { visuallyHidden } from '../common/visually_hidden';
+
+const DONE_GREEN = '#66BB6A';
 
 export interface AlbumDownloadCount {
   readonly downloaded: number;
@@ -34,30 +36,50 @@ export function AlbumDownloadButton({ count, onClick }: { readonly count: AlbumD
   const descriptionId = useId();
   const state = count === null ? 'none' : downloadStateOf(count);
   const badge = count === null || state === 'none' ? null : state === 'all' ? '✓' : `${count.downloaded}/${count.total}`;
+  const badgeBackground = state === 'all' ? DONE_GREEN : SonavelColors.accent;
   return (
-    <>
+    <span style={{ position: 'relative', display: 'inline-flex', flexShrink: 0 }}>
       <IconButton
         aria-label="Download"
         aria-describedby={count === null ? undefined : descriptionId}
         data-download-state={state}
         onClick={onClick}
-        sx={{ ...outlined, ...(state === 'all' ? { borderColor: '#66BB6A' } : {}) }}
+        sx={{ ...outlined, ...(state === 'all' ? { borderColor: DONE_GREEN } : {}) }}
       >
-        <Badge
-          badgeContent={badge}
-          invisible={badge === null}
-          color={state === 'all' ? 'success' : 'primary'}
-          sx={{ '& .MuiBadge-badge': { fontSize: 10, height: 16, minWidth: 16, px: 0.5 } }}
-          aria-hidden
-        >
-          {state === 'all' ? <DownloadDoneIcon sx={{ color: '#66BB6A' }} /> : <DownloadIcon />}
-        </Badge>
+        {state === 'all' ? <DownloadDoneIcon sx={{ color: DONE_GREEN }} /> : <DownloadIcon />}
       </IconButton>
+      {/* Outside the button, which keeps its name: the count is told by the description. */}
+      {badge !== null && (
+        <span
+          aria-hidden
+          data-testid="download-count-badge"
+          style={{
+            position: 'absolute',
+            top: -4,
+            right: -4,
+            minWidth: 18,
+            height: 18,
+            padding: '0 4px',
+            borderRadius: 9,
+            boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 11,
+            fontWeight: 700,
+            pointerEvents: 'none',
+            background: badgeBackground,
+            color: readableTextOn(badgeBackground),
+          }}
+        >
+          {badge}
+        </span>
+      )}
       {count !== null && (
         <span id={descriptionId} style={visuallyHidden}>
           {downloadStateText(count)}
         </span>
       )}
-    </>
+    </span>
   );
 }
