@@ -4,6 +4,7 @@
 
 import { expect, test, type Browser, type Page, type Route } from '@playwright/test';
 import { signInWithChooser } from './support/account';
+import { expectNoAxeViolations } from './support/axe';
 import { idTokenFor, userChildren } from './support/cloud_node';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
@@ -136,6 +137,7 @@ test('a playlist reordered by keyboard and by drag keeps that order in the cloud
   await first.mouse.up();
   const order = [titles[1], titles[2], titles[0]];
   await expect.poll(() => playlistTitles(first)).toEqual(order);
+  await expectNoAxeViolations(first, 'playlist page with its handles');
 
   // The cloud holds the positions.
   const playlistId = [...(await userChildren(account, 'playlists')).entries()].find(([, record]) => record.playlist === playlist)?.[0];
@@ -178,6 +180,7 @@ test('an album downloads in batches the page follows; a cancelled batch keeps wh
   await expect(line).toBeHidden();
   await expect(button).toHaveAccessibleDescription(`2 of ${titles.length} tracks downloaded`);
   await expect(button).toHaveAttribute('data-download-state', 'some');
+  await expectNoAxeViolations(page, 'album page with some tracks downloaded');
 
   // Second batch: the rest, cancelled while its first track is saved.
   await button.click();
