@@ -127,6 +127,7 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
   const playlist = currentPlaylist;
   const playable = playlist.tracks.map((entry) => canPlay(entry.toTrack()));
   const firstPlayable = playable.indexOf(true);
+  const keys = entryKeys(playlist.tracks);
 
   const onTrackOptions = async (entry: PlaylistTrack, position: number) => {
     const choice = await openTrackOptions(entry, position);
@@ -226,8 +227,8 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
             return (
               <Box
                 component="li"
-                // By id (held once per playlist): a moved entry keeps its element, and the focus on its handle.
-                key={entry.id}
+                // By id: a moved entry keeps its element, and the focus on its handle.
+                key={keys[index]}
                 aria-current={isPlaying ? 'true' : undefined}
                 sx={{
                   display: 'flex',
@@ -268,6 +269,16 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
       </span>
     </Box>
   );
+}
+
+/** A key per entry from its id; an id held twice (an older stored list) gets its occurrence too. */
+function entryKeys(entries: readonly PlaylistTrack[]): string[] {
+  const seen = new Map<number, number>();
+  return entries.map((entry) => {
+    const count = seen.get(entry.id) ?? 0;
+    seen.set(entry.id, count + 1);
+    return count === 0 ? String(entry.id) : `${entry.id}-${count}`;
+  });
 }
 
 /** The heading of the entry playing now: the equaliser in place of its number, the title in the accent. */
