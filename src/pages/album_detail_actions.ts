@@ -1,5 +1,6 @@
 // The album page's deletions, favourite toggle and queueing context, kept apart from its layout. Each takes what it
-// needs from the page and reports through snack bars only while the page is shown.
+// needs from the page and reports through snack bars only while the page is shown. A deletion of
+// downloads can be taken back while its snack bar shows.
 
 import { NewAlbum } from '../models/album_records';
 import type { Track } from '../models/track_records';
@@ -9,6 +10,7 @@ import { DownloadService } from '../services/downloads/download_service';
 import { MyMusicService } from '../services/library/my_music_service';
 import type { QueueContext } from '../views/single_actions';
 import { showSnackBar } from '../views/common/snack_bar';
+import { showUndoSnackBar } from '../views/common/undo_bar';
 
 /** An error whose text reads "Exception: {message}", the form the deletion messages show. */
 export class PlainException extends Error {
@@ -29,11 +31,32 @@ function say(page: AlbumPageRef, message: string, color: 'info' | 'success' | 'w
   if (page.isShown()) showSnackBar(message, { color });
 }
 
-/** Deletes one downloaded track; true when it was removed (the caller reloads the list). */
+/**
+ * The deletion's snack bar with "Undo", which records the tracks again; their files go only once
+ * the snack bar has gone without it. `onRestored` follows an undo.
+ */
+function offerDownloadUndo(page: AlbumPageRef, message: string, tracks: readonly DownloadedTrack[], onRestored: () => void): void {
+  const undoable = {
+    color: 'success' as const,
+    onUndo: async () => {
+      await DownloadService.restoreDownloads(tracks);
+      onRestored();
+    },
+    onGone: () => DownloadService.deleteSetAsideFiles(tracks),
+  };
+  if (page.isShown()) showUndoSnackBar(message, undoable);
+  else void undoable.onGone();
+}
+
+/**
+ * Deletes one downloaded track; true when it was removed (the caller reloads the list, and again
+ * through `onRestored` after an undo).
+ */
 export async function deleteDownloadedTrack(
   page: AlbumPageRef,
   track: Track,
   downloadedTracks: readonly DownloadedTrack[] | null,
+  onRestored: () => void = () => {},
 ): Promise<boolean> {
   if (downloadedTracks === null) {
     say(page, 'No downloaded tracks found', 'warning');
@@ -42,8 +65,8 @@ export async function deleteDownloadedTrack(
   try {
     const entry = downloadedTracks.find((downloaded) => downloaded.id === track.id);
     if (entry === undefined) throw new PlainException('Track not found in downloads');
-    if (await DownloadService.removeDownload(entry)) {
-      say(page, 'Track deleted successfully', 'success');
+    if (await DownloadService.setAsideDownloads([entry])) {
+      offerDownloadUndo(page, 'Track deleted successfully', [entry], onRestored);
       return true;
     }
     say(page, 'Failed to delete track', 'error');
@@ -68,8 +91,8 @@ export async function deleteDownloadedAlbum(page: AlbumPageRef, downloadedTracks
       tracks: downloadedTracks,
       downloadedAt: new Date(),
     });
-    if (await DownloadService.removeDownloadedAlbum(album)) {
-      say(page, 'Album deleted successfully', 'success');
+    if (await DownloadService.setAsideDownloads(album.tracks)) {
+      offerDownloadUndo(page, 'Album deleted successfully', album.tracks, () => {});
       return true;
     }
     say(page, 'Failed to delete album', 'error');

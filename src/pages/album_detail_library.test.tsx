@@ -15,6 +15,7 @@ import { S3Service } from '../services/playback/s3_service';
 import { NavContextProvider, type NavContext } from '../services/navigation/navigation_context';
 import { RootLayer, RootLayerHost } from '../views/common/root_layer';
 import { showSnackBar } from '../views/common/snack_bar';
+import { clearSnackBarsForTesting, dismissSnackBar, snackBarQueue } from '../views/common/snack_bar_queue';
 import { AlbumDetailPage } from './album_detail_page';
 
 vi.mock('../views/common/snack_bar', async (original) => ({ ...(await original<object>()), showSnackBar: vi.fn() }));
@@ -83,6 +84,7 @@ beforeEach(() => {
   localStorage.clear();
   RootLayer.resetForTesting();
   vi.mocked(showSnackBar).mockClear();
+  clearSnackBarsForTesting();
   pop.mockClear();
   DotEnv.setForTesting({ DREAM_FACTORY_KEY: 'k' });
   files = new MemoryFileStore();
@@ -305,7 +307,9 @@ describe('downloaded mode', () => {
     expect(await screen.findByText('No downloaded tracks available')).toBeInTheDocument();
   });
 
-  it('deletes a track with its file and reloads, down to the empty text', async () => {
+  const undoBars = () => snackBarQueue().filter((entry) => entry.action?.label === 'Undo');
+
+  it('deletes a track and reloads, down to the empty text; the files go once the Undo snack bars have', async () => {
     await storeDownloads([saved(1), saved(2)]);
     inTab(<AlbumDetailPage title="Tape" artist="MC" imageUrl="img" albumId={1} downloadMode />);
     await screen.findAllByTestId('track-row');
@@ -317,9 +321,30 @@ describe('downloaded mode', () => {
       await waitFor(() => expect(screen.queryAllByTestId('track-row')).toHaveLength(remaining));
     }
     expect(await screen.findByText('No downloaded tracks available')).toBeInTheDocument();
-    expect(said()).toEqual([['Track deleted successfully', 'success'], ['Track deleted successfully', 'success']]);
-    expect(await files.fileExists(saved(1).filePath)).toBe(false);
-    expect(await files.fileExists(saved(2).filePath)).toBe(false);
+    expect(undoBars().map((entry) => [entry.message, entry.color, entry.durationMs])).toEqual([
+      ['Track deleted successfully', 'success', 5000],
+      ['Track deleted successfully', 'success', 5000],
+    ]);
+    expect(await files.fileExists(saved(1).filePath)).toBe(true);
+    for (const entry of undoBars()) dismissSnackBar(entry.id);
+    await waitFor(async () => expect(await files.fileExists(saved(1).filePath)).toBe(false));
+    await waitFor(async () => expect(await files.fileExists(saved(2).filePath)).toBe(false));
+  });
+
+  it('an undo of a track deletion brings the row back and keeps its file', async () => {
+    await storeDownloads([saved(1), saved(2)]);
+    inTab(<AlbumDetailPage title="Tape" artist="MC" imageUrl="img" albumId={1} downloadMode />);
+    await screen.findAllByTestId('track-row');
+    fireEvent.click(screen.getByRole('button', { name: 'Options for track 1' }));
+    fireEvent.click(await screen.findByText('Delete Track'));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Delete Track' })).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.queryAllByTestId('track-row')).toHaveLength(1));
+    const [bar] = undoBars();
+    bar!.action!.onAction();
+    dismissSnackBar(bar!.id);
+    await waitFor(() => expect(screen.queryAllByTestId('track-row')).toHaveLength(2));
+    expect(await files.fileExists(saved(1).filePath)).toBe(true);
+    expect((await DownloadService.getDownloadedTracks()).map((t) => t.id).sort()).toEqual([1, 2]);
   });
 
   it('deletes the whole album from the header menu and closes the page', async () => {
@@ -332,9 +357,11 @@ describe('downloaded mode', () => {
     expect(dialog.getByText(/Are you sure you want to delete "Tape"\? This will remove all downloaded tracks/)).toBeInTheDocument();
     fireEvent.click(dialog.getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
-    expect(said()).toEqual([['Album deleted successfully', 'success']]);
+    expect(undoBars().map((entry) => entry.message)).toEqual(['Album deleted successfully']);
     expect((await DownloadService.getDownloadedTracks()).map((t) => t.id)).toEqual([9]);
-    expect(await files.fileExists(saved(1).filePath)).toBe(false);
+    dismissSnackBar(undoBars()[0]!.id);
+    await waitFor(async () => expect(await files.fileExists(saved(1).filePath)).toBe(false));
+    expect(await files.fileExists(saved(9, { albumTitle: 'Other' }).filePath)).toBe(true);
   });
 
   it('plays the downloaded files from the device', async () => {

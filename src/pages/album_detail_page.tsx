@@ -9,6 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PlaylistAddIcon from '@mui/icons-material/PlaylistAdd';
 import ShareIcon from '@mui/icons-material/Share';
 import type { AlbumInfo } from '../models/album_records';
 import type { TracksResponse } from '../models/catalogue_responses';
@@ -29,7 +30,10 @@ import { useNavContext } from '../services/navigation/navigation_context';
 import { shareAlbum } from '../views/share/share_album';
 import { ArtistLink, openArtistPage } from '../views/artist/artist_link';
 import { isSingleChoice, queueTrack } from '../views/single_actions';
-import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
+import { showAlbumPlaylistSheet, showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
+import { randomPlayableIndex, startShuffled } from '../views/player/shuffle_play';
+import { DownloadBatchLine } from '../views/library/download_batch_line';
+import { useAlbumDownloadCount } from '../views/library/use_album_download_count';
 import { lines } from '../views/common/text_clamp';
 import { OfflineBanner } from '../views/common/offline_banner';
 import { ReadFailure } from '../views/common/read_failure';
@@ -65,6 +69,7 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
   const [albumInfo, setAlbumInfo] = useState<AlbumInfo | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const batch = useBatchProgress();
+  const downloadCount = useAlbumDownloadCount(downloadMode ? null : (tracksResponse?.resource ?? null));
 
   const isShown = usePageShown();
   const page: AlbumPageRef = { title, artist, imageUrl, albumId, isShown };
@@ -139,6 +144,19 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
     play(firstPlayable);
   };
 
+  const onShuffle = () => {
+    const index = randomPlayableIndex(tracks, canPlay);
+    const track = tracks[index];
+    if (track === undefined) return;
+    Crashlytics.log(`Shuffle pressed - ${downloadMode ? 'Downloaded' : 'Streaming'} mode: ${title}`);
+    void startShuffled(tracks, index, () => AppNavigator.pushMusicPlayer(ctx, artist, imageUrl, title, tracks, index, track, { albumId, downloadMode }));
+  };
+
+  const onAddAlbumToPlaylist = () => {
+    setMenuAnchor(null);
+    void showAlbumPlaylistSheet(title, tracks.map((track) => PlaylistTrack.fromTrack(track, title, artist, imageUrl, albumId)));
+  };
+
   const onTrackMenu = async (track: Track) => {
     const choice = await openTrackMenu(track, downloadMode);
     if (isSingleChoice(choice)) {
@@ -149,7 +167,10 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
       if (albumId !== null) void shareAlbum(albumId, title, artist, isShown);
     } else if (choice === 'delete') {
       if (!(await confirmDeleteTrack(track.title, track.artist))) return;
-      if ((await deleteDownloadedTrack(page, track, downloadedTracks)) && downloadMode && shown()) void loadTracks();
+      const reload = () => {
+        if (downloadMode && shown()) void loadTracks();
+      };
+      if (await deleteDownloadedTrack(page, track, downloadedTracks, reload)) reload();
     }
   };
 
@@ -173,29 +194,43 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
       tracks: tracksResponse?.resource ?? null,
       isShown,
       onBatchStart: batch.startBatch,
+      onBatchEnd: batch.endBatch,
     });
 
-  const headerActions = downloadMode ? (
+  const albumOptions = (
     <>
       <IconButton aria-label="Album options" onClick={(event) => setMenuAnchor(event.currentTarget)} sx={overImageButton}>
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem onClick={() => void onDeleteAlbum()} sx={{ color: '#F44336', gap: 1 }}>
-          <DeleteIcon fontSize="small" /> Delete Album
-        </MenuItem>
+        {tracks.length > 0 && (
+          <MenuItem onClick={onAddAlbumToPlaylist} sx={{ gap: 1 }}>
+            <PlaylistAddIcon fontSize="small" /> Add Album to Playlist
+          </MenuItem>
+        )}
+        {downloadMode && (
+          <MenuItem onClick={() => void onDeleteAlbum()} sx={{ color: '#F44336', gap: 1 }}>
+            <DeleteIcon fontSize="small" /> Delete Album
+          </MenuItem>
+        )}
       </Menu>
     </>
+  );
+  const headerActions = downloadMode ? (
+    albumOptions
   ) : (
-    <IconButton
-      aria-label="Share"
-      sx={overImageButton}
-      onClick={() => {
-        if (albumId !== null) void shareAlbum(albumId, title, artist, isShown);
-      }}
-    >
-      <ShareIcon />
-    </IconButton>
+    <>
+      <IconButton
+        aria-label="Share"
+        sx={overImageButton}
+        onClick={() => {
+          if (albumId !== null) void shareAlbum(albumId, title, artist, isShown);
+        }}
+      >
+        <ShareIcon />
+      </IconButton>
+      {tracks.length > 0 && albumOptions}
+    </>
   );
 
   const emptyText = downloadMode ? 'No downloaded tracks available' : 'No tracks available';
@@ -227,11 +262,14 @@ export function AlbumDetailPage({ title, artist, imageUrl, albumId, downloadMode
           isFavorite={isFavorite}
           showComments={albumId !== null}
           onPlayAll={onPlayAll}
+          onShuffle={onShuffle}
           playAllDisabled={tracks.length > 0 && firstPlayable < 0}
+          downloadCount={downloadCount}
           onFavorite={() => void toggleFavorite(page, isFavorite, tracksResponse?.resource[0]?.id ?? null)}
           onComments={() => void onComments()}
           onDownload={onDownload}
         />
+        {!downloadMode && <DownloadBatchLine albumTitle={title} albumArtist={artist} />}
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, p: '24px 16px 8px' }}>
           Tracks
         </Typography>

@@ -1,3 +1,5 @@
+import type { QueueRemoval } from '../services/playback/queue_undo';
+import { clearSnackBarsForTesting, snackBarQueue } from '../views/common/snack_bar_queue';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import type { ReactNode } from 'react';
@@ -96,6 +98,7 @@ beforeEach(() => {
   favorites.removeFromFavorites.mockClear();
   navigation.switchToTab.mockClear();
   snackBars.show.mockClear();
+  clearSnackBarsForTesting();
   sheets.showPlaylist.mockClear();
   comments.show.mockReset().mockResolvedValue(undefined);
 });
@@ -275,8 +278,10 @@ describe('MusicPlayerPage queue panel', () => {
 
   it('removes an entry above the playing one and keeps the playing one highlighted', async () => {
     fake.set({ queue: album, currentIndex: 1 });
+    const removal: QueueRemoval = { entries: [{ track: album[0]!, index: 0 }], originalPlaylist: [], contexts: new Map() };
     fake.removeFromQueue.mockImplementation(async (index: number) => {
       fake.set({ queue: fake.playlist.filter((_track, position) => position !== index), currentIndex: fake.currentIndex - 1 });
+      return removal;
     });
     renderPage({ startIndex: 1, track: album[1]! });
     const panel = await openQueue();
@@ -285,12 +290,30 @@ describe('MusicPlayerPage queue panel', () => {
     fireEvent.keyDown(within(panel).getByRole('button', { name: /^\d+\. Track 12/ }), { key: 'Delete' });
     fireEvent.keyDown(within(panel).getByRole('button', { name: /^\d+\. Track 11/ }), { key: 'Delete' });
 
-    await waitFor(() => expect(snackBars.show).toHaveBeenCalledWith('Removed "Track 11" from queue', { color: 'info' }));
+    const undo = await waitFor(() => {
+      const shown = snackBarQueue().find((entry) => entry.message === 'Removed "Track 11" from queue');
+      expect(shown).toMatchObject({ durationMs: 5000, action: { label: 'Undo' } });
+      return shown!.action!;
+    });
     expect(fake.removeFromQueue).toHaveBeenCalledTimes(1);
     expect(fake.removeFromQueue).toHaveBeenCalledWith(0);
     expect(within(panel).getByRole('heading')).toHaveTextContent('Queue (2 tracks)');
     const current = within(panel).getAllByTestId('queue-entry').find((entry) => entry.dataset.current === 'true');
     expect(current).toHaveTextContent('Track 12');
+    undo.onAction();
+    await waitFor(() => expect(fake.restoreQueueEntries).toHaveBeenCalledWith(removal));
+  });
+
+  it('clears the queue with an undo that hands back what the clear took', async () => {
+    fake.set({ queue: album, currentIndex: 1 });
+    const removal: QueueRemoval = { entries: [{ track: album[0]!, index: 0 }, { track: album[2]!, index: 2 }], originalPlaylist: [], contexts: new Map() };
+    fake.clearQueue.mockResolvedValue(removal);
+    renderPage({ startIndex: 1, track: album[1]! });
+    const panel = await openQueue();
+    fireEvent.click(within(panel).getByRole('button', { name: 'Clear queue' }));
+    const undo = await waitFor(() => snackBarQueue().find((entry) => entry.message === 'Queue cleared')!.action!);
+    undo.onAction();
+    await waitFor(() => expect(fake.restoreQueueEntries).toHaveBeenCalledWith(removal));
   });
 
   it('removes an entry swiped towards the leading edge', async () => {

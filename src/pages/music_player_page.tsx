@@ -15,6 +15,7 @@ import { AppNavigationService } from '../services/navigation/navigation_service'
 import type { MusicPlayerOpening } from '../services/navigation/navigator_slots';
 import { playbackSource } from '../services/playback/playback_source';
 import type { PlaybackSnapshot } from '../services/playback/playback_store';
+import type { QueueRemoval } from '../services/playback/queue_undo';
 import { showCommentBottomSheet } from '../views/comments/comment_bottom_sheet';
 import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
 import { BuildStage } from '../views/player/build_stage';
@@ -31,12 +32,12 @@ import { playback } from '../views/player/playback';
 import { ProgressBar } from '../views/player/progress_bar';
 import { PlayingQueuePanel } from '../views/player/playing_queue_panel';
 import { runCommand } from '../views/player/run_command';
+import { offerQueueUndo } from '../views/player/queue_undo_snack';
 import { playbackSourceLine } from '../views/player/source_line';
 import { TransportRow } from '../views/player/transport_row';
 import { useSwipeDownToClose } from '../views/player/swipe_down_close';
 import { VolumeControl } from '../views/player/volume_control';
 import { shallowEqual, usePlayback } from '../views/player/use_playback';
-import { showSnackBar } from '../views/common/snack_bar';
 import { ArtistLink, openArtistPageOnShownTab } from '../views/artist/artist_link';
 
 export interface MusicPlayerPageProps extends MusicPlayerOpening {
@@ -169,18 +170,28 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
   const removeQueueEntry = useCallback(async (position: number) => {
     const service = playback();
     const entry = service.playlist[position];
+    let removal: QueueRemoval | null;
     try {
-      await service.removeFromQueue(position);
+      removal = await service.removeFromQueue(position);
     } catch (error) {
       console.warn(`Player command failed: ${String(error)}`);
       return;
     }
-    if (!shown.current) return;
-    if (entry !== undefined) showSnackBar(`Removed "${entry.title}" from queue`, { color: 'info' });
+    if (!shown.current || entry === undefined) return;
+    offerQueueUndo(`Removed "${entry.title}" from queue`, removal);
   }, []);
 
   const moveQueueEntry = useCallback((from: number, to: number) => playback().moveQueueItem(from, to).catch(() => {}), []);
-  const clearQueue = useCallback(() => runCommand(() => playback().clearQueue()), []);
+  const clearQueue = useCallback(async () => {
+    let removal: QueueRemoval | null;
+    try {
+      removal = await playback().clearQueue();
+    } catch (error) {
+      console.warn(`Player command failed: ${String(error)}`);
+      return;
+    }
+    if (removal !== null && shown.current) offerQueueUndo('Queue cleared', removal);
+  }, []);
 
   const openOptions = async () => {
     const shownTrack = currentTrack;
@@ -292,7 +303,7 @@ export function MusicPlayerPage(props: MusicPlayerPageProps) {
           onSelect={selectQueueEntry}
           onRemove={removeQueueEntry}
           onMove={moveQueueEntry}
-          onClear={clearQueue}
+          onClear={() => void clearQueue()}
         />
       )}
     </Box>

@@ -155,6 +155,22 @@ describe('MyMusicPage', () => {
     expect(await screen.findByText('No downloaded albums yet')).toBeInTheDocument();
   });
 
+  it('makes a new playlist from the Playlists shelf, which shows it through the stream', async () => {
+    inTab(
+      <>
+        <MyMusicPage />
+        <RootLayerHost />
+      </>,
+    );
+    expect(await screen.findByText('No playlists yet')).toBeInTheDocument();
+    fireEvent.click(within(screen.getByRole('region', { name: 'Playlists' })).getByRole('button', { name: 'New Playlist' }));
+    const field = await screen.findByRole('textbox', { name: 'Playlist name' });
+    fireEvent.change(field, { target: { value: '  Late night ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(cardTexts('Playlists')).toEqual(['Late night0 tracks']));
+    expect((await PlaylistsService.getPlaylists()).map((p) => p.name)).toEqual(['Late night']);
+  });
+
   it('offers the download files that no record names for removal, and removes only those', async () => {
     await seed({ downloads: [downloaded(11, 'Tape', '')] });
     await files.writeFile('/Music/Sonavel/Lost - Tape.mp3', new Uint8Array([1]));

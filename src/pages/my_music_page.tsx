@@ -19,6 +19,7 @@ import { useNavContext } from '../services/navigation/navigation_context';
 import { TabTitleBar } from '../views/common/tab_title_bar';
 import { useServiceList } from '../views/library/service_list_store';
 import { UnlistedFilesNotice, useUnlistedFiles } from '../views/library/unlisted_files_notice';
+import { NewPlaylistButton } from '../views/playlists/new_playlist_button';
 
 const loadDownloads = async () => {
   await DownloadService.initialize();
@@ -69,6 +70,7 @@ export function MyMusicPage() {
           isLoading={playlists.isLoading}
           items={playlists.items}
           emptyText="No playlists yet"
+          action={<NewPlaylistButton />}
           itemKey={(playlist: Playlist, index) => `${playlist.id}-${index}`}
           renderCard={(playlist) => <PlaylistLibraryCard playlist={playlist} width={SHELF_CARD_WIDTH} />}
         />

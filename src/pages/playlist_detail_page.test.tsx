@@ -7,14 +7,22 @@ import { PlaylistsService } from '../services/library/playlists_service';
 import { NavContextProvider, type NavContext } from '../services/navigation/navigation_context';
 import { showPlaylistBottomSheet } from '../views/playlists/playlist_bottom_sheet';
 import { RootLayer, RootLayerHost } from '../views/common/root_layer';
+import { clearSnackBarsForTesting, snackBarQueue } from '../views/common/snack_bar_queue';
 import { PlaylistDetailPage } from './playlist_detail_page';
+import type { Track } from '../models/track_records';
+import { setPlaybackForTests } from '../services/playback/playback_loader';
+import { installFakePlayback } from '../views/player/testing/fake_audio_service';
 
 const player = vi.hoisted(() => ({ push: vi.fn(async (..._args: unknown[]) => {}) }));
 vi.mock('../services/navigation/navigation_service', () => ({ AppNavigator: { pushMusicPlayer: player.push } }));
 const snackBars = vi.hoisted(() => ({ show: vi.fn((_message: string, _options?: { color?: string }) => {}) }));
 vi.mock('../views/common/snack_bar', () => ({ showSnackBar: snackBars.show }));
 
-const snacks = () => snackBars.show.mock.calls.map(([message, options]) => `${options?.color ?? 'info'}: ${message}`);
+const snacks = () => [
+  ...snackBars.show.mock.calls.map(([message, options]) => `${options?.color ?? 'info'}: ${message}`),
+  ...snackBarQueue().map((bar) => `${bar.color}: ${bar.message} [${bar.action?.label ?? ''}]`),
+];
+const undoOf = (message: string) => snackBarQueue().find((bar) => bar.message === message)!.action!;
 
 function entry(id: number, urlLoQual = `lo/${id}`): PlaylistTrack {
   return new PlaylistTrack({
@@ -29,6 +37,8 @@ async function playlistWith(name: string, ids: number[]): Promise<string> {
   return id;
 }
 
+const titles = () => within(screen.getByRole('list', { name: 'Tracks' })).getAllByRole('listitem').map((item) => within(item).getByText(/^Song \d+$/).textContent);
+
 const nav: NavContext = { tabIndex: 2, pushNamed: vi.fn(), push: vi.fn(), pop: vi.fn(), canPop: () => true };
 
 function renderPage(playlistId: string) {
@@ -42,6 +52,7 @@ function renderPage(playlistId: string) {
 
 beforeEach(() => {
   vi.clearAllMocks();
+  clearSnackBarsForTesting();
   localStorage.clear();
   Preferences.setLockManagerForTesting(null);
 });
@@ -105,7 +116,56 @@ describe('PlaylistDetailPage', () => {
     expect(screen.getByText('Add songs to this playlist from any album or track')).toBeInTheDocument();
     expect(screen.getByText('0 tracks • 0:00')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Play All' })).toBeNull();
-    expect(snacks()).toEqual(['info: Track removed from playlist']);
+    expect(snacks()).toEqual(['info: Track removed from playlist [Undo]']);
+  });
+
+  it('an undo puts a removed entry back at its place, after the playlist has moved on', async () => {
+    const id = await playlistWith('Back', [7, 8, 9]);
+    renderPage(id);
+    fireEvent.click(await screen.findByRole('button', { name: 'Options for Song 8' }));
+    fireEvent.click(await screen.findByText('Remove from Playlist'));
+    await waitFor(() => expect(screen.queryByText('Song 8')).toBeNull());
+    await act(() => PlaylistsService.addTrackToPlaylist(id, entry(10)));
+    act(() => undoOf('Track removed from playlist').onAction());
+    await waitFor(() => expect(titles()).toEqual(['Song 7', 'Song 8', 'Song 9', 'Song 10']));
+  });
+
+  it('reorders by the arrow keys on an entry\'s handle and by dragging it, saving each move', async () => {
+    const id = await playlistWith('Order', [1, 2, 3]);
+    renderPage(id);
+    const handle = await screen.findByRole('button', { name: 'Move Song 3' });
+    handle.focus();
+    fireEvent.keyDown(handle, { key: 'ArrowUp' });
+    await waitFor(() => expect(titles()).toEqual(['Song 1', 'Song 3', 'Song 2']));
+    expect(screen.getByRole('status')).toHaveTextContent('Song 3 moved to position 2 of 3');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Move Song 3' }));
+    // The top entry goes no higher.
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Move Song 1' }), { key: 'ArrowUp' });
+
+    const row = screen.getByRole('button', { name: 'Move Song 1' }).closest('li')!;
+    row.getBoundingClientRect = () => ({ height: 50 }) as DOMRect;
+    const dragged = screen.getByRole('button', { name: 'Move Song 1' });
+    fireEvent.pointerDown(dragged, { clientY: 100, pointerId: 1 });
+    fireEvent.pointerMove(dragged, { clientY: 160, pointerId: 1 });
+    fireEvent.pointerUp(dragged, { clientY: 205, pointerId: 1 });
+    await waitFor(() => expect(titles()).toEqual(['Song 3', 'Song 2', 'Song 1']));
+    expect((await PlaylistsService.getPlaylist(id))!.tracks.map((t) => t.id)).toEqual([3, 2, 1]);
+  });
+
+  it('Shuffle starts the player from a random entry and turns shuffle on once that queue plays', async () => {
+    const fake = installFakePlayback();
+    player.push.mockImplementationOnce(async (...args: unknown[]) => {
+      const [tracks, index] = [args[4] as Track[], args[5] as number];
+      fake.set({ queue: tracks });
+      fake.makeCurrent(tracks[index]!, index);
+    });
+    vi.spyOn(Math, 'random').mockReturnValue(0.7);
+    const id = await playlistWith('Mixed', [1, 2, 3]);
+    renderPage(id);
+    fireEvent.click(await screen.findByRole('button', { name: 'Shuffle' }));
+    await waitFor(() => expect(fake.setShuffleMode).toHaveBeenCalledWith('all'));
+    expect(player.push.mock.calls[0]![5]).toBe(2);
+    setPlaybackForTests(null);
   });
 
   it('renames through the dialog (spaces only keep it open) and shows the new name from the stream', async () => {
@@ -133,8 +193,10 @@ describe('PlaylistDetailPage', () => {
     expect(within(dialog).getByText('Are you sure you want to delete "Bye <b>now</b>"? This action cannot be undone.')).toBeInTheDocument();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
-    expect(snacks()).toEqual(['info: Playlist "Bye <b>now</b>" deleted']);
+    expect(snacks()).toEqual(['info: Playlist "Bye <b>now</b>" deleted [Undo]']);
     expect(await PlaylistsService.getPlaylists()).toEqual([]);
+    await act(async () => undoOf('Playlist "Bye <b>now</b>" deleted').onAction());
+    await waitFor(async () => expect((await PlaylistsService.getPlaylists()).map((p) => p.id)).toEqual([id]));
   });
 });
 

@@ -1,5 +1,6 @@
-// One playlist: its cover under a pinned bar, play all, the numbered entries, and the options to
-// remove a track, rename or delete the playlist. Changes arrive through the playlists stream.
+// One playlist: its cover under a pinned bar, play all or shuffled, the numbered entries with their
+// handles to reorder them, and the options to remove a track, rename or delete the playlist (the
+// removal and the deletion can be undone). Changes arrive through the playlists stream.
 
 import { useCallback, useDeferredValue, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
@@ -12,13 +13,18 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
+import ShuffleIcon from '@mui/icons-material/Shuffle';
 import type { Playlist, PlaylistTrack } from '../models/playlist_records';
+import type { Track } from '../models/track_records';
 import { AppNavigator } from '../services/navigation/navigation_service';
 import { PlaylistsService } from '../services/library/playlists_service';
 import { useNavContext, type NavContext } from '../services/navigation/navigation_context';
 import { openNameDialog } from '../views/playlists/name_dialog';
 import { confirmDeletePlaylist, EntryHeading, openPlaylistOptions, openTrackOptions, PlaylistCover, playlistSummary } from '../views/playlists/playlist_sheets';
 import { showSnackBar } from '../views/common/snack_bar';
+import { deletePlaylistWithUndo, moveEntry, removeEntryWithUndo } from '../views/playlists/playlist_changes';
+import { PlaylistReorderHandle } from '../views/playlists/playlist_reorder_handle';
+import { randomPlayableIndex, startShuffled } from '../views/player/shuffle_play';
 import { queueTrack, type QueueContext } from '../views/single_actions';
 import { lines } from '../views/common/text_clamp';
 import { PLAYING_BACKGROUND, PLAYING_TEXT, PlayingBadge, PlayingNote } from '../views/player/playing_badge';
@@ -40,11 +46,14 @@ const BAR_HEIGHT = 56;
 
 /** Opens the player on the playlist from entry `index` (the callers pass only entries that can play now). */
 export function playPlaylist(ctx: NavContext, playlist: Playlist, index: number): void {
+  if (index < 0 || index >= playlist.tracks.length) return;
+  void pushPlaylist(ctx, playlist, playlist.tracks.map((entry) => entry.toTrack()), index);
+}
+
+function pushPlaylist(ctx: NavContext, playlist: Playlist, tracks: readonly Track[], index: number): Promise<void> {
   const entries = playlist.tracks;
-  if (index < 0 || index >= entries.length) return;
-  const tracks = entries.map((entry) => entry.toTrack());
   const trackImageUrls = new Map(entries.map((entry) => [entry.id, entry.albumImageUrl] as const));
-  void AppNavigator.pushMusicPlayer(ctx, 'Playlist', entries[index]!.albumImageUrl, playlist.name, tracks, index, tracks[index]!, { trackImageUrls });
+  return AppNavigator.pushMusicPlayer(ctx, 'Playlist', entries[index]!.albumImageUrl, playlist.name, tracks, index, tracks[index]!, { trackImageUrls });
 }
 
 /** An entry queued from the playlist counts as playing from it, as when the playlist itself plays. */
@@ -58,6 +67,8 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
   const isShown = usePageShown();
   const [currentPlaylist, setCurrentPlaylist] = useState<Playlist | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  const [drag, setDrag] = useState<{ index: number; dy: number } | null>(null);
+  const [moveNotice, setMoveNotice] = useState('');
   // Offline, only downloaded entries start; the queue passes over the others.
   const canPlay = useOfflinePlayable();
   // Only a change of the entry playing from this playlist redraws the page, just after the frame of
@@ -116,17 +127,26 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
   const playlist = currentPlaylist;
   const playable = playlist.tracks.map((entry) => canPlay(entry.toTrack()));
   const firstPlayable = playable.indexOf(true);
+  const keys = entryKeys(playlist.tracks);
 
   const onTrackOptions = async (entry: PlaylistTrack, position: number) => {
     const choice = await openTrackOptions(entry, position);
     if (choice === null) return;
     if (choice !== 'remove') return queueTrack(choice, entry.toTrack(), playlistQueueContext(playlist, entry), isShown);
-    try {
-      await PlaylistsService.removeTrackFromPlaylist(playlist.id, entry.id);
-      if (mounted.current) showSnackBar('Track removed from playlist');
-    } catch {
-      if (mounted.current) showSnackBar('Failed to remove track', { color: 'error' });
-    }
+    await removeEntryWithUndo(playlist, entry, position - 1, () => mounted.current);
+  };
+
+  const onShuffle = () => {
+    const tracks = playlist.tracks.map((entry) => entry.toTrack());
+    const index = randomPlayableIndex(tracks, canPlay);
+    if (index < 0) return;
+    void startShuffled(tracks, index, () => pushPlaylist(ctx, playlist, tracks, index));
+  };
+
+  const onMove = (from: number, to: number, byKeyboard: boolean) => {
+    setDrag(null);
+    if (byKeyboard) setMoveNotice(`${playlist.tracks[from]?.title ?? ''} moved to position ${to + 1} of ${playlist.tracks.length}`);
+    void moveEntry(playlist, from, to);
   };
 
   const rename = async () => {
@@ -143,13 +163,7 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
   const remove = async () => {
     const shownName = playlist.name;
     if (!(await confirmDeletePlaylist(shownName))) return;
-    try {
-      await PlaylistsService.deletePlaylist(playlist.id);
-      if (mounted.current) ctx.pop();
-      showSnackBar(`Playlist "${shownName}" deleted`);
-    } catch {
-      showSnackBar('Failed to delete playlist', { color: 'error' });
-    }
+    if ((await deletePlaylistWithUndo(playlist, shownName)) && mounted.current) ctx.pop();
   };
 
   const openOptions = async () => {
@@ -177,16 +191,26 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
         </Typography>
         <Typography sx={{ color: 'grey.400', mt: 0.5 }}>{playlistSummary(playlist)}</Typography>
         {playlist.tracks.length > 0 ? (
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<PlayArrowIcon />}
-            disabled={firstPlayable < 0}
-            onClick={() => playPlaylist(ctx, playlist, firstPlayable)}
-            sx={{ mt: 2, py: 1.25, fontWeight: 700, fontSize: 19, borderRadius: 6, textTransform: 'none' }}
-          >
-            Play All
-          </Button>
+          <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
+            <Button
+              variant="contained"
+              startIcon={<PlayArrowIcon />}
+              disabled={firstPlayable < 0}
+              onClick={() => playPlaylist(ctx, playlist, firstPlayable)}
+              sx={{ flex: 1, py: 1.25, fontWeight: 700, fontSize: 19, borderRadius: 6, textTransform: 'none' }}
+            >
+              Play All
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<ShuffleIcon />}
+              disabled={firstPlayable < 0}
+              onClick={onShuffle}
+              sx={{ py: 1.25, fontWeight: 700, borderRadius: 6, textTransform: 'none' }}
+            >
+              Shuffle
+            </Button>
+          </Box>
         ) : null}
       </Box>
       {playlist.tracks.length === 0 ? (
@@ -203,15 +227,28 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
             return (
               <Box
                 component="li"
-                key={`${entry.id}-${index}`}
+                // By id: a moved entry keeps its element, and the focus on its handle.
+                key={keys[index]}
                 aria-current={isPlaying ? 'true' : undefined}
-                sx={{ display: 'flex', alignItems: 'center', backgroundColor: isPlaying ? PLAYING_BACKGROUND : undefined }}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  backgroundColor: isPlaying ? PLAYING_BACKGROUND : drag?.index === index ? '#2A2A2A' : undefined,
+                  ...(drag?.index === index ? { transform: `translateY(${drag.dy}px)`, position: 'relative', zIndex: 1 } : {}),
+                }}
               >
+                <PlaylistReorderHandle
+                  title={entry.title}
+                  position={index}
+                  length={playlist.tracks.length}
+                  onMove={onMove}
+                  onDrag={(dy) => setDrag(dy === 0 ? null : { index, dy })}
+                />
                 <ButtonBase
                   onClick={() => playPlaylist(ctx, playlist, index)}
                   disabled={unavailable}
                   data-unavailable={unavailable}
-                  sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1.5, px: 2, py: 1, justifyContent: 'flex-start', textAlign: 'left', opacity: unavailable ? UNAVAILABLE_OPACITY : 1 }}
+                  sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1.5, pl: 0.5, pr: 2, py: 1, justifyContent: 'flex-start', textAlign: 'left', opacity: unavailable ? UNAVAILABLE_OPACITY : 1 }}
                 >
                   {isPlaying ? <PlayingEntryHeading entry={entry} /> : <EntryHeading entry={entry} position={index + 1} badgeSize={32} />}
                   <Typography variant="body2" sx={{ color: 'grey.400', flex: 'none' }}>
@@ -227,8 +264,21 @@ export function PlaylistDetailPage({ playlistId }: PlaylistDetailPageProps) {
           })}
         </Box>
       )}
+      <span role="status" style={visuallyHidden}>
+        {moveNotice}
+      </span>
     </Box>
   );
+}
+
+/** A key per entry from its id; an id held twice (an older stored list) gets its occurrence too. */
+function entryKeys(entries: readonly PlaylistTrack[]): string[] {
+  const seen = new Map<number, number>();
+  return entries.map((entry) => {
+    const count = seen.get(entry.id) ?? 0;
+    seen.set(entry.id, count + 1);
+    return count === 0 ? String(entry.id) : `${entry.id}-${count}`;
+  });
 }
 
 /** The heading of the entry playing now: the equaliser in place of its number, the title in the accent. */

@@ -6,6 +6,7 @@ import { setShareSheetForTesting } from '../platform/share_sheet';
 import { setUrlLauncherForTesting, type UrlLauncherPlatform } from '../platform/url_launcher';
 import { SessionRefusedError } from '../services/failure_reason';
 import { RootLayerHost } from '../views/common/root_layer';
+import { StorageEstimate } from '../platform/storage_estimate';
 import { SettingsPage } from './settings_page';
 
 interface FakeUser {
@@ -45,6 +46,9 @@ vi.mock('../services/library/playlists_service', () => ({ PlaylistsService: { sy
 vi.mock('../services/library/firebase_database_service', () => ({ FirebaseDatabaseService: { fetchUserData: sync.userData } }));
 const downloads = vi.hoisted(() => ({
   usePublic: false,
+  listed: [] as { id: number; fileSize: number }[],
+  albums: null as Subject<unknown[]> | null,
+  removeAll: vi.fn(async () => true),
   permission: vi.fn(async (_options?: unknown) => true),
   set: vi.fn(async (value: boolean) => {
     downloads.usePublic = value;
@@ -55,6 +59,11 @@ vi.mock('../services/downloads/download_service', () => ({
     getUsePublicFolder: async () => downloads.usePublic,
     setUsePublicFolder: downloads.set,
     checkStoragePermissions: downloads.permission,
+    getDownloadedTracks: async () => downloads.listed,
+    get downloadedAlbumsStream() {
+      return downloads.albums!.asObservable();
+    },
+    removeAllDownloads: downloads.removeAll,
   },
 }));
 const snackBars = vi.hoisted(() => ({ show: vi.fn((_message: string, _options?: { color?: string }) => {}) }));
@@ -195,7 +204,42 @@ describe('SettingsPage account', () => {
   });
 });
 
+beforeEach(() => {
+  downloads.listed = [];
+  downloads.albums = new Subject();
+  StorageEstimate.setEstimatorForTesting(async () => null);
+});
+
 describe('SettingsPage downloads and links', () => {
+  it('shows the space downloads take and what is left, and removes them all only once confirmed', async () => {
+    downloads.listed = [{ id: 1, fileSize: 3 * 1024 ** 2 }, { id: 2, fileSize: 1024 ** 2 }];
+    StorageEstimate.setEstimatorForTesting(async () => ({ usage: 5 * 1024 ** 3, quota: 7.5 * 1024 ** 3 }));
+    downloads.removeAll.mockImplementation(async () => {
+      downloads.listed = [];
+      return true;
+    });
+    renderPage();
+    expect(await screen.findByText('4.0 MB in 2 tracks')).toBeInTheDocument();
+    expect(screen.getByText('2.5 GB available')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: /Remove all downloads/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(downloads.removeAll).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: /Remove all downloads/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Remove' }));
+    await waitFor(() => expect(snacks()).toEqual(['success: All downloads removed']));
+    expect(await screen.findByText('0 B in 0 tracks')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Remove all downloads/ })).toBeNull();
+  });
+
+  it('follows the downloads stream, and says when the browser does not tell the space left', async () => {
+    renderPage();
+    expect(await screen.findByText('Not known on this browser')).toBeInTheDocument();
+    downloads.listed = [{ id: 1, fileSize: 2048 }];
+    act(() => downloads.albums!.next([]));
+    expect(await screen.findByText('2 KB in 1 track')).toBeInTheDocument();
+  });
+
   it('switching on needs the storage permission; switching off does not', async () => {
     downloads.permission.mockResolvedValueOnce(false);
     renderPage();

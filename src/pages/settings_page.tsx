@@ -31,6 +31,7 @@ import { CrossfadeTile } from '../views/account/crossfade_tile';
 import { AccountSection } from '../views/account/account_section';
 import { showBatteryDialog } from '../views/account/battery_dialog';
 import { SectionCard, SettingsTile, SocialMediaGrid, type SocialLink } from '../views/account/settings_cards';
+import { DownloadStorageTiles } from '../views/account/download_storage_tiles';
 import { SettingsLinks, STORE_DEEP_LINK } from '../views/account/settings_links';
 import { accountFailureText, syncBoth } from '../views/account/account_sync';
 import { useSingleFlight } from '../views/account/use_single_flight';
@@ -233,6 +234,7 @@ export function SettingsPage() {
             }
           />
           <WifiOnlyTile />
+          <DownloadStorageTiles />
         </SectionCard>
         <SectionCard title="Playback">
           <CrossfadeTile />

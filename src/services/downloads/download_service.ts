@@ -6,8 +6,6 @@ import type { Track } from '../../models/track_records';
 import { type DownloadedAlbum, DownloadedTrack } from '../../models/download_records';
 import { Crashlytics } from '../../platform/crashlytics';
 import { FileStore } from '../../platform/file_store';
-import { HttpClient } from '../../platform/http_client';
-import { MediaStore } from '../../platform/media_store';
 import { Preferences, SET_ASIDE_UNREADABLE } from '../../platform/preferences';
 import { sleep } from '../../platform/sleep';
 import { decodeEntries, decodeEntriesInSlices, existing, groupIntoAlbums, newestFirst } from './download_list';
@@ -19,12 +17,11 @@ import {
   setUsePublicFolder,
 } from './download_location';
 import { categoryOf, DownloadError, downloadBaseName, errorText, print, setKey } from './download_support';
-import { S3Service } from '../playback/s3_service';
+import { fetchAudio, saveFile } from './download_files';
 import { getUnlistedFiles, markRecorded, markUnrecorded, removeUnlistedFiles } from './unlisted_downloads';
 import { WifiOnlyDownloads } from './wifi_only';
 
 const DOWNLOADED_TRACKS_KEY = 'downloaded_tracks';
-const SIGNED_URL_LIFETIME_S = 7200;
 const BATCH_PAUSE_MS = 500;
 
 /** Track id to progress: 0.5 while downloading, 1.0 saved, -1.0 failed. */
@@ -32,11 +29,6 @@ export type DownloadProgress = ReadonlyMap<number, number>;
 
 
 
-/** Where a download's bytes went; `created` when no file of that name was there before. */
-interface SavedFile {
-  readonly path: string;
-  readonly created: boolean;
-}
 
 export class DownloadService {
   private static _downloadsController: Subject<DownloadedTrack[]> | null = null;
@@ -164,8 +156,8 @@ export class DownloadService {
       }
 
       const baseName = downloadBaseName(track.artist, track.title);
-      const bytes = await DownloadService._fetchAudio(track);
-      const saved = await DownloadService._saveFile(bytes, baseName, track, albumTitle);
+      const bytes = await fetchAudio(track);
+      const saved = await saveFile(bytes, baseName, track, albumTitle);
       if (saved === null) return true;
       if (saved.created) created = saved.path;
       unrecorded = saved.path;
@@ -224,9 +216,12 @@ export class DownloadService {
     albumTitle: string,
     albumArtist: string,
     albumImageUrl: string,
+    { stopRequested = () => false }: { stopRequested?: () => boolean } = {},
   ): Promise<boolean[]> {
     const results: boolean[] = [];
     for (let i = 0; i < tracks.length; i++) {
+      // A cancelled batch ends between two tracks: what was saved stays.
+      if (i > 0 && stopRequested()) break;
       const track = tracks[i]!;
       await WifiOnlyDownloads.untilAllowed();
       const progress = new Map<number, number>();
@@ -267,6 +262,63 @@ export class DownloadService {
     }
   }
 
+  /**
+   * Takes the records of `tracks` off the list but keeps their files, so that the removal can still
+   * be taken back (`restoreDownloads`) until `deleteSetAsideFiles` removes them for good.
+   */
+  static async setAsideDownloads(tracks: readonly DownloadedTrack[]): Promise<boolean> {
+    try {
+      for (const track of tracks) markUnrecorded(track.filePath);
+      const ids = new Set(tracks.map((track) => track.id));
+      await DownloadService._changeDownloadedTracks((listed) => listed.filter((t) => !ids.has(t.id)));
+      return true;
+    } catch (error) {
+      print(`Error removing download: ${errorText(error)}`);
+      for (const track of tracks) markRecorded(track.filePath);
+      return false;
+    }
+  }
+
+  /** Records set-aside tracks again, each at most once, where their file is still there. */
+  static async restoreDownloads(tracks: readonly DownloadedTrack[]): Promise<void> {
+    try {
+      await DownloadService._changeDownloadedTracks((listed) => {
+        const held = new Set(listed.map((t) => t.id));
+        return [...listed, ...tracks.filter((track) => !held.has(track.id))];
+      });
+    } catch (error) {
+      print(`Error restoring downloads: ${errorText(error)}`);
+    } finally {
+      for (const track of tracks) markRecorded(track.filePath);
+    }
+  }
+
+  /** Deletes the files of set-aside tracks that no record names again. */
+  static async deleteSetAsideFiles(tracks: readonly DownloadedTrack[]): Promise<void> {
+    try {
+      const named = new Set((await DownloadService._loadTracks()).map((t) => t.filePath));
+      for (const track of tracks) if (!named.has(track.filePath)) await DownloadService._deleteFileIfPresent(track.filePath);
+    } catch (error) {
+      print(`Error removing download: ${errorText(error)}`);
+    } finally {
+      for (const track of tracks) markRecorded(track.filePath);
+    }
+  }
+
+  /** Deletes every downloaded track and its file; true when the list is empty afterwards. */
+  static async removeAllDownloads(): Promise<boolean> {
+    try {
+      const tracks = await DownloadService._loadTracks();
+      for (const track of tracks) await DownloadService._deleteFileIfPresent(track.filePath);
+      const ids = new Set(tracks.map((track) => track.id));
+      await DownloadService._changeDownloadedTracks((listed) => listed.filter((t) => !ids.has(t.id)));
+      return true;
+    } catch (error) {
+      print(`Error removing all downloads: ${errorText(error)}`);
+      return false;
+    }
+  }
+
   // -------------------------------------------------------------------------------------------------
 
   /** The stored records whose file exists, in stored order; raises when the list cannot be read. */
@@ -283,97 +335,6 @@ export class DownloadService {
   /** The folder downloads go to under the current choice; "" when there is none. */
   private static _getDownloadDirectory(): Promise<string> {
     return getDownloadDirectory();
-  }
-
-  /** The audio's bytes through a signed URL of the high-quality (else low-quality) storage URL. */
-  private static async _fetchAudio(track: Track): Promise<Uint8Array> {
-    const source = track.urlHiQual !== '' ? track.urlHiQual : track.urlLoQual;
-    if (source === '') {
-      setKey('error_category', 'NO_URL');
-      throw new DownloadError('NO_URL: No download URL available for this track');
-    }
-    setKey('download_url', source);
-    const signed = await S3Service.generateSecureAudioUrl(source, { expiresIn: SIGNED_URL_LIFETIME_S });
-    const { status, body } = await HttpClient.getBytes(signed);
-    setKey('http_status_code', status);
-    setKey('response_size_bytes', body.length);
-    if (status !== 200) {
-      setKey('error_category', 'NETWORK_ERROR');
-      throw new DownloadError(`NETWORK_ERROR: Failed to download (HTTP ${status})`);
-    }
-    if (body.length === 0) {
-      setKey('error_category', 'INVALID_FILE');
-      throw new DownloadError('INVALID_FILE: Downloaded file is empty');
-    }
-    return body;
-  }
-
-  /** Saves under the current choice; null when app storage already holds a file of that name. */
-  private static async _saveFile(bytes: Uint8Array, baseName: string, track: Track, albumTitle: string): Promise<SavedFile | null> {
-    const fileName = `${baseName}.mp3`;
-    if (await DownloadService.getUsePublicFolder()) {
-      setKey('storage_method', 'public_mediastore');
-      try {
-        const path = await MediaStore.invokeMethod('saveAudioToPublicMusic', {
-          fileName,
-          audioData: bytes,
-          artist: track.artist,
-          title: track.title,
-          album: albumTitle,
-        });
-        if (typeof path !== 'string' || path === '') {
-          setKey('error_category', 'STORAGE_ERROR');
-          setKey('storage_error_type', 'empty_path_from_mediastore');
-          throw new DownloadError('STORAGE_ERROR: Failed to save to public external storage');
-        }
-        setKey('saved_file_path', path);
-        print(`Successfully saved to public external storage: ${path}`);
-        return { path, created: true };
-      } catch (error) {
-        print(`Failed to save to public folder, falling back to app-specific: ${errorText(error)}`);
-        Crashlytics.log(`Public storage failed, using fallback: ${errorText(error)}`);
-        setKey('storage_method', 'app_specific_fallback');
-        const path = `${await DownloadService._requireDownloadDirectory()}/${fileName}`;
-        const created = !(await FileStore.fileExists(path));
-        await DownloadService._writeFile(path, bytes);
-        return { path, created };
-      }
-    }
-    setKey('storage_method', 'app_specific');
-    const folder = await DownloadService._getDownloadDirectory();
-    print(`Download directory: ${folder}`);
-    if (folder === '') print('Unable to access download directory');
-    const path = `${DownloadService._checkDirectory(folder)}/${fileName}`;
-    if (await FileStore.fileExists(path)) {
-      Crashlytics.log(`File already exists, skipping download: ${path}`);
-      return null;
-    }
-    await DownloadService._writeFile(path, bytes);
-    setKey('saved_file_path', path);
-    return { path, created: true };
-  }
-
-  private static async _requireDownloadDirectory(): Promise<string> {
-    return DownloadService._checkDirectory(await DownloadService._getDownloadDirectory());
-  }
-
-  private static _checkDirectory(folder: string): string {
-    if (folder !== '') return folder;
-    setKey('error_category', 'STORAGE_ERROR');
-    setKey('storage_error_type', 'empty_download_dir');
-    throw new DownloadError('STORAGE_ERROR: Unable to access download directory');
-  }
-
-  /** A failed write (a full device's quota error among them) is a storage error. */
-  private static async _writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    try {
-      await FileStore.writeFile(path, bytes);
-    } catch (error) {
-      setKey('error_category', 'STORAGE_ERROR');
-      setKey('storage_error_type', 'write_failed');
-      setKey('write_error_details', errorText(error));
-      throw new DownloadError(`STORAGE_ERROR: Failed to write file - ${errorText(error)}`);
-    }
   }
 
   private static async _deleteFileIfPresent(path: string): Promise<void> {

@@ -12,50 +12,16 @@ import { FirebaseDatabaseService } from './firebase_database_service';
 import { LibraryAccount } from './library_account';
 import { PlaylistDeletions } from './playlist_deletions';
 import { applyDeletions, combinedDeletions, unionOfTracks } from './playlist_merge';
+import { entriesBetween, entriesWithTrackAt, missingTracks, movedEntries } from './playlist_track_edits';
 import { storedJson } from './stored_json';
+import { failingWith, freePlaylistId, sortedByUpdate, storedIds } from './playlist_texts';
+
+export { freePlaylistId } from './playlist_texts';
 
 const PLAYLISTS_KEY = 'user_playlists';
 const NOT_FOUND = 'Playlist not found';
 
 const { parse: parsePlaylist, parseAll, toText } = storedJson((json) => Playlist.fromJson(json));
-
-/** Latest change first; equal times keep their stored order. */
-function sortedByUpdate(playlists: readonly Playlist[]): Playlist[] {
-  return [...playlists].sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
-}
-
-/** Runs `task`, raising any failure as "{prefix}: {text of the failure}". */
-async function failingWith<T>(prefix: string, task: () => Promise<T>): Promise<T> {
-  try {
-    return await task();
-  } catch (error) {
-    throw new Error(`${prefix}: ${errorText(error)}`, { cause: error });
-  }
-}
-
-/**
- * The id of a playlist made at `nowMs`: the millisecond in decimal, moved on to the next free
- * millisecond when a stored playlist already has it (two made within one millisecond).
- */
-export function freePlaylistId(nowMs: number, taken: ReadonlySet<string>): string {
-  let candidate = nowMs;
-  while (taken.has(String(candidate))) candidate += 1;
-  return String(candidate);
-}
-
-/** Ids of stored texts, also of ones that no longer parse as a whole playlist. */
-function storedIds(texts: readonly string[]): Set<string> {
-  const ids = new Set<string>();
-  for (const text of texts) {
-    try {
-      const id = (JSON.parse(text) as { id?: unknown } | null)?.id;
-      if (typeof id === 'string') ids.add(id);
-    } catch {
-      // not JSON: holds no id
-    }
-  }
-  return ids;
-}
 
 export class PlaylistsService {
   private static _playlistsController: Subject<readonly Playlist[]> | null = null;
@@ -162,6 +128,74 @@ export class PlaylistsService {
       const changed = playlist.copyWith({ tracks: playlist.tracks.filter((entry) => entry.id !== trackId), updatedAt: new Date() });
       await PlaylistsService._updatePlaylist(changed);
       await PlaylistsService._syncPlaylistToFirebase(uid, (user) => FirebaseDatabaseService.removePlaylistTrack(user, changed, trackId));
+    });
+  }
+
+  /**
+   * Moves the entry at `from` to `to`. The cloud takes the new positions of the entries between the
+   * two places, with the playlist's record, in one request.
+   */
+  static async moveTrackInPlaylist(playlistId: string, from: number, to: number): Promise<void> {
+    return failingWith('Failed to reorder playlist', async () => {
+      const uid = await LibraryAccount.ready();
+      const playlist = await PlaylistsService._find(playlistId);
+      const tracks = movedEntries(playlist.tracks, from, to);
+      if (tracks === null) return;
+      const changed = playlist.copyWith({ tracks, updatedAt: new Date() });
+      await PlaylistsService._updatePlaylist(changed);
+      const renumbered = entriesBetween(tracks, from, to);
+      await PlaylistsService._syncPlaylistToFirebase(uid, (user) => FirebaseDatabaseService.addPlaylistTracks(user, changed, renumbered));
+    });
+  }
+
+  /**
+   * Appends those of `tracks` the playlist does not hold yet, in their order, mirrored in one
+   * request; answers how many were added (none changes nothing).
+   */
+  static async addTracksToPlaylist(playlistId: string, tracks: readonly PlaylistTrack[]): Promise<number> {
+    return failingWith('Failed to add tracks to playlist', async () => {
+      const uid = await LibraryAccount.ready();
+      const playlist = await PlaylistsService._find(playlistId);
+      const added = missingTracks(playlist.tracks, tracks);
+      if (added.length === 0) return 0;
+      const changed = playlist.copyWith({ tracks: [...playlist.tracks, ...added], updatedAt: new Date() });
+      await PlaylistsService._updatePlaylist(changed);
+      await PlaylistsService._syncPlaylistToFirebase(uid, (user) => FirebaseDatabaseService.addPlaylistTracks(user, changed, added));
+      return added.length;
+    });
+  }
+
+  /**
+   * Puts a removed entry back at `index` of the playlist as it is now (an undo): the entries from
+   * there on move down one place, in the cloud too. An entry already back changes nothing.
+   */
+  static async restoreTrackToPlaylist(playlistId: string, track: PlaylistTrack, index: number): Promise<void> {
+    return failingWith('Failed to add track to playlist', async () => {
+      const uid = await LibraryAccount.ready();
+      const playlist = await PlaylistsService._find(playlistId);
+      const tracks = entriesWithTrackAt(playlist.tracks, track, index);
+      if (tracks === null) return;
+      const changed = playlist.copyWith({ tracks, updatedAt: new Date() });
+      await PlaylistsService._updatePlaylist(changed);
+      const shifted = tracks.slice(tracks.indexOf(track));
+      await PlaylistsService._syncPlaylistToFirebase(uid, (user) => FirebaseDatabaseService.addPlaylistTracks(user, changed, shifted));
+    });
+  }
+
+  /**
+   * Brings back a playlist just deleted (an undo) as it was, dates included: on the device, and
+   * signed in, in the cloud, whose record of the deletion goes with it.
+   */
+  static async restoreDeletedPlaylist(playlist: Playlist): Promise<void> {
+    return failingWith('Failed to restore playlist', async () => {
+      const uid = await LibraryAccount.ready();
+      await PlaylistsService._rewriteParsed((playlists) => (playlists.some((entry) => entry.id === playlist.id) ? null : [playlist, ...playlists]));
+      await PlaylistDeletions.forget(new Set([playlist.id]));
+      await PlaylistsService.getPlaylists();
+      await PlaylistsService._syncPlaylistToFirebase(uid, async (user) => {
+        await FirebaseDatabaseService.forgetPlaylistDeletion(user, playlist.id);
+        await FirebaseDatabaseService.addPlaylist(user, playlist);
+      });
     });
   }
 

@@ -5,6 +5,7 @@
 import type { Track } from '../../models/track_records';
 import type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../../platform/audio_service_types';
 import type { PlaybackSource } from './playback_store';
+import type { QueueRemoval } from './queue_undo';
 import type { SessionQueue } from './saved_session';
 
 /** The queue as it stands with where in its current track the listener is. */
@@ -44,9 +45,11 @@ export interface PlaybackService extends PlaybackSource {
   ): Promise<void>;
   addToQueue(track: Track, albumArtist: string, albumId: number | null, albumImageUrl: string, albumTitle: string, contentType: string): Promise<void>;
   playTrackNext(track: Track, albumArtist: string, albumId: number | null, albumImageUrl: string, albumTitle: string, contentType: string): Promise<void>;
-  removeFromQueue(index: number): Promise<void>;
+  /** Answers what went (null when nothing did), which `restoreQueueEntries` puts back. */
+  removeFromQueue(index: number): Promise<QueueRemoval | null>;
   moveQueueItem(from: number, to: number): Promise<void>;
-  clearQueue(): Promise<void>;
+  clearQueue(): Promise<QueueRemoval | null>;
+  restoreQueueEntries(removal: QueueRemoval): Promise<void>;
   skipToQueueItem(index: number): Promise<void>;
   playNext(): Promise<void>;
   playPrevious(): Promise<void>;

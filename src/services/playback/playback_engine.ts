@@ -21,6 +21,7 @@ import type { SessionQueue } from './saved_session';
 import { attachHandlerListeners, handlerHostFor } from './playback_wiring';
 import { QueueItemMemo } from './queue_items';
 import { StreamUrls } from './stream_urls';
+import type { QueueRemoval } from './queue_undo';
 
 const MINI_PLAYER_DELAY_MS = 50;
 
@@ -113,9 +114,14 @@ export class PlaybackEngine {
     await this.control.append(track, from);
   }
 
-  async removeFromQueue(index: number): Promise<void> {
+  async removeFromQueue(index: number): Promise<QueueRemoval | null> {
     await this.ensureInitialized();
-    this.control.remove(index);
+    return this.control.remove(index);
+  }
+
+  async restoreQueueEntries(removal: QueueRemoval): Promise<void> {
+    await this.ensureInitialized();
+    this.control.restore(removal);
   }
 
   async moveQueueItem(from: number, to: number): Promise<void> {
@@ -133,9 +139,9 @@ export class PlaybackEngine {
     this.control.insertNext(track, from);
   }
 
-  async clearQueue(): Promise<void> {
+  async clearQueue(): Promise<QueueRemoval | null> {
     await this.ensureInitialized();
-    this.control.clear();
+    return this.control.clear();
   }
 
   /** Runs `command` on the handler once there is one. */

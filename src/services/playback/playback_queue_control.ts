@@ -10,6 +10,7 @@ import { clearAllButCurrent, insertNext, moveEntry, type QueueEdit } from './que
 import { ownEntry } from './queue_entries';
 import type { QueueItemMemo } from './queue_items';
 import type { StreamUrls } from './stream_urls';
+import { removalBetween, withEntriesRestored, type QueueRemoval } from './queue_undo';
 
 /** What the queue's modules work on: the state, the signed URLs, the items, the handler, and the saved session. */
 export interface QueueHost {
@@ -74,18 +75,19 @@ export class QueueControl {
     this.host.urls.signAhead(state.playlist, state.currentIndex);
   }
 
-  /** Removes one entry that is not the current one; the current track keeps playing. */
-  remove(index: number): void {
+  /** Removes one entry that is not the current one; the current track keeps playing. Answers what went. */
+  remove(index: number): QueueRemoval | null {
     const { state } = this.host;
     const result = removeFromPlayOrder(state.playlist, state.originalPlaylist, index, state.currentIndex);
     if (result.kind === 'invalidIndex') {
       Crashlytics.log(`removeFromQueue failed: invalid index ${index}`);
-      return;
+      return null;
     }
     if (result.kind === 'currentTrack') {
       Crashlytics.log('removeFromQueue failed: cannot remove currently playing track');
-      return;
+      return null;
     }
+    const removal = this.removal(result.playlist);
     Crashlytics.log(`Removing track from queue: ${result.removed.title} at index ${index}`);
     // One change for the screens: the shorter queue with the index that still points at the playing track.
     const indexMoved = result.currentIndex !== state.currentIndex;
@@ -102,6 +104,7 @@ export class QueueControl {
       this.republish();
       Crashlytics.log(`Queue updated after removal. New queue length: ${state.playlist.length}`);
     }
+    return removal;
   }
 
   /** Moves the entry at `from` to `to`; the current index follows the playing track. */
@@ -113,14 +116,36 @@ export class QueueControl {
     this.apply(moved);
   }
 
-  /** Drops every entry but the playing one. */
-  clear(): void {
+  /** Drops every entry but the playing one. Answers what went. */
+  clear(): QueueRemoval | null {
     const { state } = this.host;
-    if (state.playlist.length <= 1) return;
+    if (state.playlist.length <= 1) return null;
     Crashlytics.log(`Clearing queue of ${state.playlist.length} tracks`);
     const kept = state.playlist[state.currentIndex];
-    this.apply(clearAllButCurrent(this.edit));
+    const cleared = clearAllButCurrent(this.edit);
+    const removal = this.removal(cleared.playlist);
+    this.apply(cleared);
     for (const [id] of [...state.albumContext.entries]) if (id !== kept?.id) state.albumContext.forget(id);
+    return removal;
+  }
+
+  /** Puts back what a removal or a clear took out, around the track that plays now. */
+  restore(removal: QueueRemoval): void {
+    const { state } = this.host;
+    Crashlytics.log(`Restoring ${removal.entries.length} queue entries`);
+    for (const [id, context] of removal.contexts) {
+      if (state.albumContext.get(id) === undefined) {
+        state.albumContext.set(context.albumArtist, context.albumId, context.imageUrl, context.albumTitle, context.contentType, id);
+      }
+    }
+    this.apply(withEntriesRestored(this.edit, removal));
+    this.host.urls.signAhead(state.playlist, state.currentIndex);
+  }
+
+  /** What an edit leaving `after` of the queue takes out of it now. */
+  private removal(after: readonly Track[]): QueueRemoval | null {
+    const { state } = this.host;
+    return removalBetween(state.playlist, after, state.originalPlaylist, (id) => state.albumContext.get(id));
   }
 
   /** Republishes the handler's queue in the play order without touching the playing track. */

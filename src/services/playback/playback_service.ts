@@ -10,6 +10,7 @@ import type { SessionQueue } from './saved_session';
 import { PlaybackEngine } from './playback_engine';
 import { playbackStore, type PlaybackSnapshot } from './playback_store';
 import type { ValueStore } from './value_store';
+import type { QueueRemoval } from './queue_undo';
 
 export type { AudioServiceRepeatMode, AudioServiceShuffleMode } from '../../platform/audio_service';
 
@@ -127,9 +128,14 @@ export class SonavelAudioService {
     return engine().playTrackNext(track, { albumArtist, albumId, albumImageUrl, albumTitle, contentType });
   }
 
-  /** Removes one entry that is not the current one; the current track keeps playing. */
-  static removeFromQueue(index: number): Promise<void> {
+  /** Removes one entry that is not the current one; the current track keeps playing. Answers what went, for an undo. */
+  static removeFromQueue(index: number): Promise<QueueRemoval | null> {
     return engine().removeFromQueue(index);
+  }
+
+  /** Puts back what a removal or a clear took out, around the track that plays now. */
+  static restoreQueueEntries(removal: QueueRemoval): Promise<void> {
+    return engine().restoreQueueEntries(removal);
   }
 
   /** Moves the entry at `from` to `to`; the playing track keeps playing and the current index follows it. */
@@ -137,8 +143,8 @@ export class SonavelAudioService {
     return engine().moveQueueItem(from, to);
   }
 
-  /** Drops every entry but the playing one, which keeps playing. */
-  static clearQueue(): Promise<void> {
+  /** Drops every entry but the playing one, which keeps playing. Answers what went, for an undo. */
+  static clearQueue(): Promise<QueueRemoval | null> {
     return engine().clearQueue();
   }
 

@@ -1,24 +1,29 @@
-// "Play All" and, online, the favourite, comments and download buttons of the album page.
+// "Play All", "Shuffle" and, online, the favourite, comments and download buttons of the album page.
 
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import DownloadIcon from '@mui/icons-material/Download';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import ShuffleIcon from '@mui/icons-material/Shuffle';
 import { SonavelColors } from '../../theme';
+import { AlbumDownloadButton, type AlbumDownloadCount } from '../library/album_download_button';
 
 export interface AlbumActionRowProps {
   readonly downloadMode: boolean;
   readonly isFavorite: boolean;
   readonly showComments: boolean;
   readonly onPlayAll: () => void;
+  /** Starts the list shuffled from a random track; disabled with Play All. */
+  readonly onShuffle: () => void;
   /** Offline with nothing downloaded: there is nothing Play All could start. */
   readonly playAllDisabled?: boolean;
   readonly onFavorite: () => void;
   readonly onComments: () => void;
   readonly onDownload: () => void;
+  /** How much of the album is on the device; null while unknown. */
+  readonly downloadCount?: AlbumDownloadCount | null;
 }
 
 const outlined = { border: '1px solid', borderColor: 'grey.700', width: 48, height: 48, flexShrink: 0 } as const;
@@ -35,6 +40,15 @@ export function AlbumActionRow(props: AlbumActionRowProps) {
       >
         Play All
       </Button>
+      <Button
+        variant="outlined"
+        startIcon={<ShuffleIcon />}
+        onClick={props.onShuffle}
+        disabled={props.playAllDisabled === true}
+        sx={{ height: 48, borderRadius: 24, textTransform: 'none', flexShrink: 0 }}
+      >
+        Shuffle
+      </Button>
       {!props.downloadMode && (
         <>
           <IconButton
@@ -50,9 +64,7 @@ export function AlbumActionRow(props: AlbumActionRowProps) {
               <ChatBubbleOutlineIcon />
             </IconButton>
           )}
-          <IconButton aria-label="Download" onClick={props.onDownload} sx={outlined}>
-            <DownloadIcon />
-          </IconButton>
+          <AlbumDownloadButton count={props.downloadCount ?? null} onClick={props.onDownload} />
         </>
       )}
     </div>

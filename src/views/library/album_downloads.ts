@@ -3,6 +3,7 @@
 
 import type { Track } from '../../models/track_records';
 import { Crashlytics } from '../../platform/crashlytics';
+import { DownloadBatches } from '../../services/downloads/download_batches';
 import { DownloadService } from '../../services/downloads/download_service';
 import { WifiOnlyDownloads } from '../../services/downloads/wifi_only';
 import { showSnackBar } from '../common/snack_bar';
@@ -18,6 +19,8 @@ export interface AlbumDownloadContext {
   readonly isShown: () => boolean;
   /** The tracks of a batch, before its first download starts. */
   readonly onBatchStart: (tracks: readonly Track[]) => void;
+  /** The batch has ended, all of it or cancelled part-way. */
+  readonly onBatchEnd?: (tracks: readonly Track[]) => void;
 }
 
 /**
@@ -47,6 +50,11 @@ export function outcomeMessage(succeeded: number, total: number): { text: string
   return { text: 'Failed to download all tracks. Please try again.', color: 'warning' };
 }
 
+/** A batch the listener cancelled: what it kept. */
+export function stoppedMessage(saved: number, total: number): { text: string; color: 'info' } {
+  return { text: `Download cancelled: ${saved} of ${total} track${plural(total)} saved.`, color: 'info' };
+}
+
 /** Opens the sheet and downloads what was ticked; resolves when the batch has finished. */
 export async function openAlbumDownloads(page: AlbumDownloadContext): Promise<void> {
   const tracks = page.tracks ?? [];
@@ -70,9 +78,10 @@ export async function openAlbumDownloads(page: AlbumDownloadContext): Promise<vo
   Crashlytics.log(`Download started: ${n} tracks from ${page.title}`);
   page.onBatchStart(chosen);
   if (await WifiOnlyDownloads.mustWaitNow()) showSnackBar(WAITING_FOR_WIFI, { durationMs: 3000 });
-  const results = await DownloadService.downloadTracks(chosen, page.title, page.artist, page.imageUrl);
+  const { results, stopped } = await DownloadBatches.run(chosen, page.title, page.artist, page.imageUrl);
+  page.onBatchEnd?.(chosen);
   const succeeded = results.filter(Boolean).length;
   if (!page.isShown()) return;
-  const { text, color } = outcomeMessage(succeeded, results.length);
+  const { text, color } = stopped ? stoppedMessage(succeeded, n) : outcomeMessage(succeeded, results.length);
   showSnackBar(text, { color, durationMs: 3000 });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applyProgress, type BatchStates } from './download_progress';
+import type { Track } from '../../models/track_records';
+import { applyProgress, endOfBatch, type BatchStates } from './download_progress';
 
 describe('applyProgress', () => {
   it('follows a batch of three where the second fails, as the stream reports it', () => {
@@ -23,5 +24,15 @@ describe('applyProgress', () => {
   it('ignores tracks of other batches and keeps the same map when nothing changes', () => {
     const states: BatchStates = new Map([[1, 'done']]);
     expect(applyProgress(states, new Map([[1, 1], [99, 0.5]]))).toBe(states);
+  });
+});
+
+describe('endOfBatch', () => {
+  it('drops the tracks a cancelled batch never started and keeps what it did', () => {
+    const track = (id: number) => ({ id }) as Track;
+    const states: BatchStates = new Map([[1, 'done'], [2, 'failed'], [3, 'waiting'], [9, 'waiting']]);
+    expect([...endOfBatch(states, [1, 2, 3].map(track))]).toEqual([[1, 'done'], [2, 'failed'], [9, 'waiting']]);
+    const finished: BatchStates = new Map([[1, 'done']]);
+    expect(endOfBatch(finished, [track(1)])).toBe(finished);
   });
 });

@@ -30,7 +30,16 @@ export function applyProgress(states: BatchStates, progress: DownloadProgress): 
   return next ?? states;
 }
 
-export function useBatchProgress(): { states: BatchStates; startBatch: (tracks: readonly Track[]) => void } {
+/** The states once a batch has ended: its tracks never started (a cancelled batch) wait no more. */
+export function endOfBatch(states: BatchStates, tracks: readonly Track[]): BatchStates {
+  const waiting = tracks.filter((track) => states.get(track.id) === 'waiting');
+  if (waiting.length === 0) return states;
+  const next = new Map(states);
+  for (const track of waiting) next.delete(track.id);
+  return next;
+}
+
+export function useBatchProgress(): { states: BatchStates; startBatch: (tracks: readonly Track[]) => void; endBatch: (tracks: readonly Track[]) => void } {
   const [states, setStates] = useState<BatchStates>(new Map());
   useStreamListener(
     () => DownloadService.downloadProgressStream,
@@ -43,7 +52,8 @@ export function useBatchProgress(): { states: BatchStates; startBatch: (tracks: 
       return next;
     });
   }, []);
-  return { states, startBatch };
+  const endBatch = useCallback((tracks: readonly Track[]) => setStates((current) => endOfBatch(current, tracks)), []);
+  return { states, startBatch, endBatch };
 }
 
 /** A track of a batch held back by the Wi-Fi-only rule. */

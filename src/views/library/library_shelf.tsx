@@ -18,6 +18,8 @@ export interface LibraryShelfProps<T> {
   readonly items: readonly T[];
   readonly itemKey: (item: T, index: number) => string;
   readonly renderCard: (item: T) => ReactNode;
+  /** A control beside the heading. */
+  readonly action?: ReactNode;
 }
 
 const CARD_GAP = 12;
@@ -54,10 +56,18 @@ function ShelfItem({ context: _context, style, children, ...rest }: HTMLAttribut
 
 const COMPONENTS = { List: ShelfList, Item: ShelfItem };
 
-export function LibraryShelf<T>({ title, onOpen, isLoading, emptyText, items, itemKey, renderCard }: LibraryShelfProps<T>) {
+export function LibraryShelf<T>({ title, onOpen, isLoading, emptyText, items, itemKey, renderCard, action }: LibraryShelfProps<T>) {
+  const header = <SectionHeader title={title} onOpen={onOpen} />;
   return (
     <section aria-label={title}>
-      <SectionHeader title={title} onOpen={onOpen} />
+      {action === undefined ? (
+        header
+      ) : (
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <div style={{ flex: 1, minWidth: 0 }}>{header}</div>
+          {action}
+        </div>
+      )}
       {isLoading ? (
         <div style={centred}>
           <CircularProgress size={32} aria-label={`Loading ${title}`} />

@@ -1,5 +1,6 @@
-// The add-to-playlist sheet for one track: the listener's playlists, most recently changed first,
-// and "Create New Playlist".
+// The add-to-playlist sheet for one track, or for a whole album: the listener's playlists, most
+// recently changed first, and "Create New Playlist". An album adds the tracks a playlist lacks and
+// says how many went in.
 
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
@@ -23,7 +24,24 @@ export const trackCountText = (n: number) => (n === 1 ? '1 track' : `${n} tracks
 
 const rowSx = { display: 'flex', alignItems: 'center', gap: 1.5, width: '100%', px: 2, py: 1.25, justifyContent: 'flex-start', textAlign: 'left' } as const;
 
+/** What the sheet adds: one track (as it always did), or an album's tracks at once. */
+type Addition = { readonly kind: 'track'; readonly track: PlaylistTrack } | { readonly kind: 'album'; readonly title: string; readonly tracks: readonly PlaylistTrack[] };
+
+/** Adds to the playlist; answers the snack bar's text of a success. */
+async function add(addition: Addition, playlistId: string, name: string): Promise<string> {
+  if (addition.kind === 'track') {
+    await PlaylistsService.addTrackToPlaylist(playlistId, addition.track);
+    return `Added to "${name}"`;
+  }
+  const added = await PlaylistsService.addTracksToPlaylist(playlistId, addition.tracks);
+  return `Added ${trackCountText(added)} to "${name}"`;
+}
+
 export function PlaylistBottomSheet({ track, close }: { track: PlaylistTrack; close: SheetClose }) {
+  return <AdditionSheet addition={{ kind: 'track', track }} close={close} />;
+}
+
+function AdditionSheet({ addition, close }: { addition: Addition; close: SheetClose }) {
   const mounted = useMountedRef();
   const [playlists, setPlaylists] = useState<readonly Playlist[]>([]);
   const [isLoading, setIsLoading] = useState(true);
@@ -44,9 +62,9 @@ export function PlaylistBottomSheet({ track, close }: { track: PlaylistTrack; cl
 
   const addTo = async (playlist: Playlist) => {
     try {
-      await PlaylistsService.addTrackToPlaylist(playlist.id, track);
+      const text = await add(addition, playlist.id, playlist.name);
       close();
-      showSnackBar(`Added to "${playlist.name}"`);
+      showSnackBar(text);
     } catch {
       // A track already in the playlist is no failure; this is a real one.
       if (mounted.current) showSnackBar('Failed to add to playlist', { color: 'error' });
@@ -59,10 +77,10 @@ export function PlaylistBottomSheet({ track, close }: { track: PlaylistTrack; cl
     if (name === null) return;
     try {
       const id = await PlaylistsService.createPlaylist(name);
-      await PlaylistsService.addTrackToPlaylist(id, track);
+      const text = await add(addition, id, name);
       nameText.current = '';
       close();
-      showSnackBar(`Added to "${name}"`);
+      showSnackBar(text);
     } catch {
       if (mounted.current) showSnackBar('Failed to create playlist', { color: 'error' });
     }
@@ -73,10 +91,10 @@ export function PlaylistBottomSheet({ track, close }: { track: PlaylistTrack; cl
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-            Add to Playlist
+            {addition.kind === 'track' ? 'Add to Playlist' : 'Add Album to Playlist'}
           </Typography>
           <span dir="auto" style={{ ...oneLine, color: '#9E9E9E', fontSize: 14 }}>
-            {track.title}
+            {addition.kind === 'track' ? addition.track.title : addition.title}
           </span>
         </Box>
         <IconButton aria-label="Close" onClick={() => close()}>
@@ -122,4 +140,9 @@ export function PlaylistBottomSheet({ track, close }: { track: PlaylistTrack; cl
 
 export function showPlaylistBottomSheet(track: PlaylistTrack): Promise<unknown> {
   return openBottomSheet((close) => <PlaylistBottomSheet track={track} close={close} />, { label: 'Add to Playlist' });
+}
+
+/** The sheet for a whole album: the playlist chosen gets the tracks it does not hold yet. */
+export function showAlbumPlaylistSheet(albumTitle: string, tracks: readonly PlaylistTrack[]): Promise<unknown> {
+  return openBottomSheet((close) => <AdditionSheet addition={{ kind: 'album', title: albumTitle, tracks }} close={close} />, { label: 'Add Album to Playlist' });
 }

@@ -74,9 +74,10 @@ export class FakePlayback implements PlaybackService {
   readonly playTrack = vi.fn<PlaybackService['playTrack']>(async () => {});
   readonly addToQueue = vi.fn<PlaybackService['addToQueue']>(async () => {});
   readonly playTrackNext = vi.fn<PlaybackService['playTrackNext']>(async () => {});
-  readonly removeFromQueue = vi.fn<PlaybackService['removeFromQueue']>(async () => {});
+  readonly removeFromQueue = vi.fn<PlaybackService['removeFromQueue']>(async () => null);
+  readonly restoreQueueEntries = vi.fn<PlaybackService['restoreQueueEntries']>(async () => {});
   readonly moveQueueItem = vi.fn<PlaybackService['moveQueueItem']>(async () => {});
-  readonly clearQueue = vi.fn<PlaybackService['clearQueue']>(async () => {});
+  readonly clearQueue = vi.fn<PlaybackService['clearQueue']>(async () => null);
   readonly skipToQueueItem = vi.fn<PlaybackService['skipToQueueItem']>(async () => {});
   readonly playNext = vi.fn<PlaybackService['playNext']>(async () => {});
   readonly playPrevious = vi.fn<PlaybackService['playPrevious']>(async () => {});
