@@ -128,6 +128,8 @@ test('offline, the Search tab finds a downloaded track by its title', async ({ p
     await searchPage.getByRole('radio', { name: 'Singles' }).click();
     const single = searchPage.getByTestId('album-card').filter({ hasText: `${String(song.track_number)} • ${title}` });
     await expect(single).toHaveCount(1);
+    // The download's snack bar goes first: caught fading out, its colours read as no contrast at all.
+    await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0, { timeout: 15_000 });
     await expectNoAxeViolations(page, 'offline search');
     await single.getByRole('button').first().click();
     const player = page.getByTestId('music-player-page');

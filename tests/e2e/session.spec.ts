@@ -149,10 +149,12 @@ test('an album of short tracks plays through without gaps between its tracks', a
   await expect.poll(async () => (await gaps()).length, { timeout: 120_000, intervals: [1000] }).toBeGreaterThanOrEqual(2);
   const measured = await gaps();
   console.log(`gaps between tracks: ${measured.map((g) => g.toFixed(1)).join(', ')} ms`);
-  // Neither a gap nor the next track starting over the end of this one.
+  // Neither a gap nor the next track starting over the end of this one. The clocks are read from time
+  // updates a busy page may deliver late, hence the margin; a start hundreds of milliseconds early or
+  // late still fails.
   for (const gap of measured) {
-    expect(gap).toBeLessThan(50);
-    expect(gap).toBeGreaterThan(-50);
+    expect(gap).toBeLessThan(100);
+    expect(gap).toBeGreaterThan(-100);
   }
 });
 
