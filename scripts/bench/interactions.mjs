@@ -229,15 +229,18 @@ async function journey(browser, build, record, recordFigure, profiled = false) {
     await hidden(trackOptions)();
     await page.waitForTimeout(BETWEEN_TAPS_MS);
 
-    // The album's artist: the tap, and how long the artist's page takes to show its heading.
+    // The album's artist: the tap, and how long the artist's page takes to show its heading (a build
+    // from before artists' pages has no such link and skips it).
     const artistHeading = '[data-testid="stack-page"][data-visible="true"][data-page="ArtistPage"] h1';
-    await page.evaluate(drawnWhen, artistHeading);
-    await tap('album page: open the artist', shown.getByRole('link').first(), visible(page.locator(artistHeading)));
-    recordFigure('album page artist link: click to the artist page drawn', await page.evaluate(async () => (await window.__drawn) - window.__interactions.clickAt));
-    await shown.getByRole('region', { name: 'Mixtapes' }).getByTestId('album-card').first().waitFor({ timeout: 30_000 });
-    await touchTap(cdp, shown.getByRole('button', { name: 'Back' }));
-    await shownPage('AlbumDetailPage')();
-    await page.waitForTimeout(BETWEEN_TAPS_MS);
+    if ((await shown.getByRole('link').count()) > 0) {
+      await page.evaluate(drawnWhen, artistHeading);
+      await tap('album page: open the artist', shown.getByRole('link').first(), visible(page.locator(artistHeading)));
+      recordFigure('album page artist link: click to the artist page drawn', await page.evaluate(async () => (await window.__drawn) - window.__interactions.clickAt));
+      await shown.getByRole('region', { name: 'Mixtapes' }).getByTestId('album-card').first().waitFor({ timeout: 30_000 });
+      await touchTap(cdp, shown.getByRole('button', { name: 'Back' }));
+      await shownPage('AlbumDetailPage')();
+      await page.waitForTimeout(BETWEEN_TAPS_MS);
+    }
 
     const tab = (label) => page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: label, exact: true });
     for (const [label, index] of [['My Music', 2], ['Search', 1], ['Settings', 3], ['Home', 0]]) {
@@ -260,7 +263,8 @@ async function journey(browser, build, record, recordFigure, profiled = false) {
         for (const e of events) recordFigure('search field: keystroke input delay', e.processingStart - e.start);
       }
     }
-    await shown.getByTestId('album-card').first().waitFor({ timeout: 30_000 });
+    // Results that follow the field (a build from before them shows none until a submit).
+    await shown.getByTestId('album-card').first().waitFor({ timeout: 10_000 }).catch(() => {});
 
     if (profiled) printProfile((await cdp.send('Profiler.stop')).profile, build.appDir, taps);
   } finally {
