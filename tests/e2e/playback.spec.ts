@@ -299,13 +299,15 @@ interface MediaEvent {
   readonly at: number;
   readonly type: string;
   readonly position: number;
+  /** The element's file name, without the signed query. */
+  readonly file: string;
 }
 
 function mediaEvents(page: Page): Promise<MediaEvent[]> {
   return page.evaluate(() =>
     (window as unknown as { __media: MediaCapture }).__media.events.map((line) => {
-      const [at, , type, , position] = line.split(' ');
-      return { at: Number(at), type: type!, position: Number(position) };
+      const [at, , type, , position, , file] = line.split(' ');
+      return { at: Number(at), type: type!, position: Number(position), file: file ?? '' };
     }),
   );
 }
@@ -378,7 +380,9 @@ test('a track that stalls without a network shows it is not playing and resumes 
     await context.setOffline(false);
     await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible({ timeout: 5_000 });
     await expect.poll(async () => (await audioState(page))?.src).not.toBe(cut);
-    const resumed = (await mediaEvents(page)).findLast((e) => e.type === 'playing')!;
+    // The stalled track's own start: the element loaded ahead may start too, silent, to time the output.
+    const stalledFile = new URL(cut).pathname.split('/').pop();
+    const resumed = (await mediaEvents(page)).findLast((e) => e.type === 'playing' && e.file === stalledFile)!;
     expect(Math.abs(resumed.position - stalled.currentTime)).toBeLessThan(0.5);
     await expectAudioAdvancing(page, stalled.currentTime + 0.3);
   } finally {
