@@ -29,7 +29,10 @@ const watchPage = () => {
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     if (!seen.has(this)) {
       seen.add(this);
-      this.addEventListener('playing', (event) => watch.playing.push({ time: event.timeStamp, src: this.src.split('?')[0] ?? '' }));
+      // A silent start (the player timing its output on the element loaded ahead) is not a track playing.
+      this.addEventListener('playing', (event) => {
+        if (this.volume > 0) watch.playing.push({ time: event.timeStamp, src: this.src.split('?')[0] ?? '' });
+      });
     }
     return play.call(this);
   };
